@@ -1,0 +1,39 @@
+// Small helpers shared by every part of the page.
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#039;',
+};
+
+/** Makes any value safe to put into markup; absent values become the empty text. */
+export function escapeHTML(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value).replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
+}
+
+const VND_FORMAT = new Intl.NumberFormat('vi-VN', { maximumFractionDigits: 0 });
+
+/** An amount in đồng, grouped the vi-VN way and followed by "đ"; absent or zero gives "0đ". */
+export function formatVND(amount: unknown): string {
+  const value = Number(amount);
+  if (!amount || !Number.isFinite(value)) return '0đ';
+  return `${VND_FORMAT.format(value)}đ`;
+}
+
+/** A random version-4 UUID in lower case. */
+export function uuid(): string {
+  return crypto.randomUUID();
+}
+
+/** The UTC calendar date (YYYY-MM-DD) of the moment `days` days before now. */
+export function dateDaysAgo(days: number, now: Date = new Date()): string {
+  return new Date(now.getTime() - days * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** `value` bounded below by `min` and above by `max`. */
+export function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}

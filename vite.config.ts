@@ -1,0 +1,51 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+import { APP_SHELL_META_NAME } from './src/app/app-shell-marker.ts';
+
+const PANORAMA_VIEWER_FILES = ['pannellum.js', 'pannellum.css'];
+
+/** Serves and emits the panorama viewer under /vendor/pannellum/ so the page loads it from our own origin. */
+function panoramaViewer(): Plugin {
+  const source = (file: string) =>
+    readFileSync(fileURLToPath(new URL(`./node_modules/pannellum/build/${file}`, import.meta.url)));
+  return {
+    name: 'nestavo-panorama-viewer',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const file = PANORAMA_VIEWER_FILES.find(
+          (name) => req.url?.split('?')[0] === `/vendor/pannellum/${name}`,
+        );
+        if (!file) return next();
+        res.setHeader('Content-Type', file.endsWith('.js') ? 'text/javascript' : 'text/css');
+        res.end(source(file));
+      });
+    },
+    generateBundle() {
+      for (const file of PANORAMA_VIEWER_FILES) {
+        this.emitFile({ type: 'asset', fileName: `vendor/pannellum/${file}`, source: source(file) });
+      }
+    },
+  };
+}
+
+/** Adds the app-shell marker to the page head in the app-shell build. */
+function appShellMarker(enabled: boolean): Plugin {
+  return {
+    name: 'nestavo-app-shell-marker',
+    transformIndexHtml(html) {
+      if (!enabled) return html;
+      return html.replace('</title>', `</title>\n    <meta name="${APP_SHELL_META_NAME}" content="true" />`);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  base: './',
+  build: {
+    outDir: mode === 'app-shell' ? 'dist-app' : 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+  plugins: [panoramaViewer(), appShellMarker(mode === 'app-shell')],
+}));

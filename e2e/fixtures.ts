@@ -1,0 +1,196 @@
+// Shared fixtures of the browser tests.
+//
+// - `nestavo`: a running local backend + app origin on free ports with a fresh demo database, one per
+//   worker. A test file asks for its own instance with `test.use({ nestavoOptions: { ... } })` (a new
+//   worker is started for it), or for the app-shell build with `test.use({ appShell: true })`.
+// - `page`: fails the test on any uncaught page error or content-security-policy violation.
+// - `createUser`, `signInAs`, `sql`, `openApp`: helpers that tests import next to `test` and `expect`.
+
+import { test as base, expect, type Page } from '@playwright/test';
+import { type NestavoOptions, type RunningNestavo, startNestavo } from '../server/app.ts';
+
+export type { RunningNestavo };
+export { expect };
+
+/** Key under which the client keeps the signed-in session. */
+export const AUTH_STORAGE_KEY = 'nestavo_auth_session';
+
+/** The session answer of the auth API, as the client stores it. */
+export interface TestSession {
+  access_token: string;
+  token_type: string;
+  expires_in: number;
+  expires_at: number;
+  refresh_token: string;
+  user: { id: string; email: string; [key: string]: unknown };
+  [key: string]: unknown;
+}
+
+/** A signed-up account with its profile row. */
+export interface TestUser {
+  email: string;
+  password: string;
+  id: string;
+  fullName: string;
+  role: string;
+  session: TestSession;
+}
+
+interface WorkerFixtures {
+  /** Options merged over the defaults when this worker's instance starts. */
+  nestavoOptions: Partial<NestavoOptions>;
+  /** Serve the app-shell build (with the app-shell marker) instead of the web build. */
+  appShell: boolean;
+  nestavo: RunningNestavo;
+}
+
+interface TestFixtures {
+  /** Page errors matching one of these are expected by the test and do not fail it. */
+  allowedPageErrors: RegExp[];
+}
+
+function builtClient(appShell: boolean): string {
+  const dir = appShell ? process.env.E2E_APP_DIST_DIR : process.env.E2E_DIST_DIR;
+  if (!dir)
+    throw new Error('The client build is missing: run the browser tests through `npx playwright test`.');
+  return dir;
+}
+
+const CSP_CONSOLE_TEXT =
+  /Content[- ]Security[- ]Policy|Refused to (load|execute|apply|connect|frame|create)/i;
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  nestavoOptions: [{}, { scope: 'worker', option: true }],
+  appShell: [false, { scope: 'worker', option: true }],
+  nestavo: [
+    async ({ nestavoOptions, appShell }, use) => {
+      const running = await startNestavo({
+        dataDir: null,
+        appPort: 0,
+        backendPort: 0,
+        distDir: builtClient(appShell),
+        log: () => {},
+        ...nestavoOptions,
+      });
+      try {
+        await use(running);
+      } finally {
+        await running.close();
+      }
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  allowedPageErrors: [[], { option: true }],
+  page: async ({ page, allowedPageErrors }, use) => {
+    const problems: string[] = [];
+    const note = (problem: string) => {
+      if (!allowedPageErrors.some((pattern) => pattern.test(problem))) problems.push(problem);
+    };
+    page.on('pageerror', (error) => note(`uncaught error: ${error.stack || error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error' && CSP_CONSOLE_TEXT.test(message.text())) {
+        note(`CSP console error: ${message.text()}`);
+      }
+    });
+    await page.exposeBinding('__nestavoReportCspViolation', (_source, text: string) =>
+      note(`securitypolicyviolation: ${text}`),
+    );
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { __nestavoReportCspViolation?: (text: string) => void })
+          .__nestavoReportCspViolation;
+        report?.(
+          `${event.violatedDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`,
+        );
+      });
+    });
+    await use(page);
+    expect(problems, 'the page raised uncaught errors or content-security-policy violations').toEqual([]);
+  },
+});
+
+/** Opens the app origin at the given fragment (e.g. "#utilities") and waits for the page to load. */
+export async function openApp(page: Page, nestavo: RunningNestavo, fragment = ''): Promise<void> {
+  await page.goto(`${nestavo.appUrl}/${fragment}`);
+}
+
+let userCounter = 0;
+
+/** Signs a new account up through the auth API and creates its `profiles` row with its own token. */
+export async function createUser(
+  nestavo: RunningNestavo,
+  options: { role: string; fullName?: string; email?: string; password?: string; phone?: string },
+): Promise<TestUser> {
+  userCounter += 1;
+  const stamp = `${Date.now().toString(36)}${process.pid.toString(36)}${userCounter}`;
+  const email = options.email ?? `test-${options.role}-${stamp}@nestavo.test`;
+  const password = options.password ?? `Mk-${stamp}-9a`;
+  const fullName = options.fullName ?? `Người thử ${userCounter}`;
+  const signup = await fetch(`${nestavo.backendUrl}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: nestavo.anonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, data: { full_name: fullName, role: options.role } }),
+  });
+  const session = (await signup.json()) as TestSession;
+  if (!signup.ok || !session.access_token) {
+    throw new Error(`sign-up of ${email} failed (${signup.status}): ${JSON.stringify(session)}`);
+  }
+  const id = session.user.id;
+  const profile = {
+    id,
+    full_name: fullName,
+    email,
+    role: options.role,
+    ...(options.phone ? { phone: options.phone } : {}),
+  };
+  const insert = await fetch(`${nestavo.backendUrl}/rest/v1/profiles`, {
+    method: 'POST',
+    headers: {
+      apikey: nestavo.anonKey,
+      Authorization: `Bearer ${session.access_token}`,
+      'Content-Type': 'application/json',
+      Prefer: 'return=minimal',
+    },
+    body: JSON.stringify(profile),
+  });
+  if (!insert.ok) {
+    // Roles a user may not give themselves (e.g. "admin") are set up directly in the database.
+    const answer = await insert.text();
+    if (options.role !== 'admin') throw new Error(`profile of ${email} failed (${insert.status}): ${answer}`);
+    await sql(
+      nestavo,
+      'insert into public.profiles (id, full_name, email, role) values ($1, $2, $3, $4) on conflict (id) do update set role = excluded.role',
+      [id, fullName, email, options.role],
+    );
+  }
+  return { email, password, id, fullName, role: options.role, session };
+}
+
+/**
+ * Stores the user's session on the device before the app's first page load, as a sign-in would.
+ * Only the first load of the tab is seeded, so a sign-out followed by a reload stays signed out.
+ */
+export async function signInAs(page: Page, user: Pick<TestUser, 'session'>): Promise<void> {
+  await page.addInitScript(
+    ({ key, value }) => {
+      try {
+        if (sessionStorage.getItem('nestavo_e2e_seeded')) return;
+        sessionStorage.setItem('nestavo_e2e_seeded', '1');
+        localStorage.setItem(key, value);
+      } catch {
+        // about:blank and other opaque origins have no storage.
+      }
+    },
+    { key: AUTH_STORAGE_KEY, value: JSON.stringify(user.session) },
+  );
+}
+
+/** Runs one statement directly on the database (as superuser) and returns its rows. */
+export async function sql<T = Record<string, unknown>>(
+  nestavo: RunningNestavo,
+  text: string,
+  params: unknown[] = [],
+): Promise<T[]> {
+  const result = await nestavo.db.query<T>(text, params);
+  return result.rows;
+}

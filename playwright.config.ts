@@ -1,0 +1,30 @@
+import { cpus } from 'node:os';
+import { defineConfig } from '@playwright/test';
+import { findChromium } from './scripts/chromium-path.ts';
+
+const chromium = findChromium();
+if (!chromium) {
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  globalSetup: './e2e/global-setup.ts',
+  fullyParallel: false,
+  workers: process.env.E2E_WORKERS
+    ? Number(process.env.E2E_WORKERS)
+    : Math.min(4, Math.max(1, cpus().length - 1)),
+  reporter: 'list',
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  retries: 0,
+  use: {
+    browserName: 'chromium',
+    launchOptions: { executablePath: chromium, args: ['--no-sandbox'] },
+    locale: 'vi-VN',
+    timezoneId: 'Asia/Ho_Chi_Minh',
+    viewport: { width: 1280, height: 800 },
+    trace: 'retain-on-failure',
+    serviceWorkers: 'block',
+  },
+});

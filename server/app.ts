@@ -1,0 +1,183 @@
+// Starts the local Nestavo backend: the backend origin (data API, auth API, presign and storage)
+// and the app origin (the built client with its hosting headers, config.js and the gateway page).
+
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { PGlite, Transaction } from '@electric-sql/pglite';
+import { loadApiKeys, loadJwtSecret } from './auth/keys.ts';
+import { backendHandler } from './backend.ts';
+import { type BackendContext, DEFAULT_BUCKETS } from './context.ts';
+import { openNestavoDatabase, seedNestavoDatabase } from './db-link.ts';
+import { appOriginHandler } from './static/app-origin.ts';
+
+export interface NestavoOptions {
+  dataDir?: string | null;
+  host?: string;
+  backendPort?: number;
+  appPort?: number;
+  distDir?: string;
+  seed?: boolean;
+  fresh?: boolean;
+  emailConfirmation?: boolean;
+  withoutLocationColumns?: boolean;
+  jwtSecret?: string;
+  clientConfig?: Record<string, unknown>;
+  log?: (line: string) => void;
+}
+
+export interface DemoAccount {
+  email: string;
+  password: string;
+  role: string;
+  fullName: string;
+}
+
+export interface RunningNestavo {
+  appUrl: string;
+  backendUrl: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  db: PGlite;
+  demoAccounts: DemoAccount[];
+  close(): Promise<void>;
+}
+
+/** Raised when a port is already in use, so that the command line can say so in one line. */
+export class PortInUseError extends Error {
+  constructor(
+    readonly port: number,
+    readonly host: string,
+  ) {
+    super(`Port ${port} on ${host} is already in use.`);
+  }
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      server.off('listening', onListening);
+      reject(error.code === 'EADDRINUSE' ? new PortInUseError(port, host) : error);
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolvePort((server.address() as AddressInfo).port);
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(port, host);
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((done) => {
+    server.close(() => done());
+    server.closeAllConnections();
+  });
+}
+
+/** Starts both origins; see NestavoOptions for the settings. */
+export async function startNestavo(options: NestavoOptions = {}): Promise<RunningNestavo> {
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? ((line: string) => console.log(line));
+  const dataDir = options.dataDir ? resolve(options.dataDir) : null;
+  if (dataDir && options.fresh) rmSync(dataDir, { recursive: true, force: true });
+  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  const tempStorage = dataDir ? null : mkdtempSync(join(tmpdir(), 'nestavo-storage-'));
+  const storageDir = dataDir ? join(dataDir, 'storage') : (tempStorage as string);
+  mkdirSync(storageDir, { recursive: true });
+
+  const secret = loadJwtSecret(options.jwtSecret, dataDir);
+  const keys = loadApiKeys(secret, dataDir);
+  const db = await openNestavoDatabase({ dataDir, withoutLocationColumns: options.withoutLocationColumns });
+
+  let backendUrl = '';
+  let appUrl = '';
+  const publicUrl = (bucket: string, key: string) =>
+    `${backendUrl}/storage/v1/object/public/${encodeURIComponent(bucket)}/${key.split('/').map(encodeURIComponent).join('/')}`;
+
+  let queue: Promise<unknown> = Promise.resolve();
+  const context: BackendContext = {
+    db,
+    keys,
+    storageDir,
+    buckets: DEFAULT_BUCKETS,
+    emailConfirmation: options.emailConfirmation ?? false,
+    backendUrl: () => backendUrl,
+    appUrl: () => appUrl,
+    log,
+    transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+      const run = queue.then(() => db.transaction(work));
+      queue = run.catch(() => undefined);
+      return run;
+    },
+  };
+
+  const backend = createServer(backendHandler(context));
+  const app = createServer(
+    appOriginHandler({
+      distDir: options.distDir ?? 'dist',
+      appUrl: () => appUrl,
+      backendUrl: () => backendUrl,
+      config: () => ({
+        siteUrl: appUrl,
+        storageProvider: 's3',
+        apiBaseUrl: `${backendUrl}/rest/v1`,
+        authUrl: `${backendUrl}/auth/v1`,
+        apiKey: keys.anonKey,
+        supabaseUrl: backendUrl,
+        supabaseAnonKey: keys.anonKey,
+        s3PresignUrl: `${backendUrl}/s3/presign`,
+        s3PublicBaseUrl: `${backendUrl}/storage/v1/object/public`,
+        paymentUrl: `${appUrl}/api/momo-payment`,
+        useGoogleMapsJs: false,
+        roomImageBucket: 'room-images',
+        panoramaBucket: 'room-panoramas',
+        captureVideoBucket: 'room-captures',
+        sceneBucket: 'room-scenes',
+        ...options.clientConfig,
+      }),
+    }),
+  );
+  for (const server of [backend, app]) {
+    server.keepAliveTimeout = 5000;
+    server.on('clientError', (_error, socket) => {
+      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      else socket.destroy();
+    });
+  }
+
+  try {
+    const backendPort = await listen(backend, options.backendPort ?? 0, host);
+    backendUrl = `http://${host}:${backendPort}`;
+    const appPort = await listen(app, options.appPort ?? 0, host);
+    appUrl = `http://${host}:${appPort}`;
+  } catch (error) {
+    await Promise.all([closeServer(backend), closeServer(app)]);
+    await db.close();
+    if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
+    throw error;
+  }
+
+  const demoAccounts = options.seed === false ? [] : await seedNestavoDatabase(db, { storageDir, publicUrl });
+
+  let closed = false;
+  return {
+    appUrl,
+    backendUrl,
+    anonKey: keys.anonKey,
+    serviceRoleKey: keys.serviceRoleKey,
+    db,
+    demoAccounts,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await Promise.all([closeServer(backend), closeServer(app)]);
+      await queue;
+      await db.close();
+      if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,69 @@
+// The signing secret and the two long-lived API keys (anon and service_role), as a local
+// Supabase project has them. The secret is never built in: it comes from a setting, or is
+// generated once and kept in the data folder.
+
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { signJwt } from './jwt.ts';
+
+export interface ApiKeys {
+  jwtSecret: string;
+  anonKey: string;
+  serviceRoleKey: string;
+}
+
+const TEN_YEARS = 10 * 365 * 24 * 3600;
+// Twenty letters, the length of a hosted project's reference.
+const PROJECT_REF = 'nestavolocalbackend0';
+
+/** The secret: the given one, else NESTAVO_JWT_SECRET, else the one kept in dataDir (made on first use). */
+export function loadJwtSecret(given: string | undefined, dataDir: string | null): string {
+  const fromSetting = given || process.env.NESTAVO_JWT_SECRET;
+  if (fromSetting) {
+    if (fromSetting.length < 32) throw new Error('The JWT secret must be at least 32 characters long.');
+    return fromSetting;
+  }
+  const generated = () => randomBytes(32).toString('base64url');
+  if (!dataDir) return generated();
+  const file = join(dataDir, 'jwt-secret');
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= 32) return stored;
+  }
+  const secret = generated();
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  return secret;
+}
+
+function apiKey(role: string, secret: string, issuedAt: number): string {
+  return signJwt(
+    { iss: 'supabase', ref: PROJECT_REF, role, iat: issuedAt, exp: issuedAt + TEN_YEARS },
+    secret,
+  );
+}
+
+/** Derives the anon and service_role keys from the secret; with a data folder they are stable and written to keys.json. */
+export function loadApiKeys(secret: string, dataDir: string | null): ApiKeys {
+  const file = dataDir ? join(dataDir, 'keys.json') : null;
+  let issuedAt = Math.floor(Date.now() / 1000);
+  if (file && existsSync(file)) {
+    try {
+      const stored = JSON.parse(readFileSync(file, 'utf8'));
+      if (Number.isInteger(stored.issuedAt)) issuedAt = stored.issuedAt;
+    } catch {
+      // A damaged keys file is written again below.
+    }
+  }
+  const keys = {
+    jwtSecret: secret,
+    anonKey: apiKey('anon', secret, issuedAt),
+    serviceRoleKey: apiKey('service_role', secret, issuedAt),
+  };
+  if (file) {
+    const text = `${JSON.stringify({ anonKey: keys.anonKey, serviceRoleKey: keys.serviceRoleKey, issuedAt }, null, 2)}\n`;
+    writeFileSync(file, text, { mode: 0o600 });
+  }
+  return keys;
+}

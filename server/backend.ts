@@ -1,0 +1,44 @@
+// The backend origin's router: CORS and logging for every request, then the gateway's apikey
+// check and the service the path names.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BackendContext } from './context.ts';
+import { applyCors } from './http/cors.ts';
+import { checkApiKey } from './http/gateway.ts';
+import { logRequest } from './http/log.ts';
+import { sendJson } from './http/send.ts';
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+/** Makes the request handler of the backend origin. */
+export function backendHandler(context: BackendContext): Handler {
+  return (req, res) => {
+    logRequest(req, res, context.log);
+    handle(context, req, res).catch((error: unknown) => {
+      context.log(
+        `internal error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
+      if (!res.headersSent)
+        sendJson(res, 500, { code: 'XX000', details: null, hint: null, message: 'Internal error' });
+      else res.destroy();
+    });
+  };
+}
+
+async function handle(context: BackendContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (applyCors(req, res)) return;
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  const path = url.pathname;
+  const gated =
+    path.startsWith('/rest/v1') ||
+    (path.startsWith('/auth/v1') && path !== '/auth/v1/verify') ||
+    path === '/s3/presign';
+  if (gated) {
+    const refusal = checkApiKey(req, url, context.keys);
+    if (refusal) {
+      sendJson(res, refusal.status, refusal.body);
+      return;
+    }
+  }
+  sendJson(res, 404, { message: 'no Route matched with those values' });
+}

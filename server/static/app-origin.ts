@@ -1,0 +1,104 @@
+// The app origin: the built client from distDir with the headers of its `_headers` file on every
+// answer, the generated /config.js, and the local payment gateway page at /api/momo-payment.
+
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join, resolve, sep } from 'node:path';
+import { gatewayPage } from '../payments/gateway-page.ts';
+import { contentTypeFor } from './content-types.ts';
+import { allowBackendOrigin, type HeaderRule, headersFor, parseHeadersFile } from './headers.ts';
+
+export interface AppOriginOptions {
+  distDir: string;
+  appUrl: () => string;
+  backendUrl: () => string;
+  config: () => Record<string, unknown>;
+}
+
+function loadRules(distDir: string): HeaderRule[] {
+  for (const file of [join(distDir, '_headers'), resolve('public', '_headers')]) {
+    if (existsSync(file)) return parseHeadersFile(readFileSync(file, 'utf8'));
+  }
+  return [];
+}
+
+/** Makes the request handler of the app origin. */
+export function appOriginHandler(
+  options: AppOriginOptions,
+): (req: IncomingMessage, res: ServerResponse) => void {
+  const root = resolve(options.distDir);
+  let rules: HeaderRule[] | null = null;
+
+  const policyHeaders = (path: string): [string, string][] => {
+    rules ??= loadRules(root);
+    const backend = new URL(options.backendUrl()).origin;
+    return headersFor(rules, path).map(([name, value]) =>
+      name.toLowerCase() === 'content-security-policy'
+        ? [name, allowBackendOrigin(value, backend)]
+        : [name, value],
+    );
+  };
+
+  const send = (
+    res: ServerResponse,
+    path: string,
+    status: number,
+    type: string,
+    body: string | Buffer,
+    head: boolean,
+  ) => {
+    for (const [name, value] of policyHeaders(path)) res.setHeader(name, value);
+    res.writeHead(status, {
+      'Content-Type': type,
+      'Cache-Control': 'no-cache',
+      'Content-Length': Buffer.byteLength(body),
+    });
+    res.end(head ? undefined : body);
+  };
+
+  return (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const head = req.method === 'HEAD';
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      send(res, url.pathname, 400, 'text/plain; charset=utf-8', 'Bad request\n', head);
+      return;
+    }
+    if (req.method !== 'GET' && !head) {
+      res.setHeader('Allow', 'GET, HEAD');
+      send(res, path, 405, 'text/plain; charset=utf-8', 'Method not allowed\n', head);
+      return;
+    }
+    if (path === '/config.js') {
+      const text = `window.NESTAVO_CONFIG = ${JSON.stringify(options.config(), null, 2)};\n`;
+      send(res, path, 200, 'text/javascript; charset=utf-8', text, head);
+      return;
+    }
+    if (path === '/api/momo-payment') {
+      send(res, path, 200, 'text/html; charset=utf-8', gatewayPage(url.searchParams, options.appUrl()), head);
+      return;
+    }
+    let file = resolve(root, `.${path}`);
+    if (file !== root && !file.startsWith(root + sep)) {
+      send(res, path, 404, 'text/plain; charset=utf-8', 'Not found\n', head);
+      return;
+    }
+    try {
+      if (statSync(file).isDirectory()) file = join(file, 'index.html');
+      const stat = statSync(file);
+      if (!stat.isFile() || path.includes('\0')) throw new Error('not a file');
+      for (const [name, value] of policyHeaders(path)) res.setHeader(name, value);
+      res.writeHead(200, {
+        'Content-Type': contentTypeFor(file),
+        'Content-Length': stat.size,
+        'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=0, must-revalidate',
+      });
+      if (head) res.end();
+      else createReadStream(file).pipe(res);
+    } catch {
+      send(res, path, 404, 'text/plain; charset=utf-8', 'Not found\n', head);
+    }
+  };
+}

@@ -13,7 +13,31 @@ export function lookUpControls() {
     // app: frame, router, static pages
     topbar: byId('topbar'),
     // catalogue: search, filters, grid
+    searchInput: byId<HTMLInputElement>('searchInput'),
+    tagInput: byId<HTMLInputElement>('tagInput'),
+    priceRangeMin: byId<HTMLInputElement>('priceRangeMin'),
+    priceRangeMax: byId<HTMLInputElement>('priceRangeMax'),
+    priceMinValue: byId('priceMinValue'),
+    priceMaxValue: byId('priceMaxValue'),
+    tagFilterCheckboxes: Array.from(document.querySelectorAll<HTMLInputElement>('input[data-tag-filter]')),
+    resultCount: byId('resultCount'),
+    roomGrid: byId('roomGrid'),
     // detail: room detail dialog, favourites, bookings, deposits, reviews
+    roomDetailDialog: byId<HTMLDialogElement>('roomDetailDialog'),
+    closeDetail: byId<HTMLButtonElement>('closeDetail'),
+    detailPhoto: byId<HTMLImageElement>('detailPhoto'),
+    detailGallery: byId('detailGallery'),
+    detailTitle: byId('detailTitle'),
+    detailDescription: byId('detailDescription'),
+    detailPrice: byId('detailPrice'),
+    detailElectric: byId('detailElectric'),
+    detailWater: byId('detailWater'),
+    detailWifi: byId('detailWifi'),
+    detailDeposit: byId('detailDeposit'),
+    phoneNumber: byId('phoneNumber'),
+    revealPhone: byId<HTMLButtonElement>('revealPhone'),
+    zaloLink: byId<HTMLAnchorElement>('zaloLink'),
+    detailActionMessage: byId('detailActionMessage'),
     // accounts: sign-in dialog, profile page
     // maps: room map
     // viewer: scenes and panoramas

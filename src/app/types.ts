@@ -29,9 +29,40 @@ export interface RoomAssetRow {
   created_at?: string;
 }
 
-/** A `rooms` row after normalisation. */
+/** One `room_images` row. */
+export interface RoomImageRow {
+  image_url?: string | null;
+  is_cover?: boolean | null;
+  sort_order?: number | null;
+}
+/** A `rooms` row after normalisation (every received field kept; these ones made dependable). */
 export interface RoomRecord {
   id: string;
+  owner_id?: string | null;
+  title?: string | null;
+  address?: string | null;
+  district?: string | null;
+  school_nearby?: string | null;
+  /** In đồng; 0 when the row has none. */
+  price: number;
+  electric_price?: number | null;
+  water_price?: number | null;
+  wifi_price?: number | null;
+  deposit?: number | null;
+  description?: string | null;
+  /** Masked by the backend for everyone but the room's owner. */
+  phone?: string | null;
+  zalo?: string | null;
+  is_rented?: boolean | null;
+  is_verified?: boolean | null;
+  created_at?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  room_images: RoomImageRow[];
+  room_tags: { tag?: string | null }[];
+  room_3d_assets: RoomAssetRow[];
+  /** The non-empty `room_tags` texts, in received order. */
+  tags: string[];
   [key: string]: unknown;
 }
 
@@ -46,10 +77,24 @@ export interface Experience {
 /** One catalogue entry (price in millions of đồng). */
 export interface RoomView {
   id: string;
-  raw: RoomRecord;
+  title: string;
+  district: string;
+  /** Monthly price in millions of đồng (0 when the room has none). */
+  price: number;
+  verified: boolean;
+  tags: string[];
+  lat?: number;
+  lng?: number;
+  /** The cover photo's address, or empty. */
+  image: string;
+  /** Photo addresses in gallery order. */
+  images: string[];
   experiences: Experience[];
+  sceneUrl?: string;
+  panoramaUrl?: string;
+  raw: RoomRecord;
+  /** Written by the viewer when a tab is picked; absent means 0. */
   selectedExperienceIndex?: number;
-  [key: string]: unknown;
 }
 
 /** One line of the activity history. */

@@ -1,0 +1,69 @@
+// Wiring of the home page's search field, filter panel and grid.
+
+import { controls } from '../app/controls.ts';
+import { state } from '../app/state.ts';
+import { openDetailDialog } from '../detail/detail-dialog.ts';
+import { renderRooms } from './grid.ts';
+import { tickedFilterText } from './search.ts';
+
+/** How long the map waits after the last keystroke in the search field before it follows the text. */
+export const MAP_SEARCH_DELAY_MS = 450;
+
+type MapSearchListener = (query: string) => void;
+const mapSearchListeners: MapSearchListener[] = [];
+
+/** Registers a listener called with the search text 450 ms after the last keystroke (the map follows it). */
+export function onMapSearch(listener: MapSearchListener): void {
+  mapSearchListeners.push(listener);
+}
+
+function scheduleMapSearch(): void {
+  if (state.mapSearchTimer !== null) clearTimeout(state.mapSearchTimer);
+  state.mapSearchTimer = setTimeout(() => {
+    state.mapSearchTimer = null;
+    for (const listener of mapSearchListeners) {
+      try {
+        listener(controls.searchInput.value);
+      } catch (error) {
+        console.warn('Map search listener failed', error);
+      }
+    }
+  }, MAP_SEARCH_DELAY_MS);
+}
+
+/** Keeps the two price sliders from crossing (the moved one is held at the other), shows both, redraws. */
+export function syncPriceRange(moved: 'min' | 'max'): void {
+  const { priceRangeMin, priceRangeMax, priceMinValue, priceMaxValue } = controls;
+  if (Number(priceRangeMin.value) > Number(priceRangeMax.value)) {
+    if (moved === 'min') priceRangeMin.value = priceRangeMax.value;
+    else priceRangeMax.value = priceRangeMin.value;
+  }
+  priceMinValue.textContent = Number(priceRangeMin.value).toFixed(1);
+  priceMaxValue.textContent = Number(priceRangeMax.value).toFixed(1);
+  renderRooms();
+}
+
+/** Wires the search field, the tag field, the sliders, the filter checkboxes and the room cards. */
+export function wireCatalogue(): void {
+  const { searchInput, tagInput, priceRangeMin, priceRangeMax, tagFilterCheckboxes, roomGrid } = controls;
+  searchInput.addEventListener('input', () => {
+    renderRooms();
+    scheduleMapSearch();
+  });
+  tagInput.addEventListener('input', renderRooms);
+  // Filtering follows every change; Enter in a field of the panel must not submit (and reload) the page.
+  tagInput.form?.addEventListener('submit', (event) => event.preventDefault());
+  priceRangeMin.addEventListener('input', () => syncPriceRange('min'));
+  priceRangeMax.addEventListener('input', () => syncPriceRange('max'));
+  for (const box of tagFilterCheckboxes) {
+    box.addEventListener('change', () => {
+      tagInput.value = tickedFilterText(tagFilterCheckboxes);
+      renderRooms();
+    });
+  }
+  // Cards are rebuilt on every redraw; one listener on the grid serves them all.
+  roomGrid.addEventListener('click', (event) => {
+    const card = (event.target as Element | null)?.closest<HTMLElement>('[data-room-id]');
+    if (card && roomGrid.contains(card)) openDetailDialog(card.dataset.roomId ?? '');
+  });
+}

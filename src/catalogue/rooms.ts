@@ -1,0 +1,77 @@
+// The public catalogue: loading it into `rooms` and keeping `selectedRoom`.
+
+import { controls } from '../app/controls.ts';
+import { state } from '../app/state.ts';
+import type { RoomView } from '../app/types.ts';
+import { backendFetch } from '../backend/client.ts';
+import { withRoomLocationFallback } from '../backend/location.ts';
+import { clearRoomDetail, renderRoomDetail } from '../detail/detail-dialog.ts';
+import { renderRooms } from './grid.ts';
+import { mapRoom, ROOM_SELECT_BASE, ROOM_SELECT_WITH_LOCATION } from './records.ts';
+
+/** Called with the newly selected room (or `null` after a load without rooms); may return a promise. */
+type RoomSelectedListener = (room: RoomView | null) => Promise<void> | void;
+const roomSelectedListeners: RoomSelectedListener[] = [];
+
+/**
+ * Registers a listener for room selection (the reviews of the shown room): called with the room whenever
+ * one is selected, not awaited; and by `loadRooms` with its first room, or `null` when it has none, awaited.
+ */
+export function onRoomSelected(listener: RoomSelectedListener): void {
+  roomSelectedListeners.push(listener);
+}
+
+async function notifyRoomSelected(room: RoomView | null): Promise<void> {
+  await Promise.all(
+    roomSelectedListeners.map(async (listener) => {
+      try {
+        await listener(room);
+      } catch (error) {
+        console.warn('Room selection listener failed', error);
+      }
+    }),
+  );
+}
+
+/** Sets `selectedRoom` to the room with this id (else the first room) and fills or empties the detail. */
+export function selectRoom(roomId: string | null | undefined): void {
+  const wanted = roomId === null || roomId === undefined ? undefined : String(roomId);
+  state.selectedRoom = state.rooms.find((room) => String(room.id) === wanted) ?? state.rooms[0] ?? null;
+  if (!state.selectedRoom) {
+    clearRoomDetail();
+    return;
+  }
+  renderRoomDetail(state.selectedRoom);
+  void notifyRoomSelected(state.selectedRoom);
+}
+
+/** Reads every room not rented, newest first (with location columns when the backend has them). */
+async function fetchCatalogueRows(): Promise<unknown> {
+  const query = (select: string) =>
+    backendFetch('rooms', { select, is_rented: 'eq.false', order: 'created_at.desc' });
+  return withRoomLocationFallback(
+    () => query(ROOM_SELECT_WITH_LOCATION),
+    () => query(ROOM_SELECT_BASE),
+  );
+}
+
+/** Loads the catalogue into `rooms`, selects the newest room and redraws; never fails towards its caller. */
+export async function loadRooms(): Promise<void> {
+  controls.resultCount.textContent = 'Đang tải phòng...';
+  try {
+    const rows = await fetchCatalogueRows();
+    state.rooms = Array.isArray(rows) ? rows.map(mapRoom) : [];
+  } catch (error) {
+    console.warn('The room catalogue could not be loaded', error);
+    state.rooms = [];
+    state.selectedRoom = null;
+    renderRooms();
+    clearRoomDetail();
+    return;
+  }
+  state.selectedRoom = state.rooms[0] ?? null;
+  renderRooms();
+  if (state.selectedRoom) renderRoomDetail(state.selectedRoom);
+  else clearRoomDetail();
+  await notifyRoomSelected(state.selectedRoom);
+}

@@ -1,0 +1,88 @@
+// Search and filters: the free text, the price window and the tag filters that narrow the catalogue.
+
+import { controls } from '../app/controls.ts';
+import { state } from '../app/state.ts';
+import type { RoomView } from '../app/types.ts';
+import { tagMatchTerms, termsMatchFilters } from './tags.ts';
+import { normalizeText } from './text.ts';
+
+/** What a room must match to be listed. */
+export interface RoomCriteria {
+  /** Trimmed and normalised search text; empty matches every room. */
+  query: string;
+  /** Price window in millions, both ends included. */
+  min: number;
+  max: number;
+  /** Tag filters as `parseTagFilters` gives them. */
+  filters: string[];
+}
+
+/** The tag filters of a comma-separated text: normalised, one leading "#" dropped, white space removed. */
+export function parseTagFilters(value: string): string[] {
+  return value
+    .split(',')
+    .map((piece) => {
+      const normalised = normalizeText(piece);
+      return (normalised.startsWith('#') ? normalised.slice(1) : normalised).replace(/\s+/g, '');
+    })
+    .filter(Boolean);
+}
+
+/** The tag filters typed into (or ticked into) `tagInput`. */
+export function activeFilters(): string[] {
+  return parseTagFilters(controls.tagInput.value);
+}
+
+interface MatchForms {
+  text: string;
+  terms: string[];
+}
+
+// The normalised search text and tag terms of each entry, worked out once per entry: entries are replaced
+// whole by every catalogue load, so this never holds a stale form.
+const matchForms = new WeakMap<RoomView, MatchForms>();
+
+function matchFormsOf(room: RoomView): MatchForms {
+  let forms = matchForms.get(room);
+  if (!forms) {
+    forms = { text: normalizeText(`${room.title} ${room.district}`), terms: tagMatchTerms(room.tags) };
+    matchForms.set(room, forms);
+  }
+  return forms;
+}
+
+/** The rooms that pass the text, price and tag tests, in their given order. */
+export function filterRooms(rooms: readonly RoomView[], criteria: RoomCriteria): RoomView[] {
+  const { query, filters } = criteria;
+  const min = Math.min(criteria.min, criteria.max);
+  const max = Math.max(criteria.min, criteria.max);
+  return rooms.filter((room) => {
+    if (!(room.price >= min && room.price <= max)) return false;
+    const forms = matchFormsOf(room);
+    if (query && !forms.text.includes(query)) return false;
+    return filters.length === 0 || termsMatchFilters(forms.terms, filters);
+  });
+}
+
+/** The criteria the page's search field, sliders and tag field hold now. */
+export function currentCriteria(): RoomCriteria {
+  return {
+    query: normalizeText(controls.searchInput.value.trim()),
+    min: Number(controls.priceRangeMin.value),
+    max: Number(controls.priceRangeMax.value),
+    filters: activeFilters(),
+  };
+}
+
+/** The catalogue entries that pass the page's criteria, newest first. */
+export function filteredRooms(): RoomView[] {
+  return filterRooms(state.rooms, currentCriteria());
+}
+
+/** The tag field's text for the ticked filter checkboxes, in page order. */
+export function tickedFilterText(checkboxes: readonly HTMLInputElement[]): string {
+  return checkboxes
+    .filter((box) => box.checked)
+    .map((box) => box.dataset.tagFilter ?? '')
+    .join(', ');
+}

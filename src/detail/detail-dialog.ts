@@ -1,0 +1,132 @@
+// The room detail dialog: opening and closing it, and filling it from the selected room.
+
+import { controls } from '../app/controls.ts';
+import { state } from '../app/state.ts';
+import type { RoomRecord, RoomView } from '../app/types.ts';
+import { formatVND } from '../app/util.ts';
+import { selectRoom } from '../catalogue/rooms.ts';
+import {
+  messagingHref,
+  resetPhoneLine,
+  revealSelectedRoomPhone,
+  updateRevealPhoneState,
+  ZALO_HOME_URL,
+} from './contact.ts';
+import { renderRoomImageGallery, showMainPhoto, wireGallery } from './gallery.ts';
+
+/** Called after every filling of the dialog with the room, or with `null` after it was emptied. */
+type DetailRenderedListener = (room: RoomView | null) => void;
+const detailRenderedListeners: DetailRenderedListener[] = [];
+
+/**
+ * Registers a listener called after every filling (with the room) and emptying (with `null`) of the
+ * dialog, in registration order: the experience viewer, the favourite button.
+ */
+export function onDetailRendered(listener: DetailRenderedListener): void {
+  detailRenderedListeners.push(listener);
+}
+
+function notifyDetailRendered(room: RoomView | null): void {
+  for (const listener of detailRenderedListeners) {
+    try {
+      listener(room);
+    } catch (error) {
+      console.warn('Room detail listener failed', error);
+    }
+  }
+}
+
+/** The five texts of the public price table of a room record. */
+export function priceTableTexts(
+  record: Pick<RoomRecord, 'price' | 'electric_price' | 'water_price' | 'wifi_price' | 'deposit'>,
+) {
+  const amount = (value: unknown): number => Number(value) || 0;
+  const or = (value: unknown, shown: (text: string) => string, otherwise: string): string =>
+    amount(value) ? shown(formatVND(amount(value))) : otherwise;
+  return {
+    price: `${formatVND(amount(record.price))}/tháng`,
+    electric: or(record.electric_price, (text) => `${text}/kWh`, 'Liên hệ'),
+    water: or(record.water_price, (text) => `${text}/người`, 'Liên hệ'),
+    wifi: or(record.wifi_price, (text) => text, 'Miễn phí'),
+    deposit: or(record.deposit, (text) => text, 'Liên hệ'),
+  };
+}
+
+/** The description shown for a room: its own, or a sentence made of its title and district. */
+export function roomDescription(room: Pick<RoomView, 'title' | 'district' | 'raw'>): string {
+  const description = typeof room.raw.description === 'string' ? room.raw.description : '';
+  if (description.trim()) return description;
+  return `${room.title} tại ${room.district}, giá rõ ràng và thông tin được cập nhật từ Nestavo.`;
+}
+
+/** Fills every region of the dialog from a catalogue entry. */
+export function renderRoomDetail(room: RoomView): void {
+  const c = controls;
+  c.detailTitle.textContent = room.title;
+  c.detailDescription.textContent = roomDescription(room);
+  showMainPhoto(room.image, room.title);
+  renderRoomImageGallery(room);
+  const prices = priceTableTexts(room.raw);
+  c.detailPrice.textContent = prices.price;
+  c.detailElectric.textContent = prices.electric;
+  c.detailWater.textContent = prices.water;
+  c.detailWifi.textContent = prices.wifi;
+  c.detailDeposit.textContent = prices.deposit;
+  resetPhoneLine(typeof room.raw.phone === 'string' ? room.raw.phone : '');
+  c.zaloLink.href = messagingHref(room.raw.zalo);
+  updateRevealPhoneState();
+  notifyDetailRendered(room);
+}
+
+/** Empties the dialog: texts, prices, photos, phone; the messaging link goes back to its default. */
+export function clearRoomDetail(): void {
+  const c = controls;
+  for (const element of [
+    c.detailTitle,
+    c.detailDescription,
+    c.detailPrice,
+    c.detailElectric,
+    c.detailWater,
+    c.detailWifi,
+    c.detailDeposit,
+  ]) {
+    element.textContent = '';
+  }
+  showMainPhoto('', '');
+  c.detailGallery.innerHTML = '';
+  resetPhoneLine(null);
+  c.zaloLink.href = ZALO_HOME_URL;
+  updateRevealPhoneState();
+  notifyDetailRendered(null);
+}
+
+/** Selects the room and opens the dialog on the next turn (an open dialog is only refreshed). */
+export function openDetailDialog(roomId: string): void {
+  selectRoom(roomId);
+  if (!state.selectedRoom) return;
+  const dialog = controls.roomDetailDialog;
+  if (dialog.open) return;
+  setTimeout(() => {
+    if (!dialog.open) dialog.showModal();
+  }, 0);
+}
+
+/** Wires the close button, the backdrop, the thumbnails and the reveal button. */
+export function wireDetailDialog(): void {
+  const dialog = controls.roomDetailDialog;
+  controls.closeDetail.addEventListener('click', () => dialog.close());
+  // A click whose target is the dialog element itself landed on its backdrop, outside the sheet. A press
+  // that began inside the sheet (selecting text, say) and ended outside it does not count.
+  let pressedOnBackdrop = false;
+  dialog.addEventListener('pointerdown', (event) => {
+    pressedOnBackdrop = event.target === dialog;
+  });
+  dialog.addEventListener('click', (event) => {
+    if (event.target === dialog && (pressedOnBackdrop || event.detail === 0)) dialog.close();
+    pressedOnBackdrop = false;
+  });
+  wireGallery();
+  controls.revealPhone.addEventListener('click', () => {
+    void revealSelectedRoomPhone();
+  });
+}

@@ -1,19 +1,61 @@
 // Start-up: reads the configuration, looks up the controls, sets the state, wires every control,
 // then runs the start-up sequence in the order the page needs.
 
+import { renderRooms } from '../catalogue/grid.ts';
+import { wireCatalogue } from '../catalogue/home.ts';
+import { loadRooms, selectRoom } from '../catalogue/rooms.ts';
+import { wireDetailDialog } from '../detail/detail-dialog.ts';
+import { IS_APP_SHELL } from './config.ts';
 import { initControls } from './controls.ts';
+import { showAppDownloadLink, watchTopbarCollapse, wireFrame } from './frame.ts';
+import { route, wireRouter } from './router.ts';
+import { state } from './state.ts';
+import { wireStaticPages } from './static-pages.ts';
 
 /** Brings the page to life. */
 export function startApp(): void {
   // 1–2. The configuration constants and IS_APP_SHELL are computed when app/config.ts is imported.
   // 3. Controls.
   initControls();
-  // 4. State: app/state.ts holds the initial values; the stored sign-in is read here.
-  // 5. Wiring of every control (each subsystem's wire function), the router on every change of fragment.
+  // 4. State: app/state.ts holds the initial values (the first draftRoomId is drawn there).
+  //    The stored sign-in (accounts): state.authSession = readSavedSession()
+  // 5. Wiring of every control, one wire function per subsystem; the router runs on every change of
+  //    fragment, so a fragment set by a start-up step below is routed.
+  wireRouter();
+  wireFrame();
+  wireStaticPages();
+  wireCatalogue();
+  wireDetailDialog();
+  //    Entry work of pages, run by the router each time the page is entered
+  //    (registerPageEntry from ./router.ts):
+  //    accounts: registerPageEntry('profile', renderProfilePage)
+  //    community: registerPageEntry('history', loadHistory)
+  //    payments: registerPageEntry('checkout', renderCheckoutPage),
+  //              registerPageEntry('listing-checkout', renderListingCheckoutPage)
   // 6. The app download link follows IS_APP_SHELL.
+  showAppDownloadLink();
   // 7. App-shell mode: the top bar follows the scrolling.
-  // 8. The start-up sequence:
-  //    renderAuthState → syncVideoModeInput → updateConfirmLocationPinState → initializeGooglePinMap (not awaited)
-  //    → initializeLocationPicker (not awaited) → renderRooms → selectRoom(first) → renderReviews
-  //    → loadRooms (not awaited) → loadRoommatePosts (not awaited) → loadCurrentProfile, then route().
+  if (IS_APP_SHELL) watchTopbarCollapse();
+  // 8. The start-up sequence.
+  runStartupSequence();
+}
+
+/** The start-up sequence in its fixed order; the router shows the fragment's page once the profile load has settled. */
+function runStartupSequence(): void {
+  // 1. accounts: renderAuthState()
+  // 2. upload: syncVideoModeInput()
+  // 3. maps: updateConfirmLocationPinState()
+  // 4. maps: void initializeGooglePinMap() — not awaited
+  // 5. maps: void initializeLocationPicker() — not awaited; shares the one map service load with step 4
+  // 6. The still empty grid.
+  renderRooms();
+  // 7. The first room's selection (none yet: the detail dialog is cleared).
+  selectRoom(state.rooms[0]?.id);
+  // 8. detail: renderReviews()
+  // 9. The catalogue load — not awaited.
+  void loadRooms();
+  // 10. community: void loadRoommatePosts() — not awaited
+  // 11. accounts: the profile load (loadCurrentProfile()); without one there is nothing to wait for.
+  const profileLoad: Promise<unknown> = Promise.resolve();
+  void profileLoad.catch((error) => console.warn('Loading the profile failed', error)).finally(route);
 }

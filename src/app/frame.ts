@@ -1,0 +1,99 @@
+// The page frame's behaviour: account menu, filter toggle, support widget, back buttons, the app
+// download link and, in the app shell, the top bar that slides away while scrolling down.
+
+import { IS_APP_SHELL } from './config.ts';
+import { controls } from './controls.ts';
+import { state } from './state.ts';
+
+/** Scroll position (px) above which scrolling down collapses the app shell's top bar. */
+export const SCROLL_COLLAPSE_THRESHOLD = 24;
+
+/** Closes the account menu's dropdown. */
+export function closeAccountMenu(): void {
+  controls.accountMenuDropdown.hidden = true;
+  controls.accountMenuToggle.setAttribute('aria-expanded', 'false');
+}
+
+/** Opens the account menu's dropdown when closed, closes it when open. */
+export function toggleAccountMenu(): void {
+  const open = controls.accountMenuDropdown.hidden;
+  controls.accountMenuDropdown.hidden = !open;
+  controls.accountMenuToggle.setAttribute('aria-expanded', String(open));
+}
+
+/** Opens or closes the home page's filter form. */
+export function toggleFilterDropdown(): void {
+  const { finder, filterDropdown, filterDropdownToggle } = controls;
+  if (!finder) return;
+  const open = finder.hidden;
+  finder.hidden = !open;
+  filterDropdownToggle.setAttribute('aria-expanded', String(open));
+  filterDropdown.classList.toggle('is-open', open);
+}
+
+/** Shows or hides the support window. */
+function setChatWindowOpen(open: boolean): void {
+  controls.chatWindow.hidden = !open;
+  controls.chatButton.setAttribute('aria-expanded', String(open));
+}
+
+/** Whether the top bar is collapsed after a scroll from `lastY` to `y` (unchanged at the same position above the threshold). */
+export function nextTopbarCollapsed(collapsed: boolean, y: number, lastY: number): boolean {
+  if (y > lastY && y > SCROLL_COLLAPSE_THRESHOLD) return true;
+  if (y < lastY || y <= SCROLL_COLLAPSE_THRESHOLD) return false;
+  return collapsed;
+}
+
+function handleAppShellScroll(): void {
+  const y = window.scrollY;
+  const { topbar } = controls;
+  topbar.classList.toggle(
+    'nav-collapsed',
+    nextTopbarCollapsed(topbar.classList.contains('nav-collapsed'), y, state.lastScrollY),
+  );
+  state.lastScrollY = y;
+}
+
+/** App shell only: remembers the scroll position and lets the top bar follow the scrolling. */
+export function watchTopbarCollapse(): void {
+  state.lastScrollY = window.scrollY;
+  window.addEventListener('scroll', handleAppShellScroll, { passive: true });
+}
+
+/** Hides the app download link inside the app shell, shows it on the web. */
+export function showAppDownloadLink(): void {
+  controls.appDownloadButton.hidden = IS_APP_SHELL;
+}
+
+/** Wires the frame's controls. */
+export function wireFrame(): void {
+  const c = controls;
+  c.accountMenuToggle.addEventListener('click', (event) => {
+    event.stopPropagation();
+    toggleAccountMenu();
+  });
+  document.addEventListener('click', (event) => {
+    if (!c.accountMenuDropdown.hidden && !c.accountMenu.contains(event.target as Node | null))
+      closeAccountMenu();
+  });
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') closeAccountMenu();
+  });
+  // Their own actions (the sign-in dialog) are wired by accounts; the menu closes either way.
+  c.registerToggle.addEventListener('click', closeAccountMenu);
+  c.loginToggle.addEventListener('click', closeAccountMenu);
+
+  c.filterDropdownToggle.addEventListener('click', toggleFilterDropdown);
+
+  c.chatButton.addEventListener('click', () => setChatWindowOpen(c.chatWindow.hidden));
+  c.chatClose.addEventListener('click', () => setChatWindowOpen(false));
+
+  c.dashboardBackHome.addEventListener('click', () => {
+    window.location.hash = 'home';
+  });
+  for (const button of [c.listingCheckoutBackButtonTop, c.listingCheckoutBackButton]) {
+    button.addEventListener('click', () => {
+      window.location.hash = 'dashboard';
+    });
+  }
+}

@@ -1,0 +1,91 @@
+// The hash router: the address's fragment names the page that is shown; guards send signed-out users
+// and non-owners home; a page's entry work (registered by its subsystem) runs each time it is entered.
+
+import { controls } from './controls.ts';
+import { state } from './state.ts';
+
+// The account menu belongs to the page shell too; its functions live with the frame's other controls.
+export { closeAccountMenu, toggleAccountMenu } from './frame.ts';
+
+/** A parsed fragment: the page path and its query values by key. */
+export interface HashRoute {
+  path: string;
+  params: Record<string, string>;
+}
+
+/** Work a page needs each time it is entered (it reads its query from the route). */
+export type PageEntryWork = (route: HashRoute) => unknown;
+
+/** Paths that show the whole dashboard (its side links). */
+const DASHBOARD_PATHS = new Set(['post', 'stats', 'boost']);
+/** Pages that the router never shows: they lead home. */
+const NEVER_SHOWN = new Set(['pricing', 'detail']);
+/** Pages that need someone signed in (whatever the age of the token). */
+const SIGNED_IN_PAGES = new Set(['profile', 'history', 'listing-checkout']);
+
+const entryWork = new Map<string, PageEntryWork>();
+
+/** Parses a fragment (the current one by default) into its path and query values; the last repeat of a key wins. */
+export function parseHashRoute(hash: string = window.location.hash): HashRoute {
+  const fragment = hash.startsWith('#') ? hash.slice(1) : hash;
+  const [path, query = ''] = (fragment || 'home').split('?');
+  const params: Record<string, string> = {};
+  for (const [key, value] of new URLSearchParams(query)) params[key] = value;
+  return { path, params };
+}
+
+/** Registers the work that runs each time `page` is entered (e.g. loading the history). */
+export function registerPageEntry(page: string, work: PageEntryWork): void {
+  entryWork.set(page, work);
+}
+
+/** The page a path leads to, or the fragment to send the user to instead. */
+export function resolveRoute(
+  path: string,
+  who: { signedIn: boolean; owner: boolean },
+): { page: string } | { redirect: string } {
+  const target = DASHBOARD_PATHS.has(path) ? 'dashboard' : path || 'home';
+  if (NEVER_SHOWN.has(target)) return { redirect: 'home' };
+  if (target === 'dashboard' && !who.owner) return { redirect: 'home' };
+  if (SIGNED_IN_PAGES.has(target) && !who.signedIn) return { redirect: 'home' };
+  return { page: target };
+}
+
+/** Marks `page` as the shown page (no page when none has that id) and its navigation entries as current. */
+function showPage(page: string): void {
+  const previous = controls.pages.find((section) => section.classList.contains('is-active'));
+  for (const section of controls.pages) section.classList.toggle('is-active', section.id === page);
+  for (const link of controls.navLinks) {
+    if (link.dataset.navPage === page) link.setAttribute('aria-current', 'page');
+    else link.removeAttribute('aria-current');
+  }
+  if (previous?.id !== page) window.scrollTo({ top: 0 });
+}
+
+/** Shows the page the current fragment names, after the guards, and starts its entry work. */
+export function route(): void {
+  const current = parseHashRoute();
+  const outcome = resolveRoute(current.path, {
+    signedIn: Boolean(state.authSession),
+    owner: state.isOwnerLoggedIn,
+  });
+  if ('redirect' in outcome) {
+    window.location.hash = outcome.redirect;
+    return;
+  }
+  showPage(outcome.page);
+  const work = entryWork.get(outcome.page);
+  if (!work) return;
+  try {
+    Promise.resolve(work(current)).catch((error) =>
+      console.warn(`Entry work of ${outcome.page} failed`, error),
+    );
+  } catch (error) {
+    console.warn(`Entry work of ${outcome.page} failed`, error);
+  }
+}
+
+/** Runs the router on every change of the fragment. */
+export function wireRouter(): void {
+  window.addEventListener('hashchange', route);
+}

@@ -10,10 +10,12 @@ import type {
 } from './types.ts';
 import { uuid } from './util.ts';
 
-/** A review as the detail dialog shows it. */
+/** A review as the detail dialog shows it (detail/reviews). */
 export interface ReviewRow {
-  rating: number;
-  comment: string;
+  /** The rating as a number (0 when the row had none). */
+  stars: number;
+  /** The comment text. */
+  text: string;
 }
 
 export interface AppState {

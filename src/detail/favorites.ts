@@ -1,0 +1,87 @@
+// Saving the shown room as a favourite, removing it again, and the button that shows which it is.
+
+import { CONFIG } from '../app/config.ts';
+import { controls } from '../app/controls.ts';
+import { state } from '../app/state.ts';
+import { backendFetch, backendWrite } from '../backend/rest.ts';
+import { setButtonBusy } from './busy.ts';
+
+/** True while a save or removal waits for the backend; clicks meanwhile are ignored. */
+let favoriteRequestPending = false;
+
+/** Redraws the favourite button for the shown room and the signed-in user. */
+export function updateFavoriteButtonState(): void {
+  const button = controls.toggleFavoriteButton;
+  const room = state.selectedRoom;
+  const enabled = Boolean(room?.id) && Boolean(state.authSession?.access_token);
+  const saved = Boolean(room) && state.favoriteRoomIds.has(String(room?.id));
+  button.disabled = !enabled;
+  button.textContent = saved ? '★ Đã lưu' : '☆ Lưu phòng';
+  button.setAttribute('aria-pressed', String(saved));
+  button.classList.toggle('is-active', saved);
+  setButtonBusy(button, favoriteRequestPending);
+}
+
+/** Reloads the ids of the signed-in user's saved rooms, then redraws the button. */
+export async function loadFavoriteIds(): Promise<void> {
+  const token = state.authSession?.access_token;
+  const profileId = state.currentProfile?.id;
+  if (!token || !profileId) {
+    state.favoriteRoomIds = new Set();
+    updateFavoriteButtonState();
+    return;
+  }
+  try {
+    const rows = await backendFetch('favorites', { select: 'room_id', user_id: `eq.${profileId}` }, token);
+    if (Array.isArray(rows)) {
+      state.favoriteRoomIds = new Set(rows.map((row: { room_id?: unknown }) => String(row?.room_id)));
+    }
+  } catch (error) {
+    console.warn('Không tải được danh sách phòng đã lưu', error);
+  }
+  updateFavoriteButtonState();
+}
+
+/** Removes one saved room with the data API's DELETE; completes whatever the answer's status. */
+async function deleteFavorite(roomId: string, profileId: string, token: string): Promise<void> {
+  const base = CONFIG.BACKEND_API_URL;
+  if (!base) throw new Error('API endpoint chưa được cấu hình.');
+  const headers: Record<string, string> = {};
+  if (CONFIG.API_KEY) headers.apikey = CONFIG.API_KEY;
+  headers.Authorization = `Bearer ${token}`;
+  const address = `${base}/favorites?room_id=eq.${encodeURIComponent(roomId)}&user_id=eq.${encodeURIComponent(profileId)}`;
+  const response = await fetch(address, { method: 'DELETE', headers, mode: 'cors', cache: 'no-store' });
+  if (!response.ok) console.warn('Bỏ lưu phòng: máy chủ trả lời', response.status);
+}
+
+/** Saves the shown room as a favourite, or removes it when it is saved already. */
+export async function toggleFavoriteRoom(): Promise<void> {
+  if (favoriteRequestPending) return;
+  const room = state.selectedRoom;
+  const token = state.authSession?.access_token;
+  const profileId = state.currentProfile?.id;
+  if (!room?.id || !token || !profileId) return;
+  const roomId = String(room.id);
+  const removing = state.favoriteRoomIds.has(roomId);
+  favoriteRequestPending = true;
+  updateFavoriteButtonState();
+  try {
+    if (removing) await deleteFavorite(roomId, String(profileId), token);
+    else await backendWrite('favorites', 'POST', { room_id: roomId, user_id: profileId }, token);
+    // A sign-out meanwhile has emptied the set; the answer then belongs to nobody shown here.
+    if (state.authSession?.access_token === token) {
+      if (removing) state.favoriteRoomIds.delete(roomId);
+      else state.favoriteRoomIds.add(roomId);
+    }
+  } catch (error) {
+    console.warn(removing ? 'Không bỏ lưu được phòng' : 'Không lưu được phòng', error);
+  } finally {
+    favoriteRequestPending = false;
+    updateFavoriteButtonState();
+  }
+}
+
+/** Wires the favourite button of the detail dialog. */
+export function wireFavorites(): void {
+  controls.toggleFavoriteButton.addEventListener('click', toggleFavoriteRoom);
+}

@@ -1,0 +1,91 @@
+// Anonymous reviews at the bottom of the detail dialog: the shown room's list and the form to add one.
+
+import { controls } from '../app/controls.ts';
+import { state } from '../app/state.ts';
+import { escapeHTML } from '../app/util.ts';
+import { backendFetch, backendWrite } from '../backend/rest.ts';
+import { setButtonBusy } from './busy.ts';
+import { reviewStarLine } from './review-stars.ts';
+
+/** Counts the review loads; only the newest one may draw, and only for the room still shown. */
+let reviewLoadToken = 0;
+/** True while a posted review waits for the backend; a second submit meanwhile is ignored. */
+let reviewPostPending = false;
+
+function isShownRoom(roomId: string): boolean {
+  return state.selectedRoom !== null && String(state.selectedRoom.id) === roomId;
+}
+
+/** Redraws `reviewList` from `reviews`. */
+export function renderReviews(): void {
+  controls.reviewList.innerHTML = state.reviews
+    .map(
+      (review) =>
+        `<li class="review-item"><strong class="review-item__stars">${escapeHTML(reviewStarLine(review.stars))} - Sinh viên ẩn danh</strong><p class="review-item__text">${escapeHTML(review.text)}</p></li>`,
+    )
+    .join('');
+}
+
+/** Loads and draws the reviews of one room; never fails towards its caller. */
+export async function loadReviews(roomId: unknown): Promise<void> {
+  if (roomId === null || roomId === undefined || roomId === '') return;
+  const id = String(roomId);
+  reviewLoadToken += 1;
+  const token = reviewLoadToken;
+  try {
+    const rows = await backendFetch('reviews', {
+      select: 'rating,comment',
+      room_id: `eq.${id}`,
+      order: 'created_at.desc',
+    });
+    // A later load, or another room shown meanwhile, makes this answer stale.
+    if (token !== reviewLoadToken || !isShownRoom(id)) return;
+    if (!Array.isArray(rows)) return;
+    state.reviews = rows.map((row: { rating?: unknown; comment?: unknown }) => ({
+      stars: Number(row?.rating ?? 0),
+      text: row?.comment === null || row?.comment === undefined ? '' : String(row.comment),
+    }));
+    renderReviews();
+  } catch (error) {
+    console.warn('Không tải được review của phòng', id, error);
+  }
+}
+
+function setReviewBusy(busy: boolean): void {
+  reviewPostPending = busy;
+  setButtonBusy(controls.reviewSubmit, busy);
+}
+
+/** The review form's submit: sends the review (signed in or not) and puts it at the top of the list. */
+export async function submitReview(event: Event): Promise<void> {
+  event.preventDefault();
+  if (reviewPostPending) return;
+  const stars = Number(controls.ratingInput.value);
+  const text = controls.reviewInput.value.trim();
+  if (!text) return;
+  const room = state.selectedRoom;
+  const roomId = room?.id ? String(room.id) : '';
+  if (roomId) {
+    setReviewBusy(true);
+    try {
+      // No user id is sent; the signed-in user's token travels when there is one, else the public key.
+      await backendWrite('reviews', 'POST', { room_id: roomId, rating: stars, comment: text });
+    } catch (error) {
+      console.warn('Không gửi được review', error);
+      return;
+    } finally {
+      setReviewBusy(false);
+    }
+  }
+  controls.reviewInput.value = '';
+  // The list belongs to the room shown now; a review of a room left meanwhile is not mixed into it.
+  if (!roomId || isShownRoom(roomId)) {
+    state.reviews = [{ stars, text }, ...state.reviews];
+    renderReviews();
+  }
+}
+
+/** Wires the review form. */
+export function wireReviews(): void {
+  controls.reviewForm.addEventListener('submit', submitReview);
+}

@@ -5,6 +5,8 @@ import { renderRooms } from '../catalogue/grid.ts';
 import { wireCatalogue } from '../catalogue/home.ts';
 import { loadRooms, selectRoom } from '../catalogue/rooms.ts';
 import { wireDetailDialog } from '../detail/detail-dialog.ts';
+import { wireRenterActions } from '../detail/renter-actions.ts';
+import { renderReviews } from '../detail/reviews.ts';
 import { IS_APP_SHELL } from './config.ts';
 import { initControls } from './controls.ts';
 import { showAppDownloadLink, watchTopbarCollapse, wireFrame } from './frame.ts';
@@ -26,6 +28,8 @@ export function startApp(): void {
   wireStaticPages();
   wireCatalogue();
   wireDetailDialog();
+  // detail: favourite, booking, deposit, reviews; first in the profile cascade (the saved rooms load first).
+  wireRenterActions();
   //    Entry work of pages, run by the router each time the page is entered
   //    (registerPageEntry from ./router.ts):
   //    accounts: registerPageEntry('profile', renderProfilePage)
@@ -51,7 +55,8 @@ function runStartupSequence(): void {
   renderRooms();
   // 7. The first room's selection (none yet: the detail dialog is cleared).
   selectRoom(state.rooms[0]?.id);
-  // 8. detail: renderReviews()
+  // 8. The still empty review list.
+  renderReviews();
   // 9. The catalogue load — not awaited.
   void loadRooms();
   // 10. community: void loadRoommatePosts() — not awaited

@@ -96,6 +96,20 @@ export function lookUpControls() {
     // viewer: scenes and panoramas
     // payments
     // community: roommate board, history
+    postRoommateButton: byId<HTMLButtonElement>('postRoommateButton'),
+    roommateGrid: byId('roommateGrid'),
+    roommateDialog: byId<HTMLDialogElement>('roommateDialog'),
+    roommateForm: byId<HTMLFormElement>('roommateForm'),
+    roommateTitleInput: byId<HTMLInputElement>('roommateTitleInput'),
+    roommateAddressInput: byId<HTMLInputElement>('roommateAddressInput'),
+    roommatePriceInput: byId<HTMLInputElement>('roommatePriceInput'),
+    roommateRequirementsInput: byId<HTMLInputElement>('roommateRequirementsInput'),
+    roommatePhoneInput: byId<HTMLInputElement>('roommatePhoneInput'),
+    roommateZaloInput: byId<HTMLInputElement>('roommateZaloInput'),
+    roommateMessage: byId('roommateMessage'),
+    closeRoommate: byId<HTMLButtonElement>('closeRoommate'),
+    historyPanel: byId('historyPanel'),
+    historyTabs: [...byId('historyTabs').querySelectorAll<HTMLButtonElement>('[data-history-tab]')],
   };
 }
 

@@ -97,9 +97,19 @@ export interface RoomView {
   selectedExperienceIndex?: number;
 }
 
+/** How a history status is coloured: amber, green or red. */
+export type HistoryTone = 'pending' | 'success' | 'cancelled';
+
 /** One line of the activity history. */
 export interface HistoryEntry {
-  [key: string]: unknown;
+  /** "booking", "deposit", "post" (a listing order) or "favorite". */
+  type: string;
+  /** The source record's `created_at`. */
+  date: string;
+  title: string;
+  /** May be empty. */
+  detail: string;
+  status: { text: string; tone: HistoryTone };
 }
 
 /** A finished batch of walkthrough-video uploads. */

@@ -1,0 +1,350 @@
+// The roommate board and the activity history, as a visitor and as signed-in users.
+
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import {
+  createUser,
+  expect,
+  openApp,
+  type RunningNestavo,
+  signInAs,
+  sql,
+  type TestUser,
+  test,
+} from './fixtures.ts';
+
+const SCREENSHOTS = 'e2e/screenshots';
+mkdirSync(SCREENSHOTS, { recursive: true });
+
+async function screenshots(page: Page, name: string): Promise<void> {
+  for (const width of [390, 1280]) {
+    await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
+    await page.screenshot({ path: `${SCREENSHOTS}/community-${name}-${width}.png`, fullPage: true });
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
+interface PostFields {
+  title: string;
+  address?: string;
+  price?: number;
+  requirements?: string | null;
+  phone?: string;
+  zalo?: string | null;
+  createdAt?: string;
+}
+
+async function insertPost(nestavo: RunningNestavo, user: TestUser, post: PostFields): Promise<string> {
+  const [row] = await sql<{ id: string }>(
+    nestavo,
+    `insert into public.roommate_posts (user_id, title, address, price, requirements, phone, zalo, created_at)
+     values ($1, $2, $3, $4, $5, $6, $7, coalesce($8::timestamptz, now())) returning id::text`,
+    [
+      user.id,
+      post.title,
+      post.address ?? '12 Nguyễn Huệ, Quy Nhơn',
+      post.price ?? 1_500_000,
+      post.requirements ?? null,
+      post.phone ?? '0905123456',
+      post.zalo ?? null,
+      post.createdAt ?? null,
+    ],
+  );
+  return row.id;
+}
+
+const card = (page: Page, title: string) => page.locator('.roommate-card').filter({ hasText: title });
+
+test.describe('roommate board', () => {
+  test('a signed-out visitor sees the cards and is sent home by the post button', async ({
+    page,
+    nestavo,
+  }) => {
+    const poster = await createUser(nestavo, { role: 'renter' });
+    await insertPost(nestavo, poster, {
+      title: 'Tìm bạn nữ ở ghép <b>gần ĐH Quy Nhơn</b>',
+      requirements: 'Nữ, sạch sẽ, không hút thuốc',
+      zalo: 'HTTPS://zalo.me/0905123456',
+    });
+    await insertPost(nestavo, poster, { title: 'Ở ghép không Zalo', price: 0, zalo: 'javascript:alert(1)' });
+
+    await openApp(page, nestavo, '#roommate');
+    const withMarkup = card(page, 'Tìm bạn nữ ở ghép <b>gần ĐH Quy Nhơn</b>');
+    await expect(withMarkup.getByRole('heading')).toHaveText('Tìm bạn nữ ở ghép <b>gần ĐH Quy Nhơn</b>');
+    await expect(withMarkup).toContainText('Yêu cầuNữ, sạch sẽ, không hút thuốc');
+    await expect(withMarkup).toContainText('1.500.000đ/tháng');
+    await expect(withMarkup.getByRole('link', { name: '📞 Gọi' })).toHaveAttribute('href', 'tel:0905123456');
+    const zalo = withMarkup.getByRole('link', { name: '💬 Zalo' });
+    await expect(zalo).toHaveAttribute('href', 'HTTPS://zalo.me/0905123456');
+    await expect(zalo).toHaveAttribute('target', '_blank');
+    await expect(zalo).toHaveAttribute('rel', /noreferrer/);
+
+    const plain = card(page, 'Ở ghép không Zalo');
+    await expect(plain).toContainText('0đ/tháng');
+    await expect(plain).not.toContainText('Yêu cầu');
+    await expect(plain.getByRole('link')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Xóa bài đăng' })).toHaveCount(0);
+    await screenshots(page, 'board-signed-out');
+
+    await page.getByRole('button', { name: '+ Đăng bài Tìm Roommate' }).click();
+    await expect(page).toHaveURL(/#home$/);
+    await expect(page.locator('#home')).toBeVisible();
+    await expect(page.locator('#roommateDialog')).not.toBeVisible();
+  });
+
+  test('a user posts, refuses a price off the 100 000 step, sees only their own delete button, deletes after confirming', async ({
+    page,
+    nestavo,
+  }) => {
+    const other = await createUser(nestavo, { role: 'renter' });
+    await insertPost(nestavo, other, { title: 'Bài của người khác' });
+    const user = await createUser(nestavo, { role: 'renter' });
+    await signInAs(page, user);
+    await openApp(page, nestavo, '#roommate');
+    await expect(card(page, 'Bài của người khác')).toBeVisible();
+
+    await page.getByRole('button', { name: '+ Đăng bài Tìm Roommate' }).click();
+    const dialog = page.locator('#roommateDialog');
+    await expect(dialog).toBeVisible();
+    await dialog.getByLabel('Tiêu đề').fill('  Tìm bạn ở ghép Ghềnh Ráng  ');
+    await dialog.getByLabel('Địa chỉ').fill('45 An Dương Vương, Quy Nhơn');
+    await dialog.getByLabel('Giá phòng (đồng/tháng)').fill('1250000');
+    await dialog.getByLabel('Số điện thoại').fill('0912 345 678');
+    await dialog.getByLabel('Zalo (link, tùy chọn)').fill('https://zalo.me/0912345678');
+
+    let posts = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().includes('/rest/v1/roommate_posts')) posts += 1;
+    });
+    await dialog.getByRole('button', { name: 'Đăng bài' }).click();
+    const price = dialog.getByLabel('Giá phòng (đồng/tháng)');
+    expect(await price.evaluate((input: HTMLInputElement) => input.validity.stepMismatch)).toBe(true);
+    await screenshots(page, 'post-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(page.locator('#roommateMessage')).toHaveText('');
+    expect(posts).toBe(0);
+
+    await price.fill('1200000');
+    await dialog.getByRole('button', { name: 'Đăng bài' }).click();
+    await expect(page.locator('#roommateMessage')).toHaveText('Đăng bài thành công!');
+    await expect(dialog).not.toBeVisible();
+    expect(posts).toBe(1);
+
+    const [stored] = await sql(
+      nestavo,
+      'select title, price, requirements, phone, zalo, is_active from public.roommate_posts where user_id = $1',
+      [user.id],
+    );
+    expect(stored).toEqual({
+      title: 'Tìm bạn ở ghép Ghềnh Ráng',
+      price: 1_200_000,
+      requirements: null,
+      phone: '0912 345 678',
+      zalo: 'https://zalo.me/0912345678',
+      is_active: true,
+    });
+
+    const own = card(page, 'Tìm bạn ở ghép Ghềnh Ráng');
+    await expect(own).toContainText('1.200.000đ/tháng');
+    await expect(own).not.toContainText('Yêu cầu');
+    await expect(own.getByRole('button', { name: 'Xóa bài đăng' })).toHaveText('Xóa');
+    await expect(card(page, 'Bài của người khác').getByRole('button')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Xóa bài đăng' })).toHaveCount(1);
+    await screenshots(page, 'board-signed-in');
+
+    const prompts: string[] = [];
+    page.once('dialog', (prompt) => {
+      prompts.push(prompt.message());
+      void prompt.dismiss();
+    });
+    await own.getByRole('button', { name: 'Xóa bài đăng' }).click();
+    expect(prompts).toEqual(['Xóa bài đăng tìm roommate này? Hành động này không thể hoàn tác.']);
+    await expect(own).toBeVisible();
+
+    page.once('dialog', (prompt) => void prompt.accept());
+    await own.getByRole('button', { name: 'Xóa bài đăng' }).click();
+    await expect(own).toHaveCount(0);
+    await expect(card(page, 'Bài của người khác')).toBeVisible();
+    expect(await sql(nestavo, 'select id from public.roommate_posts where user_id = $1', [user.id])).toEqual(
+      [],
+    );
+  });
+
+  test('more than 30 active posts: the board shows the 30 newest, newest first', async ({
+    page,
+    nestavo,
+  }) => {
+    const poster = await createUser(nestavo, { role: 'renter' });
+    // Dated ahead of every other post of this database, and removed afterwards.
+    const ids: string[] = [];
+    try {
+      for (let n = 1; n <= 32; n += 1) {
+        const createdAt = new Date(Date.now() + 86_400_000 + n * 60_000).toISOString();
+        ids.push(await insertPost(nestavo, poster, { title: `Bài ở ghép số ${n}.`, createdAt }));
+      }
+      await openApp(page, nestavo, '#roommate');
+      const titles = page.locator('.roommate-card__title');
+      await expect(titles).toHaveCount(30);
+      await expect(titles.first()).toHaveText('Bài ở ghép số 32.');
+      await expect(titles.last()).toHaveText('Bài ở ghép số 3.');
+      await expect(page.getByText('Bài ở ghép số 2.', { exact: true })).toHaveCount(0);
+      await expect(page.getByText('Bài ở ghép số 1.', { exact: true })).toHaveCount(0);
+    } finally {
+      await sql(nestavo, 'delete from public.roommate_posts where id::text = any($1)', [ids]);
+    }
+  });
+});
+
+test.describe('activity history', () => {
+  /** A room of its own (owned by `owner`) to hang records on. */
+  async function newRoom(nestavo: RunningNestavo, owner: TestUser, title: string, price: number) {
+    const [room] = await sql<{ id: string; title: string }>(
+      nestavo,
+      `insert into private.rooms (owner_id, title, address, district, price, phone)
+       values ($1, $2, '45 An Dương Vương', 'Quy Nhơn Nam', $3, '0905000111') returning id::text, title`,
+      [owner.id, title, price],
+    );
+    return room;
+  }
+
+  /** Local time of the test browser (Asia/Ho_Chi_Minh, +07:00). */
+  const vn = (day: string, time: string) => `${day}T${time}+07:00`;
+
+  async function seedHistory(nestavo: RunningNestavo, user: TestUser) {
+    const landlord = await createUser(nestavo, { role: 'owner' });
+    const price = 2_500_000;
+    const room = await newRoom(nestavo, landlord, 'Phòng trọ Ghềnh Ráng 25m²', price);
+    await sql(
+      nestavo,
+      `insert into public.bookings (room_id, renter_id, scheduled_at, note, status, created_at)
+       values ($1, $2, $3, null, 'pending', $4)`,
+      [room.id, user.id, vn('2026-07-05', '09:30:00'), vn('2026-01-03', '08:00:00')],
+    );
+    await sql(
+      nestavo,
+      `insert into public.deposit_payments (room_id, renter_id, amount, payment_method, status, created_at)
+       values ($1, $2, 2000000, 'momo', 'refunded', $3)`,
+      [room.id, user.id, vn('2026-01-04', '08:00:00')],
+    );
+    // A listing order whose room the owner has since deleted.
+    const gone = await newRoom(nestavo, user, 'Phòng đã xóa', 1_500_000);
+    await sql(
+      nestavo,
+      `insert into public.listing_orders (room_id, owner_id, package_key, amount, payment_method, status, created_at)
+       values ($1, $2, 'monthly', 100000, 'momo', 'success', $3)`,
+      [gone.id, user.id, vn('2026-01-05', '08:00:00')],
+    );
+    await sql(nestavo, 'delete from private.rooms where id = $1', [gone.id]);
+    await sql(nestavo, 'insert into public.favorites (room_id, user_id, created_at) values ($1, $2, $3)', [
+      room.id,
+      user.id,
+      vn('2026-01-06', '08:00:00'),
+    ]);
+    return { room, price };
+  }
+
+  const rows = (page: Page) => page.locator('#historyPanel tbody tr');
+  const tab = (page: Page, name: string) =>
+    page.getByRole('tablist', { name: 'Loại hoạt động' }).getByRole('tab', { name });
+
+  test('lists bookings, deposits, listing orders and saved rooms newest first, and remembers the tab', async ({
+    page,
+    nestavo,
+  }) => {
+    const user = await createUser(nestavo, { role: 'owner' });
+    const { room, price } = await seedHistory(nestavo, user);
+    await signInAs(page, user);
+    await openApp(page, nestavo, '#history');
+
+    await expect(page.getByRole('heading', { name: 'Lịch sử hoạt động' })).toBeVisible();
+    await expect(tab(page, 'Tất cả')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('#historyPanel thead th')).toHaveText([
+      'Thời gian',
+      'Hoạt động',
+      'Nội dung',
+      'Trạng thái',
+    ]);
+    await expect(rows(page)).toHaveCount(4);
+    const priceText = `${new Intl.NumberFormat('vi-VN').format(price)}đ`;
+    const expected = [
+      ['6/1/2026', 'Đã lưu', `${room.title} — ${priceText}`, 'Đã lưu', 'success'],
+      ['5/1/2026', 'Đăng tin', 'Tin đăng — Tin theo tháng — 100.000đ', 'Thành công', 'success'],
+      ['4/1/2026', 'Đặt cọc', `${room.title} — 2.000.000đ`, 'Đã hoàn tiền', 'pending'],
+      ['3/1/2026', 'Đặt lịch xem', `${room.title} — Lịch xem: 09:30:00 5/7/2026`, 'Chờ xác nhận', 'pending'],
+    ];
+    for (const [index, [date, kind, content, status, tone]] of expected.entries()) {
+      const cells = rows(page).nth(index).locator('td');
+      await expect(cells).toHaveText([date, kind, content, status]);
+      await expect(cells.nth(3).locator('.status-pill')).toHaveClass(new RegExp(`status-pill--${tone}`));
+    }
+    await screenshots(page, 'history-all');
+
+    await tab(page, 'Đặt cọc').click();
+    await expect(tab(page, 'Đặt cọc')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, 'Tất cả')).toHaveAttribute('aria-selected', 'false');
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first()).toContainText('Đặt cọc');
+
+    // Away and back: the deposit tab again, freshly read (a deposit recorded meanwhile shows up).
+    await page.locator('#topbar').getByRole('link', { name: 'Tìm phòng' }).click();
+    await expect(page.locator('#home')).toBeVisible();
+    await sql(
+      nestavo,
+      `insert into public.deposit_payments (room_id, renter_id, amount, payment_method, status, created_at)
+       values ($1, $2, 500000, 'momo', 'mystery', $3)`,
+      [room.id, user.id, vn('2026-01-07', '08:00:00')],
+    );
+    await page.locator('#topbar').getByRole('link', { name: 'Lịch sử' }).click();
+    await expect(tab(page, 'Đặt cọc')).toHaveAttribute('aria-selected', 'true');
+    await expect(rows(page)).toHaveCount(2);
+    await expect(rows(page).first().locator('td')).toHaveText([
+      '7/1/2026',
+      'Đặt cọc',
+      `${room.title} — 500.000đ`,
+      'mystery',
+    ]);
+    await expect(rows(page).first().locator('.status-pill')).toHaveClass(/status-pill--pending/);
+
+    // Arrow keys move between tabs.
+    await tab(page, 'Đặt cọc').press('ArrowRight');
+    await expect(tab(page, 'Tin đăng')).toBeFocused();
+    await expect(tab(page, 'Tin đăng')).toHaveAttribute('aria-selected', 'true');
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first()).toContainText('Tin đăng — Tin theo tháng — 100.000đ');
+  });
+
+  test('a failing table still shows the others', async ({ page, nestavo }) => {
+    const user = await createUser(nestavo, { role: 'owner' });
+    await seedHistory(nestavo, user);
+    await page.route(
+      (url) =>
+        url.pathname.endsWith('/rest/v1/favorites') &&
+        (url.searchParams.get('select') ?? '').includes('rooms('),
+      (route) =>
+        route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          body: JSON.stringify({ message: 'favorites are down' }),
+        }),
+    );
+    await signInAs(page, user);
+    await openApp(page, nestavo, '#history');
+    await expect(rows(page)).toHaveCount(3);
+    await expect(rows(page).locator('td:nth-child(2)')).toHaveText(['Đăng tin', 'Đặt cọc', 'Đặt lịch xem']);
+    await tab(page, 'Đã lưu').click();
+    await expect(page.locator('#historyPanel')).toHaveText('Chưa có hoạt động nào.');
+  });
+
+  test('a user with nothing sees "Chưa có hoạt động nào." on every tab', async ({ page, nestavo }) => {
+    const user = await createUser(nestavo, { role: 'renter' });
+    await signInAs(page, user);
+    await openApp(page, nestavo, '#history');
+    for (const name of ['Tất cả', 'Lịch xem', 'Đặt cọc', 'Tin đăng', 'Đã lưu']) {
+      await tab(page, name).click();
+      await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+      await expect(page.locator('#historyPanel')).toHaveText('Chưa có hoạt động nào.');
+    }
+    await screenshots(page, 'history-empty');
+  });
+});

@@ -1,0 +1,193 @@
+import { describe, expect, it } from 'vitest';
+import {
+  formatHistoryDate,
+  formatHistoryDateTime,
+  historyStatusLabel,
+  historyTypeLabel,
+  mergeHistoryEntries,
+} from './history-entries.ts';
+
+describe('historyStatusLabel', () => {
+  it.each([
+    ['pending', 'Chờ xác nhận', 'pending'],
+    ['confirmed', 'Đã xác nhận', 'success'],
+    ['completed', 'Hoàn tất', 'success'],
+    ['cancelled', 'Đã hủy', 'cancelled'],
+    ['success', 'Thành công', 'success'],
+    ['failed', 'Thất bại', 'cancelled'],
+    ['refunded', 'Đã hoàn tiền', 'pending'],
+    ['on_hold', 'on_hold', 'pending'],
+    ['Pending', 'Pending', 'pending'],
+    ['constructor', 'constructor', 'pending'],
+    ['', '-', 'pending'],
+    [null, '-', 'pending'],
+    [undefined, '-', 'pending'],
+  ])('%j → %s (%s)', (status, text, tone) => {
+    expect(historyStatusLabel(status)).toEqual({ text, tone });
+  });
+});
+
+describe('historyTypeLabel', () => {
+  it.each([
+    ['booking', 'Đặt lịch xem'],
+    ['deposit', 'Đặt cọc'],
+    ['post', 'Đăng tin'],
+    ['favorite', 'Đã lưu'],
+    ['review', 'review'],
+    ['toString', 'toString'],
+  ])('%s → %s', (type, label) => {
+    expect(historyTypeLabel(type)).toBe(label);
+  });
+});
+
+describe('history dates in the device time zone', () => {
+  // Built from local parts, so the expected text holds in whatever zone the tests run.
+  const local = (...parts: [number, number, number, number?, number?, number?]) =>
+    new Date(parts[0], parts[1] - 1, parts[2], parts[3] ?? 0, parts[4] ?? 0, parts[5] ?? 0).toISOString();
+
+  it.each([
+    [local(2026, 7, 5, 10, 0, 0), '5/7/2026'],
+    [local(2026, 12, 31, 23, 59, 59), '31/12/2026'],
+    ['', '-'],
+    ['not a date', 'not a date'],
+  ])('date of %s is %s', (value, text) => {
+    expect(formatHistoryDate(value)).toBe(text);
+  });
+
+  it.each([
+    [local(2026, 1, 3, 3, 4, 9), '03:04:09 3/1/2026'],
+    [local(2026, 1, 3, 0, 0, 0), '00:00:00 3/1/2026'],
+    [local(2026, 11, 20, 23, 5, 0), '23:05:00 20/11/2026'],
+    [null, '-'],
+  ])('date-time of %s is %s', (value, text) => {
+    expect(formatHistoryDateTime(value)).toBe(text);
+  });
+});
+
+describe('mergeHistoryEntries', () => {
+  const none = { bookings: [], deposits: [], listingOrders: [], favorites: [] };
+
+  it('turns each kind into its entry, with the fallback titles of rooms that no longer exist', () => {
+    const viewing = new Date(2026, 6, 5, 9, 30, 0).toISOString();
+    const entries = mergeHistoryEntries({
+      bookings: [
+        {
+          created_at: '2026-01-03T04:00:00Z',
+          scheduled_at: viewing,
+          status: 'pending',
+          rooms: { title: 'Phòng A' },
+        },
+      ],
+      deposits: [{ created_at: '2026-01-03T03:00:00Z', amount: 1500000, status: 'refunded', rooms: null }],
+      listingOrders: [
+        {
+          created_at: '2026-01-03T02:00:00Z',
+          package_key: 'monthly',
+          amount: 100000,
+          status: 'success',
+          rooms: null,
+        },
+        {
+          created_at: '2026-01-03T01:00:00Z',
+          package_key: 'gold',
+          amount: 0,
+          status: 'failed',
+          rooms: { title: 'B' },
+        },
+      ],
+      favorites: [
+        { created_at: '2026-01-03T00:30:00Z', rooms: { title: 'Phòng C', price: 2500000 } },
+        { created_at: '2026-01-03T00:20:00Z', rooms: { title: 'Phòng D', price: null } },
+        { created_at: '2026-01-03T00:10:00Z', rooms: null },
+      ],
+    });
+    expect(entries).toEqual([
+      {
+        type: 'booking',
+        date: '2026-01-03T04:00:00Z',
+        title: 'Phòng A',
+        detail: `Lịch xem: ${formatHistoryDateTime(viewing)}`,
+        status: { text: 'Chờ xác nhận', tone: 'pending' },
+      },
+      {
+        type: 'deposit',
+        date: '2026-01-03T03:00:00Z',
+        title: 'Phòng',
+        detail: '1.500.000đ',
+        status: { text: 'Đã hoàn tiền', tone: 'pending' },
+      },
+      {
+        type: 'post',
+        date: '2026-01-03T02:00:00Z',
+        title: 'Tin đăng',
+        detail: 'Tin theo tháng — 100.000đ',
+        status: { text: 'Thành công', tone: 'success' },
+      },
+      {
+        type: 'post',
+        date: '2026-01-03T01:00:00Z',
+        title: 'B',
+        detail: 'gold — 0đ',
+        status: { text: 'Thất bại', tone: 'cancelled' },
+      },
+      {
+        type: 'favorite',
+        date: '2026-01-03T00:30:00Z',
+        title: 'Phòng C',
+        detail: '2.500.000đ',
+        status: { text: 'Đã lưu', tone: 'success' },
+      },
+      {
+        type: 'favorite',
+        date: '2026-01-03T00:20:00Z',
+        title: 'Phòng D',
+        detail: '',
+        status: expect.anything(),
+      },
+      {
+        type: 'favorite',
+        date: '2026-01-03T00:10:00Z',
+        title: 'Phòng',
+        detail: '',
+        status: expect.anything(),
+      },
+    ]);
+  });
+
+  it('sorts newest first across kinds, comparing moments rather than texts', () => {
+    const entries = mergeHistoryEntries({
+      ...none,
+      bookings: [{ created_at: '2026-03-01T09:00:00+07:00', status: 'pending' }],
+      favorites: [{ created_at: '2026-03-01T03:00:00Z' }],
+      deposits: [{ created_at: '2026-02-28T23:00:00Z', amount: 1, status: 'success' }],
+    });
+    // 03:00Z is later than 09:00+07:00 (02:00Z), which is later than 23:00Z the day before.
+    expect(entries.map((entry) => entry.type)).toEqual(['favorite', 'booking', 'deposit']);
+  });
+
+  it('keeps the joined order (bookings, deposits, orders, saved rooms) for entries of the same moment', () => {
+    const same = '2026-05-01T10:00:00.123456+00:00';
+    const entries = mergeHistoryEntries({
+      favorites: [{ created_at: same, rooms: { title: 'fav' } }],
+      listingOrders: [
+        { created_at: same, package_key: 'free', status: 'success', rooms: { title: 'order' } },
+      ],
+      deposits: [{ created_at: same, status: 'success', rooms: { title: 'deposit' } }],
+      bookings: [
+        { created_at: same, status: 'pending', rooms: { title: 'booking 1' } },
+        { created_at: same, status: 'pending', rooms: { title: 'booking 2' } },
+      ],
+    });
+    expect(entries.map((entry) => entry.title)).toEqual([
+      'booking 1',
+      'booking 2',
+      'deposit',
+      'order',
+      'fav',
+    ]);
+  });
+
+  it('gives an empty list for four empty reads', () => {
+    expect(mergeHistoryEntries(none)).toEqual([]);
+  });
+});

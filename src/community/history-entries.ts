@@ -1,0 +1,172 @@
+// The activity history's rules: rows of the four tables turned into one dated list, and its labels.
+
+import type { HistoryEntry, HistoryTone } from '../app/types.ts';
+import { formatVND } from '../app/util.ts';
+// TEMP until payments lands its LISTING_PACKAGES.
+const LISTING_PACKAGES = [
+  { key: 'free', name: 'Tin miễn phí' },
+  { key: 'daily', name: 'Tin theo ngày' },
+  { key: 'featured', name: 'Tin nổi bật' },
+  { key: 'monthly', name: 'Tin theo tháng' },
+  { key: 'yearly', name: 'Tin theo năm' },
+];
+
+/** The embedded room of a history row; absent when the room no longer exists. */
+export interface HistoryRoom {
+  title?: string | null;
+  price?: number | null;
+}
+
+/** A `bookings` row as the history reads it. */
+export interface BookingHistoryRow {
+  id?: unknown;
+  scheduled_at?: string | null;
+  status?: string | null;
+  created_at: string;
+  rooms?: HistoryRoom | null;
+}
+
+/** A `deposit_payments` row as the history reads it. */
+export interface DepositHistoryRow {
+  id?: unknown;
+  amount?: number | null;
+  status?: string | null;
+  created_at: string;
+  rooms?: HistoryRoom | null;
+}
+
+/** A `listing_orders` row as the history reads it. */
+export interface ListingOrderHistoryRow {
+  id?: unknown;
+  package_key?: string | null;
+  amount?: number | null;
+  status?: string | null;
+  created_at: string;
+  rooms?: HistoryRoom | null;
+}
+
+/** A `favorites` row as the history reads it. */
+export interface FavoriteHistoryRow {
+  id?: unknown;
+  created_at: string;
+  rooms?: HistoryRoom | null;
+}
+
+/** The four reads of one history load; a read that failed is an empty list. */
+export interface HistoryRows {
+  bookings: BookingHistoryRow[];
+  deposits: DepositHistoryRow[];
+  listingOrders: ListingOrderHistoryRow[];
+  favorites: FavoriteHistoryRow[];
+}
+
+const STATUS_LABELS: Record<string, { text: string; tone: HistoryTone }> = {
+  pending: { text: 'Chờ xác nhận', tone: 'pending' },
+  confirmed: { text: 'Đã xác nhận', tone: 'success' },
+  completed: { text: 'Hoàn tất', tone: 'success' },
+  cancelled: { text: 'Đã hủy', tone: 'cancelled' },
+  success: { text: 'Thành công', tone: 'success' },
+  failed: { text: 'Thất bại', tone: 'cancelled' },
+  refunded: { text: 'Đã hoàn tiền', tone: 'pending' },
+};
+
+const TYPE_LABELS: Record<string, string> = {
+  booking: 'Đặt lịch xem',
+  deposit: 'Đặt cọc',
+  post: 'Đăng tin',
+  favorite: 'Đã lưu',
+};
+
+/** The label and tone of a booking's, deposit's or listing order's `status`. */
+export function historyStatusLabel(status: unknown): { text: string; tone: HistoryTone } {
+  const key = status === null || status === undefined ? '' : String(status);
+  const known = Object.hasOwn(STATUS_LABELS, key) ? STATUS_LABELS[key] : undefined;
+  return known ? { ...known } : { text: key || '-', tone: 'pending' };
+}
+
+/** The label of a history kind ("booking" → "Đặt lịch xem"); an unknown kind is shown by its key. */
+export function historyTypeLabel(type: string): string {
+  return Object.hasOwn(TYPE_LABELS, type) ? TYPE_LABELS[type] : type;
+}
+
+const DATE_FORMAT = new Intl.DateTimeFormat('vi-VN', { day: 'numeric', month: 'numeric', year: 'numeric' });
+const DATE_TIME_FORMAT = new Intl.DateTimeFormat('vi-VN', {
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+  day: 'numeric',
+  month: 'numeric',
+  year: 'numeric',
+});
+
+function formatWith(format: Intl.DateTimeFormat, value: unknown): string {
+  if (value === null || value === undefined || value === '') return '-';
+  const time = new Date(String(value));
+  return Number.isNaN(time.getTime()) ? String(value) : format.format(time);
+}
+
+/** A time stamp as a vi-VN calendar date in the device's time zone, e.g. "5/7/2026". */
+export function formatHistoryDate(value: unknown): string {
+  return formatWith(DATE_FORMAT, value);
+}
+
+/** A time stamp as a vi-VN time and date in the device's time zone, e.g. "03:04:09 3/1/2026". */
+export function formatHistoryDateTime(value: unknown): string {
+  return formatWith(DATE_TIME_FORMAT, value);
+}
+
+function listingPackageName(key: string | null | undefined): string {
+  const found = LISTING_PACKAGES.find((pack) => pack.key === key);
+  return found ? found.name : String(key ?? '');
+}
+
+function timeOf(entry: HistoryEntry): number {
+  const time = Date.parse(entry.date);
+  return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
+}
+
+/**
+ * Turns the four reads into one list: bookings, deposits, listing orders and saved rooms joined in that
+ * order, then sorted newest first; entries of the same moment keep the joined order.
+ */
+export function mergeHistoryEntries(rows: HistoryRows): HistoryEntry[] {
+  const bookings = rows.bookings.map(
+    (row): HistoryEntry => ({
+      type: 'booking',
+      date: row.created_at,
+      title: row.rooms?.title || 'Phòng',
+      detail: `Lịch xem: ${formatHistoryDateTime(row.scheduled_at)}`,
+      status: historyStatusLabel(row.status),
+    }),
+  );
+  const deposits = rows.deposits.map(
+    (row): HistoryEntry => ({
+      type: 'deposit',
+      date: row.created_at,
+      title: row.rooms?.title || 'Phòng',
+      detail: formatVND(row.amount),
+      status: historyStatusLabel(row.status),
+    }),
+  );
+  const listingOrders = rows.listingOrders.map(
+    (row): HistoryEntry => ({
+      type: 'post',
+      date: row.created_at,
+      title: row.rooms?.title || 'Tin đăng',
+      detail: `${listingPackageName(row.package_key)} — ${formatVND(row.amount)}`,
+      status: historyStatusLabel(row.status),
+    }),
+  );
+  const favorites = rows.favorites.map(
+    (row): HistoryEntry => ({
+      type: 'favorite',
+      date: row.created_at,
+      title: row.rooms?.title || 'Phòng',
+      detail: row.rooms?.price ? formatVND(row.rooms.price) : '',
+      status: { text: 'Đã lưu', tone: 'success' },
+    }),
+  );
+  // Array.prototype.sort is stable, so equal times keep the joined order.
+  return [...bookings, ...deposits, ...listingOrders, ...favorites].sort((a, b) => timeOf(b) - timeOf(a));
+}

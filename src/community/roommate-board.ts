@@ -1,0 +1,163 @@
+// The roommate board: the public cards of active posts, the post dialog and deleting one's own posts.
+
+import { controls } from '../app/controls.ts';
+import { state } from '../app/state.ts';
+import { escapeHTML, formatVND } from '../app/util.ts';
+import { backendFetch, backendWrite } from '../backend/client.ts';
+
+/** A `roommate_posts` row as the board reads it. */
+export interface RoommatePost {
+  id: string | number;
+  user_id: string;
+  title: string;
+  address: string;
+  price: number | null;
+  requirements: string | null;
+  phone: string;
+  zalo: string | null;
+  created_at: string;
+}
+
+const ROOMMATE_SELECT = 'id,user_id,title,address,price,requirements,phone,zalo,created_at';
+const DIALOG_CLOSE_DELAY_MS = 800;
+
+/** True when `link` is an http or https address (in any letter case). */
+export function isWebAddress(link: unknown): boolean {
+  if (typeof link !== 'string' || !link) return false;
+  try {
+    const { protocol } = new URL(link);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function isOwnPost(post: RoommatePost): boolean {
+  const profile = state.currentProfile;
+  return Boolean(profile) && String(profile?.id) === String(post.user_id);
+}
+
+function roommateCard(post: RoommatePost): string {
+  const deleteButton = isOwnPost(post)
+    ? `<button type="button" class="roommate-card__delete" data-roommate-delete="${escapeHTML(post.id)}" aria-label="Xóa bài đăng">Xóa</button>`
+    : '';
+  const requirements = post.requirements
+    ? `<div class="roommate-card__fact"><dt>Yêu cầu</dt><dd>${escapeHTML(post.requirements)}</dd></div>`
+    : '';
+  const zalo = isWebAddress(post.zalo)
+    ? `<a class="roommate-card__action roommate-card__action--zalo" href="${escapeHTML(post.zalo)}" target="_blank" rel="noopener noreferrer" referrerpolicy="no-referrer">💬 Zalo</a>`
+    : '';
+  return `<article class="roommate-card">
+      <div class="roommate-card__head">
+        <h3 class="roommate-card__title">${escapeHTML(post.title)}</h3>
+        ${deleteButton}
+      </div>
+      <dl class="roommate-card__facts">
+        <div class="roommate-card__fact"><dt>Địa chỉ</dt><dd>${escapeHTML(post.address)}</dd></div>
+        <div class="roommate-card__fact"><dt>Giá phòng</dt><dd class="roommate-card__price">${escapeHTML(formatVND(post.price))}/tháng</dd></div>
+        ${requirements}
+      </dl>
+      <div class="roommate-card__actions">
+        <a class="roommate-card__action roommate-card__action--call" href="tel:${escapeHTML(post.phone)}">📞 Gọi</a>
+        ${zalo}
+      </div>
+    </article>`;
+}
+
+function showGridText(text: string, modifier: string): void {
+  controls.roommateGrid.innerHTML = `<p class="roommate-grid__note roommate-grid__note--${modifier}">${escapeHTML(text)}</p>`;
+}
+
+/** Rebuilds the card grid from a list of posts, in the order given. */
+export function renderRoommatePosts(posts: RoommatePost[]): void {
+  if (posts.length === 0) {
+    showGridText('Chưa có bài đăng nào. Hãy là người đầu tiên đăng bài!', 'empty');
+    return;
+  }
+  controls.roommateGrid.innerHTML = posts.map(roommateCard).join('');
+  for (const button of controls.roommateGrid.querySelectorAll<HTMLButtonElement>('[data-roommate-delete]')) {
+    button.addEventListener('click', () => void deleteRoommatePost(button.dataset.roommateDelete ?? ''));
+  }
+}
+
+/** Reads the 30 newest active posts with the public key alone and shows them; never fails. */
+export async function loadRoommatePosts(): Promise<void> {
+  if (!document.getElementById('roommateGrid')) return;
+  try {
+    const posts = await backendFetch('roommate_posts', {
+      select: ROOMMATE_SELECT,
+      is_active: 'eq.true',
+      order: 'created_at.desc',
+      limit: '30',
+    });
+    renderRoommatePosts(Array.isArray(posts) ? (posts as RoommatePost[]) : []);
+  } catch (error) {
+    console.warn('Không thể tải bài đăng tìm roommate', error);
+    showGridText('Không thể tải bài đăng tìm roommate.', 'error');
+  }
+}
+
+/** Asks for confirmation, deletes one of the user's posts and reloads the board. */
+export async function deleteRoommatePost(postId: string): Promise<void> {
+  const token = state.authSession?.access_token;
+  if (!token) return;
+  if (!window.confirm('Xóa bài đăng tìm roommate này? Hành động này không thể hoàn tác.')) return;
+  try {
+    await backendWrite(`roommate_posts?id=eq.${encodeURIComponent(postId)}`, 'DELETE', undefined, token);
+  } catch (error) {
+    console.warn('Không thể xóa bài đăng tìm roommate', error);
+    return;
+  }
+  await loadRoommatePosts();
+}
+
+/** Opens the post dialog, or sends a signed-out visitor to the home page. */
+export function openRoommateDialog(): void {
+  if (!state.authSession?.access_token) {
+    window.location.hash = 'home';
+    return;
+  }
+  controls.roommateForm.reset();
+  controls.roommateMessage.textContent = '';
+  controls.roommateDialog.showModal();
+}
+
+function optionalText(input: HTMLInputElement): string | null {
+  return input.value.trim() || null;
+}
+
+/** Writes the dialog's post, reloads the board and closes the dialog shortly after. */
+export async function submitRoommatePost(event: Event): Promise<void> {
+  event.preventDefault();
+  const token = state.authSession?.access_token;
+  const profile = state.currentProfile;
+  if (!token || !profile) return;
+  const price = Number(controls.roommatePriceInput.value);
+  const post = {
+    user_id: profile.id,
+    title: controls.roommateTitleInput.value.trim(),
+    address: controls.roommateAddressInput.value.trim(),
+    price: controls.roommatePriceInput.value.trim() && Number.isFinite(price) ? price : 0,
+    requirements: optionalText(controls.roommateRequirementsInput),
+    phone: controls.roommatePhoneInput.value.trim(),
+    zalo: optionalText(controls.roommateZaloInput),
+  };
+  controls.roommateMessage.textContent = 'Đang đăng bài...';
+  try {
+    await backendWrite('roommate_posts', 'POST', post, token);
+  } catch (error) {
+    console.warn('Không thể đăng bài tìm roommate', error);
+    controls.roommateMessage.textContent = 'Không thể đăng bài. Vui lòng thử lại.';
+    return;
+  }
+  controls.roommateMessage.textContent = 'Đăng bài thành công!';
+  await loadRoommatePosts();
+  setTimeout(() => controls.roommateDialog.close(), DIALOG_CLOSE_DELAY_MS);
+}
+
+/** Wires the board's button and the post dialog. */
+export function wireRoommateBoard(): void {
+  controls.postRoommateButton.addEventListener('click', openRoommateDialog);
+  controls.roommateForm.addEventListener('submit', (event) => void submitRoommatePost(event));
+  controls.closeRoommate.addEventListener('click', () => controls.roommateDialog.close());
+}

@@ -92,6 +92,24 @@ export function lookUpControls() {
     reviewSubmit: byId<HTMLButtonElement>('reviewSubmit'),
     reviewList: byId('reviewList'),
     // accounts: sign-in dialog, profile page
+    authDialog: byId<HTMLDialogElement>('authDialog'),
+    authForm: byId<HTMLFormElement>('authForm'),
+    authKicker: byId('authKicker'),
+    authTitle: byId('authTitle'),
+    authFullName: byId<HTMLInputElement>('authFullName'),
+    loginEmail: byId<HTMLInputElement>('loginEmail'),
+    loginPassword: byId<HTMLInputElement>('loginPassword'),
+    authPhone: byId<HTMLInputElement>('authPhone'),
+    authRole: byId<HTMLSelectElement>('authRole'),
+    authMessage: byId('authMessage'),
+    closeAuth: byId<HTMLButtonElement>('closeAuth'),
+    authSubmit: byId<HTMLButtonElement>('authSubmit'),
+    registerOnlyFields: Array.from(byId('authForm').querySelectorAll<HTMLElement>('.register-only')),
+    profileInitial: byId('profileInitial'),
+    profileName: byId('profileName'),
+    profileEmail: byId('profileEmail'),
+    profileRole: byId('profileRole'),
+    profileStatus: byId('profileStatus'),
     // maps: room map
     // viewer: scenes and panoramas
     // payments

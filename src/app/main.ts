@@ -1,16 +1,22 @@
 // Start-up: reads the configuration, looks up the controls, sets the state, wires every control,
 // then runs the start-up sequence in the order the page needs.
 
+import { wireAuthDialog } from '../accounts/auth-dialog.ts';
+import { onAuthStateRendered, renderAuthState } from '../accounts/auth-state.ts';
+import { loadCurrentProfile, onProfileLoaded } from '../accounts/profile.ts';
+import { renderProfilePage } from '../accounts/profile-page.ts';
+import { readSavedSession } from '../accounts/session.ts';
 import { renderRooms } from '../catalogue/grid.ts';
 import { wireCatalogue } from '../catalogue/home.ts';
 import { loadRooms, selectRoom } from '../catalogue/rooms.ts';
+import { updateRevealPhoneState } from '../detail/contact.ts';
 import { wireDetailDialog } from '../detail/detail-dialog.ts';
 import { wireRenterActions } from '../detail/renter-actions.ts';
 import { renderReviews } from '../detail/reviews.ts';
 import { IS_APP_SHELL } from './config.ts';
 import { initControls } from './controls.ts';
 import { showAppDownloadLink, watchTopbarCollapse, wireFrame } from './frame.ts';
-import { route, wireRouter } from './router.ts';
+import { registerPageEntry, route, wireRouter } from './router.ts';
 import { state } from './state.ts';
 import { wireStaticPages } from './static-pages.ts';
 
@@ -20,7 +26,8 @@ export function startApp(): void {
   // 3. Controls.
   initControls();
   // 4. State: app/state.ts holds the initial values (the first draftRoomId is drawn there).
-  //    The stored sign-in (accounts): state.authSession = readSavedSession()
+  //    The stored sign-in (accounts).
+  state.authSession = readSavedSession();
   // 5. Wiring of every control, one wire function per subsystem; the router runs on every change of
   //    fragment, so a fragment set by a start-up step below is routed.
   wireRouter();
@@ -28,11 +35,15 @@ export function startApp(): void {
   wireStaticPages();
   wireCatalogue();
   wireDetailDialog();
+  //    accounts: the sign-in dialog and the account menu's actions; every redraw of the signed-in state
+  //    brings the detail dialog's phone button up to date.
+  wireAuthDialog();
+  onAuthStateRendered(updateRevealPhoneState);
   // detail: favourite, booking, deposit, reviews; first in the profile cascade (the saved rooms load first).
   wireRenterActions();
   //    Entry work of pages, run by the router each time the page is entered
   //    (registerPageEntry from ./router.ts):
-  //    accounts: registerPageEntry('profile', renderProfilePage)
+  registerPageEntry('profile', renderProfilePage);
   //    community: registerPageEntry('history', loadHistory)
   //    payments: registerPageEntry('checkout', renderCheckoutPage),
   //              registerPageEntry('listing-checkout', renderListingCheckoutPage)
@@ -46,7 +57,8 @@ export function startApp(): void {
 
 /** The start-up sequence in its fixed order; the router shows the fragment's page once the profile load has settled. */
 function runStartupSequence(): void {
-  // 1. accounts: renderAuthState()
+  // 1. The signed-in state of the frame, from the stored sign-in (the owner entries wait for the profile).
+  renderAuthState();
   // 2. upload: syncVideoModeInput()
   // 3. maps: updateConfirmLocationPinState()
   // 4. maps: void initializeGooglePinMap() — not awaited
@@ -60,7 +72,7 @@ function runStartupSequence(): void {
   // 9. The catalogue load — not awaited.
   void loadRooms();
   // 10. community: void loadRoommatePosts() — not awaited
-  // 11. accounts: the profile load (loadCurrentProfile()); without one there is nothing to wait for.
-  const profileLoad: Promise<unknown> = Promise.resolve();
+  // 11. The profile load with its cascade; the router shows the fragment's page once it has settled.
+  const profileLoad: Promise<unknown> = loadCurrentProfile();
   void profileLoad.catch((error) => console.warn('Loading the profile failed', error)).finally(route);
 }

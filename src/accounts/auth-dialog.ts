@@ -1,0 +1,166 @@
+// The sign-in dialog in its two modes, the sign-in and sign-up requests, and the account menu's actions.
+
+import { CONFIG } from '../app/config.ts';
+import { controls } from '../app/controls.ts';
+import { route } from '../app/router.ts';
+import { state } from '../app/state.ts';
+import type { AuthSession } from '../app/types.ts';
+import { authFetch } from '../backend/rest.ts';
+import { loadCurrentProfile } from './profile.ts';
+import { isOwnerRole } from './roles.ts';
+import { clearSession, saveSession } from './session.ts';
+
+/** Shown when the auth API refuses the sign-up's confirmation address. */
+export const REDIRECT_NOT_ALLOWED_MESSAGE =
+  'Domain xác nhận email chưa được cấu hình. Hãy kiểm tra cài đặt đăng nhập của hệ thống.';
+
+/** Shown when a sign-up waits for its e-mail confirmation. */
+export const CONFIRMATION_PENDING_MESSAGE =
+  'Đã tạo tài khoản. Vui lòng kiểm tra email để xác nhận trước khi đăng nhập.';
+
+const MODE_TEXTS = {
+  login: {
+    title: 'Đăng nhập Nestavo',
+    kicker: 'Tài khoản Nestavo',
+    submit: 'Đăng nhập',
+    password: 'current-password',
+  },
+  register: {
+    title: 'Đăng ký Nestavo',
+    kicker: 'Tạo tài khoản mới',
+    submit: 'Đăng ký',
+    password: 'new-password',
+  },
+} as const;
+
+const setAuthMessage = (text: string) => {
+  controls.authMessage.textContent = text;
+};
+
+/** Switches the dialog to "login" or "register": texts, password autocomplete, the register-only fields. */
+export function setAuthMode(mode: 'login' | 'register'): void {
+  state.authMode = mode;
+  const texts = MODE_TEXTS[mode];
+  const register = mode === 'register';
+  controls.authTitle.textContent = texts.title;
+  controls.authKicker.textContent = texts.kicker;
+  controls.authSubmit.textContent = texts.submit;
+  controls.loginPassword.setAttribute('autocomplete', texts.password);
+  for (const block of controls.registerOnlyFields) {
+    block.hidden = !register;
+    for (const field of block.querySelectorAll<HTMLInputElement | HTMLSelectElement>(
+      'input, select, textarea',
+    )) {
+      field.disabled = !register;
+    }
+  }
+  controls.authFullName.required = register;
+  controls.authRole.required = register;
+}
+
+/** Opens the dialog as a modal in `mode`, with an empty message line and whatever was typed before. */
+export function openAuthDialog(mode: 'login' | 'register'): void {
+  setAuthMode(mode);
+  setAuthMessage('');
+  if (!controls.authDialog.open) controls.authDialog.showModal();
+}
+
+/** Signs in, loads the profile, closes the dialog and moves to the dashboard or home. */
+export async function signInWithPassword(email: string, password: string): Promise<void> {
+  setAuthMessage('Đang đăng nhập...');
+  const session = await authFetch<AuthSession>('token?grant_type=password', {
+    method: 'POST',
+    body: JSON.stringify({ email, password }),
+  });
+  saveSession(session);
+  await loadCurrentProfile('renter');
+  setAuthMessage('');
+  controls.loginPassword.value = '';
+  controls.authDialog.close();
+  window.location.hash = state.isOwnerLoggedIn ? 'dashboard' : 'home';
+}
+
+/** Signs up from the dialog's fields; signs in at once when the auth API answers with a session. */
+export async function signUpWithPassword(): Promise<void> {
+  setAuthMessage('Đang tạo tài khoản...');
+  const role = controls.authRole.value;
+  const confirmationAddress = `${CONFIG.APP_SITE_URL}#home`;
+  let answer: Partial<AuthSession>;
+  try {
+    answer = await authFetch<Partial<AuthSession>>(
+      `signup?redirect_to=${encodeURIComponent(confirmationAddress)}`,
+      {
+        method: 'POST',
+        body: JSON.stringify({
+          email: controls.loginEmail.value.trim(),
+          password: controls.loginPassword.value,
+          data: {
+            full_name: controls.authFullName.value.trim(),
+            phone: controls.authPhone.value.trim(),
+            role,
+          },
+        }),
+      },
+    );
+  } catch (error) {
+    if (error instanceof Error && error.message.toLowerCase().includes('redirect')) {
+      console.warn('Sign-up refused the confirmation address', error);
+      throw new Error(REDIRECT_NOT_ALLOWED_MESSAGE);
+    }
+    throw error;
+  }
+  if (!answer.access_token) {
+    setAuthMessage(CONFIRMATION_PENDING_MESSAGE);
+    return;
+  }
+  saveSession(answer as AuthSession);
+  await loadCurrentProfile(role);
+  setAuthMessage('');
+  controls.authDialog.close();
+  controls.loginPassword.value = '';
+  window.location.hash = isOwnerRole(role) ? 'dashboard' : 'home';
+}
+
+/** Runs the submit of the current mode and shows a failure in the message line. */
+async function submitAuthForm(): Promise<void> {
+  try {
+    if (state.authMode === 'register') await signUpWithPassword();
+    else await signInWithPassword(controls.loginEmail.value.trim(), controls.loginPassword.value);
+  } catch (error) {
+    console.warn('Sign-in or sign-up failed', error);
+    setAuthMessage((error instanceof Error && error.message) || 'Không thể đăng nhập.');
+  }
+}
+
+/**
+ * The account menu's "Đăng nhập"/"Đăng xuất": signs out when someone is signed in, else opens the dialog.
+ * (The frame closes the menu after either toggle.)
+ */
+export function handleLoginToggle(): void {
+  if (state.authSession) {
+    clearSession();
+    route();
+  } else {
+    openAuthDialog('login');
+  }
+}
+
+/** The account menu's "Đăng ký": opens the dialog in register mode. */
+export function handleRegisterToggle(): void {
+  openAuthDialog('register');
+}
+
+/** Wires the sign-in dialog and the account menu's two actions. */
+export function wireAuthDialog(): void {
+  controls.loginToggle.addEventListener('click', handleLoginToggle);
+  controls.registerToggle.addEventListener('click', handleRegisterToggle);
+  controls.closeAuth.addEventListener('click', () => controls.authDialog.close());
+  controls.authDialog.addEventListener('click', (event) => {
+    if (event.target === controls.authDialog) controls.authDialog.close();
+  });
+  controls.authForm.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void submitAuthForm();
+  });
+  setAuthMode(state.authMode);
+}

@@ -1,0 +1,48 @@
+// The signed-in state of the frame: which navigation entries and account actions show, and the guard
+// that leaves a page the user may no longer see.
+
+import { controls } from '../app/controls.ts';
+import { state } from '../app/state.ts';
+import { renderProfilePage } from './profile-page.ts';
+
+type RenderListener = () => void;
+const renderListeners: RenderListener[] = [];
+
+/** Registers work that follows every redraw of the signed-in state (e.g. the detail dialog's phone button). */
+export function onAuthStateRendered(listener: RenderListener): void {
+  renderListeners.push(listener);
+}
+
+/** True when the fragment names a page the current user may not see (exact comparisons, as the router's). */
+export function isGuardedHash(hash: string, signedIn: boolean, isOwner: boolean): boolean {
+  if (!isOwner && hash === '#dashboard') return true;
+  if (signedIn) return false;
+  return hash === '#profile' || hash.startsWith('#history') || hash.startsWith('#listing-checkout');
+}
+
+/** Brings the frame up to date with the signed-in state and leaves a page that now needs a sign-in. */
+export function renderAuthState(): void {
+  const signedIn = Boolean(state.authSession);
+  const isOwner = state.isOwnerLoggedIn;
+  controls.ownerNav.hidden = !isOwner;
+  controls.ownerNavBottom.hidden = !isOwner;
+  for (const entry of [
+    controls.profileNav,
+    controls.profileNavBottom,
+    controls.historyNav,
+    controls.historyNavBottom,
+  ]) {
+    entry.hidden = !signedIn;
+  }
+  controls.loginToggle.textContent = signedIn ? 'Đăng xuất' : 'Đăng nhập';
+  controls.registerToggle.hidden = signedIn;
+  renderProfilePage();
+  for (const listener of renderListeners) {
+    try {
+      listener();
+    } catch (error) {
+      console.warn('Signed-in state step failed', error);
+    }
+  }
+  if (isGuardedHash(window.location.hash, signedIn, isOwner)) window.location.hash = 'home';
+}

@@ -1,0 +1,61 @@
+// The signed-in session: kept in `state.authSession` and stored on the device under AUTH_STORAGE_KEY.
+
+import { state } from '../app/state.ts';
+import type { AuthSession } from '../app/types.ts';
+import { renderAuthState } from './auth-state.ts';
+
+/** Key of the one entry the app keeps on the device: the JSON text of the whole session. */
+export const AUTH_STORAGE_KEY = 'nestavo_auth_session';
+
+type SignOutListener = () => void;
+const signOutListeners: SignOutListener[] = [];
+
+/**
+ * Registers work that signing out on this device does after the session and profile are gone and before
+ * the frame is redrawn (emptying the owner's dashboard figures, the favourite button); run in order.
+ */
+export function onSignOut(listener: SignOutListener): void {
+  signOutListeners.push(listener);
+}
+
+/** The stored session, or null when none is stored or it cannot be read (the entry is left in place). */
+export function readSavedSession(): AuthSession | null {
+  try {
+    const text = localStorage.getItem(AUTH_STORAGE_KEY);
+    if (!text) return null;
+    const session: unknown = JSON.parse(text);
+    return session !== null && typeof session === 'object' && !Array.isArray(session)
+      ? (session as AuthSession)
+      : null;
+  } catch (error) {
+    console.warn('Stored session could not be read', error);
+    return null;
+  }
+}
+
+/** Makes `session` the current one, then stores it; a refused write reaches the caller. */
+export function saveSession(session: AuthSession): void {
+  state.authSession = session;
+  localStorage.setItem(AUTH_STORAGE_KEY, JSON.stringify(session));
+}
+
+/** Signs the user out on this device (nothing is sent to the auth API) and redraws the frame. */
+export function clearSession(): void {
+  state.authSession = null;
+  state.currentProfile = null;
+  state.isOwnerLoggedIn = false;
+  state.favoriteRoomIds = new Set();
+  for (const listener of signOutListeners) {
+    try {
+      listener();
+    } catch (error) {
+      console.warn('Sign-out step failed', error);
+    }
+  }
+  try {
+    localStorage.removeItem(AUTH_STORAGE_KEY);
+  } catch (error) {
+    console.warn('Stored session could not be removed', error);
+  }
+  renderAuthState();
+}

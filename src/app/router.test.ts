@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { parseHashRoute, resolveRoute } from './router.ts';
+
+describe('parseHashRoute', () => {
+  it.each([
+    ['', { path: 'home', params: {} }],
+    ['#', { path: 'home', params: {} }],
+    ['#?x', { path: '', params: { x: '' } }],
+    ['#?plan=premium', { path: '', params: { plan: 'premium' } }],
+    ['#utilities', { path: 'utilities', params: {} }],
+    ['#checkout?plan=standard', { path: 'checkout', params: { plan: 'standard' } }],
+    ['#checkout?plan=free&plan=premium', { path: 'checkout', params: { plan: 'premium' } }],
+    ['#checkout?plan=premium?plan=free', { path: 'checkout', params: { plan: 'premium' } }],
+    ['#a?b=1?c=2?d=3', { path: 'a', params: { b: '1' } }],
+    ['#listing-checkout?room=a+b%20c%C3%A9', { path: 'listing-checkout', params: { room: 'a b cé' } }],
+    // A broken escape does not stop the parse: its bytes become the replacement character.
+    ['#x?k=%E0%A4%A&z=1', { path: 'x', params: { k: '\uFFFD%A', z: '1' } }],
+    ['#Home', { path: 'Home', params: {} }],
+  ])('%j', (hash, expected) => {
+    expect(parseHashRoute(hash)).toEqual(expected);
+  });
+});
+
+describe('resolveRoute', () => {
+  const nobody = { signedIn: false, owner: false };
+  const renter = { signedIn: true, owner: false };
+  const owner = { signedIn: true, owner: true };
+
+  it.each([
+    ['', nobody, { page: 'home' }],
+    ['home', nobody, { page: 'home' }],
+    ['utilities', nobody, { page: 'utilities' }],
+    ['roommate', nobody, { page: 'roommate' }],
+    ['checkout', nobody, { page: 'checkout' }],
+    ['pricing', owner, { redirect: 'home' }],
+    ['detail', owner, { redirect: 'home' }],
+    ['dashboard', renter, { redirect: 'home' }],
+    ['post', nobody, { redirect: 'home' }],
+    ['post', owner, { page: 'dashboard' }],
+    ['stats', owner, { page: 'dashboard' }],
+    ['boost', owner, { page: 'dashboard' }],
+    ['history', nobody, { redirect: 'home' }],
+    ['profile', nobody, { redirect: 'home' }],
+    ['listing-checkout', nobody, { redirect: 'home' }],
+    ['history', renter, { page: 'history' }],
+    ['listing-checkout', owner, { page: 'listing-checkout' }],
+    ['Utilities', nobody, { page: 'Utilities' }],
+    ['nowhere', nobody, { page: 'nowhere' }],
+  ])('%j for %j', (path, who, expected) => {
+    expect(resolveRoute(path, who)).toEqual(expected);
+  });
+});

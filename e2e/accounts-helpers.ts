@@ -1,0 +1,50 @@
+// Steps the accounts browser tests share: the account menu, the sign-up form, the signed-in frame.
+
+import type { Page } from '@playwright/test';
+import { AUTH_STORAGE_KEY, expect, type RunningNestavo, sql } from './fixtures.ts';
+
+export const SCREENSHOTS = 'e2e/screenshots';
+export const PHONE = { width: 390, height: 844 };
+
+let emailCounter = 0;
+export const freshEmail = (tag: string) =>
+  `acc-${tag}-${Date.now().toString(36)}-${process.pid}-${++emailCounter}@nestavo.test`;
+
+/** Opens the account menu and chooses one of its two entries. */
+export async function chooseAccountAction(page: Page, entry: 'register' | 'login'): Promise<void> {
+  await page.locator('#accountMenuToggle').click();
+  await page.locator(entry === 'register' ? '#registerToggle' : '#loginToggle').click();
+}
+
+export const storedSession = (page: Page) =>
+  page.evaluate((key) => localStorage.getItem(key), AUTH_STORAGE_KEY);
+
+/** Waits for the start-up profile load to have settled on a signed-in frame. */
+export async function expectSignedInFrame(page: Page, owner: boolean): Promise<void> {
+  await expect(page.locator('#loginToggle')).toHaveText('Đăng xuất');
+  await expect(page.locator('#registerToggle')).toBeHidden();
+  await expect(page.locator('#profileNav')).toBeVisible();
+  await expect(page.locator('#historyNav')).toBeVisible();
+  await expect(page.locator('#ownerNav')).toBeVisible({ visible: owner });
+}
+
+export async function expectSignedOutFrame(page: Page): Promise<void> {
+  await expect(page.locator('#loginToggle')).toHaveText('Đăng nhập');
+  for (const id of ['#profileNav', '#historyNav', '#ownerNav', '#profileNavBottom', '#historyNavBottom']) {
+    await expect(page.locator(id)).toBeHidden();
+  }
+}
+
+export async function fillSignUp(
+  page: Page,
+  fields: { fullName: string; email: string; password: string; phone?: string; role: string },
+): Promise<void> {
+  await page.locator('#authFullName').fill(fields.fullName);
+  await page.locator('#loginEmail').fill(fields.email);
+  await page.locator('#loginPassword').fill(fields.password);
+  await page.locator('#authPhone').fill(fields.phone ?? '');
+  await page.locator('#authRole').selectOption(fields.role);
+}
+
+export const profileRow = async (nestavo: RunningNestavo, email: string) =>
+  sql(nestavo, 'select full_name, email, phone, role from public.profiles where email = $1', [email]);

@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const config = vi.hoisted(() => ({
+  CONFIG: {
+    BACKEND_API_URL: 'https://db.example/rest/v1' as string | undefined,
+    BACKEND_AUTH_URL: 'https://db.example/auth/v1' as string | undefined,
+    API_KEY: 'anon-key' as string | undefined,
+  },
+}));
+vi.mock('../app/config.ts', () => config);
+
+import { state } from '../app/state.ts';
+import { authFetch, backendFetch, backendWrite } from './client.ts';
+import { isMissingLocationColumnError, withoutRoomLocation, withRoomLocationFallback } from './location.ts';
+import { backendRpc } from './rpc.ts';
+
+const fetchMock = vi.fn<typeof fetch>();
+const answer = (status: number, body: string) =>
+  fetchMock.mockResolvedValueOnce(new Response(body || null, { status }));
+const sent = () => {
+  const [url, init] = fetchMock.mock.calls[0];
+  return { url: String(url), init: init ?? {}, headers: (init?.headers ?? {}) as Record<string, string> };
+};
+
+beforeEach(() => {
+  vi.stubGlobal('fetch', fetchMock);
+  config.CONFIG.BACKEND_API_URL = 'https://db.example/rest/v1';
+  config.CONFIG.BACKEND_AUTH_URL = 'https://db.example/auth/v1';
+  config.CONFIG.API_KEY = 'anon-key';
+  state.authSession = null;
+});
+afterEach(() => {
+  fetchMock.mockReset();
+  vi.unstubAllGlobals();
+});
+
+describe('backendFetch', () => {
+  it('form-encodes the parameters in order, adds the key last and sends it as a header too', async () => {
+    answer(200, '[]');
+    await backendFetch(
+      'rooms',
+      { title: 'eq.Phòng A, gần biển', select: 'id,title', order: 'x*-._~' },
+      'user-token',
+    );
+    const { url, init, headers } = sent();
+    expect(url).toBe(
+      'https://db.example/rest/v1/rooms?title=eq.Ph%C3%B2ng+A%2C+g%E1%BA%A7n+bi%E1%BB%83n&select=id%2Ctitle' +
+        '&order=x*-._%7E&apikey=anon-key',
+    );
+    expect(init).toMatchObject({ method: 'GET', mode: 'cors', cache: 'no-store' });
+    expect(init.body).toBeUndefined();
+    expect(headers).toEqual({ apikey: 'anon-key', Authorization: 'Bearer user-token' });
+  });
+
+  it('sends only the key with empty parameters, and no query at all without a key', async () => {
+    answer(200, '[]');
+    await backendFetch('rooms', {});
+    expect(sent().url).toBe('https://db.example/rest/v1/rooms?apikey=anon-key');
+    fetchMock.mockReset();
+    config.CONFIG.API_KEY = undefined;
+    answer(200, '[]');
+    await backendFetch('rooms', {});
+    expect(sent().url).toBe('https://db.example/rest/v1/rooms');
+    expect(sent().headers).toEqual({});
+  });
+
+  it('gives an absent answer for an empty body', async () => {
+    answer(200, '');
+    await expect(backendFetch('rooms')).resolves.toBeUndefined();
+  });
+
+  it.each([
+    [
+      '{"message":"column rooms.latitude does not exist","code":"42703"}',
+      'column rooms.latitude does not exist',
+    ],
+    ['{"hint":"try again"}', 'try again'],
+    ['{"message":"","details":"d"}', 'API rooms failed: 400'],
+    ['not json', 'API rooms failed: 400'],
+  ])('fails on %s with %j', async (body, message) => {
+    answer(400, body);
+    await expect(backendFetch('rooms')).rejects.toThrow(message);
+  });
+
+  it('fails without a data API address before sending anything', async () => {
+    config.CONFIG.BACKEND_API_URL = '';
+    await expect(backendFetch('rooms')).rejects.toThrow('API endpoint chưa được cấu hình.');
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('backendWrite', () => {
+  it('keeps the filter of the path, adds the key and sends JSON asking for the rows back', async () => {
+    answer(200, '[{"id":"r1"}]');
+    const rows = await backendWrite('rooms?id=eq.r1', 'PATCH', { title: 'x' }, 'user-token');
+    const { url, init, headers } = sent();
+    expect(rows).toEqual([{ id: 'r1' }]);
+    expect(url).toBe('https://db.example/rest/v1/rooms?id=eq.r1&apikey=anon-key');
+    expect(Object.keys(headers)).toEqual(['apikey', 'Authorization', 'Content-Type', 'Prefer']);
+    expect(headers.Prefer).toBe('return=representation');
+    expect(init.body).toBe('{"title":"x"}');
+  });
+
+  it('uses the session token by default, sends no body with DELETE and reads 204 as {}', async () => {
+    state.authSession = { access_token: 'session-token' };
+    answer(204, '');
+    await expect(backendWrite('favorites?room_id=eq.r1', 'DELETE', { ignored: true })).resolves.toEqual({});
+    expect(sent().headers.Authorization).toBe('Bearer session-token');
+    expect(sent().init.body).toBeUndefined();
+  });
+
+  it.each([
+    ['{"message":"duplicate key","details":null,"hint":"","code":"23505"}', 'duplicate key 23505'],
+    ['{"message":"m","details":"d","hint":"h","code":"c"}', 'm d h c'],
+    ['', 'API favorites?room_id=eq.r1 failed: 403'],
+  ])('fails on %j with %j', async (body, message) => {
+    answer(403, body);
+    await expect(backendWrite('favorites?room_id=eq.r1', 'DELETE', undefined, 't')).rejects.toThrow(message);
+  });
+
+  it('refuses a write with neither a token nor a key before sending anything', async () => {
+    config.CONFIG.API_KEY = undefined;
+    await expect(backendWrite('reviews', 'POST', {})).rejects.toThrow('Bạn cần đăng nhập để tiếp tục.');
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('goes out with the public key alone when nobody is signed in', async () => {
+    answer(201, '[]');
+    await backendWrite('reviews', 'POST', { rating: 5 });
+    expect(sent().headers).not.toHaveProperty('Authorization');
+  });
+});
+
+describe('authFetch', () => {
+  it('sends the key, JSON content and the caller’s headers over them, never the user token', async () => {
+    state.authSession = { access_token: 'session-token' };
+    answer(200, '{"access_token":"t"}');
+    await authFetch('token?grant_type=password', {
+      method: 'POST',
+      body: '{}',
+      headers: { 'Content-Type': 'application/json;charset=utf-8' },
+    });
+    const { url, init, headers } = sent();
+    expect(url).toBe('https://db.example/auth/v1/token?grant_type=password&apikey=anon-key');
+    expect(init).toMatchObject({ method: 'POST', body: '{}', mode: 'cors', cache: 'no-store' });
+    expect(headers).toEqual({ apikey: 'anon-key', 'Content-Type': 'application/json;charset=utf-8' });
+  });
+
+  it.each([
+    ['{"error_description":"Invalid login credentials","msg":"m"}', 'Invalid login credentials'],
+    ['{"msg":"User already registered","message":"x"}', 'User already registered'],
+    ['{"message":"m"}', 'm'],
+    ['oops', 'Không thể đăng nhập.'],
+  ])('fails on %j with %j', async (body, message) => {
+    answer(400, body);
+    await expect(authFetch('signup', { method: 'POST', body: '{}' })).rejects.toThrow(message);
+  });
+
+  it('fails without an auth address', async () => {
+    config.CONFIG.BACKEND_AUTH_URL = undefined;
+    await expect(authFetch('signup', { method: 'POST' })).rejects.toThrow(
+      'Auth endpoint chưa được cấu hình.',
+    );
+  });
+});
+
+describe('backendRpc', () => {
+  it('posts the arguments as JSON to rpc/{name} and gives a scalar answer as is', async () => {
+    answer(200, '"0912345678"');
+    await expect(backendRpc('reveal_room_phone', { room_id: 'r1' }, 'user-token')).resolves.toBe(
+      '0912345678',
+    );
+    const { url, init, headers } = sent();
+    expect(url).toBe('https://db.example/rest/v1/rpc/reveal_room_phone?apikey=anon-key');
+    expect(init.method).toBe('POST');
+    expect(init.body).toBe('{"room_id":"r1"}');
+    expect(headers.Authorization).toBe('Bearer user-token');
+  });
+
+  it('fails with the error body’s texts', async () => {
+    answer(403, '{"message":"permission denied","code":"42501"}');
+    await expect(backendRpc('reveal_room_phone', {})).rejects.toThrow('permission denied 42501');
+  });
+});
+
+describe('location-column fallback', () => {
+  it.each([
+    ['column rooms.latitude does not exist', true],
+    ["Could not find the 'longitude' column of 'rooms' in the schema cache", true],
+    ['LATITUDE', true],
+    ['new row violates check constraint on column price', true],
+    ['JWT expired', false],
+    ['Failed to fetch', false],
+  ])('%j → %s', (message, expected) => {
+    expect(isMissingLocationColumnError(new Error(message))).toBe(expected);
+  });
+
+  it('drops only the two location entries', () => {
+    expect(withoutRoomLocation({ title: 't', latitude: 1, longitude: 2, price: 0 })).toEqual({
+      title: 't',
+      price: 0,
+    });
+  });
+
+  it('repeats once without location on a column error and passes any other error on', async () => {
+    const second = vi.fn(async () => 'second');
+    await expect(
+      withRoomLocationFallback(
+        async () => Promise.reject(new Error('column rooms.latitude does not exist')),
+        second,
+      ),
+    ).resolves.toBe('second');
+    await expect(
+      withRoomLocationFallback(async () => Promise.reject(new Error('JWT expired')), second),
+    ).rejects.toThrow('JWT expired');
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+});

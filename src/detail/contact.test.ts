@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { isStudentProfile, maskPhone, messagingHref, ZALO_HOME_URL } from './contact.ts';
+import { priceTableTexts, roomDescription } from './detail-dialog.ts';
+
+describe('maskPhone', () => {
+  it.each([
+    ['0912345678', '0912.xxx.678'],
+    ['0912 345 678', '0912.xxx.678'],
+    ['+84 (91) 234-5678', '8491.xxx.678'],
+    ['0912.xxx.678', '0912.xxx.678'], // masking the masked form changes nothing
+    ['123456', '123456'], // fewer than 7 digits: shown as stored
+    ['gọi 1234567', '1234.xxx.567'],
+    ['', 'Chưa có SĐT'],
+    [null, 'Chưa có SĐT'],
+    [undefined, 'Chưa có SĐT'],
+  ])('%j → %j', (phone, masked) => {
+    expect(maskPhone(phone)).toBe(masked);
+  });
+});
+
+describe('messagingHref', () => {
+  it.each([
+    ['https://zalo.me/0912345678', 'https://zalo.me/0912345678'],
+    ['HTTP://zalo.me/0912', 'http://zalo.me/0912'],
+    ['javascript:alert(1)', ZALO_HOME_URL],
+    ['zalo.me/0912', ZALO_HOME_URL],
+    ['', ZALO_HOME_URL],
+    [null, ZALO_HOME_URL],
+  ])('%j → %j', (zalo, href) => {
+    expect(messagingHref(zalo)).toBe(href);
+  });
+});
+
+describe('isStudentProfile', () => {
+  it.each([
+    ['student', true],
+    ['Student', true],
+    ['RENTER', true],
+    ['owner', false],
+    ['', false],
+  ])('%j → %s', (role, expected) => {
+    expect(isStudentProfile({ id: 'u', full_name: '', email: '', role })).toBe(expected);
+  });
+});
+
+describe('price table', () => {
+  it('writes amounts in đồng with their units, and the fixed texts for absent or zero amounts', () => {
+    expect(
+      priceTableTexts({
+        price: 2_500_000,
+        electric_price: 3500,
+        water_price: 100_000,
+        wifi_price: 50_000,
+        deposit: 1_000_000,
+      }),
+    ).toEqual({
+      price: '2.500.000đ/tháng',
+      electric: '3.500đ/kWh',
+      water: '100.000đ/người',
+      wifi: '50.000đ',
+      deposit: '1.000.000đ',
+    });
+    expect(priceTableTexts({ price: 0, electric_price: 0, wifi_price: 0, deposit: null })).toEqual({
+      price: '0đ/tháng',
+      electric: 'Liên hệ',
+      water: 'Liên hệ',
+      wifi: 'Miễn phí',
+      deposit: 'Liên hệ',
+    });
+  });
+
+  it('describes a room without description by its title and district', () => {
+    const room = {
+      title: 'Phòng A',
+      district: 'Quy Nhơn Nam',
+      raw: { id: 'r', price: 0, room_images: [], room_tags: [], room_3d_assets: [], tags: [] },
+    };
+    expect(roomDescription(room)).toBe(
+      'Phòng A tại Quy Nhơn Nam, giá rõ ràng và thông tin được cập nhật từ Nestavo.',
+    );
+    expect(roomDescription({ ...room, raw: { ...room.raw, description: 'Rộng' } })).toBe('Rộng');
+  });
+});

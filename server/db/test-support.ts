@@ -1,0 +1,127 @@
+// Test helpers: run SQL the way the data API does (one transaction, the token's claims set,
+// the token's role), and a small fixture of users, rooms and their rows.
+
+import type { PGlite, Transaction } from '@electric-sql/pglite';
+
+export type Actor = 'anon' | 'renter' | 'other' | 'owner' | 'service';
+
+export const ACTORS: Actor[] = ['anon', 'renter', 'other', 'owner', 'service'];
+
+export const IDS = {
+  owner: '00000000-0000-4000-8000-00000000000a',
+  renter: '00000000-0000-4000-8000-00000000000b',
+  other: '00000000-0000-4000-8000-00000000000c',
+  newcomer: '00000000-0000-4000-8000-00000000000d',
+  room: '10000000-0000-4000-8000-000000000001',
+  room2: '10000000-0000-4000-8000-000000000002',
+  image: '20000000-0000-4000-8000-000000000001',
+  tag: '20000000-0000-4000-8000-000000000002',
+  video: '20000000-0000-4000-8000-000000000003',
+  scene: '20000000-0000-4000-8000-000000000004',
+  stats: '20000000-0000-4000-8000-000000000005',
+  favorite: '30000000-0000-4000-8000-000000000001',
+  booking: '30000000-0000-4000-8000-000000000002',
+  deposit: '30000000-0000-4000-8000-000000000003',
+  order: '30000000-0000-4000-8000-000000000004',
+  review: '30000000-0000-4000-8000-000000000005',
+  post: '30000000-0000-4000-8000-000000000006',
+} as const;
+
+export const OWNER_PHONE = '0912 345 678';
+
+/** The request claims the data API would set for an actor (null: the public key alone). */
+export function claimsOf(actor: Actor): Record<string, unknown> {
+  if (actor === 'anon') return { role: 'anon', iss: 'supabase' };
+  if (actor === 'service') return { role: 'service_role', iss: 'supabase' };
+  return { role: 'authenticated', aud: 'authenticated', sub: IDS[actor] };
+}
+
+/** Runs `work` in a transaction as the actor, like one data API request. */
+export async function asActor<T>(
+  db: PGlite,
+  actor: Actor | Record<string, unknown>,
+  work: (tx: Transaction) => Promise<T>,
+  { rollback = false } = {},
+): Promise<T> {
+  const claims = typeof actor === 'string' ? claimsOf(actor) : actor;
+  const role = String(claims.role ?? 'anon');
+  if (!['anon', 'authenticated', 'service_role'].includes(role)) throw new Error(`unknown role ${role}`);
+  let result: T | undefined;
+  const done = Symbol('rollback');
+  try {
+    await db.transaction(async (tx) => {
+      await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
+      await tx.exec(`set local role ${role}`);
+      result = await work(tx);
+      if (rollback) throw done;
+    });
+  } catch (error) {
+    if (error !== done) throw error;
+  }
+  return result as T;
+}
+
+/** Inserts three users with profiles (owner, renter, other owner), a newcomer without one, and rows of each table. */
+export async function insertFixture(db: PGlite): Promise<void> {
+  await db.query(
+    `insert into auth.users (id, email) values ($1, 'owner@test.vn'), ($2, 'renter@test.vn'),
+       ($3, 'other@test.vn'), ($4, 'newcomer@test.vn')`,
+    [IDS.owner, IDS.renter, IDS.other, IDS.newcomer],
+  );
+  await db.query(
+    `insert into public.profiles (id, full_name, email, role) values
+       ($1, 'Chủ trọ', 'owner@test.vn', 'owner'), ($2, 'Sinh viên', 'renter@test.vn', 'renter'),
+       ($3, 'Môi giới', 'other@test.vn', 'broker')`,
+    [IDS.owner, IDS.renter, IDS.other],
+  );
+  await db.query(
+    `insert into private.rooms (id, owner_id, title, address, district, price, phone) values
+       ($1, $3, 'Phòng A', '1 Nguyễn Huệ', 'Quy Nhơn Đông', 2500000, $4),
+       ($2, $3, 'Phòng B', '2 An Dương Vương', 'Quy Nhơn Nam', 3000000, '0987654321')`,
+    [IDS.room, IDS.room2, IDS.owner, OWNER_PHONE],
+  );
+  await db.query(
+    `insert into public.room_images (id, room_id, image_url, is_cover, sort_order) values ($1, $2, 'x.jpg', true, 1)`,
+    [IDS.image, IDS.room],
+  );
+  await db.query(`insert into public.room_tags (id, room_id, tag) values ($1, $2, 'pet')`, [
+    IDS.tag,
+    IDS.room,
+  ]);
+  await db.query(
+    `insert into public.room_3d_assets (id, room_id, asset_type, file_url, status) values
+       ($1, $3, 'capture_video', 'v.mp4', 'uploaded'), ($2, $3, 'viewer_scene', 'https://x/s', 'ready')`,
+    [IDS.video, IDS.scene, IDS.room],
+  );
+  await db.query(
+    `insert into public.room_stats (id, room_id, stat_date, views, phone_clicks) values ($1, $2, current_date - 1, 5, 1)`,
+    [IDS.stats, IDS.room],
+  );
+  await db.query(`insert into public.favorites (id, room_id, user_id) values ($1, $2, $3)`, [
+    IDS.favorite,
+    IDS.room,
+    IDS.renter,
+  ]);
+  await db.query(
+    `insert into public.bookings (id, room_id, renter_id, scheduled_at) values ($1, $2, $3, now())`,
+    [IDS.booking, IDS.room, IDS.renter],
+  );
+  await db.query(
+    `insert into public.deposit_payments (id, room_id, renter_id, amount, payment_method, status)
+       values ($1, $2, $3, 1000000, 'momo', 'success')`,
+    [IDS.deposit, IDS.room, IDS.renter],
+  );
+  await db.query(
+    `insert into public.listing_orders (id, room_id, owner_id, package_key, amount, payment_method, status)
+       values ($1, $2, $3, 'daily', 20000, 'qr', 'success')`,
+    [IDS.order, IDS.room, IDS.owner],
+  );
+  await db.query(`insert into public.reviews (id, room_id, rating, comment) values ($1, $2, 5, 'Tốt')`, [
+    IDS.review,
+    IDS.room,
+  ]);
+  await db.query(
+    `insert into public.roommate_posts (id, user_id, title, address, price, phone) values ($1, $2, 'Tìm bạn', 'Quy Nhơn', 1200000, '0900000000')`,
+    [IDS.post, IDS.renter],
+  );
+}

@@ -7,6 +7,7 @@ import { applyCors } from './http/cors.ts';
 import { checkApiKey } from './http/gateway.ts';
 import { logRequest } from './http/log.ts';
 import { sendJson } from './http/send.ts';
+import { handleRest } from './rest/handler.ts';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -39,6 +40,10 @@ async function handle(context: BackendContext, req: IncomingMessage, res: Server
       sendJson(res, refusal.status, refusal.body);
       return;
     }
+  }
+  if (path === '/rest/v1' || path.startsWith('/rest/v1/')) {
+    await handleRest(context, req, res, url);
+    return;
   }
   sendJson(res, 404, { message: 'no Route matched with those values' });
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { createLogger, defineConfig, type Plugin } from 'vite';
 import { APP_SHELL_META_NAME } from './src/app/app-shell-marker.ts';
 
 const PANORAMA_VIEWER_FILES = ['pannellum.js', 'pannellum.css'];
@@ -29,6 +29,33 @@ function panoramaViewer(): Plugin {
   };
 }
 
+/** Release tag added as a query to the application script's address, so a new release is never served from a cache. */
+const RELEASE_VERSION = '20260725-v2';
+
+/** Requests the built application script with the release's version query. */
+function versionedAppScript(): Plugin {
+  return {
+    name: 'nestavo-versioned-app-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(/(<script type="module"[^>]*\ssrc="[^"?]+)"/, `$1?v=${RELEASE_VERSION}"`),
+    },
+  };
+}
+
+/** Vite's logger without the notes about the two classic scripts, which are meant to stay unbundled. */
+function quietLogger() {
+  const logger = createLogger();
+  const warn = logger.warn.bind(logger);
+  logger.warn = (message, options) => {
+    if (/can't be bundled without type="module"/.test(message)) return;
+    warn(message, options);
+  };
+  return logger;
+}
+
 /** Adds the app-shell marker to the page head in the app-shell build. */
 function appShellMarker(enabled: boolean): Plugin {
   return {
@@ -42,10 +69,11 @@ function appShellMarker(enabled: boolean): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: './',
+  customLogger: quietLogger(),
   build: {
     outDir: mode === 'app-shell' ? 'dist-app' : 'dist',
     emptyOutDir: true,
     target: 'es2022',
   },
-  plugins: [panoramaViewer(), appShellMarker(mode === 'app-shell')],
+  plugins: [panoramaViewer(), appShellMarker(mode === 'app-shell'), versionedAppScript()],
 }));

@@ -1,0 +1,359 @@
+// The renter's first road, in the browser against the local backend: searching and filtering the
+// catalogue, opening a room's detail dialog, and who may reveal an owner's phone number.
+
+import type { Page } from '@playwright/test';
+import {
+  createUser,
+  expect,
+  openApp,
+  type RunningNestavo,
+  signInAs,
+  sql,
+  type TestUser,
+  test,
+} from './fixtures.ts';
+
+const SCREENSHOTS = 'e2e/screenshots';
+const PHONE = { width: 390, height: 844 };
+
+/** A small picture of its own for each photo, so that the gallery can tell them apart. */
+const picture = (label: string, hue: number) =>
+  `data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480"><rect width="640" height="480" fill="hsl(${hue},40%,62%)"/><text x="40" y="260" font-size="64" fill="white">${label}</text></svg>`,
+  )}`;
+
+interface Fixture {
+  mark: string;
+  ownerId: string;
+  rooms: Record<
+    'loft' | 'top' | 'cheap' | 'dear' | 'free' | 'markup' | 'rented',
+    { id: string; title: string }
+  >;
+  photos: string[];
+}
+
+/** Puts seven rooms of one owner into the catalogue; every title carries `mark`, so a search isolates them. */
+async function seedRooms(nestavo: RunningNestavo): Promise<Fixture> {
+  const mark = `Thửnghiệm${Date.now().toString(36)}`;
+  const [owner] = await sql<{ id: string }>(
+    nestavo,
+    `insert into auth.users (email) values ($1) returning id`,
+    [`${mark.toLowerCase()}@nestavo.test`],
+  );
+  const insert = async (title: string, price: number, extra: Record<string, unknown> = {}) => {
+    const columns = {
+      title,
+      price,
+      address: '12 Nguyễn Huệ',
+      district: 'Quy Nhơn Đông',
+      phone: '0912345678',
+      ...extra,
+    };
+    const names = Object.keys(columns);
+    const [row] = await sql<{ id: string }>(
+      nestavo,
+      `insert into private.rooms (owner_id, ${names.join(', ')}) values ($1, ${names.map((_, i) => `$${i + 2}`).join(', ')}) returning id`,
+      [owner.id, ...Object.values(columns)],
+    );
+    return { id: row.id, title };
+  };
+  const rooms = {
+    loft: await insert(`${mark} phòng gác lửng`, 1_000_000, {
+      electric_price: 3500,
+      water_price: 100_000,
+      wifi_price: 0,
+    }),
+    top: await insert(`${mark} studio biển`, 10_000_000, {
+      district: 'Ghềnh Ráng',
+      zalo: 'https://zalo.me/0912345678',
+    }),
+    cheap: await insert(`${mark} phòng rẻ`, 800_000),
+    dear: await insert(`${mark} phòng đắt`, 12_000_000),
+    free: await insert(`${mark} chưa có giá`, 0),
+    markup: await insert(`${mark} <b>Đậm</b> & "ngoặc" <img src=x onerror="window.__ran=1">`, 3_000_000, {
+      description: '<script>window.__ran=1</script> Mô tả & chi tiết',
+    }),
+    rented: await insert(`${mark} đã cho thuê`, 3_000_000, { is_rented: true }),
+  };
+  const photos = [picture('một', 170), picture('hai', 30), picture('ba', 260)];
+  // Gallery order follows sort_order; the cover is the second photo.
+  await sql(
+    nestavo,
+    `insert into public.room_images (room_id, image_url, is_cover, sort_order)
+     values ($1, $2, true, 2), ($1, $3, false, 1), ($1, $4, false, 3)`,
+    [rooms.loft.id, photos[1], photos[0], photos[2]],
+  );
+  await sql(
+    nestavo,
+    `insert into public.room_tags (room_id, tag) values ($1, 'loft'), ($2, 'pet'), ($2, 'studio')`,
+    [rooms.loft.id, rooms.top.id],
+  );
+  return { mark, ownerId: owner.id, rooms, photos };
+}
+
+let fixture: Fixture;
+test.beforeAll(async ({ nestavo }) => {
+  fixture = await seedRooms(nestavo);
+});
+
+/** Opens the home page and waits for the catalogue to arrive. */
+async function openHome(page: Page, nestavo: RunningNestavo): Promise<void> {
+  await openApp(page, nestavo);
+  await expect(page.locator('#resultCount')).not.toHaveText('Đang tải phòng...');
+  await expect(page.locator('#resultCount')).toHaveText(/^\d+ phòng$/);
+}
+
+const cardTitles = (page: Page) => page.locator('#roomGrid .room-card__title');
+
+async function search(page: Page, text: string): Promise<void> {
+  await page.getByRole('searchbox', { name: 'Tìm địa chỉ, khu vực' }).fill(text);
+}
+
+test('search text, price window and tags narrow the grid and its count', async ({ page, nestavo }) => {
+  const { mark, rooms } = fixture;
+  await openHome(page, nestavo);
+  await search(
+    page,
+    mark
+      .toUpperCase()
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, ''),
+  );
+  // Prices of exactly 1 and 10 million are in; under 1, over 10, no price and rented rooms are out.
+  await expect(page.locator('#resultCount')).toHaveText('3 phòng');
+  await expect(cardTitles(page)).toHaveText([rooms.markup.title, rooms.top.title, rooms.loft.title]);
+
+  await page.getByRole('button', { name: 'Bộ lọc tìm phòng' }).click();
+  const min = page.getByRole('slider', { name: 'Giá tối thiểu' });
+  const max = page.getByRole('slider', { name: 'Giá tối đa' });
+  await min.fill('3');
+  await expect(page.locator('#priceMinValue')).toHaveText('3.0');
+  await expect(cardTitles(page)).toHaveText([rooms.markup.title, rooms.top.title]);
+  await max.fill('3');
+  await expect(page.locator('#resultCount')).toHaveText('1 phòng');
+  // The minimum cannot pass the maximum: it is held at the maximum's value.
+  await min.fill('8');
+  await expect(min).toHaveValue('3');
+  await expect(page.locator('#priceMinValue')).toHaveText('3.0');
+  await expect(page.locator('#priceMaxValue')).toHaveText('3.0');
+  await min.fill('1');
+  await max.fill('10');
+  await expect(page.locator('#resultCount')).toHaveText('3 phòng');
+
+  await page.getByRole('checkbox', { name: 'Phòng có gác' }).check();
+  await expect(page.locator('#tagInput')).toHaveValue('phòng có gác');
+  await expect(cardTitles(page)).toHaveText([rooms.loft.title]);
+  await page.getByRole('checkbox', { name: 'Phòng có gác' }).uncheck();
+  await page.locator('#tagInput').fill('#Nuôi mèo');
+  await expect(cardTitles(page)).toHaveText([rooms.top.title]);
+  await page.locator('#tagInput').press('Enter'); // must not submit (and reload) the page
+  await expect(page.locator('#tagInput')).toHaveValue('#Nuôi mèo');
+  await page.locator('#tagInput').fill('');
+
+  await search(page, `${mark} không có phòng này`);
+  await expect(page.locator('#resultCount')).toHaveText('0 phòng');
+  await expect(page.locator('#roomGrid')).toHaveText('Chưa có phòng phù hợp.');
+});
+
+test('a card opens the dialog with its photos, price table and masked phone; button and backdrop close it', async ({
+  page,
+  nestavo,
+}) => {
+  const { mark, rooms, photos } = fixture;
+  await openHome(page, nestavo);
+  await search(page, mark);
+  await page.getByRole('button', { name: `Xem ${rooms.loft.title}` }).click();
+  const dialog = page.locator('#roomDetailDialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('heading', { level: 2 })).toHaveText(rooms.loft.title);
+  await expect(page.locator('#detailDescription')).toHaveText(
+    `${rooms.loft.title} tại Quy Nhơn Đông, giá rõ ràng và thông tin được cập nhật từ Nestavo.`,
+  );
+  await expect(page.locator('.price-table__row')).toHaveText([
+    'Giá phòng1.000.000đ/tháng',
+    'Điện3.500đ/kWh',
+    'Nước100.000đ/người',
+    'WifiMiễn phí',
+    'Tiền cọcLiên hệ',
+  ]);
+
+  // The main photo starts on the cover; the thumbnails follow sort_order with the first one active.
+  const photo = page.locator('#detailPhoto');
+  await expect(photo).toHaveAttribute('src', photos[1]);
+  const thumbs = page.getByRole('group', { name: 'Album ảnh' }).getByRole('button');
+  await expect(thumbs).toHaveCount(3);
+  await expect(thumbs.nth(0)).toHaveAccessibleName('Ảnh phòng 1');
+  await expect(thumbs.nth(0)).toHaveClass(/is-active/);
+  await thumbs.nth(2).click();
+  await expect(photo).toHaveAttribute('src', photos[2]);
+  await expect(thumbs.nth(2)).toHaveClass(/is-active/);
+  await expect(thumbs.nth(0)).not.toHaveClass(/is-active/);
+
+  // A visitor sees the masked number and cannot reveal it; the full number is nowhere in the page.
+  await expect(page.locator('#phoneNumber')).toHaveText('0912.xxx.678');
+  await expect(page.locator('#revealPhone')).toHaveText('Đăng nhập để xem số');
+  await expect(page.locator('#revealPhone')).toBeDisabled();
+  expect(await page.content()).not.toContain('0912345678');
+  await expect(page.locator('#zaloLink')).toHaveAttribute('href', 'https://zalo.me/');
+  await expect(page.locator('#zaloLink')).toHaveAttribute('rel', /noreferrer/);
+
+  await page.getByRole('button', { name: 'Đóng' }).first().click();
+  await expect(dialog).toBeHidden();
+
+  await page.getByRole('button', { name: `Xem ${rooms.top.title}` }).click();
+  await expect(dialog).toBeVisible();
+  await expect(page.locator('#detailTitle')).toHaveText(rooms.top.title);
+  await expect(page.locator('#zaloLink')).toHaveAttribute('href', 'https://zalo.me/0912345678');
+  await expect(page.locator('#detailGallery')).toBeEmpty();
+  // A click inside the sheet leaves the dialog open; one on the backdrop closes it.
+  await page.locator('#detailDescription').click();
+  await expect(dialog).toBeVisible();
+  await page.mouse.click(8, 8);
+  await expect(dialog).toBeHidden();
+});
+
+test('texts holding markup characters show as typed and run nothing', async ({ page, nestavo }) => {
+  const { mark, rooms } = fixture;
+  await openHome(page, nestavo);
+  await search(page, mark);
+  const card = page.getByRole('button', { name: `Xem ${rooms.markup.title}` });
+  await expect(card.locator('.room-card__title')).toHaveText(rooms.markup.title);
+  await card.click();
+  await expect(page.locator('#detailTitle')).toHaveText(rooms.markup.title);
+  await expect(page.locator('#detailDescription')).toHaveText(
+    '<script>window.__ran=1</script> Mô tả & chi tiết',
+  );
+  expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+  await expect(page.locator('#roomGrid img[src="x"]')).toHaveCount(0);
+});
+
+/** Opens a room signed in as `user` and waits until the reveal button reflects the loaded profile. */
+async function openRoomAs(
+  page: Page,
+  nestavo: RunningNestavo,
+  user: TestUser,
+  label: string,
+  title = fixture.rooms.loft.title,
+): Promise<void> {
+  await signInAs(page, user);
+  await openHome(page, nestavo);
+  await search(page, title);
+  await page.getByRole('button', { name: `Xem ${title}` }).click();
+  await expect(page.locator('#revealPhone')).toHaveText(label);
+}
+
+const phoneClicksToday = async (nestavo: RunningNestavo, roomId: string) => {
+  const rows = await sql<{ clicks: number }>(
+    nestavo,
+    `select coalesce(sum(phone_clicks), 0)::int as clicks from public.room_stats
+      where room_id = $1 and stat_date = (now() at time zone 'utc')::date`,
+    [roomId],
+  );
+  return rows[0].clicks;
+};
+
+test('a student reveals the full number through the backend, which counts the click', async ({
+  page,
+  nestavo,
+}) => {
+  const student = await createUser(nestavo, { role: 'student' });
+  const before = await phoneClicksToday(nestavo, fixture.rooms.loft.id);
+  await openRoomAs(page, nestavo, student, 'Xem số điện thoại');
+  await expect(page.locator('#phoneNumber')).toHaveText('0912.xxx.678');
+  const reveal = page.waitForResponse((response) =>
+    response.url().includes('/rest/v1/rpc/reveal_room_phone'),
+  );
+  await page.locator('#revealPhone').click();
+  expect((await reveal).status()).toBe(200);
+  await expect(page.locator('#phoneNumber')).toHaveText('0912345678');
+  await expect(page.locator('#revealPhone')).toHaveText('Đã hiện số điện thoại');
+  expect(await phoneClicksToday(nestavo, fixture.rooms.loft.id)).toBe(before + 1);
+  // Showing another room masks again.
+  await page.getByRole('button', { name: 'Đóng' }).first().click();
+  await page.getByRole('button', { name: `Xem ${fixture.rooms.top.title}` }).click();
+  await expect(page.locator('#phoneNumber')).toHaveText('0912.xxx.678');
+  await expect(page.locator('#revealPhone')).toHaveText('Xem số điện thoại');
+});
+
+test('an owner who did not post the room cannot reveal it; its poster can', async ({
+  page,
+  nestavo,
+  browser,
+}) => {
+  const otherOwner = await createUser(nestavo, { role: 'owner' });
+  await openRoomAs(page, nestavo, otherOwner, 'Chỉ sinh viên hoặc chủ bài');
+  await expect(page.locator('#revealPhone')).toBeDisabled();
+  await expect(page.locator('#phoneNumber')).toHaveText('0912.xxx.678');
+  // Nor does the function answer that owner directly.
+  const refused = await fetch(`${nestavo.backendUrl}/rest/v1/rpc/reveal_room_phone`, {
+    method: 'POST',
+    headers: {
+      apikey: nestavo.anonKey,
+      Authorization: `Bearer ${otherOwner.session.access_token}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ room_id: fixture.rooms.loft.id }),
+  });
+  expect(refused.ok).toBe(false);
+
+  const poster = await createUser(nestavo, { role: 'broker' });
+  const title = `Phòng của người đăng ${Date.now().toString(36)}`;
+  await sql(
+    nestavo,
+    `insert into private.rooms (owner_id, title, address, district, price, phone)
+     values ($1, $2, '8 Trần Phú', 'Nhơn Bình', 2000000, '0912345678')`,
+    [poster.id, title],
+  );
+  const posterPage = await browser.newPage();
+  try {
+    await openRoomAs(posterPage, nestavo, poster, 'Xem số điện thoại', title);
+    await posterPage.locator('#revealPhone').click();
+    await expect(posterPage.locator('#phoneNumber')).toHaveText('0912345678');
+  } finally {
+    await posterPage.close();
+  }
+});
+
+test('a failed reveal keeps the masked number and says so', async ({ page, nestavo }) => {
+  const student = await createUser(nestavo, { role: 'student' });
+  await openRoomAs(page, nestavo, student, 'Xem số điện thoại');
+  await page.route('**/rest/v1/rpc/reveal_room_phone**', (route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: '{"message":"boom"}',
+    }),
+  );
+  await page.locator('#revealPhone').click();
+  await expect(page.locator('#detailActionMessage')).toHaveText(
+    'Không thể lấy số điện thoại. Vui lòng thử lại.',
+  );
+  await expect(page.locator('#phoneNumber')).toHaveText('0912.xxx.678');
+  await expect(page.locator('#revealPhone')).toHaveText('Xem số điện thoại');
+});
+
+test.describe('screenshots', () => {
+  for (const [name, viewport] of [
+    ['390', PHONE],
+    ['1280', { width: 1280, height: 900 }],
+  ] as const) {
+    test(`home page and the open dialog at ${name} px`, async ({ page, nestavo }) => {
+      await page.setViewportSize(viewport);
+      await openHome(page, nestavo);
+      await page
+        .locator('#roomGrid .room-card img')
+        .first()
+        .waitFor({ state: 'visible' })
+        .catch(() => {});
+      await page.screenshot({ path: `${SCREENSHOTS}/catalogue-home-${name}.png` });
+      await page.getByRole('button', { name: 'Bộ lọc tìm phòng' }).click();
+      await page.screenshot({ path: `${SCREENSHOTS}/catalogue-filters-${name}.png`, fullPage: true });
+      await page.getByRole('button', { name: 'Bộ lọc tìm phòng' }).click();
+      await page.locator('#roomGrid .room-card').first().click();
+      await expect(page.locator('#roomDetailDialog')).toBeVisible();
+      await page.waitForTimeout(300); // the opening animation
+      await page.screenshot({ path: `${SCREENSHOTS}/catalogue-dialog-${name}.png` });
+    });
+  }
+});

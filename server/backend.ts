@@ -2,6 +2,7 @@
 // check and the service the path names.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { handleAuth } from './auth/api.ts';
 import type { BackendContext } from './context.ts';
 import { applyCors } from './http/cors.ts';
 import { checkApiKey } from './http/gateway.ts';
@@ -40,6 +41,10 @@ async function handle(context: BackendContext, req: IncomingMessage, res: Server
       sendJson(res, refusal.status, refusal.body);
       return;
     }
+  }
+  if (path === '/auth/v1' || path.startsWith('/auth/v1/')) {
+    await handleAuth(context, req, res, url);
+    return;
   }
   if (path === '/rest/v1' || path.startsWith('/rest/v1/')) {
     await handleRest(context, req, res, url);

@@ -1,0 +1,342 @@
+// The auth API at /auth/v1, answering as Supabase Auth does: sign-up (with e-mail confirmation as
+// a setting), password sign-in, refresh, the current user, sign-out, and the confirmation link.
+
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BackendContext } from '../context.ts';
+import { BodyTooLarge, readBody } from '../http/body.ts';
+import { bearerTokenOf } from '../http/gateway.ts';
+import { sendJson } from '../http/send.ts';
+import { verifyJwt } from './jwt.ts';
+import { hashPassword, verifyPassword } from './password.ts';
+import { accessToken, type UserRow, userObject } from './session.ts';
+
+/** Lifetime of access tokens, in seconds. */
+export const ACCESS_TOKEN_SECONDS = 3600;
+const CONFIRMATION_HOURS = 24;
+const MIN_PASSWORD = 6;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+class AuthError extends Error {
+  constructor(
+    readonly status: number,
+    readonly errorCode: string,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+interface RefreshEntry {
+  userId: string;
+  sessionId: string;
+}
+const refreshTokens = new WeakMap<BackendContext, Map<string, RefreshEntry>>();
+
+function refreshStore(context: BackendContext): Map<string, RefreshEntry> {
+  let store = refreshTokens.get(context);
+  if (!store) {
+    store = new Map();
+    refreshTokens.set(context, store);
+  }
+  return store;
+}
+
+function sendAuthError(req: IncomingMessage, res: ServerResponse, error: AuthError): void {
+  // Newer clients name an API version and get {code, message}; older ones {code, error_code, msg}.
+  const body = req.headers['x-supabase-api-version']
+    ? { code: error.errorCode, message: error.message, ...error.extra }
+    : { code: error.status, error_code: error.errorCode, msg: error.message, ...error.extra };
+  sendJson(res, error.status, body);
+}
+
+async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+  let text: string;
+  try {
+    text = await readBody(req, 1024 * 1024);
+  } catch (error) {
+    if (error instanceof BodyTooLarge)
+      throw new AuthError(413, 'request_too_large', 'Request body too large');
+    throw error;
+  }
+  let value: unknown;
+  try {
+    value = text.trim() ? JSON.parse(text) : {};
+  } catch (error) {
+    throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${(error as Error).message}`);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON: expected an object');
+  }
+  return value as Record<string, unknown>;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** The confirmation target: the asked address when it is on the app origin, else the site address. */
+function allowedRedirect(context: BackendContext, asked: string | null): string {
+  const site = context.appUrl();
+  if (!asked) return site;
+  try {
+    const url = new URL(asked);
+    return url.origin === new URL(site).origin ? url.href : site;
+  } catch {
+    return site;
+  }
+}
+
+async function issueSession(context: BackendContext, user: UserRow): Promise<Record<string, unknown>> {
+  const sessionId = randomUUID();
+  const now = Math.floor(Date.now() / 1000);
+  const refresh = randomBytes(9).toString('base64url');
+  refreshStore(context).set(refresh, { userId: user.id, sessionId });
+  return {
+    access_token: accessToken(
+      user,
+      sessionId,
+      context.keys.jwtSecret,
+      `${context.backendUrl()}/auth/v1`,
+      now,
+      ACCESS_TOKEN_SECONDS,
+    ),
+    token_type: 'bearer',
+    expires_in: ACCESS_TOKEN_SECONDS,
+    expires_at: now + ACCESS_TOKEN_SECONDS,
+    refresh_token: refresh,
+    user: userObject(user),
+  };
+}
+
+async function signup(context: BackendContext, req: IncomingMessage, url: URL): Promise<unknown> {
+  const body = await jsonBody(req);
+  const email = text(body.email).trim().toLowerCase();
+  const password = text(body.password);
+  if (!email && !password) throw new AuthError(422, 'validation_failed', 'Signup requires a valid password');
+  if (!EMAIL.test(email) || email.length > 255) {
+    throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  }
+  if (!password) throw new AuthError(422, 'validation_failed', 'Signup requires a valid password');
+  if (password.length < MIN_PASSWORD) {
+    throw new AuthError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD} characters.`, {
+      weak_password: { reasons: ['length'] },
+    });
+  }
+  if (password.length > 72)
+    throw new AuthError(422, 'validation_failed', 'Password cannot be longer than 72 characters');
+  const data = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? body.data : {};
+  const redirect = allowedRedirect(
+    context,
+    url.searchParams.get('redirect_to') ?? text(body.redirect_to) ?? null,
+  );
+  const confirm = context.emailConfirmation;
+  const encrypted = await hashPassword(password);
+  const token = confirm ? randomBytes(24).toString('base64url') : null;
+
+  const outcome = await context.transaction(async (tx) => {
+    const existing = (await tx.query<UserRow>('select * from auth.users where email = $1', [email])).rows[0];
+    if (existing) {
+      if (!confirm) return { kind: 'exists' as const };
+      if (existing.email_confirmed_at) return { kind: 'hidden' as const, user: existing };
+      const resent = await tx.query<UserRow>(
+        `update auth.users set confirmation_token = $2, confirmation_sent_at = now(), updated_at = now()
+          where id = $1 returning *`,
+        [existing.id, hashToken(token as string)],
+      );
+      return { kind: 'created' as const, user: resent.rows[0] };
+    }
+    const inserted = await tx.query<UserRow>(
+      `insert into auth.users (email, encrypted_password, raw_app_meta_data, raw_user_meta_data,
+                               email_confirmed_at, confirmation_token, confirmation_sent_at, last_sign_in_at)
+       values ($1, $2, $3::jsonb, $4::jsonb, case when $5::boolean then null else now() end, $6,
+               case when $5::boolean then now() else null end, case when $5::boolean then null else now() end)
+       returning *`,
+      [
+        email,
+        encrypted,
+        JSON.stringify({ provider: 'email', providers: ['email'] }),
+        JSON.stringify(data),
+        confirm,
+        token ? hashToken(token) : null,
+      ],
+    );
+    return { kind: 'created' as const, user: inserted.rows[0] };
+  });
+
+  if (outcome.kind === 'exists') throw new AuthError(422, 'user_already_exists', 'User already registered');
+  if (outcome.kind === 'hidden') {
+    // As the hosted service does, an address already confirmed is not revealed: a look-alike user comes back.
+    const now = new Date().toISOString();
+    return {
+      ...userObject({
+        ...outcome.user,
+        id: randomUUID(),
+        created_at: now,
+        updated_at: now,
+        email_confirmed_at: null,
+        confirmation_sent_at: now,
+        last_sign_in_at: null,
+        raw_user_meta_data: data as Record<string, unknown>,
+      }),
+      identities: [],
+    };
+  }
+  if (confirm) {
+    const link = `${context.backendUrl()}/auth/v1/verify?token=${token}&type=signup&redirect_to=${encodeURIComponent(redirect)}`;
+    context.log(`Confirmation e-mail for ${email}: ${link}`);
+    return userObject(outcome.user);
+  }
+  return issueSession(context, outcome.user);
+}
+
+// Compared against when the address is unknown, so that both refusals take the same time.
+let dummyHash: Promise<string> | null = null;
+
+async function passwordGrant(context: BackendContext, req: IncomingMessage): Promise<unknown> {
+  const body = await jsonBody(req);
+  const email = text(body.email).trim().toLowerCase();
+  const password = text(body.password);
+  if (!email) throw new AuthError(400, 'validation_failed', 'missing email or phone');
+  const user = (await context.transaction(
+    async (tx) => (await tx.query<UserRow>('select * from auth.users where email = $1', [email])).rows[0],
+  )) as UserRow | undefined;
+  dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
+  const ok = await verifyPassword(password, user?.encrypted_password ?? (await dummyHash));
+  if (!user || !ok || !user.encrypted_password)
+    throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+  if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
+  const signedIn = await context.transaction(
+    async (tx) =>
+      (
+        await tx.query<UserRow>(
+          'update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1 returning *',
+          [user.id],
+        )
+      ).rows[0],
+  );
+  return issueSession(context, signedIn);
+}
+
+async function refreshGrant(context: BackendContext, req: IncomingMessage): Promise<unknown> {
+  const body = await jsonBody(req);
+  const token = text(body.refresh_token);
+  const store = refreshStore(context);
+  const entry = token ? store.get(token) : undefined;
+  if (!entry)
+    throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  store.delete(token);
+  const user = await context.transaction(
+    async (tx) => (await tx.query<UserRow>('select * from auth.users where id = $1', [entry.userId])).rows[0],
+  );
+  if (!user)
+    throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  return issueSession(context, user);
+}
+
+function userFromToken(context: BackendContext, req: IncomingMessage, url: URL): string {
+  const token = req.headers.authorization ? bearerTokenOf(req, url) : null;
+  if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+  const result = verifyJwt(token, context.keys.jwtSecret);
+  if (!result.ok) {
+    throw new AuthError(
+      403,
+      'bad_jwt',
+      `invalid JWT: unable to parse or verify signature, ${result.message}`,
+    );
+  }
+  const sub = result.claims.sub;
+  if (typeof sub !== 'string' || !/^[0-9a-f-]{36}$/i.test(sub))
+    throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+  return sub;
+}
+
+async function currentUser(context: BackendContext, req: IncomingMessage, url: URL): Promise<unknown> {
+  const id = userFromToken(context, req, url);
+  const user = await context.transaction(
+    async (tx) => (await tx.query<UserRow>('select * from auth.users where id = $1', [id])).rows[0],
+  );
+  if (!user) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+  return userObject(user);
+}
+
+async function verify(context: BackendContext, res: ServerResponse, url: URL): Promise<void> {
+  const token = url.searchParams.get('token') ?? '';
+  const redirect = allowedRedirect(context, url.searchParams.get('redirect_to'));
+  const confirmed = token
+    ? await context.transaction(async (tx) => {
+        const result = await tx.query<UserRow>(
+          `update auth.users set email_confirmed_at = now(), confirmation_token = null, updated_at = now()
+            where confirmation_token = $1 and email_confirmed_at is null
+              and confirmation_sent_at > now() - make_interval(hours => $2)
+            returning *`,
+          [hashToken(token), CONFIRMATION_HOURS],
+        );
+        return result.rows[0];
+      })
+    : undefined;
+  if (!confirmed) {
+    const target = new URL(redirect);
+    target.hash =
+      'error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired';
+    res.writeHead(303, { Location: target.href });
+    res.end();
+    return;
+  }
+  context.log(`Confirmed e-mail address ${confirmed.email}`);
+  res.writeHead(303, { Location: redirect });
+  res.end();
+}
+
+/** Handles a request under /auth/v1 (the apikey has been checked, except for /verify). */
+export async function handleAuth(
+  context: BackendContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
+  const route = url.pathname.slice('/auth/v1'.length).replace(/\/+$/, '');
+  const method = req.method ?? 'GET';
+  try {
+    if (route === '/verify' && method === 'GET') return await verify(context, res, url);
+    if (route === '/health' && method === 'GET')
+      return sendJson(res, 200, {
+        version: 'nestavo-local',
+        name: 'GoTrue',
+        description: 'Local stand-in for Supabase Auth',
+      });
+    if (route === '/settings' && method === 'GET') {
+      return sendJson(res, 200, {
+        external: { email: true, phone: false },
+        disable_signup: false,
+        mailer_autoconfirm: !context.emailConfirmation,
+        phone_autoconfirm: false,
+        sms_provider: '',
+      });
+    }
+    if (route === '/signup' && method === 'POST') return sendJson(res, 200, await signup(context, req, url));
+    if (route === '/token' && method === 'POST') {
+      const grant = url.searchParams.get('grant_type');
+      if (grant === 'password') return sendJson(res, 200, await passwordGrant(context, req));
+      if (grant === 'refresh_token') return sendJson(res, 200, await refreshGrant(context, req));
+      throw new AuthError(400, 'validation_failed', 'unsupported_grant_type');
+    }
+    if (route === '/user' && method === 'GET')
+      return sendJson(res, 200, await currentUser(context, req, url));
+    if (route === '/logout' && method === 'POST') {
+      userFromToken(context, req, url);
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    throw new AuthError(404, 'not_found', 'Unsupported auth endpoint or method');
+  } catch (error) {
+    if (error instanceof AuthError) sendAuthError(req, res, error);
+    else throw error;
+  }
+}

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { createLogger, defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { APP_SHELL_META_NAME } from './src/app/app-shell-marker.ts';
 
 const PANORAMA_VIEWER_FILES = ['pannellum.js', 'pannellum.css'];
@@ -45,17 +45,6 @@ function versionedAppScript(): Plugin {
   };
 }
 
-/** Vite's logger without the notes about the two classic scripts, which are meant to stay unbundled. */
-function quietLogger() {
-  const logger = createLogger();
-  const warn = logger.warn.bind(logger);
-  logger.warn = (message, options) => {
-    if (/can't be bundled without type="module"/.test(message)) return;
-    warn(message, options);
-  };
-  return logger;
-}
-
 /** Adds the app-shell marker to the page head in the app-shell build. */
 function appShellMarker(enabled: boolean): Plugin {
   return {
@@ -69,7 +58,6 @@ function appShellMarker(enabled: boolean): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  customLogger: quietLogger(),
   build: {
     outDir: mode === 'app-shell' ? 'dist-app' : 'dist',
     emptyOutDir: true,

@@ -86,16 +86,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     const note = (problem: string) => {
       if (!allowedPageErrors.some((pattern) => pattern.test(problem))) problems.push(problem);
     };
-    page.on('pageerror', (error) => note(`uncaught error: ${error.stack || error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error' && CSP_CONSOLE_TEXT.test(message.text())) {
-        note(`CSP console error: ${message.text()}`);
-      }
-    });
-    await page.exposeBinding('__nestavoReportCspViolation', (_source, text: string) =>
+    // Every page of the test's browser context is watched, also those a test opens itself.
+    const watch = (watched: Page) => {
+      watched.on('pageerror', (error) => note(`uncaught error: ${error.stack || error.message}`));
+      watched.on('console', (message) => {
+        if (message.type() === 'error' && CSP_CONSOLE_TEXT.test(message.text())) {
+          note(`CSP console error: ${message.text()}`);
+        }
+      });
+    };
+    const context = page.context();
+    watch(page);
+    context.on('page', watch);
+    await context.exposeBinding('__nestavoReportCspViolation', (_source, text: string) =>
       note(`securitypolicyviolation: ${text}`),
     );
-    await page.addInitScript(() => {
+    await context.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (event) => {
         const report = (window as unknown as { __nestavoReportCspViolation?: (text: string) => void })
           .__nestavoReportCspViolation;

@@ -9,6 +9,8 @@ import { checkApiKey } from './http/gateway.ts';
 import { logRequest } from './http/log.ts';
 import { sendJson } from './http/send.ts';
 import { handleRest } from './rest/handler.ts';
+import { handlePublicObject, handleUpload } from './storage/files.ts';
+import { handlePresign } from './storage/presign.ts';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -44,6 +46,18 @@ async function handle(context: BackendContext, req: IncomingMessage, res: Server
   }
   if (path === '/auth/v1' || path.startsWith('/auth/v1/')) {
     await handleAuth(context, req, res, url);
+    return;
+  }
+  if (path === '/s3/presign') {
+    await handlePresign(context, req, res);
+    return;
+  }
+  if (path.startsWith('/storage/v1/upload/')) {
+    await handleUpload(context, req, res, url, path.slice('/storage/v1/upload/'.length));
+    return;
+  }
+  if (path.startsWith('/storage/v1/object/public/')) {
+    await handlePublicObject(context, req, res, path.slice('/storage/v1/object/public/'.length));
     return;
   }
   if (path === '/rest/v1' || path.startsWith('/rest/v1/')) {

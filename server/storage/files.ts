@@ -1,0 +1,198 @@
+// Object storage on disk: uploads through signed addresses (streamed to a temporary file and
+// moved into place only when complete and within the bucket's size limit), and public serving
+// with the stored media type and byte ranges.
+
+import { randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { dirname } from 'node:path';
+import type { BackendContext } from '../context.ts';
+import { sendJson } from '../http/send.ts';
+import { contentTypeFor } from '../static/content-types.ts';
+import { keyFromPath, metaPath, objectPath } from './keys.ts';
+import { grantSignatureValid, type UploadGrant } from './presign.ts';
+
+function storageError(res: ServerResponse, status: number, error: string, message: string): void {
+  sendJson(res, status, { statusCode: String(status), error, message });
+}
+
+function splitBucketKey(rest: string): { bucket: string; key: string | null } {
+  const slash = rest.indexOf('/');
+  if (slash <= 0) return { bucket: rest, key: null };
+  return { bucket: rest.slice(0, slash), key: keyFromPath(rest.slice(slash + 1)) };
+}
+
+function baseType(type: string): string {
+  return type.split(';')[0].trim().toLowerCase();
+}
+
+/** Handles PUT /storage/v1/upload/{bucket}/{key}?type&expires&sig. */
+export async function handleUpload(
+  context: BackendContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  rest: string,
+): Promise<void> {
+  const refuse = (status: number, error: string, message: string) => {
+    req.resume();
+    storageError(res, status, error, message);
+  };
+  if (req.method !== 'PUT' && req.method !== 'POST') return refuse(405, 'method_not_allowed', 'Use PUT.');
+  const { bucket, key } = splitBucketKey(rest);
+  const rule = Object.hasOwn(context.buckets, bucket) ? context.buckets[bucket] : undefined;
+  if (!rule || key === null) return refuse(400, 'invalid_key', 'Unknown bucket or invalid object key.');
+  const file = objectPath(context.storageDir, bucket, key);
+  const meta = metaPath(context.storageDir, bucket, key);
+  if (!file || !meta) return refuse(400, 'invalid_key', 'The object key is not a valid path.');
+  const expires = Number(url.searchParams.get('expires'));
+  const grant: UploadGrant = { bucket, key, contentType: url.searchParams.get('type') ?? '', expires };
+  if (!Number.isInteger(expires) || !grantSignatureValid(context, grant, url.searchParams.get('sig') ?? '')) {
+    return refuse(403, 'invalid_signature', 'The upload address is not valid for this object.');
+  }
+  if (expires < Math.floor(Date.now() / 1000))
+    return refuse(403, 'expired', 'The upload address has expired.');
+  if (baseType(String(req.headers['content-type'] ?? '')) !== baseType(grant.contentType)) {
+    return refuse(403, 'content_type_mismatch', `The upload address is for ${grant.contentType} only.`);
+  }
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > rule.maxBytes) {
+    res.setHeader('Connection', 'close');
+    return refuse(413, 'too_large', `The object is larger than ${rule.maxBytes} bytes.`);
+  }
+
+  await mkdir(dirname(file), { recursive: true });
+  const temp = `${file}.upload-${randomBytes(6).toString('hex')}`;
+  const out = createWriteStream(temp, { flags: 'wx' });
+  let size = 0;
+  let tooLarge = false;
+  const finished = await new Promise<boolean>((resolve) => {
+    const fail = () => {
+      out.destroy();
+      resolve(false);
+    };
+    req.on('data', (chunk: Buffer) => {
+      if (tooLarge) return;
+      size += chunk.length;
+      if (size > rule.maxBytes) {
+        tooLarge = true;
+        req.unpipe(out);
+        fail();
+        return;
+      }
+    });
+    req.on('aborted', fail);
+    req.on('error', fail);
+    out.on('error', fail);
+    out.on('finish', () => resolve(!tooLarge));
+    req.pipe(out);
+  });
+  if (!finished) {
+    await rm(temp, { force: true });
+    if (tooLarge) {
+      res.setHeader('Connection', 'close');
+      return refuse(413, 'too_large', `The object is larger than ${rule.maxBytes} bytes.`);
+    }
+    if (!res.destroyed) storageError(res, 400, 'incomplete', 'The upload did not complete.');
+    return;
+  }
+  await mkdir(dirname(meta), { recursive: true });
+  await writeFile(meta, JSON.stringify({ contentType: grant.contentType, size }));
+  await rename(temp, file);
+  sendJson(res, 200, { Key: `${bucket}/${key}`, size });
+}
+
+interface Range {
+  start: number;
+  end: number;
+}
+
+/** Parses a single "bytes=" range against the size; null for none or several, 'bad' when unsatisfiable. */
+export function parseRange(header: string | undefined, size: number): Range | null | 'bad' {
+  if (!header) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return null;
+  const [, from, to] = match;
+  if (from === '' && to === '') return null;
+  let start: number;
+  let end: number;
+  if (from === '') {
+    const suffix = Number(to);
+    if (suffix === 0) return 'bad';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(from);
+    end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
+  }
+  if (start >= size || start > end) return 'bad';
+  return { start, end };
+}
+
+/** Handles GET/HEAD /storage/v1/object/public/{bucket}/{key}. */
+export async function handlePublicObject(
+  context: BackendContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  rest: string,
+): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD')
+    return storageError(res, 405, 'method_not_allowed', 'Use GET.');
+  const { bucket, key } = splitBucketKey(rest);
+  const known = Object.hasOwn(context.buckets, bucket);
+  const file = known && key !== null ? objectPath(context.storageDir, bucket, key) : null;
+  const meta = known && key !== null ? metaPath(context.storageDir, bucket, key) : null;
+  if (!known) return storageError(res, 400, 'Bucket not found', 'Bucket not found');
+  if (!file || !meta) return storageError(res, 400, 'invalid_key', 'The object key is not a valid path.');
+  let size: number;
+  let modified: Date;
+  try {
+    const info = await stat(file);
+    if (!info.isFile()) throw new Error('not a file');
+    size = info.size;
+    modified = info.mtime;
+  } catch {
+    return storageError(res, 404, 'not_found', 'Object not found');
+  }
+  let type = contentTypeFor(file);
+  try {
+    const stored = JSON.parse(await readFile(meta, 'utf8'));
+    if (typeof stored.contentType === 'string' && stored.contentType) type = stored.contentType;
+  } catch {
+    // Objects laid down directly (the demo data) take their type from the extension.
+  }
+  const etag = `"${size.toString(16)}-${modified.getTime().toString(16)}"`;
+  const headers: Record<string, string | number> = {
+    'Content-Type': type,
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'public, max-age=3600',
+    'Last-Modified': modified.toUTCString(),
+    ETag: etag,
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  const range = parseRange(req.headers.range, size);
+  if (range === 'bad') {
+    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` });
+    res.end();
+    return;
+  }
+  const { start, end } = range ?? { start: 0, end: size - 1 };
+  res.writeHead(range ? 206 : 200, {
+    ...headers,
+    'Content-Length': size === 0 ? 0 : end - start + 1,
+    ...(range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+  });
+  if (req.method === 'HEAD' || size === 0) {
+    res.end();
+    return;
+  }
+  const stream = createReadStream(file, { start, end });
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+}

@@ -1,0 +1,44 @@
+// Object keys and where their files live: `${storageDir}/${bucket}/${key}`, with the media type
+// of uploaded objects kept beside them under `${storageDir}/.meta/`.
+
+import { resolve, sep } from 'node:path';
+
+const MAX_KEY_LENGTH = 1024;
+
+/** True when the key is a plain relative path: non-empty segments, no "." or "..", no control characters or backslashes. */
+export function isSafeKey(key: string): boolean {
+  if (!key || key.length > MAX_KEY_LENGTH) return false;
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what is refused
+  if (/[\u0000-\u001f\u007f\\]/.test(key)) return false;
+  return key.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}
+
+/** The file of an object, or null when the key is unsafe or would leave the bucket's folder. */
+export function objectPath(storageDir: string, bucket: string, key: string): string | null {
+  if (!isSafeKey(key)) return null;
+  const bucketDir = resolve(storageDir, bucket);
+  const file = resolve(bucketDir, key);
+  return file.startsWith(bucketDir + sep) ? file : null;
+}
+
+/** The side file holding an uploaded object's media type. */
+export function metaPath(storageDir: string, bucket: string, key: string): string | null {
+  if (!isSafeKey(key)) return null;
+  const metaDir = resolve(storageDir, '.meta', bucket);
+  const file = resolve(metaDir, `${key}.json`);
+  return file.startsWith(metaDir + sep) ? file : null;
+}
+
+/** Decodes the key part of a request path ("a/b%20c.jpg" → "a/b c.jpg"); null when it is not valid UTF-8 percent-encoding. */
+export function keyFromPath(encoded: string): string | null {
+  try {
+    return encoded.split('/').map(decodeURIComponent).join('/');
+  } catch {
+    return null;
+  }
+}
+
+/** Encodes each segment of a key for use in an address. */
+export function encodeKey(key: string): string {
+  return key.split('/').map(encodeURIComponent).join('/');
+}

@@ -7,8 +7,13 @@ if (!chromium) {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
+// Each run (not each worker: workers inherit the runner's environment) writes its artefacts into its own
+// folder, so that runs started at the same time in one checkout never delete each other's files.
+process.env.NESTAVO_E2E_RUN_ID ??= `${Date.now().toString(36)}-${process.pid}`;
+
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/run-${process.env.NESTAVO_E2E_RUN_ID}`,
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: false,
   workers: process.env.E2E_WORKERS

@@ -1,0 +1,408 @@
+// The renter's actions in the room detail dialog, in the browser against the local backend: favourites,
+// viewing bookings, deposits with a payment method, and anonymous reviews. Each test checks what the
+// page shows and what the database holds.
+
+import type { Page, Request } from '@playwright/test';
+import {
+  createUser,
+  expect,
+  openApp,
+  type RunningNestavo,
+  signInAs,
+  sql,
+  type TestUser,
+  test,
+} from './fixtures.ts';
+
+const SCREENSHOTS = 'e2e/screenshots';
+const PHONE = { width: 390, height: 844 };
+
+let roomCounter = 0;
+
+/** Puts a room of a new owner into the catalogue (newest first) and gives its id and title. */
+async function insertRoom(
+  nestavo: RunningNestavo,
+  options: { deposit?: number | null; title?: string } = {},
+): Promise<{ id: string; title: string }> {
+  roomCounter += 1;
+  const title = options.title ?? `Phòng thử ${roomCounter} ${Date.now().toString(36)}`;
+  // The owner never signs in here: an account row is enough.
+  const [owner] = await sql<{ id: string }>(
+    nestavo,
+    'insert into auth.users (email) values ($1) returning id',
+    [`owner-${Date.now().toString(36)}-${process.pid}-${roomCounter}@nestavo.test`],
+  );
+  const [row] = await sql<{ id: string }>(
+    nestavo,
+    `insert into private.rooms (owner_id, title, address, district, price, deposit, phone, created_at)
+     values ($1, $2, '12 Nguyễn Huệ', 'Quy Nhơn Đông', 2500000, $3, '0912345678', now() + interval '1 day')
+     returning id`,
+    [owner.id, title, options.deposit === undefined ? 2000000 : options.deposit],
+  );
+  return { id: row.id, title };
+}
+
+/** Opens the detail dialog of the room with this title from the result grid. */
+async function openRoom(page: Page, title: string): Promise<void> {
+  await page.locator('.room-card', { hasText: title }).click();
+  await expect(page.locator('#roomDetailDialog')).toBeVisible();
+  await expect(page.locator('#detailTitle')).toHaveText(title);
+}
+
+/** Signs the renter in through the stored session and waits until the profile (and its cascade) is known. */
+async function openSignedIn(page: Page, nestavo: RunningNestavo, user: TestUser): Promise<void> {
+  await signInAs(page, user);
+  await openApp(page, nestavo);
+  await expect(page.locator('#profileName')).toHaveText(user.fullName);
+}
+
+/** Matches the data API's address of one table, whatever its query. */
+const isTable = (table: string) => (url: URL) => url.pathname.endsWith(`/rest/v1/${table}`);
+
+/** Records every request of the page to one table of the data API with the given method. */
+function watchRequests(page: Page, table: string, method: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (request.method() === method && isTable(table)(new URL(request.url()))) {
+      seen.push(request);
+    }
+  });
+  return seen;
+}
+
+/** Holds the page's writes to a table for a moment, so that a second click lands while the first is under way. */
+async function slowDownWrites(page: Page, table: string): Promise<void> {
+  await page.route(isTable(table), async (route) => {
+    if (route.request().method() === 'POST') await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.continue();
+  });
+}
+
+test.describe('favourites', () => {
+  test('a visitor sees a disabled favourite button and the sign-in sentences', async ({ page, nestavo }) => {
+    const room = await insertRoom(nestavo);
+    await openApp(page, nestavo);
+    await openRoom(page, room.title);
+
+    const favourite = page.locator('#toggleFavoriteButton');
+    await expect(favourite).toBeDisabled();
+    await expect(favourite).toHaveText('☆ Lưu phòng');
+
+    await page.locator('#bookViewingButton').click();
+    await expect(page.locator('#detailActionMessage')).toHaveText(
+      'Vui lòng đăng nhập để đặt lịch xem phòng.',
+    );
+    await expect(page.locator('#bookingDialog')).toBeHidden();
+
+    await page.locator('#openDepositButton').click();
+    await expect(page.locator('#detailActionMessage')).toHaveText('Vui lòng đăng nhập để đặt cọc giữ phòng.');
+    await expect(page.locator('#depositDialog')).toBeHidden();
+  });
+
+  test('a renter saves a room, finds it saved after a reload, and removes it', async ({ page, nestavo }) => {
+    const room = await insertRoom(nestavo);
+    const renter = await createUser(nestavo, { role: 'renter' });
+    const favouriteRows = () =>
+      sql(nestavo, 'select 1 from public.favorites where user_id = $1 and room_id = $2', [
+        renter.id,
+        room.id,
+      ]);
+
+    await openSignedIn(page, nestavo, renter);
+    await openRoom(page, room.title);
+    const favourite = page.locator('#toggleFavoriteButton');
+    await expect(favourite).toBeEnabled();
+    await expect(favourite).toHaveAttribute('aria-pressed', 'false');
+
+    await favourite.click();
+    await expect(favourite).toHaveText('★ Đã lưu');
+    await expect(favourite).toHaveAttribute('aria-pressed', 'true');
+    expect(await favouriteRows()).toHaveLength(1);
+
+    // The saved rooms come back with the profile on the next visit.
+    await page.reload();
+    await expect(page.locator('#profileName')).toHaveText(renter.fullName);
+    await openRoom(page, room.title);
+    await expect(favourite).toHaveText('★ Đã lưu');
+
+    await favourite.click();
+    await expect(favourite).toHaveText('☆ Lưu phòng');
+    await expect(favourite).toHaveAttribute('aria-pressed', 'false');
+    await expect.poll(favouriteRows).toHaveLength(0);
+    await expect(page.locator('#detailActionMessage')).toHaveText('');
+  });
+});
+
+test.describe('viewing bookings', () => {
+  test.use({ timezoneId: 'Asia/Ho_Chi_Minh' });
+
+  test('10:00 local time in UTC+7 is stored as 03:00 UTC; a note of spaces is stored as no note; a double click books once', async ({
+    page,
+    nestavo,
+  }) => {
+    const room = await insertRoom(nestavo);
+    const renter = await createUser(nestavo, { role: 'renter' });
+    const posts = watchRequests(page, 'bookings', 'POST');
+    await slowDownWrites(page, 'bookings');
+
+    await openSignedIn(page, nestavo, renter);
+    await openRoom(page, room.title);
+    await page.locator('#bookViewingButton').click();
+    const dialog = page.locator('#bookingDialog');
+    await expect(dialog).toBeVisible();
+    await expect(page.locator('#bookingRoomTitle')).toHaveText(room.title);
+
+    await page.locator('#bookingScheduledAt').fill('2027-03-15T10:00');
+    await page.locator('#bookingNote').fill('   ');
+    await page.screenshot({ path: `${SCREENSHOTS}/renter-booking-1280.png` });
+    await page.locator('#bookingSubmit').dblclick();
+
+    await expect(page.locator('#bookingMessage')).toHaveText('Đặt lịch thành công!');
+    await expect(page.locator('#detailActionMessage')).toHaveText('Đã gửi yêu cầu đặt lịch xem phòng.');
+    await expect(dialog).toBeHidden();
+
+    expect(posts).toHaveLength(1);
+    expect(posts[0].postDataJSON()).toEqual({
+      room_id: room.id,
+      renter_id: renter.id,
+      scheduled_at: '2027-03-15T03:00:00.000Z',
+      note: null,
+    });
+    const rows = await sql<{ at: string; note: string | null; status: string }>(
+      nestavo,
+      `select to_char(scheduled_at at time zone 'UTC', 'YYYY-MM-DD HH24:MI') as at, note, status
+         from public.bookings where renter_id = $1`,
+      [renter.id],
+    );
+    expect(rows).toEqual([{ at: '2027-03-15 03:00', note: null, status: 'pending' }]);
+
+    // The success sentence stays when another room is shown.
+    const other = await insertRoom(nestavo);
+    await page.reload();
+    await expect(page.locator('#profileName')).toHaveText(renter.fullName);
+    await openRoom(page, other.title);
+    await page.locator('#bookViewingButton').click();
+    await expect(page.locator('#bookingScheduledAt')).toHaveValue('');
+    await page.locator('#bookingNote').fill('  Xem buổi tối  ');
+    await page.locator('#bookingScheduledAt').fill('2027-03-16T19:30');
+    await page.locator('#bookingSubmit').click();
+    await expect(page.locator('#bookingMessage')).toHaveText('Đặt lịch thành công!');
+    await expect
+      .poll(() => sql(nestavo, 'select note from public.bookings where room_id = $1', [other.id]))
+      .toEqual([{ note: 'Xem buổi tối' }]);
+  });
+
+  test('the booking dialog on a phone', async ({ page, nestavo }) => {
+    const room = await insertRoom(nestavo);
+    const renter = await createUser(nestavo, { role: 'renter' });
+    await page.setViewportSize(PHONE);
+    await openSignedIn(page, nestavo, renter);
+    await openRoom(page, room.title);
+    await page.locator('#bookViewingButton').click();
+    await expect(page.locator('#bookingDialog')).toBeVisible();
+    await page.screenshot({ path: `${SCREENSHOTS}/renter-booking-390.png` });
+  });
+});
+
+test.describe('deposits', () => {
+  test('unticked terms send nothing; the method chosen with the keyboard is stored; reopening resets it to MoMo', async ({
+    page,
+    nestavo,
+  }) => {
+    const room = await insertRoom(nestavo, { deposit: 1500000 });
+    const renter = await createUser(nestavo, { role: 'renter' });
+    const posts = watchRequests(page, 'deposit_payments', 'POST');
+    await slowDownWrites(page, 'deposit_payments');
+
+    await openSignedIn(page, nestavo, renter);
+    await openRoom(page, room.title);
+    await page.locator('#openDepositButton').click();
+    const dialog = page.locator('#depositDialog');
+    await expect(dialog).toBeVisible();
+    await expect(page.locator('#depositRoomTitle')).toHaveText(room.title);
+    await expect(page.locator('#depositAmount')).toHaveText('1.500.000đ');
+
+    const group = page.getByRole('radiogroup', { name: 'Phương thức thanh toán' });
+    const options = group.getByRole('radio');
+    await expect(options).toHaveText([
+      'Ví MoMo',
+      'Quét mã QR',
+      'Thẻ ATM nội địa',
+      'Visa / MasterCard',
+      'Chuyển khoản ngân hàng',
+    ]);
+    await expect(group.getByRole('radio', { checked: true })).toHaveText('Ví MoMo');
+
+    // A click chooses; the arrow keys move the choice as in a radio group, wrapping at the ends.
+    await group.getByRole('radio', { name: 'Thẻ ATM nội địa' }).click();
+    await page.keyboard.press('ArrowRight');
+    await expect(group.getByRole('radio', { checked: true })).toHaveText('Visa / MasterCard');
+    await expect(group.getByRole('radio', { name: 'Visa / MasterCard' })).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect(group.getByRole('radio', { checked: true })).toHaveText('Ví MoMo');
+    await page.keyboard.press('ArrowUp');
+    await expect(group.getByRole('radio', { checked: true })).toHaveText('Chuyển khoản ngân hàng');
+    await expect(group.getByRole('radio', { checked: true })).toHaveCount(1);
+
+    await page.locator('#depositSubmit').click();
+    await expect(page.locator('#depositMessage')).toHaveText('Vui lòng đồng ý điều khoản thanh toán.');
+    expect(posts).toHaveLength(0);
+    await expect(group.getByRole('radio', { checked: true })).toHaveText('Chuyển khoản ngân hàng');
+
+    await page.locator('#depositAgreeTerms').check();
+    await page.screenshot({ path: `${SCREENSHOTS}/renter-deposit-1280.png` });
+    await page.locator('#depositSubmit').dblclick();
+    await expect(page.locator('#depositMessage')).toHaveText('Thanh toán thành công!');
+    await expect(page.locator('#detailActionMessage')).toHaveText('Đã đặt cọc giữ phòng thành công.');
+    await expect(dialog).toBeHidden();
+    expect(posts).toHaveLength(1);
+    expect(
+      await sql(
+        nestavo,
+        'select room_id, amount, payment_method, status from public.deposit_payments where renter_id = $1',
+        [renter.id],
+      ),
+    ).toEqual([{ room_id: room.id, amount: 1500000, payment_method: 'bank_transfer', status: 'success' }]);
+
+    await page.locator('#openDepositButton').click();
+    await expect(group.getByRole('radio', { checked: true })).toHaveText('Ví MoMo');
+    await expect(page.locator('#depositAgreeTerms')).not.toBeChecked();
+    await expect(page.locator('#depositMessage')).toHaveText('');
+  });
+
+  test('a room without deposit shows "Liên hệ chủ nhà" and records 0', async ({ page, nestavo }) => {
+    const room = await insertRoom(nestavo, { deposit: null });
+    const renter = await createUser(nestavo, { role: 'renter' });
+    await page.setViewportSize(PHONE);
+    await openSignedIn(page, nestavo, renter);
+    await openRoom(page, room.title);
+    await page.locator('#openDepositButton').click();
+    await expect(page.locator('#depositAmount')).toHaveText('Liên hệ chủ nhà');
+    await page.locator('#depositAgreeTerms').check();
+    await page.screenshot({ path: `${SCREENSHOTS}/renter-deposit-390.png` });
+    await page.locator('#depositSubmit').click();
+    await expect(page.locator('#depositMessage')).toHaveText('Thanh toán thành công!');
+    await expect
+      .poll(() =>
+        sql(nestavo, 'select amount, payment_method from public.deposit_payments where renter_id = $1', [
+          renter.id,
+        ]),
+      )
+      .toEqual([{ amount: 0, payment_method: 'momo' }]);
+  });
+});
+
+test.describe('anonymous reviews', () => {
+  const reviewTexts = (page: Page) => page.locator('#reviewList .review-item');
+
+  test('a visitor posts a review that shows on top as typed and is stored; spaces are not sent', async ({
+    page,
+    nestavo,
+  }) => {
+    const room = await insertRoom(nestavo);
+    await sql(
+      nestavo,
+      `insert into public.reviews (room_id, rating, comment, created_at)
+       values ($1, 4, 'Chủ nhà dễ thương', now() - interval '1 day')`,
+      [room.id],
+    );
+    const posts = watchRequests(page, 'reviews', 'POST');
+    await slowDownWrites(page, 'reviews');
+    await openApp(page, nestavo);
+    await openRoom(page, room.title);
+    await expect(reviewTexts(page)).toHaveText(['****- - Sinh viên ẩn danhChủ nhà dễ thương']);
+
+    await page.locator('#reviewInput').fill('   ');
+    await page.locator('#reviewSubmit').click();
+    await expect(page.locator('#reviewInput')).toHaveValue('   ');
+    await expect(reviewTexts(page)).toHaveCount(1);
+
+    const comment = '<b>Phòng sạch</b> & "yên tĩnh" <img src=x>';
+    await page.locator('#ratingInput').selectOption('3');
+    await page.locator('#reviewInput').fill(`  ${comment}  `);
+    await page.locator('#reviewSubmit').dblclick();
+
+    await expect(reviewTexts(page)).toHaveCount(2);
+    await expect(reviewTexts(page).first().locator('.review-item__stars')).toHaveText(
+      '***-- - Sinh viên ẩn danh',
+    );
+    await expect(reviewTexts(page).first().locator('.review-item__text')).toHaveText(comment);
+    await expect(page.locator('#reviewList b, #reviewList img')).toHaveCount(0);
+    await expect(page.locator('#reviewInput')).toHaveValue('');
+    await expect(page.locator('#ratingInput')).toHaveValue('3');
+    await page.locator('#roomDetailDialog .reviews').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SCREENSHOTS}/renter-reviews-1280.png` });
+
+    expect(posts).toHaveLength(1);
+    expect(posts[0].headers().authorization).toBeUndefined();
+    expect(
+      await sql(
+        nestavo,
+        'select rating, comment from public.reviews where room_id = $1 order by created_at desc',
+        [room.id],
+      ),
+    ).toEqual([
+      { rating: 3, comment },
+      { rating: 4, comment: 'Chủ nhà dễ thương' },
+    ]);
+  });
+
+  test('when two rooms are opened quickly, only the reviews of the room still shown are drawn', async ({
+    page,
+    nestavo,
+  }) => {
+    const first = await insertRoom(nestavo);
+    const second = await insertRoom(nestavo);
+    await sql(
+      nestavo,
+      `insert into public.reviews (room_id, rating, comment) values ($1, 2, 'Của phòng đầu')`,
+      [first.id],
+    );
+    await sql(
+      nestavo,
+      `insert into public.reviews (room_id, rating, comment) values ($1, 5, 'Của phòng sau')`,
+      [second.id],
+    );
+    await openApp(page, nestavo);
+    await expect(page.locator('.room-card', { hasText: first.title })).toBeVisible();
+
+    // The first room's reviews answer late, after the second room is already shown.
+    let releaseFirst: () => void = () => {};
+    const firstHeld = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
+    });
+    const isFirstRoomsReviews = (url: URL) =>
+      isTable('reviews')(url) && url.searchParams.get('room_id') === `eq.${first.id}`;
+    await page.route(isFirstRoomsReviews, async (route) => {
+      await firstHeld;
+      await route.continue();
+    });
+    const firstAnswer = page.waitForResponse((response) => isFirstRoomsReviews(new URL(response.url())));
+
+    await openRoom(page, first.title);
+    await page.locator('#closeDetail').click();
+    await openRoom(page, second.title);
+    await expect(reviewTexts(page)).toHaveText(['***** - Sinh viên ẩn danhCủa phòng sau']);
+
+    releaseFirst();
+    await firstAnswer;
+    // Give the page a turn to (wrongly) draw the late answer before looking again.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    await expect(reviewTexts(page)).toHaveText(['***** - Sinh viên ẩn danhCủa phòng sau']);
+  });
+
+  test('the reviews section on a phone', async ({ page, nestavo }) => {
+    const room = await insertRoom(nestavo);
+    await sql(
+      nestavo,
+      `insert into public.reviews (room_id, rating, comment) values ($1, 5, 'Gần trường, sạch sẽ')`,
+      [room.id],
+    );
+    await page.setViewportSize(PHONE);
+    await openApp(page, nestavo);
+    await openRoom(page, room.title);
+    await page.locator('#roomDetailDialog .reviews').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SCREENSHOTS}/renter-reviews-390.png` });
+  });
+});

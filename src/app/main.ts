@@ -9,6 +9,8 @@ import { readSavedSession } from '../accounts/session.ts';
 import { renderRooms } from '../catalogue/grid.ts';
 import { wireCatalogue } from '../catalogue/home.ts';
 import { loadRooms, selectRoom } from '../catalogue/rooms.ts';
+import { loadHistory, wireHistoryTabs } from '../community/history.ts';
+import { loadRoommatePosts, wireRoommateBoard } from '../community/roommate-board.ts';
 import { updateRevealPhoneState } from '../detail/contact.ts';
 import { wireDetailDialog } from '../detail/detail-dialog.ts';
 import { wireRenterActions } from '../detail/renter-actions.ts';
@@ -41,10 +43,14 @@ export function startApp(): void {
   onAuthStateRendered(updateRevealPhoneState);
   // detail: favourite, booking, deposit, reviews; first in the profile cascade (the saved rooms load first).
   wireRenterActions();
+  wireRoommateBoard();
+  wireHistoryTabs();
+  //    The profile cascade loads the roommate board again, so the user's own cards get their delete buttons.
+  onProfileLoaded(loadRoommatePosts);
   //    Entry work of pages, run by the router each time the page is entered
   //    (registerPageEntry from ./router.ts):
   registerPageEntry('profile', renderProfilePage);
-  //    community: registerPageEntry('history', loadHistory)
+  registerPageEntry('history', loadHistory);
   //    payments: registerPageEntry('checkout', renderCheckoutPage),
   //              registerPageEntry('listing-checkout', renderListingCheckoutPage)
   // 6. The app download link follows IS_APP_SHELL.
@@ -71,7 +77,8 @@ function runStartupSequence(): void {
   renderReviews();
   // 9. The catalogue load — not awaited.
   void loadRooms();
-  // 10. community: void loadRoommatePosts() — not awaited
+  // 10. The roommate board, without a sign-in — not awaited.
+  void loadRoommatePosts();
   // 11. The profile load with its cascade; the router shows the fragment's page once it has settled.
   const profileLoad: Promise<unknown> = loadCurrentProfile();
   void profileLoad.catch((error) => console.warn('Loading the profile failed', error)).finally(route);

@@ -260,7 +260,7 @@ test.describe('bars and layout', () => {
       .locator('#pages')
       .evaluate((main) => Number.parseFloat(getComputedStyle(main).paddingBottom));
     expect(room).toBeGreaterThanOrEqual(barBox.height);
-    await page.screenshot({ path: 'e2e/screenshots/frame-home-390.png', fullPage: true });
+    await page.screenshot({ path: 'e2e/screenshots/frame-home-390.png' });
     await page.locator('#bottomNav').getByRole('link', { name: 'Tiện ích' }).click();
     await expect.poll(() => shownPages(page)).toEqual(['utilities']);
     await page.screenshot({ path: 'e2e/screenshots/frame-utilities-390.png', fullPage: true });

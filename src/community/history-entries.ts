@@ -2,14 +2,16 @@
 
 import type { HistoryEntry, HistoryTone } from '../app/types.ts';
 import { formatVND } from '../app/util.ts';
-// TEMP until payments lands its LISTING_PACKAGES.
-const LISTING_PACKAGES = [
-  { key: 'free', name: 'Tin miễn phí' },
-  { key: 'daily', name: 'Tin theo ngày' },
-  { key: 'featured', name: 'Tin nổi bật' },
-  { key: 'monthly', name: 'Tin theo tháng' },
-  { key: 'yearly', name: 'Tin theo năm' },
-];
+
+// The names of the listing packages a listing order can name, by `package_key`. The listing checkout sells
+// these packages; when it holds its own package table, this should read the names from there.
+const LISTING_PACKAGE_NAMES: Record<string, string> = {
+  free: 'Tin miễn phí',
+  daily: 'Tin theo ngày',
+  featured: 'Tin nổi bật',
+  monthly: 'Tin theo tháng',
+  yearly: 'Tin theo năm',
+};
 
 /** The embedded room of a history row; absent when the room no longer exists. */
 export interface HistoryRoom {
@@ -117,8 +119,8 @@ export function formatHistoryDateTime(value: unknown): string {
 }
 
 function listingPackageName(key: string | null | undefined): string {
-  const found = LISTING_PACKAGES.find((pack) => pack.key === key);
-  return found ? found.name : String(key ?? '');
+  const text = String(key ?? '');
+  return Object.hasOwn(LISTING_PACKAGE_NAMES, text) ? LISTING_PACKAGE_NAMES[text] : text;
 }
 
 function timeOf(entry: HistoryEntry): number {

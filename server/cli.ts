@@ -1,0 +1,140 @@
+// `npm start`: the local backend and the app origin, with the data kept in .data/.
+//
+// Flags (environment variables in brackets):
+//   --backend-port N   [NESTAVO_BACKEND_PORT]   default 54321
+//   --app-port N       [NESTAVO_APP_PORT]       default 5173
+//   --data-dir DIR     [NESTAVO_DATA_DIR]       default .data
+//   --host HOST        [NESTAVO_HOST]           default 127.0.0.1
+//   --dist DIR         [NESTAVO_DIST_DIR]       default dist
+//   --fresh                                      start over from the demo data
+//   --email-confirmation [NESTAVO_EMAIL_CONFIRMATION=1]  sign-ups wait for the link in the log
+//   --without-location-columns                   rooms without latitude/longitude
+//   --no-seed                                    no demo data
+// The JWT secret comes from NESTAVO_JWT_SECRET, else it is generated once into the data folder.
+
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { type NestavoOptions, PortInUseError, startNestavo } from './app.ts';
+
+interface Parsed {
+  options: NestavoOptions;
+  help: boolean;
+}
+
+function port(value: string | undefined, name: string, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    console.error(`${name} must be a port number (0-65535), not "${value}".`);
+    process.exit(1);
+  }
+  return n;
+}
+
+function flag(env: string | undefined): boolean {
+  return env === '1' || env === 'true' || env === 'yes';
+}
+
+/** Reads the flags and environment variables into startNestavo's options. */
+export function parseArguments(argv: string[], env: NodeJS.ProcessEnv): Parsed {
+  const values: Record<string, string> = {};
+  const switches = new Set<string>();
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const [name, inline] = arg.split('=', 2);
+    if (['--backend-port', '--app-port', '--data-dir', '--host', '--dist'].includes(name)) {
+      const value = inline ?? argv[++i];
+      if (value === undefined) {
+        console.error(`${name} needs a value.`);
+        process.exit(1);
+      }
+      values[name] = value;
+    } else if (
+      ['--fresh', '--email-confirmation', '--without-location-columns', '--no-seed', '--help', '-h'].includes(
+        arg,
+      )
+    ) {
+      switches.add(arg);
+    } else {
+      console.error(`Unknown option ${arg}; see --help.`);
+      process.exit(1);
+    }
+  }
+  return {
+    help: switches.has('--help') || switches.has('-h'),
+    options: {
+      backendPort: port(values['--backend-port'] ?? env.NESTAVO_BACKEND_PORT, 'The backend port', 54321),
+      appPort: port(values['--app-port'] ?? env.NESTAVO_APP_PORT, 'The app port', 5173),
+      dataDir: resolve(values['--data-dir'] ?? env.NESTAVO_DATA_DIR ?? '.data'),
+      host: values['--host'] ?? env.NESTAVO_HOST ?? '127.0.0.1',
+      distDir: resolve(values['--dist'] ?? env.NESTAVO_DIST_DIR ?? 'dist'),
+      fresh: switches.has('--fresh'),
+      emailConfirmation: switches.has('--email-confirmation') || flag(env.NESTAVO_EMAIL_CONFIRMATION),
+      withoutLocationColumns: switches.has('--without-location-columns'),
+      seed: !switches.has('--no-seed'),
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const { options, help } = parseArguments(process.argv.slice(2), process.env);
+  if (help) {
+    console.log(
+      'Usage: npm start -- [--backend-port N] [--app-port N] [--data-dir DIR] [--host HOST] [--dist DIR] [--fresh] [--email-confirmation] [--without-location-columns] [--no-seed]',
+    );
+    return;
+  }
+  if (!existsSync(join(options.distDir as string, 'index.html'))) {
+    console.warn(`No built client in ${options.distDir}: run \`npm run build\` first (npm start does).`);
+  }
+  let running: Awaited<ReturnType<typeof startNestavo>>;
+  try {
+    running = await startNestavo(options);
+  } catch (error) {
+    if (error instanceof PortInUseError) {
+      const which = error.port === options.backendPort ? 'backend' : 'app';
+      const setting =
+        which === 'backend' ? '--backend-port / NESTAVO_BACKEND_PORT' : '--app-port / NESTAVO_APP_PORT';
+      console.error(
+        `Port ${error.port} (${which}) is already in use on ${error.host}: stop what runs there or choose another port with ${setting}.`,
+      );
+      process.exit(1);
+    }
+    throw error;
+  }
+  const lines = [
+    '',
+    'Nestavo is running.',
+    `  Open the app:     ${running.appUrl}`,
+    `  Backend:          ${running.backendUrl}  (/rest/v1, /auth/v1, /s3/presign, /storage/v1)`,
+    `  Data folder:      ${options.dataDir}`,
+    `  anon key:         ${running.anonKey}`,
+    `  service_role key: ${running.serviceRoleKey}`,
+    '  (both keys are also in keys.json in the data folder; the service_role key bypasses row-level security)',
+    `  E-mail confirmation: ${options.emailConfirmation ? 'on (confirmation links are printed here)' : 'off'}`,
+  ];
+  if (running.demoAccounts.length) {
+    lines.push('  Demo accounts:');
+    for (const a of running.demoAccounts)
+      lines.push(`    ${a.role.padEnd(8)} ${a.email}  /  ${a.password}  (${a.fullName})`);
+  }
+  lines.push('  Stop with Ctrl+C.', '');
+  console.log(lines.join('\n'));
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await running.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('server/cli.ts')) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  });
+}

@@ -10,7 +10,8 @@ import type { PGlite, Transaction } from '@electric-sql/pglite';
 import { loadApiKeys, loadJwtSecret } from './auth/keys.ts';
 import { backendHandler } from './backend.ts';
 import { type BackendContext, DEFAULT_BUCKETS } from './context.ts';
-import { openNestavoDatabase, seedNestavoDatabase } from './db-link.ts';
+import { openDatabase } from './db/database.ts';
+import { seedDemoData } from './db/seed.ts';
 import { appOriginHandler } from './static/app-origin.ts';
 
 export interface NestavoOptions {
@@ -91,7 +92,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
 
   const secret = loadJwtSecret(options.jwtSecret, dataDir);
   const keys = loadApiKeys(secret, dataDir);
-  const db = await openNestavoDatabase({ dataDir, withoutLocationColumns: options.withoutLocationColumns });
+  const db = await openDatabase({ dataDir, withoutLocationColumns: options.withoutLocationColumns });
 
   let backendUrl = '';
   let appUrl = '';
@@ -161,7 +162,15 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
     throw error;
   }
 
-  const demoAccounts = options.seed === false ? [] : await seedNestavoDatabase(db, { storageDir, publicUrl });
+  let demoAccounts: DemoAccount[] = [];
+  try {
+    if (options.seed !== false) demoAccounts = await seedDemoData(db, { storageDir, publicUrl });
+  } catch (error) {
+    await Promise.all([closeServer(backend), closeServer(app)]);
+    await db.close();
+    if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
+    throw error;
+  }
 
   let closed = false;
   return {

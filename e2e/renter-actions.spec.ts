@@ -131,6 +131,41 @@ test.describe('favourites', () => {
     await expect.poll(favouriteRows).toHaveLength(0);
     await expect(page.locator('#detailActionMessage')).toHaveText('');
   });
+
+  test('removing a favourite that the backend refuses still shows "☆ Lưu phòng"; the next visit brings it back', async ({
+    page,
+    nestavo,
+  }) => {
+    const room = await insertRoom(nestavo);
+    const renter = await createUser(nestavo, { role: 'renter' });
+    await sql(nestavo, 'insert into public.favorites (room_id, user_id) values ($1, $2)', [
+      room.id,
+      renter.id,
+    ]);
+    await openSignedIn(page, nestavo, renter);
+    await openRoom(page, room.title);
+    const favourite = page.locator('#toggleFavoriteButton');
+    await expect(favourite).toHaveText('★ Đã lưu');
+
+    await page.route(isTable('favorites'), (route) =>
+      route.request().method() === 'DELETE'
+        ? route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"JWT expired"}' })
+        : route.continue(),
+    );
+    await favourite.click();
+    await expect(favourite).toHaveText('☆ Lưu phòng');
+    expect(
+      await sql(nestavo, 'select 1 from public.favorites where user_id = $1 and room_id = $2', [
+        renter.id,
+        room.id,
+      ]),
+    ).toHaveLength(1);
+
+    await page.unrouteAll();
+    await page.reload();
+    await openRoom(page, room.title);
+    await expect(favourite).toHaveText('★ Đã lưu');
+  });
 });
 
 test.describe('viewing bookings', () => {
@@ -201,6 +236,18 @@ test.describe('viewing bookings', () => {
     await page.locator('#bookViewingButton').click();
     await expect(page.locator('#bookingDialog')).toBeVisible();
     await page.screenshot({ path: `${SCREENSHOTS}/renter-booking-390.png` });
+
+    // A refused booking shows the fixed sentence, not the backend's text, and keeps what was typed.
+    await page.route(isTable('bookings'), (route) =>
+      route.fulfill({ status: 400, contentType: 'application/json', body: '{"message":"refused here"}' }),
+    );
+    await page.locator('#bookingScheduledAt').fill('2027-04-01T08:15');
+    await page.locator('#bookingNote').fill('Đi cùng bạn');
+    await page.locator('#bookingSubmit').click();
+    await expect(page.locator('#bookingMessage')).toHaveText('Không thể đặt lịch. Vui lòng thử lại.');
+    await expect(page.locator('#bookingDialog')).toBeVisible();
+    await expect(page.locator('#bookingNote')).toHaveValue('Đi cùng bạn');
+    await expect(page.locator('#detailActionMessage')).toHaveText('');
   });
 });
 

@@ -31,6 +31,8 @@ test.describe('e-mail confirmation on', () => {
       'Đã tạo tài khoản. Vui lòng kiểm tra email để xác nhận trước khi đăng nhập.',
     );
     await expect(page.locator('#authDialog')).toBeVisible();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.screenshot({ path: 'e2e/screenshots/accounts-dialog-confirmation-390.png' });
     await expect(page.locator('#authFullName')).toHaveValue('Võ Chủ Nhà');
     await expect(page.locator('#loginEmail')).toHaveValue(email);
     expect(await storedSession(page)).toBeNull();

@@ -19,19 +19,32 @@ export async function chooseAccountAction(page: Page, entry: 'register' | 'login
 export const storedSession = (page: Page) =>
   page.evaluate((key) => localStorage.getItem(key), AUTH_STORAGE_KEY);
 
-/** Waits for the start-up profile load to have settled on a signed-in frame. */
+/** Waits for the frame to show a signed-in user (entries of both bars, whichever the width shows). */
 export async function expectSignedInFrame(page: Page, owner: boolean): Promise<void> {
   await expect(page.locator('#loginToggle')).toHaveText('Đăng xuất');
-  await expect(page.locator('#registerToggle')).toBeHidden();
-  await expect(page.locator('#profileNav')).toBeVisible();
-  await expect(page.locator('#historyNav')).toBeVisible();
-  await expect(page.locator('#ownerNav')).toBeVisible({ visible: owner });
+  await expect(page.locator('#registerToggle')).toHaveAttribute('hidden');
+  for (const id of ['#profileNav', '#profileNavBottom', '#historyNav', '#historyNavBottom']) {
+    await expect(page.locator(id)).not.toHaveAttribute('hidden');
+  }
+  for (const id of ['#ownerNav', '#ownerNavBottom']) {
+    if (owner) await expect(page.locator(id)).not.toHaveAttribute('hidden');
+    else await expect(page.locator(id)).toHaveAttribute('hidden');
+  }
 }
 
+/** Waits for the frame to show nobody signed in. */
 export async function expectSignedOutFrame(page: Page): Promise<void> {
   await expect(page.locator('#loginToggle')).toHaveText('Đăng nhập');
-  for (const id of ['#profileNav', '#historyNav', '#ownerNav', '#profileNavBottom', '#historyNavBottom']) {
-    await expect(page.locator(id)).toBeHidden();
+  await expect(page.locator('#registerToggle')).not.toHaveAttribute('hidden');
+  for (const id of [
+    '#profileNav',
+    '#historyNav',
+    '#ownerNav',
+    '#profileNavBottom',
+    '#historyNavBottom',
+    '#ownerNavBottom',
+  ]) {
+    await expect(page.locator(id)).toHaveAttribute('hidden');
   }
 }
 

@@ -204,7 +204,6 @@ test.describe('signed-in state', () => {
     await expect(page.locator('#authDialog')).toBeHidden();
     await expect(page.locator('#accountMenuDropdown')).toBeHidden();
     await expectSignedOutFrame(page);
-    await expect(page.locator('#registerToggle')).toBeAttached();
     await expect(page.locator('#profileStatus')).toHaveText('Chưa đăng nhập');
     expect(await storedSession(page)).toBeNull();
 
@@ -225,7 +224,8 @@ test.describe('signed-in state', () => {
     }
     const renter = await createUser(nestavo, { role: 'renter' });
     await signInAs(page, renter);
-    await page.goto(`${nestavo.appUrl}/#profile`);
+    await page.goto('about:blank');
+    await openApp(page, nestavo, '#profile');
     await expect(page.locator('#profile')).toHaveClass(/is-active/);
     await expect(page.locator('#profileEmail')).toHaveText(renter.email);
   });

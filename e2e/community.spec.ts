@@ -16,10 +16,10 @@ import {
 const SCREENSHOTS = 'e2e/screenshots';
 mkdirSync(SCREENSHOTS, { recursive: true });
 
-async function screenshots(page: Page, name: string): Promise<void> {
+async function screenshots(page: Page, name: string, fullPage = true): Promise<void> {
   for (const width of [390, 1280]) {
     await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
-    await page.screenshot({ path: `${SCREENSHOTS}/community-${name}-${width}.png`, fullPage: true });
+    await page.screenshot({ path: `${SCREENSHOTS}/community-${name}-${width}.png`, fullPage });
   }
   await page.setViewportSize({ width: 1280, height: 800 });
 }
@@ -119,7 +119,7 @@ test.describe('roommate board', () => {
     await dialog.getByRole('button', { name: 'Đăng bài' }).click();
     const price = dialog.getByLabel('Giá phòng (đồng/tháng)');
     expect(await price.evaluate((input: HTMLInputElement) => input.validity.stepMismatch)).toBe(true);
-    await screenshots(page, 'post-dialog');
+    await screenshots(page, 'post-dialog', false);
     await expect(dialog).toBeVisible();
     await expect(page.locator('#roommateMessage')).toHaveText('');
     expect(posts).toBe(0);

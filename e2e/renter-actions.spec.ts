@@ -176,6 +176,7 @@ test.describe('viewing bookings', () => {
     nestavo,
   }) => {
     const room = await insertRoom(nestavo);
+    const other = await insertRoom(nestavo);
     const renter = await createUser(nestavo, { role: 'renter' });
     const posts = watchRequests(page, 'bookings', 'POST');
     await slowDownWrites(page, 'bookings');
@@ -212,10 +213,9 @@ test.describe('viewing bookings', () => {
     expect(rows).toEqual([{ at: '2027-03-15 03:00', note: null, status: 'pending' }]);
 
     // The success sentence stays when another room is shown.
-    const other = await insertRoom(nestavo);
-    await page.reload();
-    await expect(page.locator('#profileName')).toHaveText(renter.fullName);
+    await page.locator('#closeDetail').click();
     await openRoom(page, other.title);
+    await expect(page.locator('#detailActionMessage')).toHaveText('Đã gửi yêu cầu đặt lịch xem phòng.');
     await page.locator('#bookViewingButton').click();
     await expect(page.locator('#bookingScheduledAt')).toHaveValue('');
     await page.locator('#bookingNote').fill('  Xem buổi tối  ');

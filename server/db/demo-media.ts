@@ -2,16 +2,19 @@
 // photos, equirectangular panoramas and small 3D scene pages. Generated files are cached
 // under node_modules/.cache so that a fresh demo database only copies them.
 
-import { randomBytes } from 'node:crypto';
-import { constants, existsSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { constants, existsSync, readFileSync } from 'node:fs';
 import { copyFile, mkdir, rename, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
-/** Raise when a drawing changes, so that old cached files are not reused. */
-export const DEMO_MEDIA_VERSION = 'v1';
+/** Version of the drawings: a digest of this file, so that a changed drawing is never served from the cache. */
+export const DEMO_MEDIA_VERSION = createHash('sha256')
+  .update(readFileSync(fileURLToPath(import.meta.url)))
+  .digest('hex')
+  .slice(0, 16);
 
 export type PhotoKind = 'bedroom' | 'living' | 'kitchen' | 'bathroom' | 'exterior';
 

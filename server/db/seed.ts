@@ -42,7 +42,13 @@ const OTHER_RENTERS = [
 ];
 
 const OWNER_PHONE = '0905 246 813';
-const BROKER_PHONE = '0935 112 358';
+
+/** Phone numbers of the demo accounts, by role. */
+const DEMO_PHONES: Record<string, string> = {
+  renter: '0327 468 159',
+  owner: OWNER_PHONE,
+  broker: '0935 112 358',
+};
 
 type Street = [name: string, lat: number, lng: number];
 interface Area {
@@ -321,7 +327,7 @@ export function buildDemoData(publicUrl: SeedOptions['publicUrl'], now = Date.no
       email: a.email,
       fullName: a.fullName,
       role: a.role,
-      phone: null as string | null,
+      phone: DEMO_PHONES[a.role] as string | null,
     })),
     ...OTHER_OWNERS,
     ...OTHER_RENTERS,
@@ -337,8 +343,7 @@ export function buildDemoData(publicUrl: SeedOptions['publicUrl'], now = Date.no
   const [renter, owner, broker, ...rest] = users;
   const otherOwners = rest.slice(0, OTHER_OWNERS.length);
   const otherRenters = rest.slice(OTHER_OWNERS.length);
-  const phoneOf = (user: (typeof users)[number]) =>
-    user === owner ? OWNER_PHONE : user === broker ? BROKER_PHONE : (user.phone ?? OWNER_PHONE);
+  const phoneOf = (user: (typeof users)[number]) => user.phone ?? OWNER_PHONE;
 
   const data: DemoData = {
     users: users.map((u) => ({
@@ -355,7 +360,7 @@ export function buildDemoData(publicUrl: SeedOptions['publicUrl'], now = Date.no
       id: u.id,
       full_name: u.fullName,
       email: u.email,
-      phone: u === owner ? OWNER_PHONE : u === broker ? BROKER_PHONE : u.phone,
+      phone: u.phone,
       role: u.role,
       created_at: u.created_at,
     })),
@@ -551,7 +556,7 @@ export function buildDemoData(publicUrl: SeedOptions['publicUrl'], now = Date.no
       id: seededUuid(random),
       user_id: author.id,
       ...post,
-      phone: phoneOf(author) === OWNER_PHONE && author !== owner ? '0356 781 240' : phoneOf(author),
+      phone: phoneOf(author),
       zalo: i % 2 === 0 ? `https://zalo.me/${phoneOf(author).replace(/\D/g, '')}` : null,
       is_active: i !== ROOMMATE_POSTS.length - 1,
       created_at: iso(now - (i * 2 + 1) * DAY),

@@ -68,8 +68,12 @@ test.describe('router', () => {
   }) => {
     const owner = await createUser(nestavo, { role: 'owner' });
     await signInAs(page, owner);
+    await page.setViewportSize({ width: 390, height: 844 });
     await openApp(page, nestavo, '#post');
     await expect.poll(() => shownPages(page)).toEqual(['dashboard']);
+    // Signed in as an owner, the bottom bar carries all six entries.
+    await expect(page.locator('#bottomNav a:visible')).toHaveCount(6);
+    await page.screenshot({ path: 'e2e/screenshots/frame-owner-390.png' });
     await expect(page).toHaveURL(/#post$/);
     await goToFragment(page, 'boost');
     await expect.poll(() => shownPages(page)).toEqual(['dashboard']);
@@ -105,6 +109,7 @@ test.describe('router', () => {
 
 test.describe('frame controls', () => {
   test('account menu: toggle, click inside, click outside, Escape', async ({ page, nestavo }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
     await openApp(page, nestavo, '#home');
     const toggle = page.locator('#accountMenuToggle');
     const dropdown = page.locator('#accountMenuDropdown');
@@ -116,6 +121,7 @@ test.describe('frame controls', () => {
     await expect(dropdown).toBeVisible();
     await expect(toggle).toHaveAttribute('aria-expanded', 'true');
     await expect(dropdown.getByRole('button')).toHaveText(['Đăng ký', 'Đăng nhập']);
+    await page.screenshot({ path: 'e2e/screenshots/frame-account-menu-390.png' });
     // A click inside the menu that hits neither toggle leaves it open.
     await dropdown.click({ position: { x: 3, y: 3 } });
     await expect(dropdown).toBeVisible();

@@ -170,6 +170,45 @@ test.describe('roommate board', () => {
     );
   });
 
+  test('a refused post keeps the dialog open as typed; a board that cannot be read says so', async ({
+    page,
+    nestavo,
+  }) => {
+    const user = await createUser(nestavo, { role: 'renter' });
+    await signInAs(page, user);
+    const refuse = (body: object) => ({
+      status: 500,
+      contentType: 'application/json',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: JSON.stringify(body),
+    });
+    await page.route('**/rest/v1/roommate_posts*', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill(refuse({ message: 'insert refused' }))
+        : route.fallback(),
+    );
+    await openApp(page, nestavo, '#roommate');
+    await expect(page.locator('#roommateGrid')).not.toHaveText('Đang tải bài đăng...');
+
+    await page.getByRole('button', { name: '+ Đăng bài Tìm Roommate' }).click();
+    const dialog = page.locator('#roommateDialog');
+    await dialog.getByLabel('Tiêu đề').fill('Bài không đăng được');
+    await dialog.getByLabel('Địa chỉ').fill('1 Lê Lợi');
+    await dialog.getByLabel('Giá phòng (đồng/tháng)').fill('0');
+    await dialog.getByLabel('Số điện thoại').fill('0905000000');
+    await dialog.getByRole('button', { name: 'Đăng bài' }).click();
+    await expect(page.locator('#roommateMessage')).toHaveText('Không thể đăng bài. Vui lòng thử lại.');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByLabel('Tiêu đề')).toHaveValue('Bài không đăng được');
+    await dialog.getByRole('button', { name: 'Hủy' }).click();
+    await expect(dialog).not.toBeVisible();
+
+    await page.unrouteAll();
+    await page.route('**/rest/v1/roommate_posts*', (route) => route.fulfill(refuse({ message: 'down' })));
+    await page.reload();
+    await expect(page.locator('#roommateGrid')).toHaveText('Không thể tải bài đăng tìm roommate.');
+  });
+
   test('more than 30 active posts: the board shows the 30 newest, newest first', async ({
     page,
     nestavo,

@@ -1,7 +1,7 @@
 -- public.rooms: the data API's face of private.rooms. A security_invoker view, so the
 -- row-level security of private.rooms applies to whoever reads or writes; its phone column
 -- is the stored number only for the room's owner (and the service role), the masked form for
--- everyone else. Writes go through INSTEAD OF triggers into private.rooms.
+-- every other API user. Writes go through INSTEAD OF triggers into private.rooms.
 
 -- The masked phone: first 4 digits, ".xxx.", last 3 digits; fewer than 7 digits stay as they
 -- are. Masking a masked number gives it back unchanged.
@@ -16,12 +16,13 @@ as $$
   end
 $$;
 
--- True when the current request may see the room's full number in reads.
+-- True when the current reader may see the room's full number: the room's owner, or anyone
+-- who is not an API user (the service role, the database's own roles).
 create or replace function private.sees_full_phone(owner_id uuid) returns boolean
 language sql stable
 set search_path = ''
 as $$
-  select owner_id = auth.uid() or current_user = 'service_role'
+  select current_user not in ('anon', 'authenticated') or owner_id = auth.uid()
 $$;
 
 create view public.rooms with (security_invoker = true) as

@@ -12,6 +12,8 @@ import { backendHandler } from './backend.ts';
 import { type BackendContext, DEFAULT_BUCKETS } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { seedDemoData } from './db/seed.ts';
+import { reloadCatalog } from './rest/handler.ts';
+import { watchSchema } from './rest/schema-watch.ts';
 import { appOriginHandler } from './static/app-origin.ts';
 
 export interface NestavoOptions {
@@ -27,6 +29,8 @@ export interface NestavoOptions {
   jwtSecret?: string;
   clientConfig?: Record<string, unknown>;
   log?: (line: string) => void;
+  /** Largest upload per bucket in bytes, over the defaults (tests use small ones). */
+  bucketLimits?: Record<string, number>;
 }
 
 export interface DemoAccount {
@@ -54,6 +58,12 @@ export class PortInUseError extends Error {
   ) {
     super(`Port ${port} on ${host} is already in use.`);
   }
+}
+
+function bucketsWith(limits: Record<string, number> = {}): BackendContext['buckets'] {
+  const buckets = { ...DEFAULT_BUCKETS };
+  for (const [name, maxBytes] of Object.entries(limits)) buckets[name] = { maxBytes };
+  return buckets;
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {
@@ -93,6 +103,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
   const secret = loadJwtSecret(options.jwtSecret, dataDir);
   const keys = loadApiKeys(secret, dataDir);
   const db = await openDatabase({ dataDir, withoutLocationColumns: options.withoutLocationColumns });
+  await watchSchema(db, () => reloadCatalog(db));
 
   let backendUrl = '';
   let appUrl = '';
@@ -104,7 +115,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
     db,
     keys,
     storageDir,
-    buckets: DEFAULT_BUCKETS,
+    buckets: bucketsWith(options.bucketLimits),
     emailConfirmation: options.emailConfirmation ?? false,
     backendUrl: () => backendUrl,
     appUrl: () => appUrl,

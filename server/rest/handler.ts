@@ -31,14 +31,14 @@ interface CatalogCache {
 }
 const caches = new WeakMap<PGlite, CatalogCache>();
 
-/** The cached catalogue; `stale` reloads it (at most every half second) after a name was not found. */
+/** The cached catalogue; `stale` reloads it (at most once a second) after a name was not found. */
 async function catalogOf(db: PGlite, stale = false): Promise<Catalog> {
   let cache = caches.get(db);
   if (!cache) {
     cache = { catalog: null, loadedAt: 0, loading: null };
     caches.set(db, cache);
   }
-  if (cache.catalog && !(stale && Date.now() - cache.loadedAt > 500)) return cache.catalog;
+  if (cache.catalog && !(stale && Date.now() - cache.loadedAt > 1000)) return cache.catalog;
   if (!cache.loading) {
     const current = cache;
     current.loading = loadCatalog(db).then(
@@ -197,6 +197,20 @@ async function serve(
   }
   const params = new URLSearchParams(url.search);
   params.delete('apikey');
+  // A read-only function call takes the query keys that name its parameters as arguments.
+  const queryArgs: Record<string, string> = {};
+  if (isRpc && (method === 'GET' || method === 'HEAD')) {
+    const catalog = await catalogOf(context.db);
+    const argNames = new Set(
+      (catalog.functions.get(names[1]) ?? []).flatMap((fn) => fn.args.map((a) => a.name)),
+    );
+    for (const key of [...params.keys()]) {
+      if (argNames.has(key) && !['select', 'order', 'limit', 'offset'].includes(key)) {
+        queryArgs[key] = params.get(key) as string;
+        params.delete(key);
+      }
+    }
+  }
   const query = parseQuery(params);
   const prefer = parsePrefer(req.headers.prefer);
   const singular = acceptsSingular(req);
@@ -220,10 +234,7 @@ async function serve(
       if (!isObject(body)) throw apiFailure(400, 'PGRST102', 'Empty or invalid json');
       args = body;
     } else {
-      // A read-only call takes its arguments from the query; the rest of it filters the result.
-      for (const [key, value] of params)
-        if (!['select', 'order', 'limit', 'offset'].includes(key)) args[key] = value;
-      query.nodes.set('', { ...query.nodes.get('')!, filters: [] });
+      args = queryArgs;
       body = args;
     }
     const plan = await withCatalog(context.db, (catalog) => {

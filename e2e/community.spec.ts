@@ -375,6 +375,49 @@ test.describe('activity history', () => {
     await expect(page.locator('#historyPanel')).toHaveText('Chưa có hoạt động nào.');
   });
 
+  test("a load still under way when the user changes never shows the earlier user's history", async ({
+    page,
+    nestavo,
+  }) => {
+    const first = await createUser(nestavo, { role: 'owner' });
+    await seedHistory(nestavo, first);
+    const second = await createUser(nestavo, { role: 'renter' });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(
+      (url) => url.pathname.endsWith('/rest/v1/deposit_payments') && url.search.includes(first.id),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await signInAs(page, first);
+    const heldRequest = page.waitForRequest((request) => request.url().includes('/rest/v1/deposit_payments'));
+    await openApp(page, nestavo, '#history');
+    await heldRequest;
+    await expect(page.locator('#historyPanel')).toHaveText('Đang tải lịch sử...');
+
+    // Sign out, and in again as someone else, while the first load still waits.
+    await page.locator('#accountMenuToggle').click();
+    await page.getByRole('button', { name: 'Đăng xuất' }).click();
+    await page.locator('#accountMenuToggle').click();
+    await page.locator('#loginToggle').click();
+    await page.locator('#loginEmail').fill(second.email);
+    await page.locator('#loginPassword').fill(second.password);
+    await page.locator('#authSubmit').click();
+    await expect(page.locator('#topbar').getByRole('link', { name: 'Lịch sử' })).toBeVisible();
+    await page.locator('#topbar').getByRole('link', { name: 'Lịch sử' }).click();
+    await expect(page.locator('#historyPanel')).toHaveText('Chưa có hoạt động nào.');
+
+    const lateAnswer = page.waitForResponse((response) => response.url().includes(first.id));
+    release();
+    await lateAnswer;
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await expect(page.locator('#historyPanel')).toHaveText('Chưa có hoạt động nào.');
+  });
+
   test('a user with nothing sees "Chưa có hoạt động nào." on every tab', async ({ page, nestavo }) => {
     const user = await createUser(nestavo, { role: 'renter' });
     await signInAs(page, user);

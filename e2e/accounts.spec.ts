@@ -123,6 +123,7 @@ test.describe('signing up and in', () => {
     await page.locator('#loginPassword').fill('not-the-password');
     await page.locator('#authSubmit').click();
     await expect(page.locator('#authMessage')).toHaveText('Invalid login credentials');
+    await page.screenshot({ path: `${SCREENSHOTS}/accounts-dialog-error-1280.png` });
     await expect(page.locator('#authDialog')).toBeVisible();
     await expectSignedOutFrame(page);
     expect(await storedSession(page)).toBeNull();

@@ -172,22 +172,26 @@ export async function createUser(
   return { email, password, id, fullName, role: options.role, session };
 }
 
+let seedCounter = 0;
+
 /**
  * Stores the user's session on the device before the app's first page load, as a sign-in would.
- * Only the first load of the tab is seeded, so a sign-out followed by a reload stays signed out.
+ * Only the first load of the tab is seeded, so a sign-out followed by a reload stays signed out;
+ * of several calls for one page, the last one wins.
  */
 export async function signInAs(page: Page, user: Pick<TestUser, 'session'>): Promise<void> {
+  seedCounter += 1;
   await page.addInitScript(
-    ({ key, value }) => {
+    ({ key, value, flag }) => {
       try {
-        if (sessionStorage.getItem('nestavo_e2e_seeded')) return;
-        sessionStorage.setItem('nestavo_e2e_seeded', '1');
+        if (sessionStorage.getItem(flag)) return;
+        sessionStorage.setItem(flag, '1');
         localStorage.setItem(key, value);
       } catch {
         // about:blank and other opaque origins have no storage.
       }
     },
-    { key: AUTH_STORAGE_KEY, value: JSON.stringify(user.session) },
+    { key: AUTH_STORAGE_KEY, value: JSON.stringify(user.session), flag: `nestavo_e2e_seeded_${seedCounter}` },
   );
 }
 

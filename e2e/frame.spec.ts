@@ -305,6 +305,14 @@ test.describe('bars and layout', () => {
     await page.screenshot({ path: 'e2e/screenshots/frame-utilities-1280.png', fullPage: true });
     // The pricing page exists in the markup, but only as content the router never shows.
     await expect(page.locator('#pricing .choose-plan')).toHaveCount(3);
+
+    // The bottom bar takes over up to 960 px exactly.
+    await page.setViewportSize({ width: 961, height: 800 });
+    await expect(page.locator('#bottomNav')).toBeHidden();
+    await page.setViewportSize({ width: 960, height: 800 });
+    await expect(page.locator('#bottomNav')).toBeVisible();
+    await expect(page.locator('.site-footer')).toBeHidden();
+    await expect(page.locator('.main-nav')).toBeHidden();
   });
 
   test('the site refuses to be framed', async ({ page, nestavo }) => {

@@ -174,6 +174,37 @@ test.describe('signing up and in', () => {
     await expectSignedInFrame(page, false);
   });
 
+  test('a sign-up refused over its confirmation address explains the missing domain setting', async ({
+    page,
+    nestavo,
+  }) => {
+    // A hosted auth API refuses a confirmation address outside its allowed list; the local one never does.
+    let redirectTo = '';
+    await page.route(`${nestavo.backendUrl}/auth/v1/signup**`, async (request) => {
+      redirectTo = new URL(request.request().url()).searchParams.get('redirect_to') ?? '';
+      await request.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: JSON.stringify({ code: 400, error_code: 'validation_failed', msg: 'Redirect URL not allowed' }),
+      });
+    });
+    await openApp(page, nestavo);
+    await chooseAccountAction(page, 'register');
+    await fillSignUp(page, {
+      fullName: 'An',
+      email: freshEmail('redirect'),
+      password: 'Mk-redirect-1',
+      role: 'renter',
+    });
+    await page.locator('#authSubmit').click();
+    await expect(page.locator('#authMessage')).toHaveText(
+      'Domain xác nhận email chưa được cấu hình. Hãy kiểm tra cài đặt đăng nhập của hệ thống.',
+    );
+    expect(redirectTo).toBe(`${nestavo.appUrl}#home`);
+    await expect(page.locator('#authDialog')).toBeVisible();
+  });
+
   test('the backdrop closes the dialog and keeps what was typed', async ({ page, nestavo }) => {
     await page.setViewportSize(PHONE);
     await openApp(page, nestavo);

@@ -270,6 +270,7 @@ test('a student reveals the full number through the backend, which counts the cl
   expect(await phoneClicksToday(nestavo, fixture.rooms.loft.id)).toBe(before + 1);
   // Showing another room masks again.
   await page.getByRole('button', { name: 'Đóng' }).first().click();
+  await search(page, fixture.mark);
   await page.getByRole('button', { name: `Xem ${fixture.rooms.top.title}` }).click();
   await expect(page.locator('#phoneNumber')).toHaveText('0912.xxx.678');
   await expect(page.locator('#revealPhone')).toHaveText('Xem số điện thoại');

@@ -37,14 +37,38 @@ export function roomCardHTML(room: RoomView): string {
   );
 }
 
+// Each entry's card is made from its markup once and kept with the entry: a catalogue load replaces the
+// entries whole, so a kept card always shows its entry as it is. A redraw then only puts the listed cards
+// in order, which keeps typing in the search field smooth with thousands of rooms.
+const cardElements = new WeakMap<RoomView, Element>();
+let shownRooms: RoomView[] | null = null;
+
+function cardsOf(rooms: RoomView[]): Element[] {
+  const missing = rooms.filter((room) => !cardElements.has(room));
+  if (missing.length > 0) {
+    const template = document.createElement('template');
+    template.innerHTML = missing.map(roomCardHTML).join('');
+    const made = Array.from(template.content.children);
+    for (const [index, room] of missing.entries()) cardElements.set(room, made[index]);
+  }
+  return rooms.map((room) => cardElements.get(room) as Element);
+}
+
+const sameRooms = (a: RoomView[] | null, b: RoomView[]): boolean =>
+  a !== null && a.length === b.length && a.every((room, index) => room === b[index]);
+
 /** Redraws the count line and the grid from the filtered catalogue, then tells the listeners. */
 export function renderRooms(): void {
   const rooms = filteredRooms();
+  const grid = controls.roomGrid;
   controls.resultCount.textContent = `${rooms.length} phòng`;
-  controls.roomGrid.innerHTML =
-    rooms.length === 0
-      ? '<p class="room-grid__empty">Chưa có phòng phù hợp.</p>'
-      : rooms.map(roomCardHTML).join('');
+  if (rooms.length === 0) {
+    grid.innerHTML = '<p class="room-grid__empty">Chưa có phòng phù hợp.</p>';
+    shownRooms = null;
+  } else if (!sameRooms(shownRooms, rooms)) {
+    grid.replaceChildren(...cardsOf(rooms));
+    shownRooms = rooms;
+  }
   for (const listener of roomsRenderedListeners) {
     try {
       listener(rooms);

@@ -120,14 +120,13 @@ function insertRows(
 function acceptsSingular(req: IncomingMessage): boolean {
   const accept = String(req.headers.accept ?? '');
   if (accept.includes(SINGULAR)) return true;
-  const acceptable = ['*/*', 'application/json', 'application/*', 'text/*', 'application/geo+json'];
-  if (
-    accept &&
-    !accept
-      .split(',')
-      .some((part) => acceptable.some((a) => part.trim().toLowerCase().startsWith(a)) || part.trim() === '')
-  ) {
-    throw apiFailure(406, 'PGRST107', `None of these media types are available: ${accept}`);
+  const acceptable = ['*/*', 'application/json', 'application/*', 'application/geo+json'];
+  const types = accept
+    .split(',')
+    .map((part) => part.split(';')[0].trim().toLowerCase())
+    .filter(Boolean);
+  if (types.length && !types.some((type) => acceptable.includes(type))) {
+    throw apiFailure(406, 'PGRST107', `None of these media types are available: ${accept.slice(0, 200)}`);
   }
   return false;
 }

@@ -1,2 +1,154 @@
-// The data API client is in client.ts; this module keeps the older import path working.
-export { authFetch, backendFetch, backendWrite } from './client.ts';
+// The client of the backend's data API (PostgREST) and auth API (Supabase Auth). Every backend request of
+// the page goes through here: cross-origin, never cached, the public key as header and query parameter.
+
+import { CONFIG } from '../app/config.ts';
+import { state } from '../app/state.ts';
+
+/** A query parameter record, sent in its own order. */
+export type QueryParams = Record<string, string>;
+
+/** The fields of a data API error body. */
+interface DataErrorBody {
+  message?: unknown;
+  details?: unknown;
+  hint?: unknown;
+  code?: unknown;
+}
+
+/** The fields of an auth API error body. */
+interface AuthErrorBody {
+  error_description?: unknown;
+  msg?: unknown;
+  message?: unknown;
+}
+
+const nonEmptyText = (value: unknown): string => (typeof value === 'string' && value !== '' ? value : '');
+
+/** Query text of `params` (form encoding: space as "+", everything but letters, digits and *-._ escaped). */
+export function encodeQuery(params: QueryParams, apiKey: string | undefined): string {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) query.set(key, value);
+  if (apiKey) query.set('apikey', apiKey);
+  return query.toString();
+}
+
+/** `path` with the "apikey" query parameter added after whatever query it already carries. */
+function withApiKey(address: string, apiKey: string | undefined): string {
+  if (!apiKey) return address;
+  const key = new URLSearchParams({ apikey: apiKey }).toString();
+  return `${address}${address.includes('?') ? '&' : '?'}${key}`;
+}
+
+/** The body of an answer parsed as JSON, or `undefined` when it is empty or not JSON. */
+async function readJson(response: Response): Promise<unknown> {
+  const body = await response.text();
+  if (body === '') return undefined;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+const asRecord = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+
+/** The message of a refused write: message, details, hint and code, those present, joined by spaces. */
+export function writeErrorMessage(body: unknown, path: string, status: number): string {
+  const error = asRecord(body) as DataErrorBody;
+  const parts = [error.message, error.details, error.hint, error.code].map(nonEmptyText).filter(Boolean);
+  return parts.length > 0 ? parts.join(' ') : `API ${path} failed: ${status}`;
+}
+
+/** Reads rows of a table of the data API; gives the parsed answer, or `undefined` when it was not JSON. */
+export async function backendFetch<T = unknown>(
+  path: string,
+  params: QueryParams = {},
+  accessToken?: string | null,
+): Promise<T | undefined> {
+  const base = CONFIG.BACKEND_API_URL;
+  if (!base) throw new Error('API endpoint chưa được cấu hình.');
+  const query = encodeQuery(params, CONFIG.API_KEY);
+  const headers: Record<string, string> = {};
+  if (CONFIG.API_KEY) headers.apikey = CONFIG.API_KEY;
+  if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
+  const response = await fetch(`${base}/${path}${query ? `?${query}` : ''}`, {
+    method: 'GET',
+    mode: 'cors',
+    cache: 'no-store',
+    headers,
+  });
+  const answer = await readJson(response);
+  if (!response.ok) {
+    const error = asRecord(answer) as DataErrorBody;
+    throw new Error(
+      nonEmptyText(error.message) || nonEmptyText(error.hint) || `API ${path} failed: ${response.status}`,
+    );
+  }
+  return answer as T | undefined;
+}
+
+/** Inserts, updates or deletes through the data API; gives the rows as stored, or `{}` when not JSON. */
+export async function backendWrite<T = unknown>(
+  path: string,
+  method: 'POST' | 'PATCH' | 'DELETE',
+  body?: unknown,
+  accessToken?: string | null,
+): Promise<T> {
+  const base = CONFIG.BACKEND_API_URL;
+  if (!base) throw new Error('API endpoint chưa được cấu hình.');
+  const token = accessToken || state.authSession?.access_token || '';
+  if (!token && !CONFIG.API_KEY) throw new Error('Bạn cần đăng nhập để tiếp tục.');
+  const headers: Record<string, string> = {};
+  if (CONFIG.API_KEY) headers.apikey = CONFIG.API_KEY;
+  if (token) headers.Authorization = `Bearer ${token}`;
+  headers['Content-Type'] = 'application/json';
+  headers.Prefer = 'return=representation';
+  const response = await fetch(withApiKey(`${base}/${path}`, CONFIG.API_KEY), {
+    method,
+    mode: 'cors',
+    cache: 'no-store',
+    headers,
+    body: body !== undefined && method !== 'DELETE' ? JSON.stringify(body) : undefined,
+  });
+  const answer = (await readJson(response)) ?? {};
+  if (!response.ok) throw new Error(writeErrorMessage(answer, path, response.status));
+  return answer as T;
+}
+
+/** Options of an auth request: the method, the JSON body text and any extra headers. */
+export interface AuthRequestOptions {
+  method: string;
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+/** Posts to the auth API (never with the user's token); gives the parsed answer, or `{}` when not JSON. */
+export async function authFetch<T = Record<string, unknown>>(
+  path: string,
+  options: AuthRequestOptions,
+): Promise<T> {
+  const base = CONFIG.BACKEND_AUTH_URL;
+  if (!base) throw new Error('Auth endpoint chưa được cấu hình.');
+  const headers: Record<string, string> = {};
+  if (CONFIG.API_KEY) headers.apikey = CONFIG.API_KEY;
+  headers['Content-Type'] = 'application/json';
+  Object.assign(headers, options.headers);
+  const response = await fetch(withApiKey(`${base}/${path}`, CONFIG.API_KEY), {
+    mode: 'cors',
+    cache: 'no-store',
+    ...options,
+    headers,
+  });
+  const answer = (await readJson(response)) ?? {};
+  if (!response.ok) {
+    const error = asRecord(answer) as AuthErrorBody;
+    throw new Error(
+      nonEmptyText(error.error_description) ||
+        nonEmptyText(error.msg) ||
+        nonEmptyText(error.message) ||
+        'Không thể đăng nhập.',
+    );
+  }
+  return answer as T;
+}

@@ -2,7 +2,7 @@
 
 import { CONFIG } from '../app/config.ts';
 import { state } from '../app/state.ts';
-import { writeErrorMessage } from './client.ts';
+import { writeErrorMessage } from './rest.ts';
 
 /** Calls the data API function `name` with a record of arguments; gives its JSON answer (a scalar as is). */
 export async function backendRpc<T = unknown>(

@@ -3,7 +3,7 @@
 import { controls } from '../app/controls.ts';
 import { state } from '../app/state.ts';
 import type { RoomView } from '../app/types.ts';
-import { backendFetch } from '../backend/client.ts';
+import { backendFetch } from '../backend/rest.ts';
 import { withRoomLocationFallback } from '../backend/location.ts';
 import { clearRoomDetail, renderRoomDetail } from '../detail/detail-dialog.ts';
 import { renderRooms } from './grid.ts';

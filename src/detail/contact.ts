@@ -5,6 +5,8 @@ import { state } from '../app/state.ts';
 import type { Profile } from '../app/types.ts';
 import { backendRpc } from '../backend/rpc.ts';
 
+const REVEAL_FAILED = 'Không thể lấy số điện thoại. Vui lòng thử lại.';
+
 /** The messaging service's home page, linked when a room has no usable messaging address of its own. */
 export const ZALO_HOME_URL = 'https://zalo.me/';
 
@@ -121,8 +123,10 @@ export async function revealSelectedRoomPhone(): Promise<void> {
   revealPending = false;
   if (failure) {
     console.warn('The phone number could not be revealed', failure);
-    controls.detailActionMessage.textContent = 'Không thể lấy số điện thoại. Vui lòng thử lại.';
+    controls.detailActionMessage.textContent = REVEAL_FAILED;
   } else if (canRevealSelectedRoomPhone()) {
+    if (controls.detailActionMessage.textContent === REVEAL_FAILED)
+      controls.detailActionMessage.textContent = '';
     revealedPhone = phone as string;
     controls.phoneNumber.textContent = revealedPhone;
     controls.phoneNumber.classList.add('is-revealed');

@@ -10,7 +10,7 @@ const config = vi.hoisted(() => ({
 vi.mock('../app/config.ts', () => config);
 
 import { state } from '../app/state.ts';
-import { authFetch, backendFetch, backendWrite } from './client.ts';
+import { authFetch, backendFetch, backendWrite } from './rest.ts';
 import { isMissingLocationColumnError, withoutRoomLocation, withRoomLocationFallback } from './location.ts';
 import { backendRpc } from './rpc.ts';
 

@@ -10,8 +10,8 @@ const config = vi.hoisted(() => ({
 vi.mock('../app/config.ts', () => config);
 
 import { state } from '../app/state.ts';
-import { authFetch, backendFetch, backendWrite } from './rest.ts';
 import { isMissingLocationColumnError, withoutRoomLocation, withRoomLocationFallback } from './location.ts';
+import { authFetch, backendFetch, backendWrite } from './rest.ts';
 import { backendRpc } from './rpc.ts';
 
 const fetchMock = vi.fn<typeof fetch>();

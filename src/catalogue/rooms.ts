@@ -3,8 +3,8 @@
 import { controls } from '../app/controls.ts';
 import { state } from '../app/state.ts';
 import type { RoomView } from '../app/types.ts';
-import { backendFetch } from '../backend/rest.ts';
 import { withRoomLocationFallback } from '../backend/location.ts';
+import { backendFetch } from '../backend/rest.ts';
 import { clearRoomDetail, renderRoomDetail } from '../detail/detail-dialog.ts';
 import { renderRooms } from './grid.ts';
 import { mapRoom, ROOM_SELECT_BASE, ROOM_SELECT_WITH_LOCATION } from './records.ts';

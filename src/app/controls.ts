@@ -111,7 +111,16 @@ export function lookUpControls() {
     profileRole: byId('profileRole'),
     profileStatus: byId('profileStatus'),
     // maps: room map
+    mapCanvas: byId('mapCanvas'),
+    googleMapFrame: byId<HTMLIFrameElement>('googleMapFrame'),
+    /** The room map's container; without it the panel keeps the embed frame. */
+    googlePinMap: document.getElementById('googlePinMap'),
     // viewer: scenes and panoramas
+    viewer3d: byId('viewer3d'),
+    sceneFrame: byId<HTMLIFrameElement>('sceneFrame'),
+    roomPanorama: byId('roomPanorama'),
+    experienceTabs: byId('experienceTabs'),
+    viewToggle: byId<HTMLButtonElement>('viewToggle'),
     // payments
     // community: roommate board, history
     postRoommateButton: byId<HTMLButtonElement>('postRoommateButton'),

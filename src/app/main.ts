@@ -6,15 +6,24 @@ import { onAuthStateRendered, renderAuthState } from '../accounts/auth-state.ts'
 import { loadCurrentProfile, onProfileLoaded } from '../accounts/profile.ts';
 import { renderProfilePage } from '../accounts/profile-page.ts';
 import { readSavedSession } from '../accounts/session.ts';
-import { renderRooms } from '../catalogue/grid.ts';
-import { wireCatalogue } from '../catalogue/home.ts';
+import { onRoomsRendered, renderRooms } from '../catalogue/grid.ts';
+import { onMapSearch, wireCatalogue } from '../catalogue/home.ts';
 import { loadRooms, selectRoom } from '../catalogue/rooms.ts';
 import { loadHistory, wireHistoryTabs } from '../community/history.ts';
 import { loadRoommatePosts, wireRoommateBoard } from '../community/roommate-board.ts';
 import { updateRevealPhoneState } from '../detail/contact.ts';
-import { wireDetailDialog } from '../detail/detail-dialog.ts';
+import { onDetailRendered, wireDetailDialog } from '../detail/detail-dialog.ts';
+import { onDetailPhotoShown } from '../detail/gallery.ts';
 import { wireRenterActions } from '../detail/renter-actions.ts';
 import { renderReviews } from '../detail/reviews.ts';
+import { onGoogleMapsAuthFailure } from '../maps/loader.ts';
+import {
+  initializeGooglePinMap,
+  renderPins,
+  showGoogleMapFrame,
+  updateGoogleMapFromSearch,
+} from '../maps/room-map.ts';
+import { closeRoomExperience, setRoomExperience, wireViewer } from '../viewer/experience.ts';
 import { IS_APP_SHELL } from './config.ts';
 import { initControls } from './controls.ts';
 import { showAppDownloadLink, watchTopbarCollapse, wireFrame } from './frame.ts';
@@ -37,6 +46,19 @@ export function startApp(): void {
   wireStaticPages();
   wireCatalogue();
   wireDetailDialog();
+  //    maps: the markers follow every redraw of the grid, the embed frame the search text (450 ms after
+  //    the last keystroke); a refused key turns the panel to the embed frame.
+  onRoomsRendered(renderPins);
+  onMapSearch(updateGoogleMapFromSearch);
+  onGoogleMapsAuthFailure(showGoogleMapFrame);
+  //    viewer: every filling or emptying of the detail prepares the room's experiences and starts on the
+  //    photo (before the favourite button's listener); a chosen thumbnail closes the panel.
+  wireViewer();
+  onDetailRendered((room) => {
+    setRoomExperience(room ?? {});
+    closeRoomExperience();
+  });
+  onDetailPhotoShown(closeRoomExperience);
   //    accounts: the sign-in dialog and the account menu's actions; every redraw of the signed-in state
   //    brings the detail dialog's phone button up to date.
   wireAuthDialog();
@@ -67,7 +89,8 @@ function runStartupSequence(): void {
   renderAuthState();
   // 2. upload: syncVideoModeInput()
   // 3. maps: updateConfirmLocationPinState()
-  // 4. maps: void initializeGooglePinMap() — not awaited
+  // 4. The room map — not awaited.
+  void initializeGooglePinMap();
   // 5. maps: void initializeLocationPicker() — not awaited; shares the one map service load with step 4
   // 6. The still empty grid.
   renderRooms();

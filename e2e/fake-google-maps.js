@@ -1,0 +1,274 @@
+// A stand-in for the Google Maps client script, served in place of https://maps.googleapis.com/maps/api/js
+// by the browser tests (see fake-maps.ts). It implements just what the page uses: Map, LatLngBounds,
+// marker.AdvancedMarkerElement, Marker and Geocoder, the ready callback named in the script's query and
+// the gm_authFailure hook. Maps and markers are drawn as plain elements that tests can find and click:
+//   .fake-map[data-zoom][data-center-lat][data-center-lng][data-fit-padding][data-map-id]
+//   .fake-marker[data-kind="advanced"|"classic"][data-lat][data-lng][title]
+// Switches come from window.__fakeGoogleMapsOptions, which fake-maps.ts writes in front of this file.
+(() => {
+  const options = window.__fakeGoogleMapsOptions || {};
+  const script = document.currentScript;
+  const query = new URL(script ? script.src : location.href).searchParams;
+  const callbackName = query.get('callback') || '';
+  const ready = () => {
+    const callback = callbackName ? window[callbackName] : undefined;
+    if (typeof callback === 'function') callback();
+  };
+
+  if (options.mode === 'no-client') {
+    // The script runs and calls back, but the client never appears.
+    setTimeout(ready, options.delayMs || 0);
+    return;
+  }
+
+  const TILE = 256;
+  const listenersOf = (target) => {
+    target.__listeners ||= {};
+    return target.__listeners;
+  };
+  const addListener = (target, event, handler) => {
+    const all = listenersOf(target);
+    all[event] = [...(all[event] || []), handler];
+    return {
+      remove() {
+        all[event] = (all[event] || []).filter((h) => h !== handler);
+      },
+    };
+  };
+  const fire = (target, event, ...args) => {
+    for (const handler of [...(listenersOf(target)[event] || [])]) handler(...args);
+  };
+
+  function LatLngBounds() {
+    this.south = Infinity;
+    this.west = Infinity;
+    this.north = -Infinity;
+    this.east = -Infinity;
+  }
+  LatLngBounds.prototype.extend = function extend(position) {
+    const lat = typeof position.lat === 'function' ? position.lat() : position.lat;
+    const lng = typeof position.lng === 'function' ? position.lng() : position.lng;
+    this.south = Math.min(this.south, lat);
+    this.north = Math.max(this.north, lat);
+    this.west = Math.min(this.west, lng);
+    this.east = Math.max(this.east, lng);
+    return this;
+  };
+  LatLngBounds.prototype.isEmpty = function isEmpty() {
+    return this.south > this.north;
+  };
+  LatLngBounds.prototype.getCenter = function getCenter() {
+    return { lat: (this.south + this.north) / 2, lng: (this.west + this.east) / 2 };
+  };
+  LatLngBounds.prototype.toJSON = function toJSON() {
+    return { south: this.south, west: this.west, north: this.north, east: this.east };
+  };
+
+  function FakeMap(container, mapOptions = {}) {
+    this.options = { ...mapOptions };
+    this.center = { ...(mapOptions.center || { lat: 0, lng: 0 }) };
+    this.zoom = mapOptions.zoom ?? 8;
+    this.markers = new Set();
+    const element = document.createElement('div');
+    element.className = 'fake-map';
+    element.setAttribute('data-fake-map', '');
+    element.style.cssText =
+      'position:absolute;inset:0;overflow:hidden;font:12px sans-serif;' +
+      'background:repeating-linear-gradient(0deg,#e9efe4 0 38px,#fff 38px 40px),#e9efe4;' +
+      'background-image:linear-gradient(90deg,rgba(255,255,255,.9) 2px,transparent 2px),' +
+      'linear-gradient(rgba(255,255,255,.9) 2px,transparent 2px),linear-gradient(#e5ece0,#dfe8e4);' +
+      'background-size:64px 64px,64px 64px,100% 100%;';
+    if (mapOptions.mapId) element.dataset.mapId = mapOptions.mapId;
+    const badge = document.createElement('span');
+    badge.textContent = 'Fake Google Map';
+    badge.style.cssText =
+      'position:absolute;left:6px;bottom:4px;color:#6b7b74;font-size:11px;pointer-events:none;';
+    element.appendChild(badge);
+    container.appendChild(element);
+    this.element = element;
+    window.__fakeGoogleMaps.maps.push(this);
+    this.paint();
+  }
+  FakeMap.prototype.paint = function paint() {
+    const el = this.element;
+    el.dataset.zoom = String(this.zoom);
+    el.dataset.centerLat = String(this.center.lat);
+    el.dataset.centerLng = String(this.center.lng);
+    for (const marker of this.markers) marker.paint();
+  };
+  FakeMap.prototype.project = function project(position) {
+    const scale = (TILE * 2 ** this.zoom) / 360;
+    const width = this.element.clientWidth || 600;
+    const height = this.element.clientHeight || 400;
+    return {
+      x: width / 2 + (position.lng - this.center.lng) * scale,
+      y: height / 2 - (position.lat - this.center.lat) * scale,
+    };
+  };
+  FakeMap.prototype.fitBounds = function fitBounds(bounds, padding) {
+    this.element.dataset.fitPadding = JSON.stringify(padding ?? null);
+    this.element.dataset.fitBounds = JSON.stringify(bounds.toJSON());
+    this.center = bounds.getCenter();
+    const pad = typeof padding === 'number' ? padding : 0;
+    const width = Math.max(1, (this.element.clientWidth || 600) - 2 * pad);
+    const height = Math.max(1, (this.element.clientHeight || 400) - 2 * pad);
+    const spanLng = Math.max(bounds.east - bounds.west, 1e-9);
+    const spanLat = Math.max(bounds.north - bounds.south, 1e-9);
+    const zoomFor = (pixels, span) => Math.log2((pixels * 360) / (TILE * span));
+    this.zoom = Math.max(
+      0,
+      Math.min(21, Math.floor(Math.min(zoomFor(width, spanLng), zoomFor(height, spanLat)))),
+    );
+    this.paint();
+  };
+  FakeMap.prototype.setZoom = function setZoom(zoom) {
+    this.zoom = zoom;
+    this.paint();
+  };
+  FakeMap.prototype.getZoom = function getZoom() {
+    return this.zoom;
+  };
+  FakeMap.prototype.setCenter = function setCenter(center) {
+    this.center = { lat: center.lat, lng: center.lng };
+    this.paint();
+  };
+  FakeMap.prototype.getCenter = function getCenter() {
+    return { ...this.center };
+  };
+  FakeMap.prototype.getMapCapabilities = function getMapCapabilities() {
+    return { isAdvancedMarkersAvailable: Boolean(this.options.mapId) && options.advancedMarkers !== false };
+  };
+  FakeMap.prototype.addListener = function mapAddListener(event, handler) {
+    return addListener(this, event, handler);
+  };
+
+  /** What both marker kinds share: an element on the map at a position. */
+  function attachMarker(marker, kind, markerOptions) {
+    const element = document.createElement('div');
+    element.className = 'fake-marker';
+    element.dataset.kind = kind;
+    element.style.cssText = 'position:absolute;transform:translate(-50%,-100%);z-index:1;';
+    if (markerOptions.title) element.title = markerOptions.title;
+    marker.element = element;
+    marker.currentMap = null;
+    marker.currentPosition = markerOptions.position || null;
+    marker.paint = () => {
+      const map = marker.currentMap;
+      const position = marker.currentPosition;
+      if (!map || !position) return;
+      element.dataset.lat = String(position.lat);
+      element.dataset.lng = String(position.lng);
+      const point = map.project(position);
+      element.style.left = `${point.x}px`;
+      element.style.top = `${point.y}px`;
+    };
+    marker.place = (map) => {
+      if (marker.currentMap) {
+        marker.currentMap.markers.delete(marker);
+        element.remove();
+      }
+      marker.currentMap = map || null;
+      if (map) {
+        map.markers.add(marker);
+        map.element.appendChild(element);
+        marker.paint();
+      }
+    };
+    marker.addListener = (event, handler) => addListener(marker, event, handler);
+  }
+
+  function AdvancedMarkerElement(markerOptions = {}) {
+    attachMarker(this, 'advanced', markerOptions);
+    this.gmpClickable = Boolean(markerOptions.gmpClickable);
+    this.title = markerOptions.title || '';
+    if (markerOptions.content) this.element.appendChild(markerOptions.content);
+    this.element.addEventListener('click', (event) => {
+      if (this.gmpClickable) fire(this, 'gmp-click', event);
+    });
+    this.place(markerOptions.map);
+  }
+  // Like the real element: a `map` and a `position` property, no setMap.
+  Object.defineProperty(AdvancedMarkerElement.prototype, 'map', {
+    get() {
+      return this.currentMap;
+    },
+    set(map) {
+      this.place(map);
+    },
+  });
+  Object.defineProperty(AdvancedMarkerElement.prototype, 'position', {
+    get() {
+      return this.currentPosition;
+    },
+    set(position) {
+      this.currentPosition = position;
+      this.paint();
+    },
+  });
+
+  function Marker(markerOptions = {}) {
+    attachMarker(this, 'classic', markerOptions);
+    const pin = document.createElement('button');
+    pin.type = 'button';
+    pin.className = 'fake-marker__pin';
+    pin.setAttribute('aria-label', markerOptions.title || '');
+    const label = markerOptions.label;
+    pin.textContent = typeof label === 'string' ? label : label?.text || '';
+    pin.style.cssText =
+      'min-width:34px;padding:3px 6px;border:0;border-radius:50% 50% 50% 0;background:#ea4335;color:#fff;' +
+      'font:bold 11px sans-serif;cursor:pointer;';
+    this.element.appendChild(pin);
+    this.element.addEventListener('click', (event) => fire(this, 'click', event));
+    this.place(markerOptions.map);
+  }
+  Marker.prototype.setMap = function setMap(map) {
+    this.place(map);
+  };
+  Marker.prototype.getMap = function getMap() {
+    return this.currentMap;
+  };
+  Marker.prototype.setPosition = function setPosition(position) {
+    this.currentPosition = position;
+    this.paint();
+  };
+  Marker.prototype.getPosition = function getPosition() {
+    return this.currentPosition;
+  };
+
+  function Geocoder() {}
+  Geocoder.prototype.geocode = function geocode(request, callback) {
+    const results = (options.geocodeResults || []).map((result) => ({ ...result }));
+    const status = results.length ? 'OK' : 'ZERO_RESULTS';
+    window.__fakeGoogleMaps.geocodeRequests.push(request);
+    return new Promise((resolve, reject) => {
+      setTimeout(() => {
+        if (typeof callback === 'function') callback(results, status);
+        if (status === 'OK') resolve({ results });
+        else reject(Object.assign(new Error(status), { code: status }));
+      }, 0);
+    });
+  };
+
+  window.__fakeGoogleMaps = { maps: [], geocodeRequests: [] };
+  window.google = window.google || {};
+  window.google.maps = {
+    Map: FakeMap,
+    LatLngBounds,
+    Marker,
+    Geocoder,
+    marker: { AdvancedMarkerElement },
+    event: {
+      addListener: (target, event, handler) => addListener(target, event, handler),
+      trigger: (target, event, ...args) => fire(target, event, ...args),
+    },
+  };
+
+  if (options.mode === 'auth-failure') {
+    // The service refuses the key while the load is still pending.
+    setTimeout(() => {
+      if (typeof window.gm_authFailure === 'function') window.gm_authFailure();
+    }, options.delayMs || 0);
+    return;
+  }
+  setTimeout(ready, options.delayMs || 0);
+})();

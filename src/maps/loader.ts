@@ -1,0 +1,173 @@
+// The one loader of the Google Maps client, shared by the room map and the location picker.
+
+import { state } from '../app/state.ts';
+import type { GoogleMapsNamespace } from './google-types.ts';
+import {
+  GOOGLE_MAPS_API_KEY,
+  GOOGLE_MAPS_CALLBACK,
+  GOOGLE_MAPS_LOAD_TIMEOUT_MS,
+  GOOGLE_MAPS_SCRIPT_PATH,
+  GOOGLE_MAPS_SCRIPT_URL,
+  USE_GOOGLE_MAPS_JS,
+} from './settings.ts';
+
+/** The service's documented global hook for a refused key. */
+const AUTH_FAILURE_HOOK = 'gm_authFailure';
+
+/** A script element, as far as the loader listens to it. */
+export interface ScriptLike {
+  addEventListener(type: 'load' | 'error', listener: () => void): void;
+}
+
+/** Where the loader works: the page's global scope and its client script elements. */
+export interface MapsPage {
+  global: Record<string, unknown>;
+  /** The map client's script element already in the page, if any. */
+  findClientScript(): ScriptLike | null;
+  /** Adds an asynchronous, deferred script element with this address to the page's head. */
+  addClientScript(src: string): ScriptLike;
+}
+
+/** The two settings the loader reads. */
+export interface LoaderSettings {
+  useMapsJs: boolean;
+  apiKey: string;
+}
+
+type AuthFailureListener = () => void;
+const authFailureListeners: AuthFailureListener[] = [];
+
+/** Registers a listener called when the service refuses the key during a load (the room map falls back). */
+export function onGoogleMapsAuthFailure(listener: AuthFailureListener): void {
+  authFailureListeners.push(listener);
+}
+
+/** The `google.maps` namespace when the client is present in the page, else null. */
+export function googleMapsClient(
+  global: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+): GoogleMapsNamespace | null {
+  const maps = (global.google as { maps?: GoogleMapsNamespace } | undefined)?.maps;
+  return maps && typeof maps.Map === 'function' ? maps : null;
+}
+
+/** The client script's address for a key: the key, the libraries and the ready callback, in that order. */
+export function googleMapsScriptUrl(apiKey: string): string {
+  return `${GOOGLE_MAPS_SCRIPT_URL}?key=${encodeURIComponent(apiKey)}&libraries=places,marker&callback=${GOOGLE_MAPS_CALLBACK}`;
+}
+
+function isClientScriptAddress(src: string): boolean {
+  try {
+    return new URL(src, document.baseURI).pathname === GOOGLE_MAPS_SCRIPT_PATH;
+  } catch {
+    return false;
+  }
+}
+
+/** The loader's view of the real page. */
+export function browserMapsPage(): MapsPage {
+  return {
+    global: window as unknown as Record<string, unknown>,
+    findClientScript: () => [...document.scripts].find((script) => isClientScriptAddress(script.src)) ?? null,
+    addClientScript(src) {
+      const script = document.createElement('script');
+      script.src = src;
+      script.async = true;
+      script.defer = true;
+      document.head.appendChild(script);
+      return script;
+    },
+  };
+}
+
+/**
+ * Waits for the map client: true when it is ready, false when it is not to be used; fails with a
+ * developer message when a load fails. Every use of the map client goes through it.
+ */
+export function loadGoogleMaps(): Promise<boolean> {
+  return loadGoogleMapsWith(
+    { useMapsJs: USE_GOOGLE_MAPS_JS, apiKey: GOOGLE_MAPS_API_KEY },
+    browserMapsPage(),
+  );
+}
+
+/** `loadGoogleMaps` with the settings and the page given. */
+export function loadGoogleMapsWith(settings: LoaderSettings, page: MapsPage): Promise<boolean> {
+  if (!settings.useMapsJs) return Promise.resolve(false);
+  if (!settings.apiKey) {
+    console.warn('Google Maps API key is missing');
+    return Promise.resolve(false);
+  }
+  if (state.googleMapsAuthFailed) return Promise.resolve(false);
+  if (googleMapsClient(page.global)) return Promise.resolve(true);
+  if (state.googleMapsPromise) return state.googleMapsPromise as Promise<boolean>;
+
+  const { global } = page;
+  let settled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let load: Promise<boolean> | null = null;
+  let resolveLoad: (ready: boolean) => void = () => {};
+  let rejectLoad: (error: Error) => void = () => {};
+
+  const removeHooks = () => {
+    delete global[AUTH_FAILURE_HOOK];
+    delete global[GOOGLE_MAPS_CALLBACK];
+  };
+  const succeed = () => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(timer);
+    removeHooks();
+    resolveLoad(true);
+  };
+  const fail = (message: string) => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(timer);
+    removeHooks();
+    if (state.googleMapsPromise === load) state.googleMapsPromise = null;
+    rejectLoad(new Error(message));
+  };
+
+  load = new Promise<boolean>((resolve, reject) => {
+    resolveLoad = resolve;
+    rejectLoad = reject;
+  });
+  state.googleMapsPromise = load;
+
+  timer = setTimeout(() => fail('Google Maps load timeout.'), GOOGLE_MAPS_LOAD_TIMEOUT_MS);
+  global[AUTH_FAILURE_HOOK] = () => {
+    if (settled) return;
+    state.googleMapsAuthFailed = true;
+    clearTimeout(timer);
+    removeHooks();
+    for (const listener of authFailureListeners) {
+      try {
+        listener();
+      } catch (error) {
+        console.warn('Google Maps authorization listener failed', error);
+      }
+    }
+    fail('Google Maps authorization failed.');
+  };
+  global[GOOGLE_MAPS_CALLBACK] = () => {
+    if (settled) return;
+    clearTimeout(timer);
+    removeHooks();
+    if (!state.googleMapsAuthFailed && googleMapsClient(global)) succeed();
+    else fail('Google Maps loaded but API unavailable.');
+  };
+
+  const present = page.findClientScript();
+  if (present) {
+    present.addEventListener('load', () => {
+      clearTimeout(timer);
+      if (googleMapsClient(global)) succeed();
+      else fail('Google Maps script loaded but API unavailable.');
+    });
+    present.addEventListener('error', () => fail('Failed to load Google Maps script.'));
+  } else {
+    const script = page.addClientScript(googleMapsScriptUrl(settings.apiKey));
+    script.addEventListener('error', () => fail('Failed to load Google Maps JavaScript API.'));
+  }
+  return load;
+}

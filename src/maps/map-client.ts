@@ -1,0 +1,40 @@
+// Map options shared by the room map and the location picker, and the bridges that treat the
+// service's two marker kinds (advanced and classic) alike.
+
+import { state } from '../app/state.ts';
+import type { GoogleMap, LatLngLiteral, MapOptions, RoomMarker } from './google-types.ts';
+import { googleMapsClient } from './loader.ts';
+import { GOOGLE_MAPS_MAP_ID } from './settings.ts';
+
+/** The given map options plus the configured map style id, when there is one. */
+export function googleMapOptions(options: MapOptions, mapId: string = GOOGLE_MAPS_MAP_ID): MapOptions {
+  return mapId ? { ...options, mapId } : options;
+}
+
+/** True when the map (the room map by default) offers advanced markers and the marker library has them. */
+export function supportsAdvancedMarkers(
+  map: GoogleMap | null = state.googleMap as GoogleMap | null,
+): boolean {
+  if (!map || typeof map.getMapCapabilities !== 'function') return false;
+  const capabilities = map.getMapCapabilities();
+  return Boolean(
+    capabilities?.isAdvancedMarkersAvailable && googleMapsClient()?.marker?.AdvancedMarkerElement,
+  );
+}
+
+/** Puts a marker of either kind on a map, or takes it off when `map` is null. */
+export function setAdvancedMarkerMap(marker: RoomMarker | null | undefined, map: GoogleMap | null): void {
+  if (!marker) return;
+  if (typeof marker.setMap === 'function') marker.setMap(map);
+  else if ('map' in marker) marker.map = map;
+}
+
+/** Moves a marker of either kind to a position. */
+export function setAdvancedMarkerPosition(
+  marker: RoomMarker | null | undefined,
+  position: LatLngLiteral,
+): void {
+  if (!marker) return;
+  if (typeof marker.setPosition === 'function') marker.setPosition(position);
+  else if ('position' in marker) marker.position = position;
+}

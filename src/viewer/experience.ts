@@ -1,0 +1,146 @@
+// The experience panel over the detail dialog's photo: the toggle, the tab strip, the scene frame and
+// the panorama surface.
+
+import { IS_APP_SHELL } from '../app/config.ts';
+import { controls } from '../app/controls.ts';
+import { state } from '../app/state.ts';
+import type { Experience, RoomView } from '../app/types.ts';
+import { clamp, escapeHTML } from '../app/util.ts';
+import { resetPanoramaPosition, wireFlatPreview } from './flat-preview.ts';
+import {
+  destroyPanoramaViewer,
+  openPanoramaViewer,
+  PANORAMA_VIEWER_MISSING_HINT,
+  panoramaLibrary,
+  releasePanoramaBlobUrl,
+  resizePanoramaViewerSoon,
+  setPanoramaBackground,
+  showPanoramaFallback,
+} from './panorama.ts';
+
+/** The toggle's label while the photo shows and the room has something to view. */
+export const OPEN_EXPERIENCE_LABEL = 'Xem chi tiết 3D';
+/** The toggle's label while the panel is open. */
+export const BACK_TO_PHOTOS_LABEL = 'Xem album ảnh';
+
+type ExperienceRoom = Partial<
+  Pick<RoomView, 'experiences' | 'selectedExperienceIndex' | 'sceneUrl' | 'panoramaUrl'>
+>;
+
+/** The room's viewable experiences: its `experiences` with a non-empty `url`. */
+export function viewableExperiences(room: ExperienceRoom | null | undefined): Experience[] {
+  const list = room?.experiences;
+  return Array.isArray(list) ? list.filter((item) => Boolean(item?.url)) : [];
+}
+
+/** The index shown for a room: its stored choice (absent is 0) kept within the list. */
+export function selectedExperienceIndexOf(room: ExperienceRoom | null | undefined, count: number): number {
+  if (count === 0) return 0;
+  const stored = Math.trunc(Number(room?.selectedExperienceIndex ?? 0)) || 0;
+  return clamp(stored, 0, count - 1);
+}
+
+/** The tab strip's markup: one button per experience, the selected one active. */
+export function experienceTabsHTML(experiences: readonly Experience[], selected: number): string {
+  return experiences
+    .map((experience, index) => {
+      const label = experience.label || `Video ${index + 1}`;
+      const active = index === selected;
+      return (
+        `<button type="button" class="viewer3d__tab${active ? ' is-active' : ''}" data-experience-index="${index}" ` +
+        `aria-pressed="${active}">${escapeHTML(label)}</button>`
+      );
+    })
+    .join('');
+}
+
+function hasSomethingToView(room: ExperienceRoom | null | undefined): boolean {
+  return viewableExperiences(room).length > 0 || Boolean(room?.sceneUrl) || Boolean(room?.panoramaUrl);
+}
+
+function showPanel(open: boolean): void {
+  controls.viewer3d.hidden = !open;
+  controls.detailPhoto.hidden = open;
+  controls.viewToggle.setAttribute('aria-expanded', String(open));
+}
+
+/** Shows the room's selected experience (or clears the panel for an empty record) and starts a new load. */
+export function setRoomExperience(room: ExperienceRoom | null | undefined): void {
+  const { sceneFrame, roomPanorama, experienceTabs, viewToggle } = controls;
+  const experiences = viewableExperiences(room);
+  const index = selectedExperienceIndexOf(room, experiences.length);
+  const selected = experiences[index];
+  const scene = selected?.type === 'scene' ? selected : null;
+  const panorama = selected?.type === 'panorama' ? selected : null;
+
+  const sceneAddress = scene ? scene.url : 'about:blank';
+  if (sceneFrame.getAttribute('src') !== sceneAddress) sceneFrame.src = sceneAddress;
+  sceneFrame.hidden = !scene;
+  roomPanorama.hidden = Boolean(scene);
+  setPanoramaBackground(panorama ? panorama.url : null);
+
+  viewToggle.hidden = !selected;
+  viewToggle.textContent = selected ? OPEN_EXPERIENCE_LABEL : '';
+
+  experienceTabs.hidden = experiences.length < 2;
+  experienceTabs.innerHTML = experienceTabsHTML(experiences, index);
+
+  resetPanoramaPosition();
+  destroyPanoramaViewer();
+  releasePanoramaBlobUrl();
+  state.panoramaLoadToken += 1;
+  const token = state.panoramaLoadToken;
+
+  roomPanorama.innerHTML = '';
+  roomPanorama.classList.toggle('panorama-fallback', Boolean(panorama));
+  roomPanorama.classList.toggle('app-panorama-fallback', Boolean(panorama) && IS_APP_SHELL);
+  if (!panorama) return;
+  if (panoramaLibrary()) void openPanoramaViewer(panorama.url, token);
+  else showPanoramaFallback(PANORAMA_VIEWER_MISSING_HINT);
+}
+
+/** Hides the panel and shows the photo again; what was loaded stays loaded. */
+export function closeRoomExperience(): void {
+  showPanel(false);
+  controls.viewToggle.textContent = hasSomethingToView(state.selectedRoom) ? OPEN_EXPERIENCE_LABEL : '';
+}
+
+function toggleRoomExperience(): void {
+  if (controls.viewer3d.hidden) {
+    showPanel(true);
+    controls.viewToggle.textContent = BACK_TO_PHOTOS_LABEL;
+    if (state.panoramaViewer) resizePanoramaViewerSoon();
+  } else {
+    closeRoomExperience();
+  }
+}
+
+function chooseTab(tab: HTMLElement | null | undefined): void {
+  if (!tab || !controls.experienceTabs.contains(tab) || !state.selectedRoom) return;
+  state.selectedRoom.selectedExperienceIndex = Number(tab.dataset.experienceIndex);
+  setRoomExperience(state.selectedRoom);
+  controls.experienceTabs
+    .querySelector<HTMLElement>(`[data-experience-index="${tab.dataset.experienceIndex}"]`)
+    ?.focus();
+}
+
+/** Wires the toggle, the tab strip (click, arrow keys) and the flat preview's gestures. */
+export function wireViewer(): void {
+  const { viewToggle, experienceTabs, viewer3d } = controls;
+  viewToggle.setAttribute('aria-controls', viewer3d.id);
+  viewToggle.setAttribute('aria-expanded', 'false');
+  viewToggle.addEventListener('click', toggleRoomExperience);
+  experienceTabs.addEventListener('click', (event) => {
+    chooseTab((event.target as Element | null)?.closest<HTMLElement>('[data-experience-index]'));
+  });
+  experienceTabs.addEventListener('keydown', (event) => {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    const tabs = [...experienceTabs.querySelectorAll<HTMLElement>('[data-experience-index]')];
+    const current = tabs.indexOf(document.activeElement as HTMLElement);
+    if (current < 0) return;
+    event.preventDefault();
+    const next = tabs[(current + (event.key === 'ArrowRight' ? 1 : tabs.length - 1)) % tabs.length];
+    chooseTab(next);
+  });
+  wireFlatPreview();
+}

@@ -1,0 +1,139 @@
+// The flat preview of a panorama: the picture as the surface's background, dragged and zoomed by hand.
+
+import { IS_APP_SHELL } from '../app/config.ts';
+import { controls } from '../app/controls.ts';
+import { state } from '../app/state.ts';
+import { clamp } from '../app/util.ts';
+
+/** The flat preview's limits in one mode; a missing range is not bounded. */
+export interface FlatPreviewLimits {
+  resetZoom: number;
+  zoomStep: number;
+  minZoom: number;
+  maxZoom: number;
+  panX: readonly [number, number] | null;
+  panY: readonly [number, number];
+}
+
+/** The flat preview's limits on the web. */
+export const FLAT_PREVIEW_LIMITS: FlatPreviewLimits = {
+  resetZoom: 120,
+  zoomStep: 6,
+  minZoom: 100,
+  maxZoom: 180,
+  panX: null,
+  panY: [-160, 160],
+};
+
+/** The flat preview's limits in the phone app shell. */
+export const APP_FLAT_PREVIEW_LIMITS: FlatPreviewLimits = {
+  resetZoom: 112,
+  zoomStep: 6,
+  minZoom: 106,
+  maxZoom: 145,
+  panX: [-220, 220],
+  panY: [-70, 70],
+};
+
+/** The limits of this page's mode. */
+export function flatPreviewLimits(appShell: boolean = IS_APP_SHELL): FlatPreviewLimits {
+  return appShell ? APP_FLAT_PREVIEW_LIMITS : FLAT_PREVIEW_LIMITS;
+}
+
+/** The zoom after one wheel event: out by a step for a positive vertical delta, in otherwise, kept in range. */
+export function wheelZoom(zoom: number, deltaY: number, limits: FlatPreviewLimits): number {
+  const next = deltaY > 0 ? zoom - limits.zoomStep : zoom + limits.zoomStep;
+  return clamp(next, limits.minZoom, limits.maxZoom);
+}
+
+/** The offsets after a drag by (dx, dy): the vertical offset is always kept in its range. */
+export function dragOffsets(
+  pan: { x: number; y: number },
+  dx: number,
+  dy: number,
+  limits: FlatPreviewLimits,
+): { x: number; y: number } {
+  return { x: pan.x + dx, y: clamp(pan.y + dy, limits.panY[0], limits.panY[1]) };
+}
+
+/** The offsets as painted: in the app shell both are bounded (the web leaves the horizontal one free). */
+export function paintedOffsets(
+  pan: { x: number; y: number },
+  limits: FlatPreviewLimits,
+  appShell: boolean,
+): { x: number; y: number } {
+  if (!appShell || !limits.panX) return pan;
+  return {
+    x: clamp(pan.x, limits.panX[0], limits.panX[1]),
+    y: clamp(pan.y, limits.panY[0], limits.panY[1]),
+  };
+}
+
+/** Writes the offsets and the zoom into the surface's style variables (bounding them first in the app shell). */
+export function paintPanoramaPosition(): void {
+  const painted = paintedOffsets({ x: state.panX, y: state.panY }, flatPreviewLimits(), IS_APP_SHELL);
+  state.panX = painted.x;
+  state.panY = painted.y;
+  const style = controls.roomPanorama.style;
+  style.setProperty('--pan-x', `${state.panX}px`);
+  style.setProperty('--pan-y', `${state.panY}px`);
+  style.setProperty('--panorama-zoom', `${state.panoramaZoom}%`);
+}
+
+/** Centres the picture again at the mode's starting zoom. */
+export function resetPanoramaPosition(): void {
+  state.panX = 0;
+  state.panY = 0;
+  state.panoramaZoom = flatPreviewLimits().resetZoom;
+  const style = controls.roomPanorama.style;
+  style.setProperty('--pan-x', '0px');
+  style.setProperty('--pan-y', '0px');
+  style.setProperty('--panorama-zoom', `${state.panoramaZoom}%`);
+}
+
+/** Wires dragging and wheel zoom on the panel; an open viewer component handles the gestures itself. */
+export function wireFlatPreview(): void {
+  const panel = controls.viewer3d;
+  panel.addEventListener('pointerdown', (event) => {
+    if (state.panoramaViewer) return;
+    // A press on a tab is a click on it, not the start of a drag (capturing would steal the click).
+    if ((event.target as Element | null)?.closest?.('#experienceTabs')) return;
+    state.isDragging = true;
+    state.startX = event.clientX;
+    state.startY = event.clientY;
+    try {
+      panel.setPointerCapture(event.pointerId);
+    } catch {
+      // The pointer may already be gone (a synthetic or cancelled press).
+    }
+  });
+  panel.addEventListener('pointermove', (event) => {
+    if (state.panoramaViewer || !state.isDragging) return;
+    const next = dragOffsets(
+      { x: state.panX, y: state.panY },
+      event.clientX - state.startX,
+      event.clientY - state.startY,
+      flatPreviewLimits(),
+    );
+    state.panX = next.x;
+    state.panY = next.y;
+    state.startX = event.clientX;
+    state.startY = event.clientY;
+    paintPanoramaPosition();
+  });
+  const stop = () => {
+    state.isDragging = false;
+  };
+  panel.addEventListener('pointerup', stop);
+  panel.addEventListener('pointercancel', stop);
+  panel.addEventListener(
+    'wheel',
+    (event) => {
+      if (state.panoramaViewer) return;
+      event.preventDefault();
+      state.panoramaZoom = wheelZoom(state.panoramaZoom, event.deltaY, flatPreviewLimits());
+      paintPanoramaPosition();
+    },
+    { passive: false },
+  );
+}

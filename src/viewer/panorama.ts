@@ -1,0 +1,149 @@
+// 360° panoramas: the viewer component (Pannellum, served from our own origin), the flat preview it
+// falls back to, and the app shell's fresh download of the picture into a local object address.
+
+import { IS_APP_SHELL } from '../app/config.ts';
+import { controls } from '../app/controls.ts';
+import { state } from '../app/state.ts';
+import { escapeHTML } from '../app/util.ts';
+
+/** The query key that makes every app-shell download of a panorama a fresh one. */
+export const APP_CACHE_QUERY_KEY = 'nestavo_app_cache';
+/** The flat preview's usual hint. */
+export const PANORAMA_FALLBACK_HINT = 'Đang hiển thị bản xem trước panorama. Kéo để xoay.';
+/** The hint when the viewer component is not available. */
+export const PANORAMA_VIEWER_MISSING_HINT = 'Không tải được trình xem 360.';
+/** The hint while the app shell downloads a panorama. */
+export const PANORAMA_DOWNLOAD_HINT = 'Đang tải panorama 360...';
+
+/** The viewer component, as far as the page uses it. */
+interface PanoramaComponent {
+  on(event: 'load' | 'error', listener: (...args: unknown[]) => void): PanoramaComponent;
+  resize(): void;
+  destroy(): void;
+}
+interface PanoramaLibrary {
+  viewer(container: HTMLElement, options: Record<string, unknown>): PanoramaComponent;
+}
+
+/** The viewer component's library when its script has loaded, else null. */
+export function panoramaLibrary(): PanoramaLibrary | null {
+  const library = (globalThis as { pannellum?: PanoramaLibrary }).pannellum;
+  return library && typeof library.viewer === 'function' ? library : null;
+}
+
+/** The surface's background value for a panorama address: url("…") with every double quote written %22. */
+export function panoramaBackground(url: string): string {
+  return `url("${url.replaceAll('"', '%22')}")`;
+}
+
+/** The address resolved against the page, with "nestavo_app_cache" set to the given time in milliseconds. */
+export function appCacheUrl(url: string, base: string, now: number): string {
+  const address = new URL(url, base);
+  address.searchParams.set(APP_CACHE_QUERY_KEY, String(now));
+  return address.toString();
+}
+
+/** Writes the surface's background picture (a panorama address, or none). */
+export function setPanoramaBackground(url: string | null): void {
+  controls.roomPanorama.style.setProperty('--panorama-url', url ? panoramaBackground(url) : 'none');
+}
+
+/** Destroys the open viewer component, if any, and forgets it. */
+export function destroyPanoramaViewer(): void {
+  const viewer = state.panoramaViewer as PanoramaComponent | null;
+  state.panoramaViewer = null;
+  if (!viewer) return;
+  try {
+    viewer.destroy();
+  } catch (error) {
+    console.warn('Closing the panorama viewer failed', error);
+  }
+  controls.roomPanorama.removeAttribute('tabindex');
+}
+
+/** Revokes the held local object address, if any. */
+export function releasePanoramaBlobUrl(): void {
+  if (state.panoramaBlobUrl) URL.revokeObjectURL(state.panoramaBlobUrl);
+  state.panoramaBlobUrl = '';
+}
+
+/** Shows the surface's contents as one centred line of hint text (or nothing). */
+function showHint(message: string): void {
+  controls.roomPanorama.innerHTML = message ? `<p class="viewer3d__hint">${escapeHTML(message)}</p>` : '';
+}
+
+/** Puts the surface in flat-preview mode with a hint; the background picture stays as it is. */
+export function showPanoramaFallback(message: string = PANORAMA_FALLBACK_HINT): void {
+  destroyPanoramaViewer();
+  const surface = controls.roomPanorama;
+  surface.classList.add('panorama-fallback');
+  surface.classList.toggle('app-panorama-fallback', IS_APP_SHELL);
+  showHint(message);
+}
+
+/**
+ * The address to hand to the viewer component: unchanged on the web; in the app shell a fresh download
+ * held as a local object address, or empty when a newer choice has come in meanwhile.
+ */
+export async function resolvePanoramaViewerUrl(url: string, token: number): Promise<string> {
+  if (!IS_APP_SHELL) return url;
+  const address = appCacheUrl(url, window.location.href, Date.now());
+  const response = await fetch(address, { mode: 'cors', cache: 'no-store' });
+  if (!response.ok) throw new Error(`Panorama fetch failed: ${response.status}`);
+  const bytes = await response.blob();
+  if (token !== state.panoramaLoadToken) return '';
+  releasePanoramaBlobUrl();
+  state.panoramaBlobUrl = URL.createObjectURL(bytes);
+  return state.panoramaBlobUrl;
+}
+
+/** Opens the viewer component on a panorama (in the app shell after its download); callers do not wait. */
+export async function openPanoramaViewer(url: string, token: number): Promise<void> {
+  const library = panoramaLibrary();
+  if (!library) {
+    showPanoramaFallback(PANORAMA_VIEWER_MISSING_HINT);
+    return;
+  }
+  const surface = controls.roomPanorama;
+  showHint(IS_APP_SHELL ? PANORAMA_DOWNLOAD_HINT : '');
+  try {
+    const address = await resolvePanoramaViewerUrl(url, token);
+    if (!address || token !== state.panoramaLoadToken) return;
+    surface.innerHTML = '';
+    surface.classList.remove('panorama-fallback', 'app-panorama-fallback');
+    setPanoramaBackground(null);
+    const viewer = library.viewer(surface, {
+      type: 'equirectangular',
+      panorama: address,
+      autoLoad: true,
+      crossOrigin: 'anonymous',
+      showControls: true,
+      showFullscreenCtrl: true,
+      showZoomCtrl: true,
+      mouseZoom: true,
+    });
+    state.panoramaViewer = viewer;
+    viewer.on('error', (message) => {
+      if (state.panoramaViewer !== viewer) return;
+      console.warn('The panorama viewer reported an error', message);
+      setPanoramaBackground(url);
+      showPanoramaFallback();
+    });
+  } catch (error) {
+    console.warn('The panorama could not be opened', error);
+    if (token === state.panoramaLoadToken) showPanoramaFallback();
+  }
+}
+
+/** Asks the open viewer component to fit the panel again on the next frame (the panel was just shown). */
+export function resizePanoramaViewerSoon(): void {
+  requestAnimationFrame(() => {
+    const viewer = state.panoramaViewer as PanoramaComponent | null;
+    if (!viewer) return;
+    try {
+      viewer.resize();
+    } catch (error) {
+      console.warn('Resizing the panorama viewer failed', error);
+    }
+  });
+}

@@ -54,6 +54,21 @@ function cardsOf(rooms: RoomView[]): Element[] {
   return rooms.map((room) => cardElements.get(room) as Element);
 }
 
+/**
+ * Makes `cards` the grid's children, in order. Both the shown cards and the new ones follow catalogue
+ * order, so cards that stay are left where they are (and keep their computed style): only the cards that
+ * go are removed and the cards that come are inserted.
+ */
+function placeCards(grid: HTMLElement, cards: Element[]): void {
+  const wanted = new Set(cards);
+  for (const child of Array.from(grid.children)) if (!wanted.has(child)) child.remove();
+  let cursor = grid.firstElementChild;
+  for (const card of cards) {
+    if (card === cursor) cursor = cursor.nextElementSibling;
+    else grid.insertBefore(card, cursor);
+  }
+}
+
 const sameRooms = (a: RoomView[] | null, b: RoomView[]): boolean =>
   a !== null && a.length === b.length && a.every((room, index) => room === b[index]);
 
@@ -66,7 +81,7 @@ export function renderRooms(): void {
     grid.innerHTML = '<p class="room-grid__empty">Chưa có phòng phù hợp.</p>';
     shownRooms = null;
   } else if (!sameRooms(shownRooms, rooms)) {
-    grid.replaceChildren(...cardsOf(rooms));
+    placeCards(grid, cardsOf(rooms));
     shownRooms = rooms;
   }
   for (const listener of roomsRenderedListeners) {

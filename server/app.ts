@@ -1,7 +1,7 @@
 // Starts the local Nestavo backend: the backend origin (data API, auth API, presign and storage)
 // and the app origin (the built client with its hosting headers, config.js and the gateway page).
 
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -60,6 +60,20 @@ export class PortInUseError extends Error {
   }
 }
 
+/** What a data folder of ours holds; --fresh refuses to wipe a folder holding anything else. */
+const DATA_ENTRIES = new Set(['db', 'storage', 'jwt-secret', 'keys.json']);
+
+function wipeDataDir(dataDir: string): void {
+  if (!existsSync(dataDir)) return;
+  const foreign = readdirSync(dataDir).filter((name) => !DATA_ENTRIES.has(name));
+  if (foreign.length) {
+    throw new Error(
+      `Refusing to wipe ${dataDir}: it holds files that are not Nestavo data (${foreign.slice(0, 3).join(', ')}).`,
+    );
+  }
+  for (const name of DATA_ENTRIES) rmSync(join(dataDir, name), { recursive: true, force: true });
+}
+
 function bucketsWith(limits: Record<string, number> = {}): BackendContext['buckets'] {
   const buckets = { ...DEFAULT_BUCKETS };
   for (const [name, maxBytes] of Object.entries(limits)) buckets[name] = { maxBytes };
@@ -94,7 +108,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.log(line));
   const dataDir = options.dataDir ? resolve(options.dataDir) : null;
-  if (dataDir && options.fresh) rmSync(dataDir, { recursive: true, force: true });
+  if (dataDir && options.fresh) wipeDataDir(dataDir);
   if (dataDir) mkdirSync(dataDir, { recursive: true });
   const tempStorage = dataDir ? null : mkdtempSync(join(tmpdir(), 'nestavo-storage-'));
   const storageDir = dataDir ? join(dataDir, 'storage') : (tempStorage as string);
@@ -130,6 +144,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
   const backend = createServer(backendHandler(context));
   const app = createServer(
     appOriginHandler({
+      log,
       distDir: options.distDir ?? 'dist',
       appUrl: () => appUrl,
       backendUrl: () => backendUrl,

@@ -4,12 +4,14 @@
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve, sep } from 'node:path';
+import { logRequest } from '../http/log.ts';
 import { gatewayPage } from '../payments/gateway-page.ts';
 import { contentTypeFor } from './content-types.ts';
 import { allowBackendOrigin, type HeaderRule, headersFor, parseHeadersFile } from './headers.ts';
 
 export interface AppOriginOptions {
   distDir: string;
+  log: (line: string) => void;
   appUrl: () => string;
   backendUrl: () => string;
   config: () => Record<string, unknown>;
@@ -57,6 +59,7 @@ export function appOriginHandler(
   };
 
   return (req, res) => {
+    logRequest(req, res, options.log);
     const url = new URL(req.url ?? '/', 'http://localhost');
     const head = req.method === 'HEAD';
     let path: string;

@@ -52,7 +52,9 @@ async function seedRooms(nestavo: RunningNestavo): Promise<Fixture> {
     const names = Object.keys(columns);
     const [row] = await sql<{ id: string }>(
       nestavo,
-      `insert into private.rooms (owner_id, ${names.join(', ')}) values ($1, ${names.map((_, i) => `$${i + 2}`).join(', ')}) returning id`,
+      // Dated years back, so that they sit after the demo rooms (which the screenshots show).
+      `insert into private.rooms (owner_id, created_at, ${names.join(', ')})
+       values ($1, now() - interval '10 years', ${names.map((_, i) => `$${i + 2}`).join(', ')}) returning id`,
       [owner.id, ...Object.values(columns)],
     );
     return { id: row.id, title };
@@ -301,8 +303,8 @@ test('an owner who did not post the room cannot reveal it; its poster can', asyn
   const title = `Phòng của người đăng ${Date.now().toString(36)}`;
   await sql(
     nestavo,
-    `insert into private.rooms (owner_id, title, address, district, price, phone)
-     values ($1, $2, '8 Trần Phú', 'Nhơn Bình', 2000000, '0912345678')`,
+    `insert into private.rooms (owner_id, title, address, district, price, phone, created_at)
+     values ($1, $2, '8 Trần Phú', 'Nhơn Bình', 2000000, '0912345678', now() - interval '10 years')`,
     [poster.id, title],
   );
   const posterPage = await browser.newPage();
@@ -348,10 +350,13 @@ test.describe('screenshots', () => {
         .waitFor({ state: 'visible' })
         .catch(() => {});
       await page.screenshot({ path: `${SCREENSHOTS}/catalogue-home-${name}.png` });
+      await page.locator('.result-head').scrollIntoViewIfNeeded();
+      await page.evaluate(() => window.scrollBy(0, -80));
+      await page.screenshot({ path: `${SCREENSHOTS}/catalogue-grid-${name}.png` });
       await page.getByRole('button', { name: 'Bộ lọc tìm phòng' }).click();
       await page.screenshot({ path: `${SCREENSHOTS}/catalogue-filters-${name}.png`, fullPage: true });
       await page.getByRole('button', { name: 'Bộ lọc tìm phòng' }).click();
-      await page.locator('#roomGrid .room-card').first().click();
+      await page.locator('#roomGrid .room-card:has(img)').first().click();
       await expect(page.locator('#roomDetailDialog')).toBeVisible();
       await page.waitForTimeout(300); // the opening animation
       await page.screenshot({ path: `${SCREENSHOTS}/catalogue-dialog-${name}.png` });

@@ -157,6 +157,34 @@ test('search text, price window and tags narrow the grid and its count', async (
   await expect(page.locator('#roomGrid')).toHaveText('Chưa có phòng phù hợp.');
 });
 
+test('in the demo catalogue a renter finds rooms by area, price and "Phòng có gác" and opens one', async ({
+  page,
+  nestavo,
+}) => {
+  await openHome(page, nestavo);
+  await search(page, 'quy nhon');
+  const count = async () => Number((await page.locator('#resultCount').textContent())?.split(' ')[0]);
+  const all = await count();
+  expect(all).toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Bộ lọc tìm phòng' }).click();
+  await page.getByRole('slider', { name: 'Giá tối đa' }).fill('6');
+  await expect(page.locator('#priceMaxValue')).toHaveText('6.0');
+  const cheaper = await count();
+  expect(cheaper).toBeLessThanOrEqual(all);
+  await page.getByRole('checkbox', { name: 'Phòng có gác' }).check();
+  await expect.poll(count).toBeGreaterThan(0);
+  expect(await count()).toBeLessThanOrEqual(cheaper);
+  const titles = await cardTitles(page).allTextContents();
+  expect(titles.filter((title) => !title.includes(fixture.mark)).length).toBeGreaterThan(0);
+  for (const price of await page.locator('#roomGrid .room-card__price').allTextContents()) {
+    expect(Number.parseFloat(price)).toBeLessThanOrEqual(6);
+  }
+  await page.locator('#roomGrid .room-card').first().click();
+  await expect(page.locator('#roomDetailDialog')).toBeVisible();
+  await expect(page.locator('#detailPrice')).toHaveText(/^[\d.]+đ\/tháng$/);
+  await expect(page.locator('#phoneNumber')).toHaveText(/^\d{4}\.xxx\.\d{3}$/);
+});
+
 test('a card opens the dialog with its photos, price table and masked phone; button and backdrop close it', async ({
   page,
   nestavo,

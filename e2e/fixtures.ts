@@ -47,6 +47,8 @@ interface WorkerFixtures {
 interface TestFixtures {
   /** Page errors matching one of these are expected by the test and do not fail it. */
   allowedPageErrors: RegExp[];
+  /** The page faults seen so far; the test fails when any is left at its end. */
+  pageProblems: string[];
 }
 
 function builtClient(appShell: boolean): string {
@@ -81,8 +83,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker', timeout: 120_000 },
   ],
   allowedPageErrors: [[], { option: true }],
-  page: async ({ page, allowedPageErrors }, use) => {
-    const problems: string[] = [];
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern; it needs none.
+  pageProblems: async ({}, use) => {
+    await use([]);
+  },
+  page: async ({ page, allowedPageErrors, pageProblems: problems }, use) => {
     const note = (problem: string) => {
       if (!allowedPageErrors.some((pattern) => pattern.test(problem))) problems.push(problem);
     };

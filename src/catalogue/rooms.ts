@@ -55,13 +55,25 @@ async function fetchCatalogueRows(): Promise<unknown> {
   );
 }
 
+// Loads can overlap (an owner's save reloads while the start-up load runs): the one started last stands,
+// and whoever waits for an earlier one waits for it too.
+let latestLoad = 0;
+let latestLoadDone: Promise<void> = Promise.resolve();
+
 /** Loads the catalogue into `rooms`, selects the newest room and redraws; never fails towards its caller. */
-export async function loadRooms(): Promise<void> {
+export function loadRooms(): Promise<void> {
+  latestLoad += 1;
+  latestLoadDone = loadCatalogue(latestLoad);
+  return latestLoadDone;
+}
+
+async function loadCatalogue(load: number): Promise<void> {
   controls.resultCount.textContent = 'Đang tải phòng...';
+  let rows: unknown;
   try {
-    const rows = await fetchCatalogueRows();
-    state.rooms = Array.isArray(rows) ? rows.map(mapRoom) : [];
+    rows = await fetchCatalogueRows();
   } catch (error) {
+    if (load !== latestLoad) return latestLoadDone;
     console.warn('The room catalogue could not be loaded', error);
     state.rooms = [];
     state.selectedRoom = null;
@@ -69,6 +81,8 @@ export async function loadRooms(): Promise<void> {
     clearRoomDetail();
     return;
   }
+  if (load !== latestLoad) return latestLoadDone;
+  state.rooms = Array.isArray(rows) ? rows.map(mapRoom) : [];
   state.selectedRoom = state.rooms[0] ?? null;
   renderRooms();
   if (state.selectedRoom) renderRoomDetail(state.selectedRoom);

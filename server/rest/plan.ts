@@ -125,7 +125,6 @@ function resolveEmbed(
         (c.fk.toColumns.length === 1 && c.fk.toColumns[0] === hint && c.fk.from === parent.name),
     );
   }
-  // The same key seen from both ends (a table referring to itself) counts once per direction.
   if (candidates.length === 0) throw noRelationship();
   if (candidates.length > 1) {
     throw apiFailure(

@@ -166,7 +166,7 @@ export function readStatement(node: ReadNode, withTotal: boolean): Statement {
   let total: string | null = null;
   if (withTotal) {
     const countAlias = b.alias();
-    total = `select count(*) from ${table(node.relation)} ${countAlias}${whereSql(b, { ...node, items: node.items }, countAlias)}`;
+    total = `select count(*) from ${table(node.relation)} ${countAlias}${whereSql(b, node, countAlias)}`;
   }
   return { text: wrapRows(inner, total), params: b.params };
 }

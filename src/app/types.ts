@@ -35,6 +35,7 @@ export interface RoomImageRow {
   is_cover?: boolean | null;
   sort_order?: number | null;
 }
+
 /** A `rooms` row after normalisation (every received field kept; these ones made dependable). */
 export interface RoomRecord {
   id: string;

@@ -185,6 +185,33 @@ test('in the demo catalogue a renter finds rooms by area, price and "Phòng có 
   await expect(page.locator('#phoneNumber')).toHaveText(/^\d{4}\.xxx\.\d{3}$/);
 });
 
+test('where the two price thumbs meet, dragging moves the one that can still move', async ({
+  page,
+  nestavo,
+}) => {
+  await openHome(page, nestavo);
+  await page.getByRole('button', { name: 'Bộ lọc tìm phòng' }).click();
+  const min = page.getByRole('slider', { name: 'Giá tối thiểu' });
+  const max = page.getByRole('slider', { name: 'Giá tối đa' });
+  const drag = async (fromEnd: 'left' | 'right', toFraction: number) => {
+    const box = (await max.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(fromEnd === 'right' ? box.x + box.width - 11 : box.x + 11, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * toFraction, y, { steps: 5 });
+    await page.mouse.up();
+  };
+  await min.fill('10'); // both thumbs at the right end: the minimum is on top and can go left
+  await drag('right', 0.3);
+  await expect(max).toHaveValue('10');
+  expect(Number(await min.inputValue())).toBeLessThan(10);
+  await min.fill('1');
+  await max.fill('1'); // both at the left end: the maximum is on top and can go right
+  await drag('left', 0.7);
+  await expect(min).toHaveValue('1');
+  expect(Number(await max.inputValue())).toBeGreaterThan(1);
+});
+
 test('a card opens the dialog with its photos, price table and masked phone; button and backdrop close it', async ({
   page,
   nestavo,

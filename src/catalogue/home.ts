@@ -38,6 +38,9 @@ export function syncPriceRange(moved: 'min' | 'max'): void {
     if (moved === 'min') priceRangeMin.value = priceRangeMax.value;
     else priceRangeMax.value = priceRangeMin.value;
   }
+  // Where the two thumbs meet, the one that can still move is on top: the minimum in the upper half.
+  const middle = (Number(priceRangeMin.min) + Number(priceRangeMin.max)) / 2;
+  priceRangeMin.classList.toggle('is-front', Number(priceRangeMin.value) > middle);
   priceMinValue.textContent = Number(priceRangeMin.value).toFixed(1);
   priceMaxValue.textContent = Number(priceRangeMax.value).toFixed(1);
   renderRooms();

@@ -409,7 +409,9 @@ test.describe('screenshots', () => {
       await page.evaluate(() => window.scrollBy(0, -80));
       await page.screenshot({ path: `${SCREENSHOTS}/catalogue-grid-${name}.png` });
       await page.getByRole('button', { name: 'Bộ lọc tìm phòng' }).click();
-      await page.screenshot({ path: `${SCREENSHOTS}/catalogue-filters-${name}.png`, fullPage: true });
+      await page.locator('#filterDropdown').evaluate((element) => element.scrollIntoView());
+      await page.evaluate(() => window.scrollBy(0, -90));
+      await page.screenshot({ path: `${SCREENSHOTS}/catalogue-filters-${name}.png` });
       await page.getByRole('button', { name: 'Bộ lọc tìm phòng' }).click();
       await page.locator('#roomGrid .room-card:has(img)').first().click();
       await expect(page.locator('#roomDetailDialog')).toBeVisible();

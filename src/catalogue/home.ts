@@ -31,6 +31,16 @@ function scheduleMapSearch(): void {
   }, MAP_SEARCH_DELAY_MS);
 }
 
+/** Shades the stretch of the price track between the two thumbs. */
+function paintPriceTrack(): void {
+  const { priceRangeMin, priceRangeMax } = controls;
+  const low = Number(priceRangeMin.min);
+  const span = Number(priceRangeMin.max) - low || 1;
+  const at = (input: HTMLInputElement) => `${((Number(input.value) - low) / span) * 100}%`;
+  priceRangeMin.parentElement?.style.setProperty('--range-from', at(priceRangeMin));
+  priceRangeMin.parentElement?.style.setProperty('--range-to', at(priceRangeMax));
+}
+
 /** Keeps the two price sliders from crossing (the moved one is held at the other), shows both, redraws. */
 export function syncPriceRange(moved: 'min' | 'max'): void {
   const { priceRangeMin, priceRangeMax, priceMinValue, priceMaxValue } = controls;
@@ -43,6 +53,7 @@ export function syncPriceRange(moved: 'min' | 'max'): void {
   priceRangeMin.classList.toggle('is-front', Number(priceRangeMin.value) > middle);
   priceMinValue.textContent = Number(priceRangeMin.value).toFixed(1);
   priceMaxValue.textContent = Number(priceRangeMax.value).toFixed(1);
+  paintPriceTrack();
   renderRooms();
 }
 
@@ -58,6 +69,7 @@ export function wireCatalogue(): void {
   tagInput.form?.addEventListener('submit', (event) => event.preventDefault());
   priceRangeMin.addEventListener('input', () => syncPriceRange('min'));
   priceRangeMax.addEventListener('input', () => syncPriceRange('max'));
+  paintPriceTrack();
   for (const box of tagFilterCheckboxes) {
     box.addEventListener('change', () => {
       tagInput.value = tickedFilterText(tagFilterCheckboxes);

@@ -80,7 +80,12 @@ export function setRoomExperience(room: ExperienceRoom | null | undefined): void
   setPanoramaBackground(panorama ? panorama.url : null);
 
   viewToggle.hidden = !selected;
-  viewToggle.textContent = selected ? OPEN_EXPERIENCE_LABEL : '';
+  // While the panel is open (a tab was chosen) the toggle keeps offering the way back to the photos.
+  viewToggle.textContent = !selected
+    ? ''
+    : controls.viewer3d.hidden
+      ? OPEN_EXPERIENCE_LABEL
+      : BACK_TO_PHOTOS_LABEL;
 
   experienceTabs.hidden = experiences.length < 2;
   experienceTabs.innerHTML = experienceTabsHTML(experiences, index);

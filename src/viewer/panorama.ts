@@ -20,6 +20,7 @@ interface PanoramaComponent {
   on(event: 'load' | 'error', listener: (...args: unknown[]) => void): PanoramaComponent;
   resize(): void;
   destroy(): void;
+  setUpdate?(update: boolean): PanoramaComponent;
 }
 interface PanoramaLibrary {
   viewer(container: HTMLElement, options: Record<string, unknown>): PanoramaComponent;
@@ -97,6 +98,18 @@ export async function resolvePanoramaViewerUrl(url: string, token: number): Prom
   return state.panoramaBlobUrl;
 }
 
+/**
+ * The downloaded picture, decoded. The component would read an address with a data request, which the
+ * hosting policy refuses for local object addresses (pictures from them are admitted), so in the app
+ * shell it is handed the decoded picture itself.
+ */
+async function decodedPicture(address: string): Promise<HTMLImageElement> {
+  const picture = new Image();
+  picture.src = address;
+  await picture.decode();
+  return picture;
+}
+
 /** Opens the viewer component on a panorama (in the app shell after its download); callers do not wait. */
 export async function openPanoramaViewer(url: string, token: number): Promise<void> {
   const library = panoramaLibrary();
@@ -109,12 +122,16 @@ export async function openPanoramaViewer(url: string, token: number): Promise<vo
   try {
     const address = await resolvePanoramaViewerUrl(url, token);
     if (!address || token !== state.panoramaLoadToken) return;
+    const picture = IS_APP_SHELL ? await decodedPicture(address) : null;
+    if (token !== state.panoramaLoadToken) return;
     surface.innerHTML = '';
     surface.classList.remove('panorama-fallback', 'app-panorama-fallback');
     setPanoramaBackground(null);
     const viewer = library.viewer(surface, {
       type: 'equirectangular',
-      panorama: address,
+      panorama: picture ?? address,
+      // A picture handed over whole is drawn once it is in; updates stop at its load event.
+      ...(picture ? { dynamic: true, dynamicUpdate: true } : {}),
       autoLoad: true,
       crossOrigin: 'anonymous',
       showControls: true,
@@ -123,6 +140,7 @@ export async function openPanoramaViewer(url: string, token: number): Promise<vo
       mouseZoom: true,
     });
     state.panoramaViewer = viewer;
+    if (picture) viewer.on('load', () => viewer.setUpdate?.(false));
     viewer.on('error', (message) => {
       if (state.panoramaViewer !== viewer) return;
       console.warn('The panorama viewer reported an error', message);

@@ -1,0 +1,171 @@
+// The panorama viewer in the phone app shell's build: every showing downloads the picture afresh
+// (a new "nestavo_app_cache" value) into a local object address, and a newer choice always wins over a
+// download that finishes late, whether that one succeeds or fails.
+
+import type { Page, Request, Route } from '@playwright/test';
+import { expect, openApp, type RunningNestavo, sql, test } from './fixtures.ts';
+
+test.use({
+  appShell: true,
+  // The demo scene pages come from the storage, which serves every stored file under its own sandbox
+  // policy ("default-src 'none'"); that policy refusing the scene page's styles and pictures inside the
+  // frame is the storage's concern, not the viewer's. Nothing else is let through.
+  allowedPageErrors: [/Content Security Policy directive:? ["']?default-src 'none'/],
+});
+
+interface Panorama {
+  label: string;
+  url: string;
+  size: number;
+}
+let room: { id: string; title: string; bedroom: Panorama; living: Panorama };
+
+test.beforeAll(async ({ nestavo }) => {
+  const rows = await sql<{ id: string; title: string; label: string; file_url: string }>(
+    nestavo,
+    `select r.id, r.title, a.metadata->>'room_label' as label, a.file_url from private.rooms r
+     join public.room_3d_assets a on a.room_id = r.id
+     where a.status = 'ready' and a.asset_type in ('panorama', 'panorama_360') and a.metadata ? 'room_label'
+       and not r.is_rented`,
+  );
+  const panorama = async (label: string): Promise<Panorama> => {
+    const row = rows.find((r) => r.label === label);
+    if (!row) throw new Error(`no demo panorama labelled ${label}`);
+    const bytes = await (await fetch(row.file_url)).arrayBuffer();
+    return { label, url: row.file_url, size: bytes.byteLength };
+  };
+  const bedroom = await panorama('Phòng ngủ');
+  const living = await panorama('Phòng khách');
+  expect(bedroom.size).not.toBe(living.size);
+  room = { id: rows[0].id, title: rows[0].title, bedroom, living };
+});
+
+/** Records every local object address the page makes (with its size) and revokes. */
+async function watchObjectUrls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const made: { url: string; size: number }[] = [];
+    const revoked: string[] = [];
+    const create = URL.createObjectURL.bind(URL);
+    const revoke = URL.revokeObjectURL.bind(URL);
+    URL.createObjectURL = (blob: Blob | MediaSource) => {
+      const url = create(blob);
+      made.push({ url, size: blob instanceof Blob ? blob.size : -1 });
+      return url;
+    };
+    URL.revokeObjectURL = (url: string) => {
+      revoked.push(url);
+      revoke(url);
+    };
+    (window as unknown as { __objectUrls: unknown }).__objectUrls = { made, revoked };
+  });
+}
+
+const objectUrls = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __objectUrls: { made: { url: string; size: number }[]; revoked: string[] } })
+        .__objectUrls,
+  );
+
+const isPanorama = (request: Request, panorama: Panorama) => request.url().startsWith(`${panorama.url}?`);
+
+async function openRoomPanel(page: Page, nestavo: RunningNestavo): Promise<void> {
+  await openApp(page, nestavo);
+  await expect(page.locator('#resultCount')).toHaveText(/^\d+ phòng$/);
+  await page.locator(`#roomGrid [data-room-id="${room.id}"]`).click();
+  await expect(page.locator('#detailTitle')).toHaveText(room.title);
+  await page.locator('#viewToggle').click();
+  await expect(page.locator('#viewer3d')).toBeVisible();
+}
+
+const tab = (page: Page, label: string) => page.locator('#experienceTabs button', { hasText: label });
+const surface = (page: Page) => page.locator('#roomPanorama');
+
+test('each showing downloads the panorama afresh into an object address, released on every change', async ({
+  page,
+  nestavo,
+}) => {
+  await watchObjectUrls(page);
+  const downloads: string[] = [];
+  page.on('request', (request) => {
+    if (isPanorama(request, room.bedroom)) downloads.push(request.url());
+  });
+  await openRoomPanel(page, nestavo);
+  await tab(page, room.bedroom.label).click();
+  await expect(surface(page)).toHaveClass(/pnlm-container/);
+  await expect(surface(page)).not.toHaveClass(/panorama-fallback/);
+  expect(downloads).toHaveLength(1);
+  expect(new URL(downloads[0]).searchParams.get('nestavo_app_cache')).toMatch(/^\d{13}$/);
+  const first = await objectUrls(page);
+  expect(first.made.length).toBeGreaterThan(0);
+  expect(first.made.every((made) => made.size === room.bedroom.size)).toBe(true);
+
+  // Back to the scene: every object address made so far is released.
+  await tab(page, 'Toàn bộ phòng').click();
+  await expect(page.locator('#sceneFrame')).toBeVisible();
+  const afterScene = await objectUrls(page);
+  expect(afterScene.made.map((made) => made.url).filter((url) => !afterScene.revoked.includes(url))).toEqual(
+    [],
+  );
+
+  await page.waitForTimeout(5);
+  await tab(page, room.bedroom.label).click();
+  await expect(surface(page)).toHaveClass(/pnlm-container/);
+  expect(downloads).toHaveLength(2);
+  expect(downloads[1]).not.toBe(downloads[0]);
+});
+
+for (const late of ['succeeds', 'fails'] as const) {
+  test(`a newer choice wins over a download that ${late} late`, async ({ page, nestavo }) => {
+    await watchObjectUrls(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let heldDone: () => void = () => {};
+    const heldFinished = new Promise<void>((resolve) => {
+      heldDone = resolve;
+    });
+    await page.route(`${room.bedroom.url}?*`, async (route: Route) => {
+      await held;
+      if (late === 'succeeds') await route.continue();
+      else await route.fulfill({ status: 500, body: 'broken' });
+      heldDone();
+    });
+    await openRoomPanel(page, nestavo);
+    await tab(page, room.bedroom.label).click();
+    await expect(surface(page)).toHaveText('Đang tải panorama 360...');
+    await expect(surface(page)).toHaveClass(/app-panorama-fallback/);
+    await tab(page, room.living.label).click();
+    await expect(surface(page)).toHaveClass(/pnlm-container/);
+
+    release();
+    await heldFinished;
+    await page.waitForTimeout(300);
+    await expect(tab(page, room.living.label)).toHaveAttribute('aria-pressed', 'true');
+    await expect(surface(page)).toHaveClass(/pnlm-container/);
+    await expect(surface(page)).not.toHaveClass(/panorama-fallback/);
+    const urls = await objectUrls(page);
+    expect(urls.made.map((made) => made.size).filter((size) => size !== room.living.size)).toEqual([]);
+  });
+}
+
+test('a failed download shows the flat preview of the remote picture', async ({ page, nestavo }) => {
+  const warnings: string[] = [];
+  page.on('console', (entry) => {
+    if (entry.type() === 'warning') warnings.push(entry.text());
+  });
+  await page.route(`${room.bedroom.url}?*`, (route) => route.fulfill({ status: 404, body: 'gone' }));
+  await openRoomPanel(page, nestavo);
+  await tab(page, room.bedroom.label).click();
+  await expect(surface(page)).toHaveText('Đang hiển thị bản xem trước panorama. Kéo để xoay.');
+  await expect(surface(page)).toHaveClass(/panorama-fallback/);
+  await expect(surface(page)).toHaveClass(/app-panorama-fallback/);
+  expect(await surface(page).evaluate((element) => element.style.getPropertyValue('--panorama-url'))).toBe(
+    `url("${room.bedroom.url}")`,
+  );
+  expect(await surface(page).evaluate((element) => element.style.getPropertyValue('--panorama-zoom'))).toBe(
+    '112%',
+  );
+  await expect.poll(() => warnings.join('\n')).toContain('Panorama fetch failed: 404');
+});

@@ -148,6 +148,21 @@ test('keyboard: open the panel, switch tabs with the arrow keys, close it again'
   await expect(toggle(page)).toHaveAttribute('aria-expanded', 'false');
 });
 
+test('a panorama the component cannot open falls back to the flat preview of the same picture', async ({
+  page,
+  nestavo,
+}) => {
+  const room = onePanorama;
+  await page.route(`${room.panoramas[0]}*`, (route) => route.fulfill({ status: 404, body: 'gone' }));
+  await openHome(page, nestavo);
+  await openRoom(page, room);
+  await toggle(page).click();
+  await expect(surface(page)).toHaveText('Đang hiển thị bản xem trước panorama. Kéo để xoay.');
+  await expect(surface(page)).toHaveClass(/panorama-fallback/);
+  await expect(surface(page)).not.toHaveClass(/pnlm-container/);
+  expect(await styleVar(page, '--panorama-url')).toBe(`url("${room.panoramas[0]}")`);
+});
+
 test.describe('without the viewer component', () => {
   test.beforeEach(async ({ page }) => {
     await page.route('**/vendor/pannellum/pannellum.js', (route) => route.fulfill({ status: 404, body: '' }));

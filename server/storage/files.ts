@@ -170,8 +170,6 @@ export async function handlePublicObject(
     'Last-Modified': modified.toUTCString(),
     ETag: etag,
     'X-Content-Type-Options': 'nosniff',
-    // Uploaded files are shown as pictures, videos or downloads, never run as pages of this origin.
-    'Content-Security-Policy': "default-src 'none'; sandbox",
     'Cross-Origin-Resource-Policy': 'cross-origin',
   };
   if (req.headers['if-none-match'] === etag) {

@@ -97,6 +97,10 @@ export async function handlePresign(
   if (!MEDIA_TYPE.test(contentType) || contentType.length > 200) {
     return refuse(res, 400, 'invalid_content_type', 'The content type is not a valid media type.');
   }
+  // Finished scenes (pages shown in frames) come only from the processing side, which holds the service key.
+  if (bucket === 'room-scenes' && role !== 'service_role') {
+    return refuse(res, 403, 'forbidden', 'Only the processing service writes to room-scenes.');
+  }
   if (!typeAllowed(bucket, contentType)) {
     return refuse(res, 415, 'unsupported_content_type', `Bucket ${bucket} does not accept ${contentType}.`);
   }

@@ -99,6 +99,12 @@ describe('presign refusals', () => {
       400,
     ],
     [
+      'a user upload into the scene bucket',
+      { bucket: 'room-scenes', key: key('scene.html'), contentType: 'text/html' },
+      USER,
+      403,
+    ],
+    [
       'a video into the photo bucket',
       { bucket: 'room-images', key: key('a.mp4'), contentType: 'video/mp4' },
       USER,

@@ -4,6 +4,7 @@
 // the gm_authFailure hook. Maps and markers are drawn as plain elements that tests can find and click:
 //   .fake-map[data-zoom][data-center-lat][data-center-lng][data-fit-padding][data-map-id]
 //   .fake-marker[data-kind="advanced"|"classic"][data-lat][data-lng][title]
+// A click on the map element fires the map's "click" listeners with { latLng } of the point clicked.
 // Switches come from window.__fakeGoogleMapsOptions, which fake-maps.ts writes in front of this file.
 (() => {
   const options = window.__fakeGoogleMapsOptions || {};
@@ -86,6 +87,13 @@
     element.appendChild(badge);
     container.appendChild(element);
     this.element = element;
+    // A click on the map itself (not on a marker) reports the position under the pointer.
+    element.addEventListener('click', (event) => {
+      if (event.target !== element) return;
+      const box = element.getBoundingClientRect();
+      const latLng = this.unproject({ x: event.clientX - box.left, y: event.clientY - box.top });
+      fire(this, 'click', { latLng: { lat: () => latLng.lat, lng: () => latLng.lng, toJSON: () => latLng } });
+    });
     window.__fakeGoogleMaps.maps.push(this);
     this.paint();
   }
@@ -103,6 +111,15 @@
     return {
       x: width / 2 + (position.lng - this.center.lng) * scale,
       y: height / 2 - (position.lat - this.center.lat) * scale,
+    };
+  };
+  FakeMap.prototype.unproject = function unproject(point) {
+    const scale = (TILE * 2 ** this.zoom) / 360;
+    const width = this.element.clientWidth || 600;
+    const height = this.element.clientHeight || 400;
+    return {
+      lat: this.center.lat - (point.y - height / 2) / scale,
+      lng: this.center.lng + (point.x - width / 2) / scale,
     };
   };
   FakeMap.prototype.fitBounds = function fitBounds(bounds, padding) {

@@ -123,6 +123,28 @@ test('tabs in order, the scene in its frame, the panorama in the component, the 
   await expect(tabs(page).nth(0)).toHaveAttribute('aria-pressed', 'true');
 });
 
+test('a room without experiences has no toggle, no tabs and a blank frame', async ({ page, nestavo }) => {
+  const [plain] = await sql<{ id: string; title: string }>(
+    nestavo,
+    `select r.id, r.title from private.rooms r
+     where not r.is_rented and r.price between 1000000 and 10000000
+       and not exists (select 1 from public.room_3d_assets a where a.room_id = r.id and a.status = 'ready')
+     order by r.created_at desc limit 1`,
+  );
+  await openHome(page, nestavo);
+  // A room with experiences first, so that the plain one has to clear what it left.
+  await openRoom(page, sceneAndPanoramas);
+  await page.locator('#closeDetail').click();
+  await openRoom(page, { ...plain, scenes: [], panoramas: [] });
+  await expect(toggle(page)).toBeHidden();
+  await expect(toggle(page)).toHaveText('');
+  await expect(page.locator('#experienceTabs')).toBeHidden();
+  await expect(tabs(page)).toHaveCount(0);
+  await expect(page.locator('#sceneFrame')).toHaveAttribute('src', 'about:blank');
+  expect(await styleVar(page, '--panorama-url')).toBe('none');
+  await expect(surface(page)).not.toHaveClass(/panorama-fallback/);
+});
+
 test('keyboard: open the panel, switch tabs with the arrow keys, close it again', async ({
   page,
   nestavo,

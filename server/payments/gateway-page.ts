@@ -14,7 +14,7 @@ export function gatewayPage(query: URLSearchParams, appUrl: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Cổng thanh toán thử nghiệm — Nestavo</title>
 <style>
-  body { margin: 0; font-family: system-ui, sans-serif; background: #f3f7f7; color: #123; }
+  body { margin: 0; padding: 0 1rem; font-family: system-ui, sans-serif; background: #f3f7f7; color: #123; }
   main { max-width: 28rem; margin: 3rem auto; padding: 2rem; background: #fff; border-radius: 1rem;
          box-shadow: 0 4px 24px rgba(0, 60, 60, .1); }
   h1 { font-size: 1.35rem; margin: 0 0 1rem; color: #0b4f4f; }

@@ -1,0 +1,71 @@
+// The app origin: built files with the hosting headers, the generated config.js and the test gateway page.
+
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../testing.ts';
+
+let nestavo: TestBackend;
+const dist = mkdtempSync(join(tmpdir(), 'nestavo-dist-'));
+
+beforeAll(async () => {
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Nestavo</title>');
+  writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(
+    join(dist, '_headers'),
+    "/*\n  X-Frame-Options: DENY\n  Content-Security-Policy: default-src 'self'; img-src 'self' https: data:; connect-src 'self' https:\n",
+  );
+  nestavo = await startTestBackend({ distDir: dist, clientConfig: { useGoogleMapsJs: true } });
+});
+afterAll(() => nestavo?.close());
+
+describe('app origin', () => {
+  it.each(['/', '/assets/app.js', '/config.js', '/api/momo-payment', '/missing.png'])(
+    'sends the hosting headers with %s',
+    async (path) => {
+      const answer = await fetch(`${nestavo.appUrl}${path}`);
+      expect(answer.headers.get('x-frame-options')).toBe('DENY');
+      const policy = answer.headers.get('content-security-policy') ?? '';
+      // The local backend is plain http on another port: the page may reach it, nothing else changes.
+      expect(policy).toContain(`connect-src 'self' https: ${nestavo.backendUrl}`);
+      expect(policy).toContain(`img-src 'self' https: data: ${nestavo.backendUrl}`);
+      expect(policy).toContain("default-src 'self'");
+    },
+  );
+
+  it('generates config.js from the running backend, with the test settings merged over', async () => {
+    const text = await (await fetch(`${nestavo.appUrl}/config.js`)).text();
+    const config = JSON.parse(text.replace(/^window\.NESTAVO_CONFIG = /, '').replace(/;\s*$/, ''));
+    expect(config).toMatchObject({
+      apiBaseUrl: `${nestavo.backendUrl}/rest/v1`,
+      authUrl: `${nestavo.backendUrl}/auth/v1`,
+      apiKey: nestavo.anonKey,
+      supabaseAnonKey: nestavo.anonKey,
+      s3PresignUrl: `${nestavo.backendUrl}/s3/presign`,
+      s3PublicBaseUrl: `${nestavo.backendUrl}/storage/v1/object/public`,
+      paymentUrl: `${nestavo.appUrl}/api/momo-payment`,
+      useGoogleMapsJs: true,
+    });
+    expect(nestavo.anonKey).toHaveLength(208);
+  });
+
+  it('shows the plan and price it was handed, escaped, says nothing is charged and leads back', async () => {
+    const query = new URLSearchParams({ plan: '<b>premium</b>', price: '99.000 VND/tháng' });
+    const html = await (await fetch(`${nestavo.appUrl}/api/momo-payment?${query}`)).text();
+    expect(html).toContain('&lt;b&gt;premium&lt;/b&gt;');
+    expect(html).toContain('99.000 VND/tháng');
+    expect(html).toContain('Không có khoản tiền nào bị trừ.');
+    expect(html).toContain(`href="${nestavo.appUrl}/#home"`);
+    expect(html).not.toContain('<script');
+  });
+
+  it.each(['/../package.json', '/%2e%2e/package.json', '/assets/..%2f..%2fpackage.json', '/%ZZ'])(
+    'never serves outside the build: %s',
+    async (path) => {
+      const answer = await fetch(`${nestavo.appUrl}${path}`);
+      expect([400, 404]).toContain(answer.status);
+    },
+  );
+});

@@ -96,6 +96,8 @@ test('each showing downloads the panorama afresh into an object address, release
   await expect(surface(page)).not.toHaveClass(/panorama-fallback/);
   expect(downloads).toHaveLength(1);
   expect(new URL(downloads[0]).searchParams.get('nestavo_app_cache')).toMatch(/^\d{13}$/);
+  await page.waitForTimeout(500);
+  await page.locator('.detail-stage').screenshot({ path: 'e2e/screenshots/viewer-app-shell-panorama.png' });
   const first = await objectUrls(page);
   expect(first.made.length).toBeGreaterThan(0);
   expect(first.made.every((made) => made.size === room.bedroom.size)).toBe(true);

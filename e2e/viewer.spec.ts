@@ -212,7 +212,8 @@ test.describe('without the viewer component', () => {
     const y = box.y + box.height / 2;
     await page.mouse.move(x, y);
     await page.mouse.down();
-    await page.mouse.move(x + 300, y + 100, { steps: 4 });
+    await page.mouse.move(x + 120, y + 40, { steps: 4 });
+    await page.locator('.detail-stage').screenshot({ path: `${SCREENSHOTS}/viewer-flat-preview-1280.png` });
     await page.mouse.move(x + 900, y + 400, { steps: 4 });
     await page.mouse.up();
     expect(await styleVar(page, '--pan-x')).toBe('900px');

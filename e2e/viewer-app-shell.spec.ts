@@ -5,13 +5,7 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { expect, openApp, type RunningNestavo, sql, test } from './fixtures.ts';
 
-test.use({
-  appShell: true,
-  // The demo scene pages come from the storage, which serves every stored file under its own sandbox
-  // policy ("default-src 'none'"); that policy refusing the scene page's styles and pictures inside the
-  // frame is the storage's concern, not the viewer's. Nothing else is let through.
-  allowedPageErrors: [/Content Security Policy directive:? ["']?default-src 'none'/],
-});
+test.use({ appShell: true });
 
 interface Panorama {
   label: string;

@@ -6,11 +6,6 @@ import { expect, openApp, type RunningNestavo, sql, test } from './fixtures.ts';
 
 const SCREENSHOTS = 'e2e/screenshots';
 
-// The demo scene pages come from the storage, which serves every stored file under its own sandbox
-// policy ("default-src 'none'"); that policy refusing the scene page's own styles and pictures inside
-// the frame is the storage's concern, not the viewer's. Nothing else is let through.
-test.use({ allowedPageErrors: [/Content Security Policy directive:? ["']?default-src 'none'/] });
-
 interface DemoRoom {
   id: string;
   title: string;

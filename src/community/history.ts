@@ -4,7 +4,7 @@ import { controls } from '../app/controls.ts';
 import { state } from '../app/state.ts';
 import type { HistoryEntry } from '../app/types.ts';
 import { escapeHTML } from '../app/util.ts';
-import { backendFetch } from '../backend/client.ts';
+import { backendFetch } from '../backend/rest.ts';
 import {
   formatHistoryDate,
   type HistoryRows,

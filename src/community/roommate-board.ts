@@ -3,7 +3,7 @@
 import { controls } from '../app/controls.ts';
 import { state } from '../app/state.ts';
 import { escapeHTML, formatVND } from '../app/util.ts';
-import { backendFetch, backendWrite } from '../backend/client.ts';
+import { backendFetch, backendWrite } from '../backend/rest.ts';
 
 /** A `roommate_posts` row as the board reads it. */
 export interface RoommatePost {

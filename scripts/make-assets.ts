@@ -88,7 +88,7 @@ function scene(sky: [string, string], body: string): string {
 
 const DISTRICTS: Record<string, string> = {
   // Quy Nhơn Đông: the seafront with its row of towers and the long beach.
-  'district-quy-nhon-dong': scene(
+  dong: scene(
     ['#9fd6e0', '#f5e7c9'],
     `<circle cx="500" cy="96" r="38" fill="#ffd58a"/>
     <path d="M0 230 70 200l60 18 80-40 90 46 70-22 90 30 80-34 100 30v172H0Z" fill="#7fb3a8" opacity="0.55"/>
@@ -113,8 +113,8 @@ const DISTRICTS: Record<string, string> = {
       <path d="M560 372c2-30 0-52-10-76"/><path d="M550 296c-20-4-34 4-42 14M550 296c14-14 32-14 44-6M550 296c-6-16-20-24-34-24M550 296c16 0 28 10 32 22"/>
     </g>`,
   ),
-  // Quy Nhơn Nam: the city under the hills with a bridge over the water.
-  'district-quy-nhon-nam': scene(
+  // Quy Nhơn Tây: the city under the western hills with a bridge over the water.
+  tay: scene(
     ['#f8c98a', '#fbeed6'],
     `<circle cx="140" cy="110" r="44" fill="#fff3d6" opacity="0.9"/>
     <path d="M0 210 90 140l80 40 90-76 110 88 80-46 100 60 90-44v238H0Z" fill="#6f9b7a"/>
@@ -131,8 +131,8 @@ const DISTRICTS: Record<string, string> = {
     <path d="M0 330c80 6 160-6 240 0s160 6 240 0 120-4 160 0" fill="none" stroke="#bfe6ee" stroke-width="3" opacity="0.6"/>
     <path d="M0 364c90 5 180-5 270 0s180 5 270 0 80-3 100 0" fill="none" stroke="#bfe6ee" stroke-width="2" opacity="0.45"/>`,
   ),
-  // Ghềnh Ráng: round granite boulders at the rocky cape above a clear sea.
-  'district-ghenh-rang': scene(
+  // Quy Nhơn Nam: round granite boulders at the rocky southern cape above a clear sea.
+  nam: scene(
     ['#8fc7e8', '#e6f3f7'],
     `<circle cx="520" cy="84" r="32" fill="#fff6d8"/>
     <path d="M0 190c120-18 240-22 360-10s200 20 280 10v40H0Z" fill="#7aa7b8" opacity="0.6"/>
@@ -148,8 +148,8 @@ const DISTRICTS: Record<string, string> = {
     <g fill="#c4b6a6" opacity="0.8"><ellipse cx="190" cy="320" rx="30" ry="14"/><ellipse cx="288" cy="296" rx="22" ry="10"/><ellipse cx="366" cy="334" rx="26" ry="12"/></g>
     <path d="M150 300c20-10 46-10 66 0" fill="none" stroke="#ffffff" stroke-width="3" opacity="0.8"/>`,
   ),
-  // Nhơn Bình: the lagoon's mangroves, fields and fishing boats at dusk.
-  'district-nhon-binh': scene(
+  // Quy Nhơn Bắc: the northern lagoon's mangroves, fields and fishing boats at dusk.
+  bac: scene(
     ['#f3b58a', '#f9e3c4'],
     `<circle cx="320" cy="170" r="54" fill="#ffd9a0"/>
     <path d="M0 200c100-20 200-24 320-14s220 18 320 8v40H0Z" fill="#8fae7a"/>
@@ -193,12 +193,18 @@ async function render(name: string, source: string, width: number, height = widt
   await writeFile(join(OUT, `${name}.png`), await image.png({ compressionLevel: 9 }).toBuffer());
 }
 
+/** Photographic pictures (the district chips) are served as JPEG. */
+async function renderPhoto(name: string, source: string, width: number, height: number): Promise<void> {
+  const image = sharp(Buffer.from(source), { density: 288 }).resize(width, height);
+  await writeFile(join(OUT, `${name}.jpg`), await image.jpeg({ quality: 82, mozjpeg: true }).toBuffer());
+}
+
 async function main(): Promise<void> {
   await mkdir(OUT, { recursive: true });
   await render('logo', logo(), 256);
   await render('logo-light', logoLight(), 256);
   for (const [name, paths] of Object.entries(NAV_ICONS)) await render(name, navIcon(paths), 96);
-  for (const [name, picture] of Object.entries(DISTRICTS)) await render(name, picture, 640, 400);
+  for (const [name, picture] of Object.entries(DISTRICTS)) await renderPhoto(name, picture, 640, 400);
   for (const size of [48, 72, 96, 144, 192, 512]) await render(`app-icon-${size}`, appIcon(), size);
   await render('apple-touch-icon', appIcon(), 180);
   await render('favicon-32', logo(), 32);

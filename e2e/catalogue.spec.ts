@@ -237,7 +237,7 @@ test('a card opens the dialog with its photos, price table and masked phone; but
   // The main photo starts on the cover; the thumbnails follow sort_order with the first one active.
   const photo = page.locator('#detailPhoto');
   await expect(photo).toHaveAttribute('src', photos[1]);
-  const thumbs = page.getByRole('group', { name: 'Album ảnh' }).getByRole('button');
+  const thumbs = page.getByRole('region', { name: 'Album ảnh' }).getByRole('button');
   await expect(thumbs).toHaveCount(3);
   await expect(thumbs.nth(0)).toHaveAccessibleName('Ảnh phòng 1');
   await expect(thumbs.nth(0)).toHaveClass(/is-active/);

@@ -149,13 +149,20 @@ function probes(count: number): Probe[] {
         '[]',
         `{"email": "${r.junk(8).replace(/["\\]/g, '')}", "password": "1"}`,
         '{"email": 5, "password": {}}',
+        '{"email": "a\\u0000@b.vn", "password": "abcdef"}',
+        '{"email": "nul@b.vn", "password": "abcdef", "data": {"full_name": "\\u0000"}}',
       ]),
     }),
     () => ({
       method: 'POST',
       path: `/auth/v1/token?grant_type=${r.pick(['password', 'magic', ''])}`,
       headers: { 'Content-Type': 'application/json' },
-      body: r.pick(['{', '{"email": "nobody@x.vn", "password": 1}', `"${r.junk()}"`]),
+      body: r.pick([
+        '{',
+        '{"email": "nobody@x.vn", "password": 1}',
+        `"${r.junk()}"`,
+        '{"email": "a\\u0000@b.vn", "password": "abcdef"}',
+      ]),
     }),
     () => ({
       method: 'POST',

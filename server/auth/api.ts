@@ -337,6 +337,14 @@ export async function handleAuth(
     throw new AuthError(404, 'not_found', 'Unsupported auth endpoint or method');
   } catch (error) {
     if (error instanceof AuthError) sendAuthError(req, res, error);
+    else if (isDataException(error))
+      sendAuthError(req, res, new AuthError(400, 'validation_failed', (error as Error).message));
     else throw error;
   }
+}
+
+/** A value the database refused as such (class 22, e.g. a NUL character in an address or in metadata). */
+function isDataException(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('22');
 }

@@ -2,15 +2,15 @@
 // that leaves a page the user may no longer see.
 
 import { controls } from '../app/controls.ts';
+import { listenerList } from '../app/listeners.ts';
 import { state } from '../app/state.ts';
 import { renderProfilePage } from './profile-page.ts';
 
-type RenderListener = () => void;
-const renderListeners: RenderListener[] = [];
+const authStateRendered = listenerList('Signed-in state step failed');
 
 /** Registers work that follows every redraw of the signed-in state (e.g. the detail dialog's phone button). */
-export function onAuthStateRendered(listener: RenderListener): void {
-  renderListeners.push(listener);
+export function onAuthStateRendered(listener: () => void): void {
+  authStateRendered.add(listener);
 }
 
 /** True when the fragment names a page the current user may not see (exact comparisons, as the router's). */
@@ -37,12 +37,6 @@ export function renderAuthState(): void {
   controls.loginToggle.textContent = signedIn ? 'Đăng xuất' : 'Đăng nhập';
   controls.registerToggle.hidden = signedIn;
   renderProfilePage();
-  for (const listener of renderListeners) {
-    try {
-      listener();
-    } catch (error) {
-      console.warn('Signed-in state step failed', error);
-    }
-  }
+  authStateRendered.notify();
   if (isGuardedHash(window.location.hash, signedIn, isOwner)) window.location.hash = 'home';
 }

@@ -1,5 +1,6 @@
 // The signed-in session: kept in `state.authSession` and stored on the device under AUTH_STORAGE_KEY.
 
+import { listenerList } from '../app/listeners.ts';
 import { state } from '../app/state.ts';
 import type { AuthSession } from '../app/types.ts';
 import { renderAuthState } from './auth-state.ts';
@@ -7,15 +8,14 @@ import { renderAuthState } from './auth-state.ts';
 /** Key of the one entry the app keeps on the device: the JSON text of the whole session. */
 export const AUTH_STORAGE_KEY = 'nestavo_auth_session';
 
-type SignOutListener = () => void;
-const signOutListeners: SignOutListener[] = [];
+const signedOut = listenerList('Sign-out step failed');
 
 /**
  * Registers work that signing out on this device does after the session and profile are gone and before
  * the frame is redrawn (emptying the owner's dashboard figures, the favourite button); run in order.
  */
-export function onSignOut(listener: SignOutListener): void {
-  signOutListeners.push(listener);
+export function onSignOut(listener: () => void): void {
+  signedOut.add(listener);
 }
 
 /** The stored session, or null when none is stored or it cannot be read (the entry is left in place). */
@@ -45,13 +45,7 @@ export function clearSession(): void {
   state.currentProfile = null;
   state.isOwnerLoggedIn = false;
   state.favoriteRoomIds = new Set();
-  for (const listener of signOutListeners) {
-    try {
-      listener();
-    } catch (error) {
-      console.warn('Sign-out step failed', error);
-    }
-  }
+  signedOut.notify();
   try {
     localStorage.removeItem(AUTH_STORAGE_KEY);
   } catch (error) {

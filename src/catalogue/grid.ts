@@ -1,18 +1,18 @@
 // The result grid: the count line and one card per listed room.
 
 import { controls } from '../app/controls.ts';
+import { listenerList } from '../app/listeners.ts';
 import type { RoomView } from '../app/types.ts';
 import { escapeHTML } from '../app/util.ts';
 import { filteredRooms } from './search.ts';
 import { tagLabel } from './tags.ts';
 import { formatPrice } from './text.ts';
 
-type RoomsRenderedListener = (rooms: RoomView[]) => void;
-const roomsRenderedListeners: RoomsRenderedListener[] = [];
+const roomsRendered = listenerList<[rooms: RoomView[]]>('Room grid listener failed');
 
 /** Registers a listener called with the listed rooms after every redraw of the grid (the map's markers). */
-export function onRoomsRendered(listener: RoomsRenderedListener): void {
-  roomsRenderedListeners.push(listener);
+export function onRoomsRendered(listener: (rooms: RoomView[]) => void): void {
+  roomsRendered.add(listener);
 }
 
 /** The markup of one room card: a button named "Xem {title}" carrying the room's id. */
@@ -84,11 +84,5 @@ export function renderRooms(): void {
     placeCards(grid, cardsOf(rooms));
     shownRooms = rooms;
   }
-  for (const listener of roomsRenderedListeners) {
-    try {
-      listener(rooms);
-    } catch (error) {
-      console.warn('Room grid listener failed', error);
-    }
-  }
+  roomsRendered.notify(rooms);
 }

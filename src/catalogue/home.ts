@@ -1,6 +1,7 @@
 // Wiring of the home page's search field, filter panel and grid.
 
 import { controls } from '../app/controls.ts';
+import { listenerList } from '../app/listeners.ts';
 import { state } from '../app/state.ts';
 import { openDetailDialog } from '../detail/detail-dialog.ts';
 import { renderRooms } from './grid.ts';
@@ -9,25 +10,18 @@ import { tickedFilterText } from './search.ts';
 /** How long the map waits after the last keystroke in the search field before it follows the text. */
 export const MAP_SEARCH_DELAY_MS = 450;
 
-type MapSearchListener = (query: string) => void;
-const mapSearchListeners: MapSearchListener[] = [];
+const mapSearch = listenerList<[query: string]>('Map search listener failed');
 
 /** Registers a listener called with the search text 450 ms after the last keystroke (the map follows it). */
-export function onMapSearch(listener: MapSearchListener): void {
-  mapSearchListeners.push(listener);
+export function onMapSearch(listener: (query: string) => void): void {
+  mapSearch.add(listener);
 }
 
 function scheduleMapSearch(): void {
   if (state.mapSearchTimer !== null) clearTimeout(state.mapSearchTimer);
   state.mapSearchTimer = setTimeout(() => {
     state.mapSearchTimer = null;
-    for (const listener of mapSearchListeners) {
-      try {
-        listener(controls.searchInput.value);
-      } catch (error) {
-        console.warn('Map search listener failed', error);
-      }
-    }
+    mapSearch.notify(controls.searchInput.value);
   }, MAP_SEARCH_DELAY_MS);
 }
 

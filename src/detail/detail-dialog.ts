@@ -1,6 +1,7 @@
 // The room detail dialog: opening and closing it, and filling it from the selected room.
 
 import { controls } from '../app/controls.ts';
+import { listenerList } from '../app/listeners.ts';
 import { state } from '../app/state.ts';
 import type { RoomRecord, RoomView } from '../app/types.ts';
 import { formatVND } from '../app/util.ts';
@@ -14,26 +15,14 @@ import {
 } from './contact.ts';
 import { renderRoomImageGallery, showMainPhoto, wireGallery } from './gallery.ts';
 
-/** Called after every filling of the dialog with the room, or with `null` after it was emptied. */
-type DetailRenderedListener = (room: RoomView | null) => void;
-const detailRenderedListeners: DetailRenderedListener[] = [];
+const detailRendered = listenerList<[room: RoomView | null]>('Room detail listener failed');
 
 /**
  * Registers a listener called after every filling (with the room) and emptying (with `null`) of the
  * dialog, in registration order: the experience viewer, the favourite button.
  */
-export function onDetailRendered(listener: DetailRenderedListener): void {
-  detailRenderedListeners.push(listener);
-}
-
-function notifyDetailRendered(room: RoomView | null): void {
-  for (const listener of detailRenderedListeners) {
-    try {
-      listener(room);
-    } catch (error) {
-      console.warn('Room detail listener failed', error);
-    }
-  }
+export function onDetailRendered(listener: (room: RoomView | null) => void): void {
+  detailRendered.add(listener);
 }
 
 /** The five texts of the public price table of a room record. */
@@ -75,7 +64,7 @@ export function renderRoomDetail(room: RoomView): void {
   resetPhoneLine(typeof room.raw.phone === 'string' ? room.raw.phone : '');
   c.zaloLink.href = messagingHref(room.raw.zalo);
   updateRevealPhoneState();
-  notifyDetailRendered(room);
+  detailRendered.notify(room);
 }
 
 /** Empties the dialog: texts, prices, photos, phone; the messaging link goes back to its default. */
@@ -97,7 +86,7 @@ export function clearRoomDetail(): void {
   resetPhoneLine(null);
   c.zaloLink.href = ZALO_HOME_URL;
   updateRevealPhoneState();
-  notifyDetailRendered(null);
+  detailRendered.notify(null);
 }
 
 /** Selects the room and opens the dialog on the next turn (an open dialog is only refreshed). */

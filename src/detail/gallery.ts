@@ -1,15 +1,15 @@
 // The detail dialog's photos: the main photo and the row of thumbnails under it.
 
 import { controls } from '../app/controls.ts';
+import { listenerList } from '../app/listeners.ts';
 import type { RoomView } from '../app/types.ts';
 import { escapeHTML } from '../app/util.ts';
 
-type PhotoShownListener = () => void;
-const photoShownListeners: PhotoShownListener[] = [];
+const photoShown = listenerList('Photo listener failed');
 
 /** Registers a listener called when a thumbnail is chosen (the experience view closes over the photo). */
-export function onDetailPhotoShown(listener: PhotoShownListener): void {
-  photoShownListeners.push(listener);
+export function onDetailPhotoShown(listener: () => void): void {
+  photoShown.add(listener);
 }
 
 /** Shows `url` as the main photo (or no picture when empty), with `alt` as its alternative text. */
@@ -50,12 +50,6 @@ export function wireGallery(): void {
       other.classList.toggle('is-active', active);
       other.setAttribute('aria-pressed', String(active));
     }
-    for (const listener of photoShownListeners) {
-      try {
-        listener();
-      } catch (error) {
-        console.warn('Photo listener failed', error);
-      }
-    }
+    photoShown.notify();
   });
 }

@@ -11,7 +11,7 @@ import { loadApiKeys, loadJwtSecret } from './auth/keys.ts';
 import { backendHandler } from './backend.ts';
 import { type BackendContext, DEFAULT_BUCKETS } from './context.ts';
 import { openDatabase } from './db/database.ts';
-import { seedDemoData } from './db/seed.ts';
+import { type DemoAccount, seedDemoData } from './db/seed.ts';
 import { reloadCatalog } from './rest/handler.ts';
 import { watchSchema } from './rest/schema-watch.ts';
 import { appOriginHandler } from './static/app-origin.ts';
@@ -33,12 +33,7 @@ export interface NestavoOptions {
   bucketLimits?: Record<string, number>;
 }
 
-export interface DemoAccount {
-  email: string;
-  password: string;
-  role: string;
-  fullName: string;
-}
+export type { DemoAccount };
 
 export interface RunningNestavo {
   appUrl: string;
@@ -110,14 +105,19 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
   const dataDir = options.dataDir ? resolve(options.dataDir) : null;
   if (dataDir && options.fresh) wipeDataDir(dataDir);
   if (dataDir) mkdirSync(dataDir, { recursive: true });
+  const secret = loadJwtSecret(options.jwtSecret, dataDir);
+  const keys = loadApiKeys(secret, dataDir);
   const tempStorage = dataDir ? null : mkdtempSync(join(tmpdir(), 'nestavo-storage-'));
   const storageDir = dataDir ? join(dataDir, 'storage') : (tempStorage as string);
   mkdirSync(storageDir, { recursive: true });
 
-  const secret = loadJwtSecret(options.jwtSecret, dataDir);
-  const keys = loadApiKeys(secret, dataDir);
-  const db = await openDatabase({ dataDir, withoutLocationColumns: options.withoutLocationColumns });
-  await watchSchema(db, () => reloadCatalog(db));
+  let db: PGlite;
+  try {
+    db = await openDatabase({ dataDir, withoutLocationColumns: options.withoutLocationColumns });
+  } catch (error) {
+    if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
+    throw error;
+  }
 
   let backendUrl = '';
   let appUrl = '';
@@ -168,6 +168,13 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
       }),
     }),
   );
+  /** Stops both origins, lets the last request's transaction finish, closes the database, removes temp storage. */
+  const shutdown = async () => {
+    await Promise.all([closeServer(backend), closeServer(app)]);
+    await queue;
+    await db.close();
+    if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
+  };
   for (const server of [backend, app]) {
     server.keepAliveTimeout = 5000;
     server.on('clientError', (_error, socket) => {
@@ -176,25 +183,16 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
     });
   }
 
+  let demoAccounts: DemoAccount[] = [];
   try {
+    await watchSchema(db, () => reloadCatalog(db));
     const backendPort = await listen(backend, options.backendPort ?? 0, host);
     backendUrl = `http://${host}:${backendPort}`;
     const appPort = await listen(app, options.appPort ?? 0, host);
     appUrl = `http://${host}:${appPort}`;
-  } catch (error) {
-    await Promise.all([closeServer(backend), closeServer(app)]);
-    await db.close();
-    if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
-    throw error;
-  }
-
-  let demoAccounts: DemoAccount[] = [];
-  try {
     if (options.seed !== false) demoAccounts = await seedDemoData(db, { storageDir, publicUrl });
   } catch (error) {
-    await Promise.all([closeServer(backend), closeServer(app)]);
-    await db.close();
-    if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
+    await shutdown();
     throw error;
   }
 
@@ -209,10 +207,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
     async close() {
       if (closed) return;
       closed = true;
-      await Promise.all([closeServer(backend), closeServer(app)]);
-      await queue;
-      await db.close();
-      if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
+      await shutdown();
     },
   };
 }

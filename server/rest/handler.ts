@@ -86,17 +86,22 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The request body as text, refused with PGRST413 past MAX_BODY. */
+async function readText(req: IncomingMessage): Promise<string> {
+  try {
+    return await readBody(req, MAX_BODY);
+  } catch (error) {
+    if (error instanceof BodyTooLarge) throw apiFailure(413, 'PGRST413', 'Payload Too Large');
+    throw error;
+  }
+}
+
 async function readJson(req: IncomingMessage): Promise<unknown> {
   const type = String(req.headers['content-type'] ?? 'application/json').toLowerCase();
   if (!type.includes('json')) {
     throw apiFailure(415, 'PGRST107', `Content-Type not acceptable: ${type}`);
   }
-  try {
-    return parseJsonBody(await readBody(req, MAX_BODY));
-  } catch (error) {
-    if (error instanceof BodyTooLarge) throw apiFailure(413, 'PGRST413', 'Payload Too Large');
-    throw error;
-  }
+  return parseJsonBody(await readText(req));
 }
 
 /** The rows of a POST body and their common keys ("All object keys must match"). */
@@ -226,9 +231,7 @@ async function serve(
     let args: Record<string, unknown> = {};
     let body: unknown = {};
     if (method === 'POST') {
-      const text = await readBody(req, MAX_BODY).catch((e) => {
-        throw e instanceof BodyTooLarge ? apiFailure(413, 'PGRST413', 'Payload Too Large') : e;
-      });
+      const text = await readText(req);
       body = text.trim() ? parseJsonBody(text) : {};
       if (!isObject(body)) throw apiFailure(400, 'PGRST102', 'Empty or invalid json');
       args = body;

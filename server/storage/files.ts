@@ -23,6 +23,13 @@ function splitBucketKey(rest: string): { bucket: string; key: string | null } {
   return { bucket: rest.slice(0, slash), key: keyFromPath(rest.slice(slash + 1)) };
 }
 
+/** True when a key's file cannot be laid down because another key's file or folder is in its way ("a" beside "a/b.jpg"). */
+function isPathClash(error: unknown): boolean {
+  return ['EEXIST', 'EISDIR', 'ENOTDIR', 'ENOTEMPTY'].includes((error as NodeJS.ErrnoException).code ?? '');
+}
+
+const KEY_CLASH = 'The object key clashes with the path of another object.';
+
 function baseType(type: string): string {
   return type.split(';')[0].trim().toLowerCase();
 }
@@ -62,7 +69,12 @@ export async function handleUpload(
     return refuse(413, 'too_large', `The object is larger than ${rule.maxBytes} bytes.`);
   }
 
-  await mkdir(dirname(file), { recursive: true });
+  try {
+    await mkdir(dirname(file), { recursive: true });
+  } catch (error) {
+    if (isPathClash(error)) return refuse(409, 'conflict', KEY_CLASH);
+    throw error;
+  }
   const temp = `${file}.upload-${randomBytes(6).toString('hex')}`;
   const out = createWriteStream(temp, { flags: 'wx' });
   let size = 0;
@@ -97,9 +109,17 @@ export async function handleUpload(
     if (!res.destroyed) storageError(res, 400, 'incomplete', 'The upload did not complete.');
     return;
   }
-  await mkdir(dirname(meta), { recursive: true });
-  await writeFile(meta, JSON.stringify({ contentType: grant.contentType, size }));
-  await rename(temp, file);
+  let metaWritten = false;
+  try {
+    await mkdir(dirname(meta), { recursive: true });
+    await writeFile(meta, JSON.stringify({ contentType: grant.contentType, size }));
+    metaWritten = true;
+    await rename(temp, file);
+  } catch (error) {
+    await Promise.all([rm(temp, { force: true }), metaWritten && rm(meta, { force: true })]);
+    if (isPathClash(error)) return refuse(409, 'conflict', KEY_CLASH);
+    throw error;
+  }
   sendJson(res, 200, { Key: `${bucket}/${key}`, size });
 }
 

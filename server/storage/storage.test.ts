@@ -226,6 +226,24 @@ describe('uploads', () => {
     expect((await fetch(signed.body.publicUrl)).status).toBe(404);
   });
 
+  it('refuses a key whose path another object already takes (a file where a folder goes, or the reverse)', async () => {
+    const upload = async (name: string) => {
+      const signed = await presign({ bucket: 'room-images', key: key(name), contentType: 'image/jpeg' });
+      const answer = await fetch(signed.body.uploadUrl, {
+        method: 'PUT',
+        headers: signed.body.headers,
+        body: bytes(10),
+      });
+      return answer.status;
+    };
+    expect(await upload('nested/a.jpg')).toBe(200);
+    expect(await upload('nested')).toBe(409);
+    expect(await upload('nested/a.jpg/b.jpg')).toBe(409);
+    expect(
+      (await fetch(`${nestavo.backendUrl}/storage/v1/object/public/room-images/${key('nested')}`)).status,
+    ).toBe(404);
+  });
+
   it('refuses an expired address', async () => {
     const grant = {
       bucket: 'room-images',

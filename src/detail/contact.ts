@@ -1,5 +1,6 @@
 // The owner's contact box: the masked phone, who may reveal the full number, and the messaging link.
 
+import { isStudentRole } from '../accounts/roles.ts';
 import { controls } from '../app/controls.ts';
 import { state } from '../app/state.ts';
 import type { Profile } from '../app/types.ts';
@@ -32,8 +33,7 @@ export function messagingHref(zalo: unknown): string {
 
 /** True when the profile's role, in any letter case, is "student" or "renter" (default: the signed-in one). */
 export function isStudentProfile(profile: Profile | null | undefined = state.currentProfile): boolean {
-  const role = profile?.role;
-  return typeof role === 'string' && ['student', 'renter'].includes(role.toLowerCase());
+  return isStudentRole(profile?.role);
 }
 
 /** True when the signed-in profile posted the selected room. */

@@ -81,9 +81,12 @@ export function roomImageUrls(record: { room_images?: unknown }): string[] {
     .filter(Boolean);
 }
 
+const metadataOf = (asset: RoomAssetRow): Record<string, unknown> =>
+  asset.metadata && typeof asset.metadata === 'object' ? asset.metadata : {};
+
 /** An asset's video index: `video_index`, else `source_video_index`, as a number; 0 when neither. */
 function videoIndex(asset: RoomAssetRow): number {
-  const metadata = asset.metadata && typeof asset.metadata === 'object' ? asset.metadata : {};
+  const metadata = metadataOf(asset);
   const read = (value: unknown): number => {
     const number = Number(value);
     return Number.isFinite(number) ? number : 0;
@@ -152,15 +155,13 @@ export function roomAssetUrl(
 
 /** The tab label of an asset at `index` (from 0) within its group. */
 export function experienceLabel(asset: RoomAssetRow, index: number): string {
-  const metadata = asset.metadata && typeof asset.metadata === 'object' ? asset.metadata : {};
+  const metadata = metadataOf(asset);
   const roomLabel = text(metadata.room_label);
   if (roomLabel) return roomLabel;
   const label = text(metadata.label);
   if (label) return label;
-  const videoIndexValue = Number(metadata.video_index);
-  if (Number.isFinite(videoIndexValue) && videoIndexValue !== 0) return `Video ${videoIndexValue}`;
-  const sourceIndex = Number(metadata.source_video_index);
-  if (Number.isFinite(sourceIndex) && sourceIndex !== 0) return `Video ${sourceIndex}`;
+  const video = videoIndex(asset);
+  if (video) return `Video ${video}`;
   if (asset.asset_type === 'panorama_360' || asset.asset_type === 'panorama') return `Panorama ${index + 1}`;
   return `Video ${index + 1}`;
 }

@@ -661,10 +661,12 @@ export async function seedDemoData(db: PGlite, opts: SeedOptions): Promise<DemoA
   if (seeded.rows.length > 0) return accounts;
 
   const data = buildDemoData(opts.publicUrl);
-  const passwords = [...DEMO_ACCOUNTS.map((a) => a.password)];
+  // The first users are the demo accounts; the others get a password nobody knows.
   const [hashes] = await Promise.all([
     Promise.all(
-      data.users.map((_, i) => hashPassword(passwords[i] ?? randomBytes(24).toString('base64url'))),
+      data.users.map((_, i) =>
+        hashPassword(DEMO_ACCOUNTS[i]?.password ?? randomBytes(24).toString('base64url')),
+      ),
     ),
     writeDemoMedia(opts.storageDir, data.media),
   ]);
@@ -682,7 +684,7 @@ export async function seedDemoData(db: PGlite, opts: SeedOptions): Promise<DemoA
   const storedRooms = hasLocation ? rooms : rooms.map(({ latitude: _lat, longitude: _lng, ...room }) => room);
 
   await db.transaction(async (tx) => {
-    await insertUsers(tx, users);
+    await insertRows(tx, 'auth.users', users);
     await insertRows(tx, 'public.profiles', data.profiles);
     await insertRows(tx, 'private.rooms', storedRooms);
     await insertRows(tx, 'public.room_images', data.room_images);
@@ -697,9 +699,4 @@ export async function seedDemoData(db: PGlite, opts: SeedOptions): Promise<DemoA
     await insertRows(tx, 'public.listing_orders', data.listing_orders);
   });
   return accounts;
-}
-
-/** The auth users, with confirmed e-mail addresses. */
-async function insertUsers(tx: Transaction, users: Row[]): Promise<void> {
-  await insertRows(tx, 'auth.users', users);
 }

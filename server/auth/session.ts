@@ -29,16 +29,19 @@ function appMetadata(user: UserRow): Record<string, unknown> {
   return { provider: 'email', providers: ['email'], ...(user.raw_app_meta_data ?? {}) };
 }
 
-/** The user object as Supabase Auth answers it. */
-export function userObject(user: UserRow): Record<string, unknown> {
-  const confirmed = iso(user.email_confirmed_at);
-  const metadata = {
+function userMetadata(user: UserRow): Record<string, unknown> {
+  return {
     ...(user.raw_user_meta_data ?? {}),
     email: user.email,
-    email_verified: Boolean(confirmed),
+    email_verified: Boolean(user.email_confirmed_at),
     phone_verified: false,
     sub: user.id,
   };
+}
+
+/** The user object as Supabase Auth answers it. */
+export function userObject(user: UserRow): Record<string, unknown> {
+  const confirmed = iso(user.email_confirmed_at);
   return {
     id: user.id,
     aud: user.aud ?? 'authenticated',
@@ -50,7 +53,7 @@ export function userObject(user: UserRow): Record<string, unknown> {
     confirmed_at: confirmed ?? undefined,
     last_sign_in_at: iso(user.last_sign_in_at) ?? undefined,
     app_metadata: appMetadata(user),
-    user_metadata: metadata,
+    user_metadata: userMetadata(user),
     identities: [
       {
         identity_id: user.id,
@@ -94,13 +97,7 @@ export function accessToken(
       email: user.email,
       phone: user.phone ?? '',
       app_metadata: appMetadata(user),
-      user_metadata: {
-        ...(user.raw_user_meta_data ?? {}),
-        email: user.email,
-        email_verified: Boolean(user.email_confirmed_at),
-        phone_verified: false,
-        sub: user.id,
-      },
+      user_metadata: userMetadata(user),
       role: user.role ?? 'authenticated',
       aal: 'aal1',
       amr: [{ method: 'password', timestamp: now }],

@@ -11,7 +11,7 @@ import {
   profileRow,
   storedSession,
 } from './accounts-helpers.ts';
-import { expect, openApp, signInAs, sql, test } from './fixtures.ts';
+import { expect, openApp, PHONE, signInAs, sql, test } from './fixtures.ts';
 
 const jwtSecret = 'accounts-e2e-secret-that-is-long-enough-0123456789';
 test.use({ nestavoOptions: { emailConfirmation: true, jwtSecret } });
@@ -31,7 +31,7 @@ test.describe('e-mail confirmation on', () => {
       'Đã tạo tài khoản. Vui lòng kiểm tra email để xác nhận trước khi đăng nhập.',
     );
     await expect(page.locator('#authDialog')).toBeVisible();
-    await page.setViewportSize({ width: 390, height: 844 });
+    await page.setViewportSize(PHONE);
     await page.screenshot({ path: 'e2e/screenshots/accounts-dialog-confirmation-390.png' });
     await expect(page.locator('#authFullName')).toHaveValue('Võ Chủ Nhà');
     await expect(page.locator('#loginEmail')).toHaveValue(email);

@@ -3,9 +3,6 @@
 import type { Page } from '@playwright/test';
 import { AUTH_STORAGE_KEY, expect, type RunningNestavo, sql } from './fixtures.ts';
 
-export const SCREENSHOTS = 'e2e/screenshots';
-export const PHONE = { width: 390, height: 844 };
-
 let emailCounter = 0;
 export const freshEmail = (tag: string) =>
   `acc-${tag}-${Date.now().toString(36)}-${process.pid}-${++emailCounter}@nestavo.test`;

@@ -7,12 +7,20 @@ import {
   expectSignedOutFrame,
   fillSignUp,
   freshEmail,
-  PHONE,
   profileRow,
-  SCREENSHOTS,
   storedSession,
 } from './accounts-helpers.ts';
-import { AUTH_STORAGE_KEY, createUser, expect, openApp, signInAs, sql, test } from './fixtures.ts';
+import {
+  AUTH_STORAGE_KEY,
+  createUser,
+  expect,
+  openApp,
+  PHONE,
+  SCREENSHOTS,
+  signInAs,
+  sql,
+  test,
+} from './fixtures.ts';
 
 test.describe('signing up and in', () => {
   test('a broker who signs up lands on the dashboard with the owner entries in both bars', async ({

@@ -1,6 +1,6 @@
 // The catalogue against a backend whose rooms table has no latitude and longitude columns.
 
-import { createUser, expect, openApp, sql, test } from './fixtures.ts';
+import { createUser, expect, insertRoom, openApp, test } from './fixtures.ts';
 
 test.use({ nestavoOptions: { withoutLocationColumns: true } });
 
@@ -10,12 +10,13 @@ test('the catalogue still loads, asking once more without the location columns',
 }) => {
   const owner = await createUser(nestavo, { role: 'owner' });
   const title = `Không tọa độ ${Date.now().toString(36)}`;
-  await sql(
-    nestavo,
-    `insert into private.rooms (owner_id, title, address, district, price, phone)
-     values ($1, $2, '5 Lê Lợi', 'Quy Nhơn Nam', 2000000, '0987654321')`,
-    [owner.id, title],
-  );
+  await insertRoom(nestavo, owner.id, {
+    title,
+    price: 2_000_000,
+    address: '5 Lê Lợi',
+    district: 'Quy Nhơn Nam',
+    phone: '0987654321',
+  });
   const selects: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());

@@ -4,17 +4,19 @@
 import type { Page } from '@playwright/test';
 import {
   createUser,
+  daysFromNow,
   expect,
+  insertAccount,
+  insertRoom,
   openApp,
   type RunningNestavo,
+  SCREEN_SIZES,
+  SCREENSHOTS,
   signInAs,
   sql,
   type TestUser,
   test,
 } from './fixtures.ts';
-
-const SCREENSHOTS = 'e2e/screenshots';
-const PHONE = { width: 390, height: 844 };
 
 /** A small picture of its own for each photo, so that the gallery can tell them apart. */
 const picture = (label: string, hue: number) =>
@@ -35,30 +37,10 @@ interface Fixture {
 /** Puts seven rooms of one owner into the catalogue; every title carries `mark`, so a search isolates them. */
 async function seedRooms(nestavo: RunningNestavo): Promise<Fixture> {
   const mark = `Thửnghiệm${Date.now().toString(36)}`;
-  const [owner] = await sql<{ id: string }>(
-    nestavo,
-    `insert into auth.users (email) values ($1) returning id`,
-    [`${mark.toLowerCase()}@nestavo.test`],
-  );
-  const insert = async (title: string, price: number, extra: Record<string, unknown> = {}) => {
-    const columns = {
-      title,
-      price,
-      address: '12 Nguyễn Huệ',
-      district: 'Quy Nhơn Đông',
-      phone: '0912345678',
-      ...extra,
-    };
-    const names = Object.keys(columns);
-    const [row] = await sql<{ id: string }>(
-      nestavo,
-      // Dated years back, so that they sit after the demo rooms (which the screenshots show).
-      `insert into private.rooms (owner_id, created_at, ${names.join(', ')})
-       values ($1, now() - interval '10 years', ${names.map((_, i) => `$${i + 2}`).join(', ')}) returning id`,
-      [owner.id, ...Object.values(columns)],
-    );
-    return { id: row.id, title };
-  };
+  const ownerId = await insertAccount(nestavo, `${mark.toLowerCase()}@nestavo.test`);
+  // Dated years back, so that they sit after the demo rooms (which the screenshots show).
+  const insert = (title: string, price: number, extra: Record<string, unknown> = {}) =>
+    insertRoom(nestavo, ownerId, { title, price, created_at: daysFromNow(-3653), ...extra });
   const rooms = {
     loft: await insert(`${mark} phòng gác lửng`, 1_000_000, {
       electric_price: 3500,
@@ -90,7 +72,7 @@ async function seedRooms(nestavo: RunningNestavo): Promise<Fixture> {
     `insert into public.room_tags (room_id, tag) values ($1, 'loft'), ($2, 'pet'), ($2, 'studio')`,
     [rooms.loft.id, rooms.top.id],
   );
-  return { mark, ownerId: owner.id, rooms, photos };
+  return { mark, ownerId, rooms, photos };
 }
 
 let fixture: Fixture;
@@ -356,12 +338,13 @@ test('an owner who did not post the room cannot reveal it; its poster can', asyn
 
   const poster = await createUser(nestavo, { role: 'broker' });
   const title = `Phòng của người đăng ${Date.now().toString(36)}`;
-  await sql(
-    nestavo,
-    `insert into private.rooms (owner_id, title, address, district, price, phone, created_at)
-     values ($1, $2, '8 Trần Phú', 'Nhơn Bình', 2000000, '0912345678', now() - interval '10 years')`,
-    [poster.id, title],
-  );
+  await insertRoom(nestavo, poster.id, {
+    title,
+    price: 2_000_000,
+    address: '8 Trần Phú',
+    district: 'Nhơn Bình',
+    created_at: daysFromNow(-3653),
+  });
   const posterPage = await browser.newPage();
   try {
     await openRoomAs(posterPage, nestavo, poster, 'Xem số điện thoại', title);
@@ -392,10 +375,7 @@ test('a failed reveal keeps the masked number and says so', async ({ page, nesta
 });
 
 test.describe('screenshots', () => {
-  for (const [name, viewport] of [
-    ['390', PHONE],
-    ['1280', { width: 1280, height: 900 }],
-  ] as const) {
+  for (const [name, viewport] of SCREEN_SIZES) {
     test(`home page and the open dialog at ${name} px`, async ({ page, nestavo }) => {
       await page.setViewportSize(viewport);
       await openHome(page, nestavo);

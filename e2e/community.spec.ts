@@ -1,24 +1,23 @@
 // The roommate board and the activity history, as a visitor and as signed-in users.
 
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import {
   createUser,
   expect,
+  insertRoom,
   openApp,
   type RunningNestavo,
+  SCREEN_SIZES,
+  SCREENSHOTS,
   signInAs,
   sql,
   type TestUser,
   test,
 } from './fixtures.ts';
 
-const SCREENSHOTS = 'e2e/screenshots';
-mkdirSync(SCREENSHOTS, { recursive: true });
-
 async function screenshots(page: Page, name: string, fullPage = true): Promise<void> {
-  for (const width of [390, 1280]) {
-    await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
+  for (const [width, viewport] of SCREEN_SIZES) {
+    await page.setViewportSize(viewport);
     await page.screenshot({ path: `${SCREENSHOTS}/community-${name}-${width}.png`, fullPage });
   }
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -236,15 +235,14 @@ test.describe('roommate board', () => {
 
 test.describe('activity history', () => {
   /** A room of its own (owned by `owner`) to hang records on. */
-  async function newRoom(nestavo: RunningNestavo, owner: TestUser, title: string, price: number) {
-    const [room] = await sql<{ id: string; title: string }>(
-      nestavo,
-      `insert into private.rooms (owner_id, title, address, district, price, phone)
-       values ($1, $2, '45 An Dương Vương', 'Quy Nhơn Nam', $3, '0905000111') returning id::text, title`,
-      [owner.id, title, price],
-    );
-    return room;
-  }
+  const newRoom = (nestavo: RunningNestavo, owner: TestUser, title: string, price: number) =>
+    insertRoom(nestavo, owner.id, {
+      title,
+      price,
+      address: '45 An Dương Vương',
+      district: 'Quy Nhơn Nam',
+      phone: '0905000111',
+    });
 
   /** Local time of the test browser (Asia/Ho_Chi_Minh, +07:00). */
   const vn = (day: string, time: string) => `${day}T${time}+07:00`;

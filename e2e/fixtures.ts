@@ -4,13 +4,24 @@
 //   worker. A test file asks for its own instance with `test.use({ nestavoOptions: { ... } })` (a new
 //   worker is started for it), or for the app-shell build with `test.use({ appShell: true })`.
 // - `page`: fails the test on any uncaught page error or content-security-policy violation.
-// - `createUser`, `signInAs`, `sql`, `openApp`: helpers that tests import next to `test` and `expect`.
+// - `createUser`, `signInAs`, `sql`, `openApp`, `insertAccount`, `insertRoom`: helpers that tests import next
+//   to `test` and `expect`; `SCREENSHOTS` and `SCREEN_SIZES` for the screenshots a person looks at.
 
 import { test as base, expect, type Page } from '@playwright/test';
 import { type NestavoOptions, type RunningNestavo, startNestavo } from '../server/app.ts';
 
 export type { RunningNestavo };
 export { expect };
+
+/** Folder of the screenshots the browser tests leave for a person to look at. */
+export const SCREENSHOTS = 'e2e/screenshots';
+export const PHONE = { width: 390, height: 844 };
+export const DESKTOP = { width: 1280, height: 900 };
+/** The viewports screenshots are taken at, each named by its width (as in `catalogue-home-390.png`). */
+export const SCREEN_SIZES = [
+  ['390', PHONE],
+  ['1280', DESKTOP],
+] as const;
 
 /** Key under which the client keeps the signed-in session. */
 export const AUTH_STORAGE_KEY = 'nestavo_auth_session';
@@ -209,3 +220,45 @@ export async function sql<T = Record<string, unknown>>(
   const result = await nestavo.db.query<T>(text, params);
   return result.rows;
 }
+
+let accountCounter = 0;
+
+/** An account row without a profile: enough for an owner of rooms who never signs in. Gives its id. */
+export async function insertAccount(nestavo: RunningNestavo, email?: string): Promise<string> {
+  accountCounter += 1;
+  const [row] = await sql<{ id: string }>(
+    nestavo,
+    'insert into auth.users (email) values ($1) returning id',
+    [email ?? `owner-${Date.now().toString(36)}-${process.pid}-${accountCounter}@nestavo.test`],
+  );
+  return row.id;
+}
+
+/**
+ * Puts a room of `ownerId` into the catalogue: the given columns of `private.rooms` over an address,
+ * district and phone of its own. Gives the room's id and title.
+ */
+export async function insertRoom(
+  nestavo: RunningNestavo,
+  ownerId: string,
+  columns: { title: string; price: number; [column: string]: unknown },
+): Promise<{ id: string; title: string }> {
+  const values = {
+    owner_id: ownerId,
+    address: '12 Nguyễn Huệ',
+    district: 'Quy Nhơn Đông',
+    phone: '0912345678',
+    ...columns,
+  };
+  const names = Object.keys(values);
+  const [row] = await sql<{ id: string }>(
+    nestavo,
+    `insert into private.rooms (${names.join(', ')})
+     values (${names.map((_, i) => `$${i + 1}`).join(', ')}) returning id::text`,
+    Object.values(values),
+  );
+  return { id: row.id, title: columns.title };
+}
+
+/** A moment `days` days from now (back in time when negative), as the database reads it. */
+export const daysFromNow = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();

@@ -1,4 +1,4 @@
-import { expect, openApp, test } from './fixtures.ts';
+import { expect, openApp, PHONE, test } from './fixtures.ts';
 
 // The app shell's build of the page (with the app-shell marker).
 test.use({ appShell: true });
@@ -7,7 +7,7 @@ test('hides the download link; the top bar slides away scrolling down and return
   page,
   nestavo,
 }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setViewportSize(PHONE);
   await openApp(page, nestavo, '#home');
   await expect(page.locator('meta[name="nestavo-app-shell"][content="true"]')).toBeAttached();
   await expect(page.locator('#appDownloadButton')).toBeHidden();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createUser, expect, openApp, signInAs, test } from './fixtures.ts';
+import { createUser, expect, openApp, PHONE, signInAs, test } from './fixtures.ts';
 
 /** The ids of the pages currently shown. */
 const shownPages = (page: Page) =>
@@ -68,7 +68,7 @@ test.describe('router', () => {
   }) => {
     const owner = await createUser(nestavo, { role: 'owner' });
     await signInAs(page, owner);
-    await page.setViewportSize({ width: 390, height: 844 });
+    await page.setViewportSize(PHONE);
     await openApp(page, nestavo, '#post');
     await expect.poll(() => shownPages(page)).toEqual(['dashboard']);
     // Signed in as an owner, the bottom bar carries all six entries.
@@ -109,7 +109,7 @@ test.describe('router', () => {
 
 test.describe('frame controls', () => {
   test('account menu: toggle, click inside, click outside, Escape', async ({ page, nestavo }) => {
-    await page.setViewportSize({ width: 390, height: 844 });
+    await page.setViewportSize(PHONE);
     await openApp(page, nestavo, '#home');
     const toggle = page.locator('#accountMenuToggle');
     const dropdown = page.locator('#accountMenuDropdown');
@@ -242,7 +242,7 @@ test.describe('frame controls', () => {
 
 test.describe('bars and layout', () => {
   test('phone width: bottom bar with icons, no top navigation or footer', async ({ page, nestavo }) => {
-    await page.setViewportSize({ width: 390, height: 844 });
+    await page.setViewportSize(PHONE);
     await openApp(page, nestavo, '#home');
     const bottom = page.locator('#bottomNav');
     await expect(bottom).toBeVisible();
@@ -273,7 +273,7 @@ test.describe('bars and layout', () => {
   });
 
   test('the bottom bar keeps clear of the app shell inset', async ({ page, nestavo }) => {
-    await page.setViewportSize({ width: 390, height: 844 });
+    await page.setViewportSize(PHONE);
     await openApp(page, nestavo, '#home');
     const inset = () =>
       page.locator('#bottomNav').evaluate((nav) => Number.parseFloat(getComputedStyle(nav).paddingBottom));
@@ -337,7 +337,7 @@ test.describe('framed by another site', () => {
 });
 
 test('the web build never collapses its top bar', async ({ page, nestavo }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setViewportSize(PHONE);
   await openApp(page, nestavo, '#home');
   await page.evaluate(() => {
     const spacer = document.createElement('div');

@@ -3,9 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { routeFakeMaps } from './fake-maps.ts';
-import { expect, openApp, test } from './fixtures.ts';
-
-const SCREENSHOTS = 'e2e/screenshots';
+import { expect, openApp, PHONE, SCREENSHOTS, test } from './fixtures.ts';
 
 const search = (page: Page, text: string) =>
   page.getByRole('searchbox', { name: 'Tìm địa chỉ, khu vực' }).fill(text);
@@ -29,7 +27,7 @@ test('no script is requested; the embed frame is blank until a search is typed, 
     'https://www.google.com/maps?q=Gh%E1%BB%81nh%20R%C3%A1ng&output=embed',
   );
   await expect(page.frameLocator('#googleMapFrame').locator('b')).toHaveText('Ghềnh Ráng');
-  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setViewportSize(PHONE);
   await page.locator('.room-map').scrollIntoViewIfNeeded();
   await page.locator('.room-map').screenshot({ path: `${SCREENSHOTS}/map-embed-390.png` });
 

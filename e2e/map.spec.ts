@@ -4,9 +4,17 @@
 
 import type { Page } from '@playwright/test';
 import { type FakeMapsOptions, type FakeMapsRoutes, routeFakeMaps } from './fake-maps.ts';
-import { expect, type RunningNestavo, sql, test } from './fixtures.ts';
+import {
+  expect,
+  insertAccount,
+  insertRoom,
+  type RunningNestavo,
+  SCREEN_SIZES,
+  SCREENSHOTS,
+  sql,
+  test,
+} from './fixtures.ts';
 
-const SCREENSHOTS = 'e2e/screenshots';
 const MAP_ID = '0123456789abcdef01234567';
 
 test.use({
@@ -28,20 +36,17 @@ interface Fixture {
 /** Three rooms whose titles carry `mark`: two with a location, one without. */
 async function seedRooms(nestavo: RunningNestavo): Promise<Fixture> {
   const mark = `Bảnđồ${Date.now().toString(36)}`;
-  const [owner] = await sql<{ id: string }>(
-    nestavo,
-    'insert into auth.users (email) values ($1) returning id',
-    [`${mark.toLowerCase()}@nestavo.test`],
-  );
-  const insert = async (title: string, price: number, latitude: number | null, longitude: number | null) => {
-    const [row] = await sql<{ id: string }>(
-      nestavo,
-      `insert into private.rooms (owner_id, title, price, address, district, phone, latitude, longitude)
-       values ($1, $2, $3, '5 Xuân Diệu', 'Quy Nhơn Nam', '0905123456', $4, $5) returning id`,
-      [owner.id, title, price, latitude, longitude],
-    );
-    return { id: row.id, title };
-  };
+  const ownerId = await insertAccount(nestavo, `${mark.toLowerCase()}@nestavo.test`);
+  const insert = (title: string, price: number, latitude: number | null, longitude: number | null) =>
+    insertRoom(nestavo, ownerId, {
+      title,
+      price,
+      address: '5 Xuân Diệu',
+      district: 'Quy Nhơn Nam',
+      phone: '0905123456',
+      latitude,
+      longitude,
+    });
   return {
     mark,
     rooms: {
@@ -203,10 +208,7 @@ for (const { mode, message } of FAILURES) {
 }
 
 test.describe('screenshots', () => {
-  for (const [name, viewport] of [
-    ['390', { width: 390, height: 844 }],
-    ['1280', { width: 1280, height: 900 }],
-  ] as const) {
+  for (const [name, viewport] of SCREEN_SIZES) {
     test(`room map at ${name} px`, async ({ page, nestavo }) => {
       await page.setViewportSize(viewport);
       await openHome(page, nestavo);

@@ -5,17 +5,19 @@
 import type { Page, Request } from '@playwright/test';
 import {
   createUser,
+  daysFromNow,
   expect,
+  insertAccount,
+  insertRoom as insertCatalogueRoom,
   openApp,
+  PHONE,
   type RunningNestavo,
+  SCREENSHOTS,
   signInAs,
   sql,
   type TestUser,
   test,
 } from './fixtures.ts';
-
-const SCREENSHOTS = 'e2e/screenshots';
-const PHONE = { width: 390, height: 844 };
 
 let roomCounter = 0;
 
@@ -26,20 +28,12 @@ async function insertRoom(
 ): Promise<{ id: string; title: string }> {
   roomCounter += 1;
   const title = options.title ?? `Phòng thử ${roomCounter} ${Date.now().toString(36)}`;
-  // The owner never signs in here: an account row is enough.
-  const [owner] = await sql<{ id: string }>(
-    nestavo,
-    'insert into auth.users (email) values ($1) returning id',
-    [`owner-${Date.now().toString(36)}-${process.pid}-${roomCounter}@nestavo.test`],
-  );
-  const [row] = await sql<{ id: string }>(
-    nestavo,
-    `insert into private.rooms (owner_id, title, address, district, price, deposit, phone, created_at)
-     values ($1, $2, '12 Nguyễn Huệ', 'Quy Nhơn Đông', 2500000, $3, '0912345678', now() + interval '1 day')
-     returning id`,
-    [owner.id, title, options.deposit === undefined ? 2000000 : options.deposit],
-  );
-  return { id: row.id, title };
+  return insertCatalogueRoom(nestavo, await insertAccount(nestavo), {
+    title,
+    price: 2_500_000,
+    deposit: options.deposit === undefined ? 2_000_000 : options.deposit,
+    created_at: daysFromNow(1),
+  });
 }
 
 /** Opens the detail dialog of the room with this title from the result grid. */

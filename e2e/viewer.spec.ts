@@ -2,9 +2,7 @@
 // and panoramas: the toggle and the tabs, the panorama component or its flat preview, and keyboard use.
 
 import type { Page } from '@playwright/test';
-import { expect, openApp, type RunningNestavo, sql, test } from './fixtures.ts';
-
-const SCREENSHOTS = 'e2e/screenshots';
+import { expect, openApp, type RunningNestavo, SCREEN_SIZES, SCREENSHOTS, sql, test } from './fixtures.ts';
 
 interface DemoRoom {
   id: string;
@@ -239,10 +237,7 @@ test.describe('without the viewer component', () => {
 });
 
 test.describe('screenshots', () => {
-  for (const [name, viewport] of [
-    ['390', { width: 390, height: 844 }],
-    ['1280', { width: 1280, height: 900 }],
-  ] as const) {
+  for (const [name, viewport] of SCREEN_SIZES) {
     test(`viewer at ${name} px`, async ({ page, nestavo }) => {
       await page.setViewportSize(viewport);
       await openHome(page, nestavo);

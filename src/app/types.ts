@@ -1,14 +1,17 @@
 // Records shared across the page's subsystems. Each subsystem that owns a record completes its fields.
 
-/** The auth API's answer to a sign-in, kept whole and stored on the device. */
+/**
+ * The auth API's answer to a sign-in, kept whole and stored on the device; the page reads only these
+ * fields (the answer's others travel with it into storage unread).
+ */
 export interface AuthSession {
   access_token: string;
-  refresh_token?: string;
-  expires_in?: number;
-  expires_at?: number;
-  token_type?: string;
-  user?: { id: string; email?: string; user_metadata?: Record<string, unknown>; [key: string]: unknown };
-  [key: string]: unknown;
+  user?: {
+    id: string;
+    email?: string;
+    /** The `full_name` and `phone` given at sign-up. */
+    user_metadata?: Record<string, unknown>;
+  };
 }
 
 /** The signed-in user's `profiles` row. */

@@ -15,6 +15,7 @@ import { type DemoAccount, seedDemoData } from './db/seed.ts';
 import { reloadCatalog } from './rest/handler.ts';
 import { watchSchema } from './rest/schema-watch.ts';
 import { appOriginHandler } from './static/app-origin.ts';
+import { publicObjectUrl } from './storage/keys.ts';
 
 export interface NestavoOptions {
   dataDir?: string | null;
@@ -121,8 +122,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
 
   let backendUrl = '';
   let appUrl = '';
-  const publicUrl = (bucket: string, key: string) =>
-    `${backendUrl}/storage/v1/object/public/${encodeURIComponent(bucket)}/${key.split('/').map(encodeURIComponent).join('/')}`;
+  const publicUrl = (bucket: string, key: string) => publicObjectUrl(backendUrl, bucket, key);
 
   let queue: Promise<unknown> = Promise.resolve();
   const context: BackendContext = {

@@ -42,3 +42,8 @@ export function keyFromPath(encoded: string): string | null {
 export function encodeKey(key: string): string {
   return key.split('/').map(encodeURIComponent).join('/');
 }
+
+/** The public address of an object on the backend at `backendUrl`. */
+export function publicObjectUrl(backendUrl: string, bucket: string, key: string): string {
+  return `${backendUrl}/storage/v1/object/public/${encodeURIComponent(bucket)}/${encodeKey(key)}`;
+}

@@ -7,7 +7,7 @@ import { verifyJwt } from '../auth/jwt.ts';
 import type { BackendContext } from '../context.ts';
 import { BodyTooLarge, readBody } from '../http/body.ts';
 import { sendJson } from '../http/send.ts';
-import { encodeKey, isSafeKey } from './keys.ts';
+import { encodeKey, isSafeKey, publicObjectUrl } from './keys.ts';
 
 /** How long an upload address stays valid, in seconds. */
 export const UPLOAD_URL_SECONDS = 10 * 60;
@@ -120,7 +120,7 @@ export async function handlePresign(
     uploadUrl: `${base}/storage/v1/upload/${encodeURIComponent(bucket)}/${encodeKey(key)}?${query}`,
     method: 'PUT',
     headers: { 'Content-Type': contentType },
-    publicUrl: `${base}/storage/v1/object/public/${encodeURIComponent(bucket)}/${encodeKey(key)}`,
+    publicUrl: publicObjectUrl(base, bucket, key),
     bucket,
     key,
     expiresIn: UPLOAD_URL_SECONDS,

@@ -17,17 +17,6 @@ export function sendJson(
   res.end(text);
 }
 
-/** Writes a plain text answer. */
-export function sendText(
-  res: ServerResponse,
-  status: number,
-  text: string,
-  type = 'text/plain; charset=utf-8',
-): void {
-  res.writeHead(status, { 'Content-Type': type });
-  res.end(text);
-}
-
 /** Replaces the five markup characters with their entities. */
 export function escapeHtml(value: unknown): string {
   return String(value ?? '')

@@ -20,10 +20,10 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function timed(work: () => Promise<unknown>): Promise<number[]> {
+async function timed(work: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
   await work();
-  return [performance.now() - started];
+  return performance.now() - started;
 }
 
 const nestavo = await startNestavo({ dataDir: null, backendPort: 0, appPort: 0, seed: false, log: () => {} });
@@ -63,7 +63,7 @@ try {
   await db.exec('analyze');
 
   const params = new URLSearchParams({ select: SELECT, is_rented: 'eq.false', order: 'created_at.desc' });
-  const url = `${nestavo.backendUrl}/rest/v1/rooms?${params}&apikey=${nestavo.anonKey}`;
+  const url = `${nestavo.backendUrl}/rest/v1/rooms?${params}`;
   const first = await fetch(url, { headers: { apikey: nestavo.anonKey } });
   const firstText = await first.text();
   if (first.status !== 200) throw new Error(`HTTP ${first.status}: ${firstText.slice(0, 200)}`);
@@ -97,8 +97,8 @@ try {
     await directly();
   }
   for (let i = 0; i < RUNS; i++) {
-    http.push(...(await timed(overHttp)));
-    direct.push(...(await timed(directly)));
+    http.push(await timed(overHttp));
+    direct.push(await timed(directly));
   }
 
   const line = (name: string, times: number[]) =>

@@ -32,15 +32,15 @@ export function encodeQuery(params: QueryParams, apiKey: string | undefined): st
   return query.toString();
 }
 
-/** `path` with the "apikey" query parameter added after whatever query it already carries. */
-function withApiKey(address: string, apiKey: string | undefined): string {
+/** `address` with the "apikey" query parameter added after whatever query it already carries. */
+export function withApiKey(address: string, apiKey: string | undefined): string {
   if (!apiKey) return address;
   const key = new URLSearchParams({ apikey: apiKey }).toString();
   return `${address}${address.includes('?') ? '&' : '?'}${key}`;
 }
 
 /** The body of an answer parsed as JSON, or `undefined` when it is empty or not JSON. */
-async function readJson(response: Response): Promise<unknown> {
+export async function readJson(response: Response): Promise<unknown> {
   const body = await response.text();
   if (body === '') return undefined;
   try {
@@ -48,6 +48,14 @@ async function readJson(response: Response): Promise<unknown> {
   } catch {
     return undefined;
   }
+}
+
+/** The credential headers: "apikey" when the public key is set, then "Authorization" when a token is given. */
+export function credentialHeaders(accessToken?: string | null): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (CONFIG.API_KEY) headers.apikey = CONFIG.API_KEY;
+  if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
+  return headers;
 }
 
 const asRecord = (value: unknown): Record<string, unknown> =>
@@ -69,9 +77,7 @@ export async function backendFetch<T = unknown>(
   const base = CONFIG.BACKEND_API_URL;
   if (!base) throw new Error('API endpoint chưa được cấu hình.');
   const query = encodeQuery(params, CONFIG.API_KEY);
-  const headers: Record<string, string> = {};
-  if (CONFIG.API_KEY) headers.apikey = CONFIG.API_KEY;
-  if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
+  const headers = credentialHeaders(accessToken);
   const response = await fetch(`${base}/${path}${query ? `?${query}` : ''}`, {
     method: 'GET',
     mode: 'cors',
@@ -99,9 +105,7 @@ export async function backendWrite<T = unknown>(
   if (!base) throw new Error('API endpoint chưa được cấu hình.');
   const token = accessToken || state.authSession?.access_token || '';
   if (!token && !CONFIG.API_KEY) throw new Error('Bạn cần đăng nhập để tiếp tục.');
-  const headers: Record<string, string> = {};
-  if (CONFIG.API_KEY) headers.apikey = CONFIG.API_KEY;
-  if (token) headers.Authorization = `Bearer ${token}`;
+  const headers = credentialHeaders(token);
   headers['Content-Type'] = 'application/json';
   headers.Prefer = 'return=representation';
   const response = await fetch(withApiKey(`${base}/${path}`, CONFIG.API_KEY), {
@@ -130,8 +134,7 @@ export async function authFetch<T = Record<string, unknown>>(
 ): Promise<T> {
   const base = CONFIG.BACKEND_AUTH_URL;
   if (!base) throw new Error('Auth endpoint chưa được cấu hình.');
-  const headers: Record<string, string> = {};
-  if (CONFIG.API_KEY) headers.apikey = CONFIG.API_KEY;
+  const headers = credentialHeaders();
   headers['Content-Type'] = 'application/json';
   Object.assign(headers, options.headers);
   const response = await fetch(withApiKey(`${base}/${path}`, CONFIG.API_KEY), {

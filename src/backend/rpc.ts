@@ -2,7 +2,7 @@
 
 import { CONFIG } from '../app/config.ts';
 import { state } from '../app/state.ts';
-import { writeErrorMessage } from './rest.ts';
+import { credentialHeaders, readJson, withApiKey, writeErrorMessage } from './rest.ts';
 
 /** Calls the data API function `name` with a record of arguments; gives its JSON answer (a scalar as is). */
 export async function backendRpc<T = unknown>(
@@ -13,26 +13,17 @@ export async function backendRpc<T = unknown>(
   const base = CONFIG.BACKEND_API_URL;
   if (!base) throw new Error('API endpoint chưa được cấu hình.');
   const token = accessToken || state.authSession?.access_token || '';
-  const headers: Record<string, string> = {};
-  if (CONFIG.API_KEY) headers.apikey = CONFIG.API_KEY;
-  if (token) headers.Authorization = `Bearer ${token}`;
+  const headers = credentialHeaders(token);
   headers['Content-Type'] = 'application/json';
   const path = `rpc/${encodeURIComponent(name)}`;
-  const query = CONFIG.API_KEY ? `?${new URLSearchParams({ apikey: CONFIG.API_KEY })}` : '';
-  const response = await fetch(`${base}/${path}${query}`, {
+  const response = await fetch(withApiKey(`${base}/${path}`, CONFIG.API_KEY), {
     method: 'POST',
     mode: 'cors',
     cache: 'no-store',
     headers,
     body: JSON.stringify(args),
   });
-  const text = await response.text();
-  let answer: unknown;
-  try {
-    answer = text === '' ? undefined : JSON.parse(text);
-  } catch {
-    answer = undefined;
-  }
+  const answer = await readJson(response);
   if (!response.ok) throw new Error(writeErrorMessage(answer, path, response.status));
   return answer as T | undefined;
 }

@@ -3,7 +3,7 @@
 import { CONFIG } from '../app/config.ts';
 import { controls } from '../app/controls.ts';
 import { state } from '../app/state.ts';
-import { backendFetch, backendWrite } from '../backend/rest.ts';
+import { backendFetch, backendWrite, credentialHeaders } from '../backend/rest.ts';
 import { setButtonBusy } from './busy.ts';
 
 /** True while a save or removal waits for the backend; clicks meanwhile are ignored. */
@@ -46,9 +46,7 @@ export async function loadFavoriteIds(): Promise<void> {
 async function deleteFavorite(roomId: string, profileId: string, token: string): Promise<void> {
   const base = CONFIG.BACKEND_API_URL;
   if (!base) throw new Error('API endpoint chưa được cấu hình.');
-  const headers: Record<string, string> = {};
-  if (CONFIG.API_KEY) headers.apikey = CONFIG.API_KEY;
-  headers.Authorization = `Bearer ${token}`;
+  const headers = credentialHeaders(token);
   const address = `${base}/favorites?room_id=eq.${encodeURIComponent(roomId)}&user_id=eq.${encodeURIComponent(profileId)}`;
   const response = await fetch(address, { method: 'DELETE', headers, mode: 'cors', cache: 'no-store' });
   if (!response.ok) console.warn('Bỏ lưu phòng: máy chủ trả lời', response.status);

@@ -4,9 +4,6 @@
 import { controls } from './controls.ts';
 import { state } from './state.ts';
 
-// The account menu belongs to the page shell too; its functions live with the frame's other controls.
-export { closeAccountMenu, toggleAccountMenu } from './frame.ts';
-
 /** A parsed fragment: the page path and its query values by key. */
 export interface HashRoute {
   path: string;

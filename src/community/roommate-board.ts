@@ -47,7 +47,7 @@ function roommateCard(post: RoommatePost): string {
   const zalo = isWebAddress(post.zalo)
     ? `<a class="roommate-card__action roommate-card__action--zalo" href="${escapeHTML(post.zalo)}" target="_blank" rel="noopener noreferrer" referrerpolicy="no-referrer">💬 Zalo</a>`
     : '';
-  return `<article class="roommate-card">
+  return `<article class="roommate-card card">
       <div class="roommate-card__head">
         <h3 class="roommate-card__title">${escapeHTML(post.title)}</h3>
         ${deleteButton}

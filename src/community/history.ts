@@ -100,7 +100,7 @@ function historyRow(entry: HistoryEntry): string {
       <td data-label="Thời gian">${escapeHTML(formatHistoryDate(entry.date))}</td>
       <td data-label="Hoạt động">${escapeHTML(historyTypeLabel(entry.type))}</td>
       <td data-label="Nội dung" class="history-table__content">${escapeHTML(content)}</td>
-      <td data-label="Trạng thái"><span class="status-pill status-pill--${escapeHTML(entry.status.tone)}">${escapeHTML(entry.status.text)}</span></td>
+      <td data-label="Trạng thái"><span class="badge status-pill status-pill--${escapeHTML(entry.status.tone)}">${escapeHTML(entry.status.text)}</span></td>
     </tr>`;
 }
 

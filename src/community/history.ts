@@ -41,7 +41,7 @@ async function readOwnRows<T>(
 }
 
 function showPanelText(text: string): void {
-  controls.historyPanel.innerHTML = `<p class="history-panel__note">${escapeHTML(text)}</p>`;
+  controls.historyPanel.innerHTML = `<p class="empty-note history-panel__note">${escapeHTML(text)}</p>`;
 }
 
 /** Reads the user's bookings, deposits, listing orders and saved rooms together, merges and shows them. */

@@ -65,7 +65,7 @@ function roommateCard(post: RoommatePost): string {
 }
 
 function showGridText(text: string, modifier: string): void {
-  controls.roommateGrid.innerHTML = `<p class="roommate-grid__note roommate-grid__note--${modifier}">${escapeHTML(text)}</p>`;
+  controls.roommateGrid.innerHTML = `<p class="empty-note roommate-grid__note roommate-grid__note--${modifier}">${escapeHTML(text)}</p>`;
 }
 
 /** Rebuilds the card grid from a list of posts, in the order given. */

@@ -1,5 +1,6 @@
 // The sign-in dialog in its two modes, the sign-in and sign-up requests, and the account menu's actions.
 
+import { closeOnBackdropClick } from '../app/backdrop.ts';
 import { CONFIG } from '../app/config.ts';
 import { controls } from '../app/controls.ts';
 import { route } from '../app/router.ts';
@@ -155,9 +156,7 @@ export function wireAuthDialog(): void {
   controls.loginToggle.addEventListener('click', handleLoginToggle);
   controls.registerToggle.addEventListener('click', handleRegisterToggle);
   controls.closeAuth.addEventListener('click', () => controls.authDialog.close());
-  controls.authDialog.addEventListener('click', (event) => {
-    if (event.target === controls.authDialog) controls.authDialog.close();
-  });
+  closeOnBackdropClick(controls.authDialog);
   controls.authForm.addEventListener('submit', (event) => {
     event.preventDefault();
     void submitAuthForm();

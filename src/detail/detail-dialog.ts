@@ -1,5 +1,6 @@
 // The room detail dialog: opening and closing it, and filling it from the selected room.
 
+import { closeOnBackdropClick } from '../app/backdrop.ts';
 import { controls } from '../app/controls.ts';
 import { listenerList } from '../app/listeners.ts';
 import { state } from '../app/state.ts';
@@ -104,16 +105,7 @@ export function openDetailDialog(roomId: string): void {
 export function wireDetailDialog(): void {
   const dialog = controls.roomDetailDialog;
   controls.closeDetail.addEventListener('click', () => dialog.close());
-  // A click whose target is the dialog element itself landed on its backdrop, outside the sheet. A press
-  // that began inside the sheet (selecting text, say) and ended outside it does not count.
-  let pressedOnBackdrop = false;
-  dialog.addEventListener('pointerdown', (event) => {
-    pressedOnBackdrop = event.target === dialog;
-  });
-  dialog.addEventListener('click', (event) => {
-    if (event.target === dialog && (pressedOnBackdrop || event.detail === 0)) dialog.close();
-    pressedOnBackdrop = false;
-  });
+  closeOnBackdropClick(dialog);
   wireGallery();
   controls.revealPhone.addEventListener('click', () => {
     void revealSelectedRoomPhone();

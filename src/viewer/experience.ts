@@ -10,12 +10,9 @@ import { resetPanoramaPosition, wireFlatPreview } from './flat-preview.ts';
 import {
   destroyPanoramaViewer,
   openPanoramaViewer,
-  PANORAMA_VIEWER_MISSING_HINT,
-  panoramaLibrary,
   releasePanoramaBlobUrl,
   resizePanoramaViewerSoon,
   setPanoramaBackground,
-  showPanoramaFallback,
 } from './panorama.ts';
 
 /** The toggle's label while the photo shows and the room has something to view. */
@@ -99,9 +96,8 @@ export function setRoomExperience(room: ExperienceRoom | null | undefined): void
   roomPanorama.innerHTML = '';
   roomPanorama.classList.toggle('panorama-fallback', Boolean(panorama));
   roomPanorama.classList.toggle('app-panorama-fallback', Boolean(panorama) && IS_APP_SHELL);
-  if (!panorama) return;
-  if (panoramaLibrary()) void openPanoramaViewer(panorama.url, token);
-  else showPanoramaFallback(PANORAMA_VIEWER_MISSING_HINT);
+  // Without the viewer component this shows the flat preview with its hint at once.
+  if (panorama) void openPanoramaViewer(panorama.url, token);
 }
 
 /** Hides the panel and shows the photo again; what was loaded stays loaded. */

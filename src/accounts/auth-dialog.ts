@@ -66,6 +66,15 @@ export function openAuthDialog(mode: 'login' | 'register'): void {
   if (!controls.authDialog.open) controls.authDialog.showModal();
 }
 
+/** Keeps `session`, waits for its profile (created with `role` when it has none), then empties and closes the dialog. */
+async function enterSession(session: AuthSession, role: string): Promise<void> {
+  saveSession(session);
+  await loadCurrentProfile(role);
+  setAuthMessage('');
+  controls.loginPassword.value = '';
+  controls.authDialog.close();
+}
+
 /** Signs in, loads the profile, closes the dialog and moves to the dashboard or home. */
 export async function signInWithPassword(email: string, password: string): Promise<void> {
   setAuthMessage('Đang đăng nhập...');
@@ -73,11 +82,7 @@ export async function signInWithPassword(email: string, password: string): Promi
     method: 'POST',
     body: JSON.stringify({ email, password }),
   });
-  saveSession(session);
-  await loadCurrentProfile('renter');
-  setAuthMessage('');
-  controls.loginPassword.value = '';
-  controls.authDialog.close();
+  await enterSession(session, 'renter');
   window.location.hash = state.isOwnerLoggedIn ? 'dashboard' : 'home';
 }
 
@@ -114,11 +119,7 @@ export async function signUpWithPassword(): Promise<void> {
     setAuthMessage(CONFIRMATION_PENDING_MESSAGE);
     return;
   }
-  saveSession(answer as AuthSession);
-  await loadCurrentProfile(role);
-  setAuthMessage('');
-  controls.authDialog.close();
-  controls.loginPassword.value = '';
+  await enterSession(answer as AuthSession, role);
   window.location.hash = isOwnerRole(role) ? 'dashboard' : 'home';
 }
 

@@ -82,6 +82,10 @@ function probes(count: number): Probe[] {
     () => ({ method: 'GET', path: `/rest/v1/rooms?select=${'a('.repeat(40)}` }),
     () => ({
       method: 'GET',
+      path: `/rest/v1/room_3d_assets?${q({ [`metadata${'->a'.repeat(100 + Math.floor(r.next() * 400))}`]: 'eq.1' })}`,
+    }),
+    () => ({
+      method: 'GET',
       path: '/rest/v1/rooms',
       headers: { Authorization: `Bearer ${r.junk(40, true)}` },
     }),

@@ -87,6 +87,8 @@ export interface Preferences {
 }
 
 const MAX_DEPTH = 8;
+/** Longest JSON path after a column; far longer ones overwhelm the embedded database's parser. */
+const MAX_JSON_STEPS = 32;
 const MAX_TEXT = 16_384;
 const NAME_CHAR = /[\p{L}\p{N}_$]/u;
 
@@ -166,6 +168,7 @@ class Cursor {
   jsonPath(): JsonStep[] {
     const steps: JsonStep[] = [];
     while (this.startsWith('->')) {
+      if (steps.length === MAX_JSON_STEPS) this.fail('a shorter json path');
       const arrow = this.startsWith('->>') ? '->>' : '->';
       this.pos += arrow.length;
       const index = /^-?\d+/.exec(this.text.slice(this.pos));

@@ -39,7 +39,7 @@ export interface AppState {
   /** maps/loader */ googleMapsAuthFailed: boolean;
   /** maps/location-picker */ locationPickerMap: unknown;
   /** maps/location-picker */ locationPickerMarker: unknown;
-  /** catalogue/search */ mapSearchTimer: ReturnType<typeof setTimeout> | null;
+  /** catalogue/home */ mapSearchTimer: ReturnType<typeof setTimeout> | null;
   /** payments/listing-checkout */ selectedListingPackage: string;
   /** payments */ selectedListingMethod: string;
   /** detail/deposit, payments */ selectedDepositMethod: string;
@@ -55,7 +55,7 @@ export interface AppState {
   /** viewer/flat-preview */ isDragging: boolean;
   /** viewer/flat-preview */ startX: number;
   /** viewer/flat-preview */ startY: number;
-  /** app/router */ lastScrollY: number;
+  /** app/frame */ lastScrollY: number;
 }
 
 /** The initial state; `authSession` is filled from the stored sign-in at start-up. */

@@ -149,10 +149,8 @@ export function loadGoogleMapsWith(settings: LoaderSettings, page: MapsPage): Pr
     }
     fail('Google Maps authorization failed.');
   };
+  // succeed and fail cancel the time-out and remove both hooks.
   global[GOOGLE_MAPS_CALLBACK] = () => {
-    if (settled) return;
-    clearTimeout(timer);
-    removeHooks();
     if (!state.googleMapsAuthFailed && googleMapsClient(global)) succeed();
     else fail('Google Maps loaded but API unavailable.');
   };
@@ -160,7 +158,6 @@ export function loadGoogleMapsWith(settings: LoaderSettings, page: MapsPage): Pr
   const present = page.findClientScript();
   if (present) {
     present.addEventListener('load', () => {
-      clearTimeout(timer);
       if (googleMapsClient(global)) succeed();
       else fail('Google Maps script loaded but API unavailable.');
     });

@@ -138,6 +138,21 @@ function probes(count: number): Probe[] {
     }),
     () => ({ method: 'DELETE', path: '/rest/v1/room_tags', headers: { Authorization: `Bearer ${token}` } }),
     () => ({ method: r.pick(['PUT', 'PROPFIND', 'COPY']), path: '/rest/v1/room_tags' }),
+    () => {
+      // Deeply nested JSON parses, but cannot be written out again.
+      const deep = `${'['.repeat(20000)}${']'.repeat(20000)}`;
+      return {
+        method: 'POST',
+        path: r.pick([
+          '/rest/v1/reviews',
+          '/rest/v1/rpc/reveal_room_phone',
+          '/auth/v1/signup',
+          '/s3/presign',
+        ]),
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: `{"email": "deep@b.vn", "password": "abcdef", "rating": 5, "room_id": ${deep}, "data": ${deep}}`,
+      };
+    },
     () => ({
       method: 'POST',
       path: `/rest/v1/rpc/${encodeURIComponent(r.junk())}`,

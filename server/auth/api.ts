@@ -4,7 +4,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.ts';
-import { BodyTooLarge, readBody } from '../http/body.ts';
+import { BodyTooLarge, parseJson, readBody } from '../http/body.ts';
 import { bearerTokenOf } from '../http/gateway.ts';
 import { sendJson } from '../http/send.ts';
 import { verifyJwt } from './jwt.ts';
@@ -62,7 +62,7 @@ async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> 
   }
   let value: unknown;
   try {
-    value = text.trim() ? JSON.parse(text) : {};
+    value = text.trim() ? parseJson(text) : {};
   } catch (error) {
     throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${(error as Error).message}`);
   }

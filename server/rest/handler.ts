@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PGlite } from '@electric-sql/pglite';
 import { callerOf } from '../auth/caller.ts';
 import type { BackendContext } from '../context.ts';
-import { BodyTooLarge, readBody } from '../http/body.ts';
+import { BodyTooLarge, parseJson, readBody } from '../http/body.ts';
 import { bearerTokenOf } from '../http/gateway.ts';
 import { type Catalog, loadCatalog } from './catalog.ts';
 import { ApiFailure, apiFailure, fromDatabaseError } from './errors.ts';
@@ -76,7 +76,7 @@ async function withCatalog<T>(db: PGlite, work: (catalog: Catalog) => T): Promis
 function parseJsonBody(text: string): unknown {
   if (!text.trim()) throw apiFailure(400, 'PGRST102', 'Empty or invalid json');
   try {
-    return JSON.parse(text);
+    return parseJson(text);
   } catch {
     throw apiFailure(400, 'PGRST102', 'Empty or invalid json');
   }

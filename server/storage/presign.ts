@@ -5,7 +5,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { verifyJwt } from '../auth/jwt.ts';
 import type { BackendContext } from '../context.ts';
-import { BodyTooLarge, readBody } from '../http/body.ts';
+import { BodyTooLarge, parseJson, readBody } from '../http/body.ts';
 import { sendJson } from '../http/send.ts';
 import { encodeKey, isSafeKey, publicObjectUrl } from './keys.ts';
 
@@ -71,7 +71,7 @@ export async function handlePresign(
   }
   let body: Record<string, unknown>;
   try {
-    const parsed = JSON.parse((await readBody(req, 64 * 1024)) || 'null');
+    const parsed = parseJson((await readBody(req, 64 * 1024)) || 'null') as Record<string, unknown> | null;
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
       throw new SyntaxError('not an object');
     body = parsed;

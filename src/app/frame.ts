@@ -8,17 +8,20 @@ import { state } from './state.ts';
 /** Scroll position (px) above which scrolling down collapses the app shell's top bar. */
 export const SCROLL_COLLAPSE_THRESHOLD = 24;
 
+/** Shows or hides `panel` and says so on the `toggle` that controls it. */
+function setPanelOpen(panel: HTMLElement, toggle: HTMLElement, open: boolean): void {
+  panel.hidden = !open;
+  toggle.setAttribute('aria-expanded', String(open));
+}
+
 /** Closes the account menu's dropdown. */
 export function closeAccountMenu(): void {
-  controls.accountMenuDropdown.hidden = true;
-  controls.accountMenuToggle.setAttribute('aria-expanded', 'false');
+  setPanelOpen(controls.accountMenuDropdown, controls.accountMenuToggle, false);
 }
 
 /** Opens the account menu's dropdown when closed, closes it when open. */
 export function toggleAccountMenu(): void {
-  const open = controls.accountMenuDropdown.hidden;
-  controls.accountMenuDropdown.hidden = !open;
-  controls.accountMenuToggle.setAttribute('aria-expanded', String(open));
+  setPanelOpen(controls.accountMenuDropdown, controls.accountMenuToggle, controls.accountMenuDropdown.hidden);
 }
 
 /** Opens or closes the home page's filter form. */
@@ -26,15 +29,8 @@ export function toggleFilterDropdown(): void {
   const { finder, filterDropdown, filterDropdownToggle } = controls;
   if (!finder) return;
   const open = finder.hidden;
-  finder.hidden = !open;
-  filterDropdownToggle.setAttribute('aria-expanded', String(open));
+  setPanelOpen(finder, filterDropdownToggle, open);
   filterDropdown.classList.toggle('is-open', open);
-}
-
-/** Shows or hides the support window. */
-function setChatWindowOpen(open: boolean): void {
-  controls.chatWindow.hidden = !open;
-  controls.chatButton.setAttribute('aria-expanded', String(open));
 }
 
 /** Whether the top bar is collapsed after a scroll from `lastY` to `y` (unchanged at the same position above the threshold). */
@@ -85,8 +81,8 @@ export function wireFrame(): void {
 
   c.filterDropdownToggle.addEventListener('click', toggleFilterDropdown);
 
-  c.chatButton.addEventListener('click', () => setChatWindowOpen(c.chatWindow.hidden));
-  c.chatClose.addEventListener('click', () => setChatWindowOpen(false));
+  c.chatButton.addEventListener('click', () => setPanelOpen(c.chatWindow, c.chatButton, c.chatWindow.hidden));
+  c.chatClose.addEventListener('click', () => setPanelOpen(c.chatWindow, c.chatButton, false));
 
   c.dashboardBackHome.addEventListener('click', () => {
     window.location.hash = 'home';

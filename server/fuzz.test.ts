@@ -84,6 +84,17 @@ function probes(count: number): Probe[] {
       method: 'GET',
       path: `/rest/v1/room_3d_assets?${q({ [`metadata${'->a'.repeat(100 + Math.floor(r.next() * 400))}`]: 'eq.1' })}`,
     }),
+    () => {
+      // Unencoded, so that thousands of brackets still fit in a request line.
+      const depth = 3000 + Math.floor(r.next() * 1500);
+      return {
+        method: 'GET',
+        path: r.pick([
+          `/rest/v1/rooms?title=match.${'('.repeat(depth)}a${')'.repeat(depth)}`,
+          `/rest/v1/room_3d_assets?metadata=eq.${'['.repeat(7000)}${']'.repeat(7000)}`,
+        ]),
+      };
+    },
     () => ({
       method: 'GET',
       path: '/rest/v1/rooms',

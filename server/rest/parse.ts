@@ -89,6 +89,19 @@ export interface Preferences {
 const MAX_DEPTH = 8;
 /** Longest JSON path after a column; far longer ones overwhelm the embedded database's parser. */
 const MAX_JSON_STEPS = 32;
+/** Deepest bracket nesting of a filter value; patterns and JSON thousands deep overwhelm its stack. */
+const MAX_VALUE_NESTING = 64;
+
+/** How deeply the brackets of a text nest (an unclosed one counts as open). */
+function nesting(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  for (const c of text) {
+    if (c === '(' || c === '[' || c === '{') deepest = Math.max(deepest, ++depth);
+    else if (c === ')' || c === ']' || c === '}') depth = Math.max(0, depth - 1);
+  }
+  return deepest;
+}
 const MAX_TEXT = 16_384;
 const NAME_CHAR = /[\p{L}\p{N}_$]/u;
 
@@ -342,6 +355,9 @@ export function parseCondition(fieldValue: Field, text: string, inLogic = false)
     throw parseFailure('filter', text, column, details);
   }
   const raw = rest.slice(dot + 1);
+  if (nesting(raw) > MAX_VALUE_NESTING) {
+    throw parseFailure('filter', text.slice(0, 40), text.length - raw.length + 1, 'value nested too deeply');
+  }
   if (op === 'in') return { kind: 'condition', field: fieldValue, negate, op, value: parseList(raw, text) };
   const value = inLogic ? unquote(raw) : raw;
   if (op === 'is') {

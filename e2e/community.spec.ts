@@ -124,7 +124,8 @@ test.describe('roommate board', () => {
     expect(posts).toBe(0);
 
     await price.fill('1200000');
-    await dialog.getByRole('button', { name: 'Đăng bài' }).click();
+    // A double click while the post is under way still writes one row.
+    await dialog.getByRole('button', { name: 'Đăng bài' }).dblclick();
     await expect(page.locator('#roommateMessage')).toHaveText('Đăng bài thành công!');
     await expect(dialog).not.toBeVisible();
     expect(posts).toBe(1);

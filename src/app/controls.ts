@@ -121,6 +121,7 @@ const CONTROL_KINDS = {
   roommatePhoneInput: 'input',
   roommateZaloInput: 'input',
   roommateMessage: 'element',
+  roommateSubmit: 'button',
   closeRoommate: 'button',
   historyPanel: 'element',
 } as const satisfies Record<string, ControlKind>;

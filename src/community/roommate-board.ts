@@ -1,5 +1,6 @@
 // The roommate board: the public cards of active posts, the post dialog and deleting one's own posts.
 
+import { DIALOG_SUCCESS_CLOSE_MS, setButtonBusy } from '../app/busy.ts';
 import { controls } from '../app/controls.ts';
 import { state } from '../app/state.ts';
 import { escapeHTML, formatVND } from '../app/util.ts';
@@ -19,7 +20,10 @@ export interface RoommatePost {
 }
 
 const ROOMMATE_SELECT = 'id,user_id,title,address,price,requirements,phone,zalo,created_at';
-const DIALOG_CLOSE_DELAY_MS = 800;
+
+/** The post under way (a second submit meanwhile is ignored) and the pending close after a success. */
+let postPending = false;
+let closeTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** True when `link` is an http or https address (in any letter case). */
 export function isWebAddress(link: unknown): boolean {
@@ -117,9 +121,10 @@ export function openRoommateDialog(): void {
     window.location.hash = 'home';
     return;
   }
+  clearTimeout(closeTimer);
   controls.roommateForm.reset();
   controls.roommateMessage.textContent = '';
-  controls.roommateDialog.showModal();
+  if (!controls.roommateDialog.open) controls.roommateDialog.showModal();
 }
 
 function optionalText(input: HTMLInputElement): string | null {
@@ -131,7 +136,7 @@ export async function submitRoommatePost(event: Event): Promise<void> {
   event.preventDefault();
   const token = state.authSession?.access_token;
   const profile = state.currentProfile;
-  if (!token || !profile) return;
+  if (postPending || !token || !profile) return;
   const price = Number(controls.roommatePriceInput.value);
   const post = {
     user_id: profile.id,
@@ -143,21 +148,29 @@ export async function submitRoommatePost(event: Event): Promise<void> {
     zalo: optionalText(controls.roommateZaloInput),
   };
   controls.roommateMessage.textContent = 'Đang đăng bài...';
+  postPending = true;
+  setButtonBusy(controls.roommateSubmit, true);
   try {
     await backendWrite('roommate_posts', 'POST', post, token);
   } catch (error) {
     console.warn('Không thể đăng bài tìm roommate', error);
     controls.roommateMessage.textContent = 'Không thể đăng bài. Vui lòng thử lại.';
     return;
+  } finally {
+    postPending = false;
+    setButtonBusy(controls.roommateSubmit, false);
   }
   controls.roommateMessage.textContent = 'Đăng bài thành công!';
   await loadRoommatePosts();
-  setTimeout(() => controls.roommateDialog.close(), DIALOG_CLOSE_DELAY_MS);
+  closeTimer = setTimeout(() => controls.roommateDialog.close(), DIALOG_SUCCESS_CLOSE_MS);
 }
 
 /** Wires the board's button and the post dialog. */
 export function wireRoommateBoard(): void {
   controls.postRoommateButton.addEventListener('click', openRoommateDialog);
   controls.roommateForm.addEventListener('submit', (event) => void submitRoommatePost(event));
-  controls.closeRoommate.addEventListener('click', () => controls.roommateDialog.close());
+  controls.closeRoommate.addEventListener('click', () => {
+    clearTimeout(closeTimer);
+    controls.roommateDialog.close();
+  });
 }

@@ -1,13 +1,10 @@
 // The shared behaviour of the detail dialog's booking and deposit dialogs: each opens for the shown room,
 // sends one record for it, shows its progress, success or failure sentence and closes itself on success.
 
+import { DIALOG_SUCCESS_CLOSE_MS, setButtonBusy } from '../app/busy.ts';
 import { controls } from '../app/controls.ts';
 import { state } from '../app/state.ts';
 import type { RoomView } from '../app/types.ts';
-import { setButtonBusy } from './busy.ts';
-
-/** How long a successful dialog stays open to show its success sentence. */
-export const DIALOG_SUCCESS_CLOSE_MS = 800;
 
 /** The controls and fixed sentences of one action dialog. */
 export interface ActionDialogSetup {

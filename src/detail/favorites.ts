@@ -1,10 +1,10 @@
 // Saving the shown room as a favourite, removing it again, and the button that shows which it is.
 
+import { setButtonBusy } from '../app/busy.ts';
 import { CONFIG } from '../app/config.ts';
 import { controls } from '../app/controls.ts';
 import { state } from '../app/state.ts';
 import { backendFetch, backendWrite, credentialHeaders } from '../backend/rest.ts';
-import { setButtonBusy } from './busy.ts';
 
 /** True while a save or removal waits for the backend; clicks meanwhile are ignored. */
 let favoriteRequestPending = false;

@@ -1,10 +1,10 @@
 // Anonymous reviews at the bottom of the detail dialog: the shown room's list and the form to add one.
 
+import { setButtonBusy } from '../app/busy.ts';
 import { controls } from '../app/controls.ts';
 import { state } from '../app/state.ts';
 import { escapeHTML } from '../app/util.ts';
 import { backendFetch, backendWrite } from '../backend/rest.ts';
-import { setButtonBusy } from './busy.ts';
 import { reviewStarLine } from './review-stars.ts';
 
 /** Counts the review loads; only the newest one may draw, and only for the room still shown. */

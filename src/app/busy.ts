@@ -5,3 +5,6 @@ export function setButtonBusy(button: HTMLElement, busy: boolean): void {
   button.setAttribute('aria-busy', String(busy));
   button.setAttribute('aria-disabled', String(busy));
 }
+
+/** How long a dialog that succeeded stays open to show its success sentence. */
+export const DIALOG_SUCCESS_CLOSE_MS = 800;

@@ -99,7 +99,12 @@ export function appOriginHandler(
         'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=0, must-revalidate',
       });
       if (head) res.end();
-      else createReadStream(file).pipe(res);
+      else {
+        const stream = createReadStream(file);
+        // A file gone or unreadable after the stat (a rebuild of dist/) ends this answer, not the process.
+        stream.on('error', () => res.destroy());
+        stream.pipe(res);
+      }
     } catch {
       send(res, path, 404, 'text/plain; charset=utf-8', 'Not found\n', head);
     }

@@ -157,7 +157,7 @@ describe('reveal_room_phone', () => {
     });
     expect(await reveal('renter', '10000000-0000-4000-8000-0000000000ff')).toEqual({
       phone: null,
-      code: 'P0002',
+      code: 'PT404',
     });
   });
 });

@@ -260,6 +260,16 @@ const cases: Case[] = [
     code: 'PGRST202',
     message: 'Could not find the function public.nope(a) in the schema cache',
   },
+  {
+    name: 'a phone reveal for a room that does not exist',
+    method: 'POST',
+    path: '/rest/v1/rpc/reveal_room_phone',
+    token: () => userToken(OWNER),
+    body: { room_id: '0b000000-0000-4000-8000-0000000000ff' },
+    status: 404,
+    code: 'PT404',
+    message: 'Không tìm thấy phòng.',
+  },
 ];
 
 describe('error bodies', () => {

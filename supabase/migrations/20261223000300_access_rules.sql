@@ -150,7 +150,7 @@ begin
   end if;
   select r.owner_id, r.phone into room_owner, room_phone from private.rooms r where r.id = reveal_room_phone.room_id;
   if not found then
-    raise exception 'Không tìm thấy phòng.' using errcode = 'P0002';
+    raise exception 'Không tìm thấy phòng.' using errcode = 'PT404';
   end if;
   if room_owner = caller then
     return room_phone;

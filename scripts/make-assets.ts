@@ -25,15 +25,18 @@ function markPaths(ink: string, light: string): string {
     <circle cx="256" cy="232" r="22" fill="${light}"/>`;
 }
 
+/** The brand's diagonal teal gradient (`url(#bg)`) behind the logo and the app icon. */
+const BRAND_GRADIENT = `<defs>
+      <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="${TEAL_LIGHT}"/><stop offset="0.55" stop-color="${TEAL}"/><stop offset="1" stop-color="${TEAL_DARK}"/>
+      </linearGradient>
+    </defs>`;
+
 function logo(): string {
   return svg(
     512,
     512,
-    `<defs>
-      <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="${TEAL_LIGHT}"/><stop offset="0.55" stop-color="${TEAL}"/><stop offset="1" stop-color="${TEAL_DARK}"/>
-      </linearGradient>
-    </defs>
+    `${BRAND_GRADIENT}
     <rect width="512" height="512" rx="116" fill="url(#bg)"/>
     ${markPaths('#ffffff', AMBER)}`,
   );
@@ -178,11 +181,7 @@ function appIcon(): string {
   return svg(
     512,
     512,
-    `<defs>
-      <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="${TEAL_LIGHT}"/><stop offset="0.55" stop-color="${TEAL}"/><stop offset="1" stop-color="${TEAL_DARK}"/>
-      </linearGradient>
-    </defs>
+    `${BRAND_GRADIENT}
     <rect width="512" height="512" fill="url(#bg)"/>
     <g transform="translate(64 64) scale(0.75)">${markPaths('#ffffff', AMBER)}</g>`,
   );

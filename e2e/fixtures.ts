@@ -249,6 +249,7 @@ export async function insertRoom(
     district: 'Quy Nhơn Đông',
     phone: '0912345678',
     ...columns,
+    created_at: orderedStamp(columns.created_at as string | undefined),
   };
   const names = Object.keys(values);
   const [row] = await sql<{ id: string }>(
@@ -262,3 +263,16 @@ export async function insertRoom(
 
 /** A moment `days` days from now (back in time when negative), as the database reads it. */
 export const daysFromNow = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
+
+let stampsGiven = 0;
+
+/**
+ * `at` (or now) moved on by one millisecond per stamp handed out so far: rows inserted one after another
+ * from the same base never share a `created_at`, so "newest first" is a certain order, not a coin toss
+ * between two rows of the same millisecond.
+ */
+export function orderedStamp(at?: string): string {
+  stampsGiven += 1;
+  const base = at === undefined ? Date.now() : Date.parse(at);
+  return new Date(base + stampsGiven).toISOString();
+}

@@ -7,18 +7,25 @@ import { loadCurrentProfile, onProfileLoaded } from '../accounts/profile.ts';
 import { renderProfilePage } from '../accounts/profile-page.ts';
 import { readSavedSession } from '../accounts/session.ts';
 import { onRoomsRendered, renderRooms } from '../catalogue/grid.ts';
-import { onMapSearch, wireCatalogue } from '../catalogue/home.ts';
-import { loadRooms, selectRoom } from '../catalogue/rooms.ts';
+import { onMapSearch, onRoomChosen, wireCatalogue } from '../catalogue/home.ts';
+import { loadRooms, onRoomSelected, onSelectionChanged, selectRoom } from '../catalogue/rooms.ts';
 import { loadHistory, wireHistoryTabs } from '../community/history.ts';
 import { loadRoommatePosts, wireRoommateBoard } from '../community/roommate-board.ts';
 import { updateRevealPhoneState } from '../detail/contact.ts';
-import { onDetailRendered, wireDetailDialog } from '../detail/detail-dialog.ts';
+import {
+  clearRoomDetail,
+  onDetailRendered,
+  openDetailDialog,
+  renderRoomDetail,
+  wireDetailDialog,
+} from '../detail/detail-dialog.ts';
 import { onDetailPhotoShown } from '../detail/gallery.ts';
 import { wireRenterActions } from '../detail/renter-actions.ts';
-import { renderReviews } from '../detail/reviews.ts';
+import { loadReviews, renderReviews } from '../detail/reviews.ts';
 import { onGoogleMapsAuthFailure } from '../maps/loader.ts';
 import {
   initializeGooglePinMap,
+  onMarkerChosen,
   renderPins,
   showGoogleMapFrame,
   updateGoogleMapFromSearch,
@@ -48,6 +55,12 @@ const ownerSide = lazyModule(async () => {
   return owner;
 });
 
+/** Shows a room chosen on the grid or the map: selects it and opens the detail dialog on it. */
+function showChosenRoom(roomId: string): void {
+  selectRoom(roomId);
+  openDetailDialog();
+}
+
 /** Brings the page to life. */
 export function startApp(): void {
   // 1–2. The configuration constants and IS_APP_SHELL are computed when app/config.ts is imported.
@@ -63,6 +76,11 @@ export function startApp(): void {
   wireStaticPages();
   wireCatalogue();
   wireDetailDialog();
+  //    catalogue → detail: the selection fills or empties the dialog; a room chosen on the grid or on the
+  //    map opens it.
+  onSelectionChanged((room) => (room ? renderRoomDetail(room) : clearRoomDetail()));
+  onRoomChosen(showChosenRoom);
+  onMarkerChosen(showChosenRoom);
   //    maps: the markers follow every redraw of the grid, the embed frame the search text (450 ms after
   //    the last keystroke); a refused key turns the panel to the embed frame.
   onRoomsRendered(renderPins);
@@ -82,6 +100,8 @@ export function startApp(): void {
   onAuthStateRendered(updateRevealPhoneState);
   // detail: favourite, booking, deposit, reviews; first in the profile cascade (the saved rooms load first).
   wireRenterActions();
+  //    Every newly selected room loads its reviews; a catalogue without rooms keeps the list drawn as it is.
+  onRoomSelected((room) => (room ? loadReviews(room.id) : renderReviews()));
   wireRoommateBoard();
   wireHistoryTabs();
   //    The profile cascade loads the roommate board again, so the user's own cards get their delete buttons.

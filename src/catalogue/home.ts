@@ -3,7 +3,6 @@
 import { controls } from '../app/controls.ts';
 import { listenerList } from '../app/listeners.ts';
 import { state } from '../app/state.ts';
-import { openDetailDialog } from '../detail/detail-dialog.ts';
 import { renderRooms } from './grid.ts';
 import { tickedFilterText } from './search.ts';
 
@@ -15,6 +14,13 @@ const mapSearch = listenerList<[query: string]>('Map search listener failed');
 /** Registers a listener called with the search text 450 ms after the last keystroke (the map follows it). */
 export function onMapSearch(listener: (query: string) => void): void {
   mapSearch.add(listener);
+}
+
+const roomChosen = listenerList<[roomId: string]>('Room card listener failed');
+
+/** Registers a listener called with the room's id when its card in the grid is chosen (the detail opens). */
+export function onRoomChosen(listener: (roomId: string) => void): void {
+  roomChosen.add(listener);
 }
 
 function scheduleMapSearch(): void {
@@ -73,6 +79,6 @@ export function wireCatalogue(): void {
   // Cards are rebuilt on every redraw; one listener on the grid serves them all.
   roomGrid.addEventListener('click', (event) => {
     const card = (event.target as Element | null)?.closest<HTMLElement>('[data-room-id]');
-    if (card && roomGrid.contains(card)) openDetailDialog(card.dataset.roomId ?? '');
+    if (card && roomGrid.contains(card)) roomChosen.notify(card.dataset.roomId ?? '');
   });
 }

@@ -6,7 +6,6 @@ import { listenerList } from '../app/listeners.ts';
 import { state } from '../app/state.ts';
 import type { RoomRecord, RoomView } from '../app/types.ts';
 import { formatVND } from '../app/util.ts';
-import { selectRoom } from '../catalogue/rooms.ts';
 import {
   messagingHref,
   resetPhoneLine,
@@ -90,9 +89,8 @@ export function clearRoomDetail(): void {
   detailRendered.notify(null);
 }
 
-/** Selects the room and opens the dialog on the next turn (an open dialog is only refreshed). */
-export function openDetailDialog(roomId: string): void {
-  selectRoom(roomId);
+/** Opens the dialog on the selected room on the next turn (an open dialog is left open; no room, no dialog). */
+export function openDetailDialog(): void {
   if (!state.selectedRoom) return;
   const dialog = controls.roomDetailDialog;
   if (dialog.open) return;

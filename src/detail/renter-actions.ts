@@ -3,17 +3,15 @@
 
 import { onProfileLoaded } from '../accounts/profile.ts';
 import { onSignOut } from '../accounts/session.ts';
-import { onRoomSelected } from '../catalogue/rooms.ts';
 import { wireBooking } from './booking.ts';
 import { wireDeposit } from './deposit.ts';
 import { onDetailRendered } from './detail-dialog.ts';
 import { loadFavoriteIds, updateFavoriteButtonState, wireFavorites } from './favorites.ts';
-import { loadReviews, renderReviews, wireReviews } from './reviews.ts';
+import { wireReviews } from './reviews.ts';
 
 /**
  * Wires the renter's controls and joins the profile cascade (the saved rooms load first in it, so call
- * this before other subsystems register their profile loads), sign-out, the detail dialog's redraws
- * and room selection.
+ * this before other subsystems register their profile loads), sign-out and the detail dialog's redraws.
  */
 export function wireRenterActions(): void {
   wireFavorites();
@@ -23,6 +21,4 @@ export function wireRenterActions(): void {
   onProfileLoaded(loadFavoriteIds);
   onSignOut(updateFavoriteButtonState);
   onDetailRendered(updateFavoriteButtonState);
-  // Every newly selected room loads its reviews; a catalogue without rooms keeps the list drawn as it is.
-  onRoomSelected((room) => (room ? loadReviews(room.id) : renderReviews()));
 }

@@ -1,10 +1,10 @@
 // The home page's room map: price markers on the map client, or the embed frame that follows the search.
 
 import { controls } from '../app/controls.ts';
+import { listenerList } from '../app/listeners.ts';
 import { state } from '../app/state.ts';
 import type { RoomView } from '../app/types.ts';
 import { filteredRooms } from '../catalogue/search.ts';
-import { openDetailDialog } from '../detail/detail-dialog.ts';
 import type { GoogleMap, LatLngLiteral, RoomMarker } from './google-types.ts';
 import { googleMapsClient, loadGoogleMaps } from './loader.ts';
 import { googleMapOptions, setAdvancedMarkerMap, supportsAdvancedMarkers } from './map-client.ts';
@@ -24,6 +24,13 @@ export const SINGLE_MARKER_ZOOM = 15;
 /** The embeddable map page pointed at a search text (already trimmed, sent exactly as typed). */
 export function embedMapUrl(query: string): string {
   return `${GOOGLE_MAPS_EMBED_URL}?q=${encodeURIComponent(query)}&output=embed`;
+}
+
+const markerChosen = listenerList<[roomId: string]>('Room marker listener failed');
+
+/** Registers a listener called with the room's id when its marker on the map is clicked (the detail opens). */
+export function onMarkerChosen(listener: (roomId: string) => void): void {
+  markerChosen.add(listener);
 }
 
 function roomMap(): GoogleMap | null {
@@ -122,7 +129,7 @@ export function renderGoogleMarkers(visibleRooms: RoomView[]): void {
   for (const room of placed) {
     const position = { lat: room.lat, lng: room.lng };
     const marker = createRoomMarker(room, position);
-    marker.addListener?.(clickEvent, () => openDetailDialog(room.id));
+    marker.addListener?.(clickEvent, () => markerChosen.notify(room.id));
     state.googleMarkers.push(marker);
     bounds.extend(position);
   }

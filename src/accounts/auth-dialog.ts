@@ -34,13 +34,16 @@ const MODE_TEXTS = {
   },
 } as const;
 
+/** The dialog's mode: signing in or signing up. */
+let authMode: 'login' | 'register' = 'login';
+
 const setAuthMessage = (text: string) => {
   controls.authMessage.textContent = text;
 };
 
 /** Switches the dialog to "login" or "register": texts, password autocomplete, the register-only fields. */
 export function setAuthMode(mode: 'login' | 'register'): void {
-  state.authMode = mode;
+  authMode = mode;
   const texts = MODE_TEXTS[mode];
   const register = mode === 'register';
   controls.authTitle.textContent = texts.title;
@@ -126,7 +129,7 @@ export async function signUpWithPassword(): Promise<void> {
 /** Runs the submit of the current mode and shows a failure in the message line. */
 async function submitAuthForm(): Promise<void> {
   try {
-    if (state.authMode === 'register') await signUpWithPassword();
+    if (authMode === 'register') await signUpWithPassword();
     else await signInWithPassword(controls.loginEmail.value.trim(), controls.loginPassword.value);
   } catch (error) {
     console.warn('Sign-in or sign-up failed', error);
@@ -162,5 +165,5 @@ export function wireAuthDialog(): void {
     event.preventDefault();
     void submitAuthForm();
   });
-  setAuthMode(state.authMode);
+  setAuthMode(authMode);
 }

@@ -4,8 +4,7 @@ import { state } from '../app/state.ts';
 import type { AuthSession, Profile } from '../app/types.ts';
 import { backendFetch, backendWrite } from '../backend/rest.ts';
 import { renderAuthState } from './auth-state.ts';
-import { isOwnerRole } from './roles.ts';
-import { clearSession } from './session.ts';
+import { clearSession, setSignedInProfile } from './session.ts';
 
 type ProfileListener = () => Promise<void> | void;
 const profileListeners: ProfileListener[] = [];
@@ -72,8 +71,7 @@ export async function loadCurrentProfile(defaultRole = 'renter'): Promise<void> 
       profile = await ensureProfile(defaultRole);
       if (superseded()) return;
     }
-    state.currentProfile = profile;
-    state.isOwnerLoggedIn = isOwnerRole(profile.role);
+    setSignedInProfile(profile);
     renderAuthState();
     for (const listener of profileListeners) {
       await listener();

@@ -5,7 +5,7 @@ import { wireAuthDialog } from '../accounts/auth-dialog.ts';
 import { onAuthStateRendered, renderAuthState } from '../accounts/auth-state.ts';
 import { loadCurrentProfile, onProfileLoaded } from '../accounts/profile.ts';
 import { renderProfilePage } from '../accounts/profile-page.ts';
-import { readSavedSession } from '../accounts/session.ts';
+import { readSavedSession, setAuthSession } from '../accounts/session.ts';
 import { onRoomsRendered, renderRooms } from '../catalogue/grid.ts';
 import { onMapSearch, onRoomChosen, wireCatalogue } from '../catalogue/home.ts';
 import { loadRooms, onRoomSelected, onSelectionChanged, selectRoom } from '../catalogue/rooms.ts';
@@ -66,9 +66,9 @@ export function startApp(): void {
   // 1–2. The configuration constants and IS_APP_SHELL are computed when app/config.ts is imported.
   // 3. Controls.
   initControls();
-  // 4. State: app/state.ts holds the initial values (the first draftRoomId is drawn there).
+  // 4. State: each module holds its own initial values, app/state.ts the shared ones.
   //    The stored sign-in (accounts).
-  state.authSession = readSavedSession();
+  setAuthSession(readSavedSession());
   // 5. Wiring of every control, one wire function per subsystem; the router runs on every change of
   //    fragment, so a fragment set by a start-up step below is routed.
   wireRouter();

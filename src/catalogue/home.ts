@@ -2,7 +2,6 @@
 
 import { controls } from '../app/controls.ts';
 import { listenerList } from '../app/listeners.ts';
-import { state } from '../app/state.ts';
 import { renderRooms } from './grid.ts';
 import { tickedFilterText } from './search.ts';
 
@@ -23,10 +22,13 @@ export function onRoomChosen(listener: (roomId: string) => void): void {
   roomChosen.add(listener);
 }
 
+/** The pending map search, waiting for the typing to pause. */
+let mapSearchTimer: ReturnType<typeof setTimeout> | null = null;
+
 function scheduleMapSearch(): void {
-  if (state.mapSearchTimer !== null) clearTimeout(state.mapSearchTimer);
-  state.mapSearchTimer = setTimeout(() => {
-    state.mapSearchTimer = null;
+  if (mapSearchTimer !== null) clearTimeout(mapSearchTimer);
+  mapSearchTimer = setTimeout(() => {
+    mapSearchTimer = null;
     mapSearch.notify(controls.searchInput.value);
   }, MAP_SEARCH_DELAY_MS);
 }

@@ -3,7 +3,7 @@
 
 import { controls } from '../app/controls.ts';
 import { listenerList } from '../app/listeners.ts';
-import { state } from '../app/state.ts';
+import { changeSharedState, state } from '../app/state.ts';
 import type { RoomView } from '../app/types.ts';
 import { withRoomLocationFallback } from '../backend/location.ts';
 import { backendFetch } from '../backend/rest.ts';
@@ -47,7 +47,9 @@ async function notifyRoomSelected(room: RoomView | null): Promise<void> {
 /** Sets `selectedRoom` to the room with this id (else the first room) and tells the listeners. */
 export function selectRoom(roomId: string | null | undefined): void {
   const wanted = roomId === null || roomId === undefined ? undefined : String(roomId);
-  state.selectedRoom = state.rooms.find((room) => String(room.id) === wanted) ?? state.rooms[0] ?? null;
+  changeSharedState({
+    selectedRoom: state.rooms.find((room) => String(room.id) === wanted) ?? state.rooms[0] ?? null,
+  });
   selectionChanged.notify(state.selectedRoom);
   if (state.selectedRoom) void notifyRoomSelected(state.selectedRoom);
 }
@@ -82,15 +84,14 @@ async function loadCatalogue(load: number): Promise<void> {
   } catch (error) {
     if (load !== latestLoad) return latestLoadDone;
     console.warn('The room catalogue could not be loaded', error);
-    state.rooms = [];
-    state.selectedRoom = null;
+    changeSharedState({ rooms: [], selectedRoom: null });
     renderRooms();
     selectionChanged.notify(null);
     return;
   }
   if (load !== latestLoad) return latestLoadDone;
-  state.rooms = Array.isArray(rows) ? rows.map(mapRoom) : [];
-  state.selectedRoom = state.rooms[0] ?? null;
+  const rooms = Array.isArray(rows) ? rows.map(mapRoom) : [];
+  changeSharedState({ rooms, selectedRoom: rooms[0] ?? null });
   renderRooms();
   selectionChanged.notify(state.selectedRoom);
   await notifyRoomSelected(state.selectedRoom);

@@ -16,6 +16,10 @@ const LOADING_TEXT = 'Đang tải lịch sử...';
 const EMPTY_TEXT = 'Chưa có hoạt động nào.';
 const FAILURE_TEXT = 'Không thể tải lịch sử hoạt động.';
 
+/** The last load's entries, newest first, and the chosen tab. */
+let historyEntries: HistoryEntry[] = [];
+let activeHistoryTab = 'all';
+
 /** Counts the loads, so that the answer of an older load never replaces a newer one. */
 let historyLoadToken = 0;
 
@@ -50,7 +54,7 @@ export async function loadHistory(): Promise<void> {
   const profile = state.currentProfile;
   if (!token || !profile) return;
   const loadToken = ++historyLoadToken;
-  state.historyEntries = [];
+  historyEntries = [];
   showPanelText(LOADING_TEXT);
   try {
     const id = String(profile.id);
@@ -85,8 +89,8 @@ export async function loadHistory(): Promise<void> {
       ),
     ]);
     if (loadToken !== historyLoadToken) return;
-    state.historyEntries = mergeHistoryEntries({ bookings, deposits, listingOrders, favorites });
-    renderHistoryTab(state.activeHistoryTab);
+    historyEntries = mergeHistoryEntries({ bookings, deposits, listingOrders, favorites });
+    renderHistoryTab(activeHistoryTab);
   } catch (error) {
     if (loadToken !== historyLoadToken) return;
     console.warn('Không thể tải lịch sử hoạt động', error);
@@ -106,7 +110,7 @@ function historyRow(entry: HistoryEntry): string {
 
 /** Marks `tab` as chosen and shows the last load's entries of that kind ("all" for every kind). */
 export function renderHistoryTab(tab: string): void {
-  state.activeHistoryTab = tab;
+  activeHistoryTab = tab;
   for (const button of controls.historyTabs) {
     const chosen = button.dataset.historyTab === tab;
     button.classList.toggle('is-active', chosen);
@@ -114,8 +118,7 @@ export function renderHistoryTab(tab: string): void {
     button.tabIndex = chosen ? 0 : -1;
     if (chosen) controls.historyPanel.setAttribute('aria-labelledby', button.id);
   }
-  const entries =
-    tab === 'all' ? state.historyEntries : state.historyEntries.filter((entry) => entry.type === tab);
+  const entries = tab === 'all' ? historyEntries : historyEntries.filter((entry) => entry.type === tab);
   if (entries.length === 0) {
     showPanelText(EMPTY_TEXT);
     return;

@@ -7,6 +7,17 @@ import { escapeHTML } from '../app/util.ts';
 import { backendFetch, backendWrite } from '../backend/rest.ts';
 import { reviewStarLine } from './review-stars.ts';
 
+/** A review as the list shows it. */
+export interface ReviewRow {
+  /** The rating as a number (0 when the row had none). */
+  stars: number;
+  /** The comment text. */
+  text: string;
+}
+
+/** The shown room's reviews, newest first, as the list draws them. */
+let reviews: ReviewRow[] = [];
+
 /** Counts the review loads; only the newest one may draw, and only for the room still shown. */
 let reviewLoadToken = 0;
 /** True while a posted review waits for the backend; a second submit meanwhile is ignored. */
@@ -18,7 +29,7 @@ function isShownRoom(roomId: string): boolean {
 
 /** Redraws `reviewList` from `reviews`. */
 export function renderReviews(): void {
-  controls.reviewList.innerHTML = state.reviews
+  controls.reviewList.innerHTML = reviews
     .map(
       (review) =>
         `<li class="review-item"><strong class="review-item__stars">${escapeHTML(reviewStarLine(review.stars))} - Sinh viên ẩn danh</strong><p class="review-item__text">${escapeHTML(review.text)}</p></li>`,
@@ -41,7 +52,7 @@ export async function loadReviews(roomId: unknown): Promise<void> {
     // A later load, or another room shown meanwhile, makes this answer stale.
     if (token !== reviewLoadToken || !isShownRoom(id)) return;
     if (!Array.isArray(rows)) return;
-    state.reviews = rows.map((row: { rating?: unknown; comment?: unknown }) => ({
+    reviews = rows.map((row: { rating?: unknown; comment?: unknown }) => ({
       stars: Number(row?.rating ?? 0),
       text: row?.comment === null || row?.comment === undefined ? '' : String(row.comment),
     }));
@@ -80,7 +91,7 @@ export async function submitReview(event: Event): Promise<void> {
   controls.reviewInput.value = '';
   // The list belongs to the room shown now; a review of a room left meanwhile is not mixed into it.
   if (!roomId || isShownRoom(roomId)) {
-    state.reviews = [{ stars, text }, ...state.reviews];
+    reviews = [{ stars, text }, ...reviews];
     renderReviews();
   }
 }

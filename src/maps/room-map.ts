@@ -2,12 +2,16 @@
 
 import { controls } from '../app/controls.ts';
 import { listenerList } from '../app/listeners.ts';
-import { state } from '../app/state.ts';
 import type { RoomView } from '../app/types.ts';
 import { filteredRooms } from '../catalogue/search.ts';
 import type { GoogleMap, LatLngLiteral, RoomMarker } from './google-types.ts';
 import { googleMapsClient, loadGoogleMaps } from './loader.ts';
-import { googleMapOptions, setAdvancedMarkerMap, supportsAdvancedMarkers } from './map-client.ts';
+import {
+  googleMapOptions,
+  setAdvancedMarkerMap,
+  sharedGeocoder,
+  supportsAdvancedMarkers,
+} from './map-client.ts';
 import { markerPriceText } from './price-label.ts';
 import {
   DEFAULT_MAP_CENTER,
@@ -33,15 +37,19 @@ export function onMarkerChosen(listener: (roomId: string) => void): void {
   markerChosen.add(listener);
 }
 
+/** The room map once it is made (null while the embed frame stands in), and its markers. */
+let googleMap: GoogleMap | null = null;
+let googleMarkers: RoomMarker[] = [];
+
 function roomMap(): GoogleMap | null {
-  return state.googleMap as GoogleMap | null;
+  return googleMap;
 }
 
 /** Forgets the room map, takes its markers off and shows the embed frame (its address unchanged). */
 export function showGoogleMapFrame(): void {
-  state.googleMap = null;
-  for (const marker of state.googleMarkers as RoomMarker[]) setAdvancedMarkerMap(marker, null);
-  state.googleMarkers = [];
+  googleMap = null;
+  for (const marker of googleMarkers) setAdvancedMarkerMap(marker, null);
+  googleMarkers = [];
   if (controls.googlePinMap) controls.googlePinMap.hidden = true;
   controls.googleMapFrame.hidden = false;
 }
@@ -62,7 +70,7 @@ export async function initializeGooglePinMap(): Promise<void> {
     if (!client) throw new Error('Google Maps client is missing after its load');
     controls.googleMapFrame.hidden = true;
     container.hidden = false;
-    state.googleMap = new client.Map(
+    googleMap = new client.Map(
       container,
       googleMapOptions({
         center: { ...DEFAULT_MAP_CENTER },
@@ -72,7 +80,7 @@ export async function initializeGooglePinMap(): Promise<void> {
         fullscreenControl: true,
       }),
     );
-    if (!state.googleGeocoder) state.googleGeocoder = new client.Geocoder();
+    sharedGeocoder(client);
     renderPins(filteredRooms());
   } catch (error) {
     console.warn('The room map could not be shown; the embed frame stands in', error);
@@ -115,8 +123,8 @@ export function createRoomMarker(room: RoomView, position: LatLngLiteral): RoomM
 
 /** Rebuilds the room markers from the list: rooms with a location, fitted with a margin (zoom 15 for one). */
 export function renderGoogleMarkers(visibleRooms: RoomView[]): void {
-  for (const marker of state.googleMarkers as RoomMarker[]) setAdvancedMarkerMap(marker, null);
-  state.googleMarkers = [];
+  for (const marker of googleMarkers) setAdvancedMarkerMap(marker, null);
+  googleMarkers = [];
   const map = roomMap();
   const client = googleMapsClient();
   if (!map || !client) return;
@@ -130,7 +138,7 @@ export function renderGoogleMarkers(visibleRooms: RoomView[]): void {
     const position = { lat: room.lat, lng: room.lng };
     const marker = createRoomMarker(room, position);
     marker.addListener?.(clickEvent, () => markerChosen.notify(room.id));
-    state.googleMarkers.push(marker);
+    googleMarkers.push(marker);
     bounds.extend(position);
   }
   map.fitBounds(bounds, MARKER_FIT_MARGIN_PX);

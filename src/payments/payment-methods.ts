@@ -2,7 +2,6 @@
 // methods, drawn as a single-choice group that works like a radio group (click, arrow keys, Home, End).
 
 import { controls } from '../app/controls.ts';
-import { state } from '../app/state.ts';
 import { escapeHTML } from '../app/util.ts';
 
 /** One way of paying: `key` is stored in payment records, `label` is shown. */
@@ -79,15 +78,29 @@ export function renderPaymentMethodOptions(
   if (hadFocus) container.querySelector<HTMLButtonElement>('[aria-checked="true"]')?.focus();
 }
 
+/** The payment method chosen in the deposit dialog and in the listing checkout. */
+let depositMethod = 'momo';
+let listingMethod = 'momo';
+
+/** The deposit dialog's chosen payment method. */
+export function selectedDepositMethod(): string {
+  return depositMethod;
+}
+
+/** The listing checkout's chosen payment method. */
+export function selectedListingMethod(): string {
+  return listingMethod;
+}
+
 /** Chooses the deposit dialog's payment method and redraws its group. */
 export function selectDepositPaymentMethod(key: string): void {
-  state.selectedDepositMethod = key;
+  depositMethod = key;
   renderPaymentMethodOptions(controls.depositPaymentMethods, key, selectDepositPaymentMethod);
 }
 
 /** Chooses the listing checkout's payment method and redraws its group (when the page has one). */
 export function selectListingPaymentMethod(key: string): void {
-  state.selectedListingMethod = key;
+  listingMethod = key;
   const container = (controls as { listingPaymentMethods?: HTMLElement }).listingPaymentMethods;
   renderPaymentMethodOptions(container, key, selectListingPaymentMethod);
 }

@@ -3,7 +3,6 @@
 
 import { IS_APP_SHELL } from '../app/config.ts';
 import { controls } from '../app/controls.ts';
-import { state } from '../app/state.ts';
 import { escapeHTML } from '../app/util.ts';
 
 /** The query key that makes every app-shell download of a panorama a fresh one. */
@@ -24,6 +23,24 @@ interface PanoramaComponent {
 }
 interface PanoramaLibrary {
   viewer(container: HTMLElement, options: Record<string, unknown>): PanoramaComponent;
+}
+
+/** The open viewer component, if any. */
+let openViewer: PanoramaComponent | null = null;
+/** The app shell's downloaded picture, held as a local object address (or empty). */
+let blobUrl = '';
+/** Counts the panorama loads; only the newest one may open the viewer. */
+let loadToken = 0;
+
+/** True while the viewer component is open (it then handles the gestures itself). */
+export function isPanoramaViewerOpen(): boolean {
+  return openViewer !== null;
+}
+
+/** Starts a new panorama load, outdating the one under way; gives its token for `openPanoramaViewer`. */
+export function startPanoramaLoad(): number {
+  loadToken += 1;
+  return loadToken;
 }
 
 /** The viewer component's library when its script has loaded, else null. */
@@ -51,8 +68,8 @@ export function setPanoramaBackground(url: string | null): void {
 
 /** Destroys the open viewer component, if any, and forgets it. */
 export function destroyPanoramaViewer(): void {
-  const viewer = state.panoramaViewer as PanoramaComponent | null;
-  state.panoramaViewer = null;
+  const viewer = openViewer;
+  openViewer = null;
   if (!viewer) return;
   try {
     viewer.destroy();
@@ -64,8 +81,8 @@ export function destroyPanoramaViewer(): void {
 
 /** Revokes the held local object address, if any. */
 export function releasePanoramaBlobUrl(): void {
-  if (state.panoramaBlobUrl) URL.revokeObjectURL(state.panoramaBlobUrl);
-  state.panoramaBlobUrl = '';
+  if (blobUrl) URL.revokeObjectURL(blobUrl);
+  blobUrl = '';
 }
 
 /** Shows the surface's contents as one centred line of hint text (or nothing). */
@@ -92,10 +109,10 @@ export async function resolvePanoramaViewerUrl(url: string, token: number): Prom
   const response = await fetch(address, { mode: 'cors', cache: 'no-store' });
   if (!response.ok) throw new Error(`Panorama fetch failed: ${response.status}`);
   const bytes = await response.blob();
-  if (token !== state.panoramaLoadToken) return '';
+  if (token !== loadToken) return '';
   releasePanoramaBlobUrl();
-  state.panoramaBlobUrl = URL.createObjectURL(bytes);
-  return state.panoramaBlobUrl;
+  blobUrl = URL.createObjectURL(bytes);
+  return blobUrl;
 }
 
 /**
@@ -121,9 +138,9 @@ export async function openPanoramaViewer(url: string, token: number): Promise<vo
   showHint(IS_APP_SHELL ? PANORAMA_DOWNLOAD_HINT : '');
   try {
     const address = await resolvePanoramaViewerUrl(url, token);
-    if (!address || token !== state.panoramaLoadToken) return;
+    if (!address || token !== loadToken) return;
     const picture = IS_APP_SHELL ? await decodedPicture(address) : null;
-    if (token !== state.panoramaLoadToken) return;
+    if (token !== loadToken) return;
     surface.innerHTML = '';
     surface.classList.remove('panorama-fallback', 'app-panorama-fallback');
     setPanoramaBackground(null);
@@ -139,24 +156,24 @@ export async function openPanoramaViewer(url: string, token: number): Promise<vo
       showZoomCtrl: true,
       mouseZoom: true,
     });
-    state.panoramaViewer = viewer;
+    openViewer = viewer;
     if (picture) viewer.on('load', () => viewer.setUpdate?.(false));
     viewer.on('error', (message) => {
-      if (state.panoramaViewer !== viewer) return;
+      if (openViewer !== viewer) return;
       console.warn('The panorama viewer reported an error', message);
       setPanoramaBackground(url);
       showPanoramaFallback();
     });
   } catch (error) {
     console.warn('The panorama could not be opened', error);
-    if (token === state.panoramaLoadToken) showPanoramaFallback();
+    if (token === loadToken) showPanoramaFallback();
   }
 }
 
 /** Asks the open viewer component to fit the panel again on the next frame (the panel was just shown). */
 export function resizePanoramaViewerSoon(): void {
   requestAnimationFrame(() => {
-    const viewer = state.panoramaViewer as PanoramaComponent | null;
+    const viewer = openViewer;
     if (!viewer) return;
     try {
       viewer.resize();

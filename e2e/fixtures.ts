@@ -7,7 +7,7 @@
 // - `createUser`, `signInAs`, `sql`, `openApp`, `insertAccount`, `insertRoom`: helpers that tests import next
 //   to `test` and `expect`; `SCREENSHOTS` and `SCREEN_SIZES` for the screenshots a person looks at.
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request, type Response } from '@playwright/test';
 import { type NestavoOptions, type RunningNestavo, startNestavo } from '../server/app.ts';
 
 export type { RunningNestavo };
@@ -162,6 +162,28 @@ export async function openRoom(page: Page, room: { id?: string; title: string })
   await card.click();
   await expect(page.locator('#roomDetailDialog')).toBeVisible();
   await expect(page.locator('#detailTitle')).toHaveText(room.title);
+}
+
+/**
+ * Waits until the page's request matching `matches` has settled: "answered" when its response came,
+ * "failed" when it failed, as a request the page cancels does. Call it before the request can settle.
+ */
+export function requestSettled(page: Page, matches: (url: URL) => boolean): Promise<'answered' | 'failed'> {
+  return new Promise((resolve) => {
+    const onResponse = (response: Response) => {
+      if (matches(new URL(response.url()))) settle('answered');
+    };
+    const onFailure = (request: Request) => {
+      if (matches(new URL(request.url()))) settle('failed');
+    };
+    const settle = (how: 'answered' | 'failed') => {
+      page.off('response', onResponse);
+      page.off('requestfailed', onFailure);
+      resolve(how);
+    };
+    page.on('response', onResponse);
+    page.on('requestfailed', onFailure);
+  });
 }
 
 let namesGiven = 0;

@@ -13,6 +13,7 @@ import {
   openRoom,
   PHONE,
   type RunningNestavo,
+  requestSettled,
   SCREENSHOTS,
   signInAs,
   sql,
@@ -411,7 +412,7 @@ test.describe('anonymous reviews', () => {
       await firstHeld;
       await route.continue();
     });
-    const firstAnswer = page.waitForResponse((response) => isFirstRoomsReviews(new URL(response.url())));
+    const firstSettled = requestSettled(page, isFirstRoomsReviews);
 
     await openRoom(page, { title: first.title });
     await page.locator('#closeDetail').click();
@@ -419,7 +420,8 @@ test.describe('anonymous reviews', () => {
     await expect(reviewTexts(page)).toHaveText(['***** - Sinh viên ẩn danhCủa phòng sau']);
 
     releaseFirst();
-    await firstAnswer;
+    // Showing the second room cancelled the first room's request.
+    expect(await firstSettled).toBe('failed');
     // Give the page a turn to (wrongly) draw the late answer before looking again.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     await expect(reviewTexts(page)).toHaveText(['***** - Sinh viên ẩn danhCủa phòng sau']);

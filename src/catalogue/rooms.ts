@@ -2,6 +2,7 @@
 // listens through `onSelectionChanged` and `onRoomSelected`.
 
 import { controls } from '../app/controls.ts';
+import { type Attempt, latest } from '../app/latest.ts';
 import { listenerList } from '../app/listeners.ts';
 import { changeSharedState, state } from '../app/state.ts';
 import type { RoomView } from '../app/types.ts';
@@ -55,41 +56,40 @@ export function selectRoom(roomId: string | null | undefined): void {
 }
 
 /** Reads every room not rented, newest first (with location columns when the backend has them). */
-async function fetchCatalogueRows(): Promise<unknown> {
+async function fetchCatalogueRows(signal: AbortSignal): Promise<unknown> {
   const query = (select: string) =>
-    backendFetch('rooms', { select, is_rented: 'eq.false', order: 'created_at.desc' });
+    backendFetch('rooms', { select, is_rented: 'eq.false', order: 'created_at.desc' }, undefined, signal);
   return withRoomLocationFallback(
     () => query(ROOM_SELECT_WITH_LOCATION),
     () => query(ROOM_SELECT_BASE),
   );
 }
 
-// Loads can overlap (an owner's save reloads while the start-up load runs): the one started last stands,
-// and whoever waits for an earlier one waits for it too.
-let latestLoad = 0;
+// Loads can overlap (an owner's save reloads while the start-up load runs): the one started last stands
+// (the earlier one is cancelled), and whoever waits for an earlier one waits for it too.
+const catalogueLoads = latest();
 let latestLoadDone: Promise<void> = Promise.resolve();
 
 /** Loads the catalogue into `rooms`, selects the newest room and redraws; never fails towards its caller. */
 export function loadRooms(): Promise<void> {
-  latestLoad += 1;
-  latestLoadDone = loadCatalogue(latestLoad);
+  latestLoadDone = loadCatalogue(catalogueLoads.begin());
   return latestLoadDone;
 }
 
-async function loadCatalogue(load: number): Promise<void> {
+async function loadCatalogue(load: Attempt): Promise<void> {
   controls.resultCount.textContent = 'Đang tải phòng...';
   let rows: unknown;
   try {
-    rows = await fetchCatalogueRows();
+    rows = await fetchCatalogueRows(load.signal);
   } catch (error) {
-    if (load !== latestLoad) return latestLoadDone;
+    if (!load.current()) return latestLoadDone;
     console.warn('The room catalogue could not be loaded', error);
     changeSharedState({ rooms: [], selectedRoom: null });
     renderRooms();
     selectionChanged.notify(null);
     return;
   }
-  if (load !== latestLoad) return latestLoadDone;
+  if (!load.current()) return latestLoadDone;
   const rooms = Array.isArray(rows) ? rows.map(mapRoom) : [];
   changeSharedState({ rooms, selectedRoom: rooms[0] ?? null });
   renderRooms();

@@ -1,6 +1,7 @@
 // The activity history page: the four reads of the user's own records, the tabs and the table.
 
 import { controls } from '../app/controls.ts';
+import { latest } from '../app/latest.ts';
 import { state } from '../app/state.ts';
 import type { HistoryEntry } from '../app/types.ts';
 import { escapeHTML } from '../app/util.ts';
@@ -20,8 +21,8 @@ const FAILURE_TEXT = 'Không thể tải lịch sử hoạt động.';
 let historyEntries: HistoryEntry[] = [];
 let activeHistoryTab = 'all';
 
-/** Counts the loads, so that the answer of an older load never replaces a newer one. */
-let historyLoadToken = 0;
+/** The answer of an older load never replaces a newer one; the older one is cancelled. */
+const historyLoads = latest();
 
 async function readOwnRows<T>(
   table: string,
@@ -29,17 +30,19 @@ async function readOwnRows<T>(
   column: string,
   profileId: string,
   token: string,
+  signal: AbortSignal,
 ) {
   try {
     const rows = await backendFetch(
       table,
       { select, [column]: `eq.${profileId}`, order: 'created_at.desc' },
       token,
+      signal,
     );
     return Array.isArray(rows) ? (rows as T[]) : [];
   } catch (error) {
-    // One failing table must not hide the others: it counts as no rows.
-    console.warn(`Lịch sử: không đọc được ${table}`, error);
+    // One failing table must not hide the others: it counts as no rows. A cancelled read is no failure.
+    if (!signal.aborted) console.warn(`Lịch sử: không đọc được ${table}`, error);
     return [];
   }
 }
@@ -53,7 +56,7 @@ export async function loadHistory(): Promise<void> {
   const token = state.authSession?.access_token;
   const profile = state.currentProfile;
   if (!token || !profile) return;
-  const loadToken = ++historyLoadToken;
+  const load = historyLoads.begin();
   historyEntries = [];
   showPanelText(LOADING_TEXT);
   try {
@@ -65,6 +68,7 @@ export async function loadHistory(): Promise<void> {
         'renter_id',
         id,
         token,
+        load.signal,
       ),
       readOwnRows<HistoryRows['deposits'][number]>(
         'deposit_payments',
@@ -72,6 +76,7 @@ export async function loadHistory(): Promise<void> {
         'renter_id',
         id,
         token,
+        load.signal,
       ),
       readOwnRows<HistoryRows['listingOrders'][number]>(
         'listing_orders',
@@ -79,6 +84,7 @@ export async function loadHistory(): Promise<void> {
         'owner_id',
         id,
         token,
+        load.signal,
       ),
       readOwnRows<HistoryRows['favorites'][number]>(
         'favorites',
@@ -86,13 +92,14 @@ export async function loadHistory(): Promise<void> {
         'user_id',
         id,
         token,
+        load.signal,
       ),
     ]);
-    if (loadToken !== historyLoadToken) return;
+    if (!load.current()) return;
     historyEntries = mergeHistoryEntries({ bookings, deposits, listingOrders, favorites });
     renderHistoryTab(activeHistoryTab);
   } catch (error) {
-    if (loadToken !== historyLoadToken) return;
+    if (!load.current()) return;
     console.warn('Không thể tải lịch sử hoạt động', error);
     showPanelText(FAILURE_TEXT);
   }

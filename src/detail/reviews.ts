@@ -2,6 +2,7 @@
 
 import { setButtonBusy } from '../app/busy.ts';
 import { controls } from '../app/controls.ts';
+import { latest } from '../app/latest.ts';
 import { state } from '../app/state.ts';
 import { escapeHTML } from '../app/util.ts';
 import { backendFetch, backendWrite } from '../backend/rest.ts';
@@ -18,8 +19,8 @@ export interface ReviewRow {
 /** The shown room's reviews, newest first, as the list draws them. */
 let reviews: ReviewRow[] = [];
 
-/** Counts the review loads; only the newest one may draw, and only for the room still shown. */
-let reviewLoadToken = 0;
+/** Only the newest review load may draw (an older one is cancelled), and only for the room still shown. */
+const reviewLoads = latest();
 /** True while a posted review waits for the backend; a second submit meanwhile is ignored. */
 let reviewPostPending = false;
 
@@ -41,16 +42,16 @@ export function renderReviews(): void {
 export async function loadReviews(roomId: unknown): Promise<void> {
   if (roomId === null || roomId === undefined || roomId === '') return;
   const id = String(roomId);
-  reviewLoadToken += 1;
-  const token = reviewLoadToken;
+  const load = reviewLoads.begin();
   try {
-    const rows = await backendFetch('reviews', {
-      select: 'rating,comment',
-      room_id: `eq.${id}`,
-      order: 'created_at.desc',
-    });
+    const rows = await backendFetch(
+      'reviews',
+      { select: 'rating,comment', room_id: `eq.${id}`, order: 'created_at.desc' },
+      undefined,
+      load.signal,
+    );
     // A later load, or another room shown meanwhile, makes this answer stale.
-    if (token !== reviewLoadToken || !isShownRoom(id)) return;
+    if (!load.current() || !isShownRoom(id)) return;
     if (!Array.isArray(rows)) return;
     reviews = rows.map((row: { rating?: unknown; comment?: unknown }) => ({
       stars: Number(row?.rating ?? 0),
@@ -58,6 +59,7 @@ export async function loadReviews(roomId: unknown): Promise<void> {
     }));
     renderReviews();
   } catch (error) {
+    if (load.signal.aborted) return; // a later load took over
     console.warn('Không tải được review của phòng', id, error);
   }
 }

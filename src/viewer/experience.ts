@@ -94,13 +94,13 @@ export function setRoomExperience(room: ExperienceRoom | null | undefined): void
   resetPanoramaPosition();
   destroyPanoramaViewer();
   releasePanoramaBlobUrl();
-  const token = startPanoramaLoad();
+  const load = startPanoramaLoad();
 
   roomPanorama.innerHTML = '';
   roomPanorama.classList.toggle('panorama-fallback', Boolean(panorama));
   roomPanorama.classList.toggle('app-panorama-fallback', Boolean(panorama) && IS_APP_SHELL);
   // Without the viewer component this shows the flat preview with its hint at once.
-  if (panorama) void openPanoramaViewer(panorama.url, token);
+  if (panorama) void openPanoramaViewer(panorama.url, load);
 }
 
 /** Hides the panel and shows the photo again; what was loaded stays loaded. */

@@ -3,6 +3,7 @@
 
 import { IS_APP_SHELL } from '../app/config.ts';
 import { controls } from '../app/controls.ts';
+import { type Attempt, latest } from '../app/latest.ts';
 import { escapeHTML } from '../app/util.ts';
 
 /** The query key that makes every app-shell download of a panorama a fresh one. */
@@ -29,18 +30,17 @@ interface PanoramaLibrary {
 let openViewer: PanoramaComponent | null = null;
 /** The app shell's downloaded picture, held as a local object address (or empty). */
 let blobUrl = '';
-/** Counts the panorama loads; only the newest one may open the viewer. */
-let loadToken = 0;
+/** The panorama loads: only the newest one may open the viewer; an older download is cancelled. */
+const panoramaLoads = latest();
 
 /** True while the viewer component is open (it then handles the gestures itself). */
 export function isPanoramaViewerOpen(): boolean {
   return openViewer !== null;
 }
 
-/** Starts a new panorama load, outdating the one under way; gives its token for `openPanoramaViewer`. */
-export function startPanoramaLoad(): number {
-  loadToken += 1;
-  return loadToken;
+/** Starts a new panorama load, outdating (and cancelling) the one under way; hand it to `openPanoramaViewer`. */
+export function startPanoramaLoad(): Attempt {
+  return panoramaLoads.begin();
 }
 
 /** The viewer component's library when its script has loaded, else null. */
@@ -103,13 +103,13 @@ export function showPanoramaFallback(message: string = PANORAMA_FALLBACK_HINT): 
  * The address to hand to the viewer component: unchanged on the web; in the app shell a fresh download
  * held as a local object address, or empty when a newer choice has come in meanwhile.
  */
-export async function resolvePanoramaViewerUrl(url: string, token: number): Promise<string> {
+export async function resolvePanoramaViewerUrl(url: string, load: Attempt): Promise<string> {
   if (!IS_APP_SHELL) return url;
   const address = appCacheUrl(url, window.location.href, Date.now());
-  const response = await fetch(address, { mode: 'cors', cache: 'no-store' });
+  const response = await fetch(address, { mode: 'cors', cache: 'no-store', signal: load.signal });
   if (!response.ok) throw new Error(`Panorama fetch failed: ${response.status}`);
   const bytes = await response.blob();
-  if (token !== loadToken) return '';
+  if (!load.current()) return '';
   releasePanoramaBlobUrl();
   blobUrl = URL.createObjectURL(bytes);
   return blobUrl;
@@ -128,7 +128,7 @@ async function decodedPicture(address: string): Promise<HTMLImageElement> {
 }
 
 /** Opens the viewer component on a panorama (in the app shell after its download); callers do not wait. */
-export async function openPanoramaViewer(url: string, token: number): Promise<void> {
+export async function openPanoramaViewer(url: string, load: Attempt): Promise<void> {
   const library = panoramaLibrary();
   if (!library) {
     showPanoramaFallback(PANORAMA_VIEWER_MISSING_HINT);
@@ -137,10 +137,10 @@ export async function openPanoramaViewer(url: string, token: number): Promise<vo
   const surface = controls.roomPanorama;
   showHint(IS_APP_SHELL ? PANORAMA_DOWNLOAD_HINT : '');
   try {
-    const address = await resolvePanoramaViewerUrl(url, token);
-    if (!address || token !== loadToken) return;
+    const address = await resolvePanoramaViewerUrl(url, load);
+    if (!address || !load.current()) return;
     const picture = IS_APP_SHELL ? await decodedPicture(address) : null;
-    if (token !== loadToken) return;
+    if (!load.current()) return;
     surface.innerHTML = '';
     surface.classList.remove('panorama-fallback', 'app-panorama-fallback');
     setPanoramaBackground(null);
@@ -165,8 +165,9 @@ export async function openPanoramaViewer(url: string, token: number): Promise<vo
       showPanoramaFallback();
     });
   } catch (error) {
+    if (!load.current()) return; // a newer choice took over (and cancelled this download)
     console.warn('The panorama could not be opened', error);
-    if (token === loadToken) showPanoramaFallback();
+    showPanoramaFallback();
   }
 }
 

@@ -5,7 +5,7 @@ import { wireAuthDialog } from '../accounts/auth-dialog.ts';
 import { onAuthStateRendered, renderAuthState } from '../accounts/auth-state.ts';
 import { loadCurrentProfile, onProfileLoaded } from '../accounts/profile.ts';
 import { renderProfilePage } from '../accounts/profile-page.ts';
-import { readSavedSession, setAuthSession } from '../accounts/session.ts';
+import { onSignOut, readSavedSession, setAuthSession } from '../accounts/session.ts';
 import { onRoomsRendered, renderRooms } from '../catalogue/grid.ts';
 import { onMapSearch, onRoomChosen, wireCatalogue } from '../catalogue/home.ts';
 import { loadRooms, onRoomSelected, onSelectionChanged, selectRoom } from '../catalogue/rooms.ts';
@@ -19,6 +19,7 @@ import {
   renderRoomDetail,
   wireDetailDialog,
 } from '../detail/detail-dialog.ts';
+import { loadFavoriteIds, updateFavoriteButtonState } from '../detail/favorites.ts';
 import { onDetailPhotoShown } from '../detail/gallery.ts';
 import { wireRenterActions } from '../detail/renter-actions.ts';
 import { loadReviews, renderReviews } from '../detail/reviews.ts';
@@ -98,8 +99,11 @@ export function startApp(): void {
   //    brings the detail dialog's phone button up to date.
   wireAuthDialog();
   onAuthStateRendered(updateRevealPhoneState);
-  // detail: favourite, booking, deposit, reviews; first in the profile cascade (the saved rooms load first).
+  // detail: favourite, booking, deposit, reviews. The saved rooms load first in the profile cascade, and
+  // a sign-out redraws the favourite button.
   wireRenterActions();
+  onProfileLoaded(loadFavoriteIds);
+  onSignOut(updateFavoriteButtonState);
   //    Every newly selected room loads its reviews; a catalogue without rooms keeps the list drawn as it is.
   onRoomSelected((room) => (room ? loadReviews(room.id) : renderReviews()));
   wireRoommateBoard();

@@ -82,6 +82,11 @@ export function settingsFromEnv(env: Env = process.env): PresignSettings {
   if (!Number.isInteger(seconds) || seconds < 1 || seconds > 7 * 24 * 3600) {
     throw new SettingsError('PRESIGN_UPLOAD_SECONDS must be a whole number of seconds up to 7 days.');
   }
+  const photoBucket = optional(env, 'PRESIGN_PHOTO_BUCKET') ?? 'room-images';
+  const videoBucket = optional(env, 'PRESIGN_VIDEO_BUCKET') ?? 'room-captures';
+  if (photoBucket === videoBucket) {
+    throw new SettingsError('PRESIGN_PHOTO_BUCKET and PRESIGN_VIDEO_BUCKET must name two buckets.');
+  }
   const defaultPublic = endpoint
     ? `${endpoint.replace(/\/+$/, '')}/{bucket}`
     : `https://{bucket}.s3.${region}.amazonaws.com`;
@@ -94,8 +99,8 @@ export function settingsFromEnv(env: Env = process.env): PresignSettings {
     accessKeyId: required(env, 'S3_ACCESS_KEY_ID'),
     secretAccessKey: required(env, 'S3_SECRET_ACCESS_KEY'),
     forcePathStyle,
-    photoBucket: optional(env, 'PRESIGN_PHOTO_BUCKET') ?? 'room-images',
-    videoBucket: optional(env, 'PRESIGN_VIDEO_BUCKET') ?? 'room-captures',
+    photoBucket,
+    videoBucket,
     publicBaseUrl: address(env, 'S3_PUBLIC_BASE_URL') ?? defaultPublic,
     uploadSeconds: seconds,
     ifNoneMatch: flag(env, 'PRESIGN_IF_NONE_MATCH', true),

@@ -321,6 +321,7 @@ describe('settings from the environment', () => {
       { ...base, PRESIGN_UPLOAD_SECONDS: 'soon' },
       /PRESIGN_UPLOAD_SECONDS/,
     ],
+    ['one bucket for photos and videos', { ...base, PRESIGN_VIDEO_BUCKET: 'room-images' }, /two buckets/],
   ])('refuses %s', (_name, env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError);
     expect(() => settingsFromEnv(env)).toThrow(message);

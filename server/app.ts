@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { PGlite, Transaction } from '@electric-sql/pglite';
 import { loadApiKeys, loadJwtSecret } from './auth/keys.ts';
+import { prepareSessionStore } from './auth/sessions.ts';
 import { backendHandler } from './backend.ts';
 import { type BackendContext, DEFAULT_BUCKETS } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -116,6 +117,13 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
   try {
     db = await openDatabase({ dataDir, withoutLocationColumns: options.withoutLocationColumns });
   } catch (error) {
+    if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
+    throw error;
+  }
+  try {
+    await prepareSessionStore(db);
+  } catch (error) {
+    await db.close().catch(() => {});
     if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
     throw error;
   }

@@ -136,13 +136,6 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
     if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
     throw error;
   }
-  try {
-    await prepareSessionStore(db);
-  } catch (error) {
-    await db.close().catch(() => {});
-    if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
-    throw error;
-  }
 
   let backendUrl = '';
   let appUrl = '';
@@ -216,6 +209,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
   let demoAccounts: DemoAccount[] = [];
   try {
     await watchSchema(db, () => reloadCatalog(db));
+    await prepareSessionStore(db);
     const backendPort = await listen(backend, options.backendPort ?? 0, host);
     backendUrl = `http://${host}:${backendPort}`;
     const appPort = await listen(app, options.appPort ?? 0, host);

@@ -92,7 +92,7 @@ describe('no full number or messaging link for anyone but the owner', () => {
     ['another owner edits the room', 'PATCH', `/rest/v1/rooms?id=eq.${ROOM}`, { title: 'Của tôi' }],
     ['another owner edits the number back', 'PATCH', `/rest/v1/rooms?id=eq.${ROOM}`, { phone: PHONE }],
     ['another owner deletes the room', 'DELETE', `/rest/v1/rooms?id=eq.${ROOM}`, undefined],
-    ['a renter breaks a check on the room', 'PATCH', `/rest/v1/rooms?id=eq.${ROOM}`, { price: -1 }],
+    ['another owner breaks a check on the room', 'PATCH', `/rest/v1/rooms?id=eq.${ROOM}`, { price: -1 }],
   ])('%s: the answer carries neither', async (_name, method, path, body) => {
     const answer = await request(nestavo, method, path, {
       token: tokens.other,

@@ -29,7 +29,8 @@ $$;
 alter table private.rooms
   add column phone_masked text generated always as (public.mask_phone(phone)) stored;
 
--- Column privileges: everything but the stored contact data.
+-- Column privileges: everything but the stored contact data. (A column added to private.rooms
+-- later needs a grant of its own before the view can show it.)
 revoke select on private.rooms from anon, authenticated;
 grant select (
   id, owner_id, title, address, district, school_nearby, price, electric_price, water_price,

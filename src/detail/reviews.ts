@@ -6,6 +6,7 @@ import { latest } from '../app/latest.ts';
 import { state } from '../app/state.ts';
 import { escapeHTML } from '../app/util.ts';
 import { backendFetch, backendWrite } from '../backend/rest.ts';
+import { showReviewRefusal } from './review-refusal.ts';
 import { reviewStarLine } from './review-stars.ts';
 
 /** A review as the list shows it. */
@@ -85,6 +86,7 @@ export async function submitReview(event: Event): Promise<void> {
       await backendWrite('reviews', 'POST', { room_id: roomId, rating: stars, comment: text });
     } catch (error) {
       console.warn('Không gửi được review', error);
+      showReviewRefusal(error);
       return;
     } finally {
       setReviewBusy(false);

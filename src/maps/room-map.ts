@@ -33,8 +33,7 @@ function roomMap(): GoogleMap | null {
 /** Forgets the room map, takes its markers off and shows the embed frame (its address unchanged). */
 export function showGoogleMapFrame(): void {
   state.googleMap = null;
-  for (const marker of state.googleMarkers as RoomMarker[]) setAdvancedMarkerMap(marker, null);
-  state.googleMarkers = [];
+  dropRoomMarkers();
   if (controls.googlePinMap) controls.googlePinMap.hidden = true;
   controls.googleMapFrame.hidden = false;
 }
@@ -106,26 +105,52 @@ export function createRoomMarker(room: RoomView, position: LatLngLiteral): RoomM
   return new client.Marker({ map, position, title: room.title, label: markerPriceText(room.price) });
 }
 
-/** Rebuilds the room markers from the list: rooms with a location, fitted with a margin (zoom 15 for one). */
-export function renderGoogleMarkers(visibleRooms: RoomView[]): void {
-  for (const marker of state.googleMarkers as RoomMarker[]) setAdvancedMarkerMap(marker, null);
+// Each room with a location gets its marker once per catalogue load (entries are replaced whole by a
+// load, so a kept marker always shows its entry as it is); a redraw only puts on the map the markers whose
+// rooms join the list and takes off those whose rooms leave it.
+let roomMarkers = new WeakMap<RoomView, RoomMarker>();
+let shownMarkers = new Map<RoomView, RoomMarker>();
+
+function markerOf(room: RoomView & LatLngLiteral, map: GoogleMap): RoomMarker {
+  let marker = roomMarkers.get(room);
+  if (!marker) {
+    marker = createRoomMarker(room, { lat: room.lat, lng: room.lng });
+    const clickEvent = supportsAdvancedMarkers(map) ? 'gmp-click' : 'click';
+    marker.addListener?.(clickEvent, () => openDetailDialog(room.id));
+    roomMarkers.set(room, marker);
+  } else {
+    setAdvancedMarkerMap(marker, map);
+  }
+  return marker;
+}
+
+/** Takes every room marker off the map and forgets them (the map is gone). */
+function dropRoomMarkers(): void {
+  for (const marker of shownMarkers.values()) setAdvancedMarkerMap(marker, null);
+  shownMarkers = new Map();
+  roomMarkers = new WeakMap();
   state.googleMarkers = [];
+}
+
+/** Shows the markers of the listed rooms with a location, fitted with a margin (zoom 15 for one). */
+export function renderGoogleMarkers(visibleRooms: RoomView[]): void {
   const map = roomMap();
   const client = googleMapsClient();
-  if (!map || !client) return;
+  if (!map || !client) {
+    dropRoomMarkers();
+    return;
+  }
   const placed = visibleRooms.filter(
     (room) => Number.isFinite(room.lat) && Number.isFinite(room.lng),
   ) as (RoomView & LatLngLiteral)[];
+  const next = new Map<RoomView, RoomMarker>();
+  for (const room of placed) next.set(room, shownMarkers.get(room) ?? markerOf(room, map));
+  for (const [room, marker] of shownMarkers) if (!next.has(room)) setAdvancedMarkerMap(marker, null);
+  shownMarkers = next;
+  state.googleMarkers = [...next.values()];
   if (placed.length === 0) return;
-  const clickEvent = supportsAdvancedMarkers(map) ? 'gmp-click' : 'click';
   const bounds = new client.LatLngBounds();
-  for (const room of placed) {
-    const position = { lat: room.lat, lng: room.lng };
-    const marker = createRoomMarker(room, position);
-    marker.addListener?.(clickEvent, () => openDetailDialog(room.id));
-    state.googleMarkers.push(marker);
-    bounds.extend(position);
-  }
+  for (const room of placed) bounds.extend({ lat: room.lat, lng: room.lng });
   map.fitBounds(bounds, MARKER_FIT_MARGIN_PX);
   if (placed.length === 1) map.setZoom(SINGLE_MARKER_ZOOM);
 }

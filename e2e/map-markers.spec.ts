@@ -2,7 +2,7 @@
 // on or takes off the markers of the rooms that join or leave it, and never makes them again.
 
 import { routeFakeMaps } from './fake-maps.ts';
-import { expect, insertAccount, insertRoom, openApp, test } from './fixtures.ts';
+import { expect, insertAccount, insertRoom, openApp, SCREENSHOTS, sql, test } from './fixtures.ts';
 
 test.use({
   nestavoOptions: {
@@ -58,4 +58,40 @@ test('a keystroke that narrows and widens the list leaves the unchanged markers 
   await search.press('Backspace');
   await expect(markers).toHaveCount(4);
   expect(await untagged()).toBe(0);
+});
+
+test('a crowded map groups nearby rooms into clusters; a cluster click zooms in', async ({
+  page,
+  nestavo,
+}) => {
+  const mark = `Cụm${Date.now().toString(36)}`;
+  const ownerId = await insertAccount(nestavo);
+  // 80 rooms in two blocks of streets a few hundred metres apart.
+  await sql(
+    nestavo,
+    `insert into private.rooms (owner_id, title, address, district, price, phone, latitude, longitude, created_at)
+     select $1, $2 || ' số ' || i, i || ' Xuân Diệu', 'Quy Nhơn Nam', 2000000, '0912345678',
+            13.76 + (i % 2) * 0.01 + (i % 7) * 0.0002, 109.22 + (i % 2) * 0.01 + (i % 5) * 0.0002,
+            now() - interval '20 years' - make_interval(mins => i)
+       from generate_series(1, 80) as i`,
+    [ownerId, mark],
+  );
+  await routeFakeMaps(page);
+  await openApp(page, nestavo);
+  await page.locator('#searchInput').fill(mark);
+  await expect(page.locator('#resultCount')).toHaveText('80 phòng');
+  const clusters = page.locator('#googlePinMap .cluster-marker');
+  await expect(clusters.first()).toBeVisible();
+  expect(await page.locator('#googlePinMap .fake-marker').count()).toBeLessThan(80);
+  const counts = (await clusters.allTextContents()).map(Number);
+  expect(
+    counts.reduce((sum, n) => sum + n, 0) + (await page.locator('#googlePinMap .price-marker').count()),
+  ).toBe(80);
+
+  await page.locator('.room-map').screenshot({ path: `${SCREENSHOTS}/map-clusters-1280.png` });
+
+  const map = page.locator('#googlePinMap .fake-map');
+  const zoomBefore = Number(await map.getAttribute('data-zoom'));
+  await clusters.first().click();
+  await expect.poll(async () => Number(await map.getAttribute('data-zoom'))).toBeGreaterThan(zoomBefore);
 });

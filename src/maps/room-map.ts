@@ -1,7 +1,8 @@
 // The home page's room map: price markers on the map client, or the embed frame that follows the search.
 
-import { type Cluster, MarkerClusterer, type Renderer } from '@googlemaps/markerclusterer';
+import type { Cluster, MarkerClusterer, Renderer } from '@googlemaps/markerclusterer';
 import { controls } from '../app/controls.ts';
+import { lazyModule } from '../app/lazy.ts';
 import { state } from '../app/state.ts';
 import type { RoomView } from '../app/types.ts';
 import { filteredRooms } from '../catalogue/search.ts';
@@ -148,6 +149,30 @@ let roomMarkers = new WeakMap<RoomView, RoomMarker>();
 let shownMarkers = new Map<RoomView, RoomMarker>();
 let clusterer: MarkerClusterer | null = null;
 
+// The clusterer's code is a chunk of its own, loaded the first time a list is long enough to need it;
+// until it is there the map keeps what it shows, and then draws the list of that moment.
+const clustererLibrary = lazyModule(() => import('@googlemaps/markerclusterer'));
+let Clusterer: typeof MarkerClusterer | null = null;
+let clusteringUnavailable = false;
+let clustererLoading = false;
+
+function loadClusterer(): void {
+  if (clustererLoading) return;
+  clustererLoading = true;
+  clustererLibrary()
+    .then((library) => {
+      Clusterer = library.MarkerClusterer;
+    })
+    .catch((error: unknown) => {
+      console.warn('The marker clusterer could not be loaded; markers are shown one by one', error);
+      clusteringUnavailable = true;
+    })
+    .finally(() => {
+      clustererLoading = false;
+      renderPins(filteredRooms());
+    });
+}
+
 function markerOf(room: RoomView & LatLngLiteral, map: GoogleMap, onMap: boolean): RoomMarker {
   let marker = roomMarkers.get(room);
   if (!marker) {
@@ -184,8 +209,8 @@ function clusterMarkers(map: GoogleMap, placed: (RoomView & LatLngLiteral)[]): M
   const starting = clusterer === null;
   const next = new Map<RoomView, RoomMarker>();
   for (const room of placed) next.set(room, shownMarkers.get(room) ?? markerOf(room, map, false));
-  if (starting) {
-    clusterer = new MarkerClusterer({
+  if (starting && Clusterer) {
+    clusterer = new Clusterer({
       markers: [...next.values()] as never[],
       renderer: clusterRenderer,
       algorithmOptions: { maxZoom: CLUSTER_MAX_ZOOM },
@@ -227,7 +252,12 @@ export function renderGoogleMarkers(visibleRooms: RoomView[]): void {
   const placed = visibleRooms.filter(
     (room) => Number.isFinite(room.lat) && Number.isFinite(room.lng),
   ) as (RoomView & LatLngLiteral)[];
-  shownMarkers = placed.length >= CLUSTER_FROM ? clusterMarkers(map, placed) : placeMarkers(map, placed);
+  const crowded = placed.length >= CLUSTER_FROM && !clusteringUnavailable;
+  if (crowded && !Clusterer) {
+    loadClusterer();
+    return;
+  }
+  shownMarkers = crowded ? clusterMarkers(map, placed) : placeMarkers(map, placed);
   state.googleMarkers = [...shownMarkers.values()];
   if (placed.length > 0) {
     const bounds = new client.LatLngBounds();

@@ -69,8 +69,66 @@ function placeCards(grid: HTMLElement, cards: Element[]): void {
   }
 }
 
+/** Cards drawn at once after a change of the list: a few screenfuls on a desktop, many on a phone. */
+export const FIRST_CARDS = 36;
+/** Cards added each time the user scrolls (or tabs) near the end of the drawn ones. */
+export const MORE_CARDS = 48;
+/** How far below the viewport the next cards are drawn, so they are there before they are seen. */
+const DRAW_AHEAD = '1200px 0px';
+
+/**
+ * How many of `total` listed rooms the grid draws: `FIRST_CARDS` after a change of the list, then
+ * `MORE_CARDS` more each time the end of the drawn ones comes near, never more than the list holds.
+ */
+export function drawnCardCount(total: number, drawn: number, listChanged: boolean): number {
+  return Math.min(total, listChanged ? FIRST_CARDS : Math.max(drawn, FIRST_CARDS) + MORE_CARDS);
+}
+
 const sameRooms = (a: RoomView[] | null, b: RoomView[]): boolean =>
   a !== null && a.length === b.length && a.every((room, index) => room === b[index]);
+
+// The grid draws the first cards of the list and the rest as the user comes near them, so a keystroke's
+// cost no longer grows with the number of matching rooms; the count line still counts them all. An
+// observer of the last drawn card (scrolling) and focus on one of the last cards (tabbing) draw more, so
+// keyboard and screen-reader users reach every card in order.
+let listedRooms: RoomView[] = [];
+let drawnCount = 0;
+let lastCardWatcher: IntersectionObserver | null = null;
+
+function watchLastCard(grid: HTMLElement): void {
+  lastCardWatcher?.disconnect();
+  const last = grid.lastElementChild;
+  if (!last || drawnCount >= listedRooms.length || typeof IntersectionObserver === 'undefined') return;
+  lastCardWatcher = new IntersectionObserver(
+    (entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) drawMoreCards();
+    },
+    { rootMargin: DRAW_AHEAD },
+  );
+  lastCardWatcher.observe(last);
+}
+
+function drawCards(count: number): void {
+  const grid = controls.roomGrid;
+  drawnCount = count;
+  placeCards(grid, cardsOf(listedRooms.slice(0, count)));
+  watchLastCard(grid);
+}
+
+/** Draws the next cards of the list when some are still undrawn. */
+export function drawMoreCards(): void {
+  if (drawnCount >= listedRooms.length) return;
+  drawCards(drawnCardCount(listedRooms.length, drawnCount, false));
+}
+
+/** Draws more cards when the keyboard focus reaches one of the last drawn ones. */
+export function drawMoreOnFocus(event: FocusEvent): void {
+  const card = (event.target as Element | null)?.closest('[data-room-id]');
+  if (!card) return;
+  const grid = controls.roomGrid;
+  const position = Array.prototype.indexOf.call(grid.children, card) as number;
+  if (position >= drawnCount - 4) drawMoreCards();
+}
 
 /** Redraws the count line and the grid from the filtered catalogue, then tells the listeners. */
 export function renderRooms(): void {
@@ -78,11 +136,15 @@ export function renderRooms(): void {
   const grid = controls.roomGrid;
   controls.resultCount.textContent = `${rooms.length} phòng`;
   if (rooms.length === 0) {
+    lastCardWatcher?.disconnect();
     grid.innerHTML = '<p class="room-grid__empty">Chưa có phòng phù hợp.</p>';
     shownRooms = null;
+    listedRooms = [];
+    drawnCount = 0;
   } else if (!sameRooms(shownRooms, rooms)) {
-    placeCards(grid, cardsOf(rooms));
     shownRooms = rooms;
+    listedRooms = rooms;
+    drawCards(drawnCardCount(rooms.length, drawnCount, true));
   }
   roomsRendered.notify(rooms);
 }

@@ -2,7 +2,7 @@
 
 import { controls } from '../app/controls.ts';
 import { listenerList } from '../app/listeners.ts';
-import { renderRooms } from './grid.ts';
+import { drawMoreOnFocus, renderRooms } from './grid.ts';
 import { tickedFilterText } from './search.ts';
 
 /** How long the map waits after the last keystroke in the search field before it follows the text. */
@@ -83,4 +83,5 @@ export function wireCatalogue(): void {
     const card = (event.target as Element | null)?.closest<HTMLElement>('[data-room-id]');
     if (card && roomGrid.contains(card)) roomChosen.notify(card.dataset.roomId ?? '');
   });
+  roomGrid.addEventListener('focusin', drawMoreOnFocus);
 }

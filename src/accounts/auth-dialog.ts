@@ -10,6 +10,7 @@ import { authFetch } from '../backend/rest.ts';
 import { loadCurrentProfile } from './profile.ts';
 import { isOwnerRole } from './roles.ts';
 import { clearSession, saveSession } from './session.ts';
+import { isAccessTokenExpired } from './token.ts';
 
 /** Shown when the auth API refuses the sign-up's confirmation address. */
 export const REDIRECT_NOT_ALLOWED_MESSAGE =
@@ -143,10 +144,26 @@ async function submitAuthForm(): Promise<void> {
  */
 export function handleLoginToggle(): void {
   if (state.authSession) {
+    const ending = state.authSession;
     clearSession();
     route();
+    void endServerSession(ending);
   } else {
     openAuthDialog('login');
+  }
+}
+
+/**
+ * Ends this device's session on the auth service too, so its refresh token can mint no more access
+ * tokens. The device is signed out already: a failure (offline, an expired token) is only logged.
+ */
+export async function endServerSession(session: AuthSession): Promise<void> {
+  const token = session.access_token;
+  if (!token || isAccessTokenExpired(token)) return;
+  try {
+    await authFetch('logout?scope=local', { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+  } catch (error) {
+    console.warn('The auth service could not end the session', error);
   }
 }
 

@@ -23,6 +23,7 @@ import {
   showGoogleMapFrame,
   updateGoogleMapFromSearch,
 } from '../maps/room-map.ts';
+import { wirePricingPlans } from '../payments/pricing.ts';
 import { closeRoomExperience, setRoomExperience, wireViewer } from '../viewer/experience.ts';
 import { IS_APP_SHELL } from './config.ts';
 import { initControls } from './controls.ts';
@@ -32,8 +33,16 @@ import { registerPageEntry, route, wireRouter } from './router.ts';
 import { state } from './state.ts';
 import { wireStaticPages } from './static-pages.ts';
 
-/** The checkouts chunk: the listing checkout and the plan checkout. */
-const checkouts = lazyModule(() => import('../payments/checkouts.ts'));
+/**
+ * The checkouts chunk: the listing checkout and the plan checkout. The listing checkout is for the room
+ * being edited when it is opened without one.
+ */
+const checkouts = lazyModule(async () => {
+  const pages = await import('../payments/checkouts.ts');
+  pages.setEditedRoomSource(() => state.editingRoomId);
+  pages.wireCheckouts();
+  return pages;
+});
 
 /**
  * The owner chunk: the dashboard, the room editor and saving, uploads and videos, the location picker.
@@ -61,6 +70,7 @@ export function startApp(): void {
   wireRouter();
   wireFrame();
   wireStaticPages();
+  wirePricingPlans();
   wireCatalogue();
   wireDetailDialog();
   //    maps: the markers follow every redraw of the grid, the embed frame the search text (450 ms after

@@ -49,10 +49,21 @@ const checkouts = lazyModule(async () => {
  * Loaded the first time an owner needs it; its slots are connected to the other subsystems here.
  */
 const ownerSide = lazyModule(async () => {
-  const owner = await import('../owner/owner-side.ts');
+  const [owner, picker] = await Promise.all([
+    import('../owner/owner-side.ts'),
+    import('../maps/location-picker.ts'),
+  ]);
   owner.setOwnerHooks({
     goToListingCheckout: async (roomId) => (await checkouts()).goToListingCheckout(roomId),
+    setRoomLocation: picker.setRoomLocation,
+    clearRoomLocation: picker.clearRoomLocation,
   });
+  //  maps: the location picker of the post form — its buttons and the lookups on leaving the address or
+  //  district field, the confirm button's first state, then its map (not awaited; it shares the one map
+  //  service load with the room map). These start-up steps run here, when the owner chunk loads.
+  picker.wireLocationPicker();
+  picker.updateConfirmLocationPinState();
+  void picker.initializeLocationPicker();
   owner.wireOwnerSide();
   return owner;
 });
@@ -124,10 +135,10 @@ function runStartupSequence(): void {
   // 1. The signed-in state of the frame, from the stored sign-in (the owner entries wait for the profile).
   renderAuthState();
   // 2. upload: syncVideoModeInput()
-  // 3. maps: updateConfirmLocationPinState()
+  // 3. maps: updateConfirmLocationPinState() runs when the owner chunk loads (see ownerSide above).
   // 4. The room map — not awaited.
   void initializeGooglePinMap();
-  // 5. maps: void initializeLocationPicker() — not awaited; shares the one map service load with step 4
+  // 5. maps: initializeLocationPicker() starts when the owner chunk loads (see ownerSide above).
   // 6. The still empty grid.
   renderRooms();
   // 7. The first room's selection (none yet: the detail dialog is cleared).

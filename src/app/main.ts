@@ -43,6 +43,7 @@ const ownerSide = lazyModule(async () => {
   const owner = await import('../owner/owner-side.ts');
   owner.setOwnerHooks({
     goToListingCheckout: async (roomId) => (await checkouts()).goToListingCheckout(roomId),
+    reloadCatalogue: loadRooms,
   });
   owner.wireOwnerSide();
   return owner;
@@ -95,7 +96,7 @@ export function startApp(): void {
   onProfileLoaded(async () => {
     if (state.isOwnerLoggedIn) await (await ownerSide()).loadOwnerDashboard();
   });
-  registerPageEntry('dashboard', async () => (await ownerSide()).enterDashboard());
+  registerPageEntry('dashboard', async (current) => (await ownerSide()).enterDashboard(current));
   //    payments: the checkout pages load their chunk when first shown.
   registerPageEntry('checkout', async (current) => (await checkouts()).renderCheckoutPage(current));
   registerPageEntry('listing-checkout', async (current) =>

@@ -40,11 +40,19 @@ const checkouts = lazyModule(() => import('../payments/checkouts.ts'));
  * Loaded the first time an owner needs it; its slots are connected to the other subsystems here.
  */
 const ownerSide = lazyModule(async () => {
-  const owner = await import('../owner/owner-side.ts');
+  const [owner, captureVideo] = await Promise.all([
+    import('../owner/owner-side.ts'),
+    import('../upload/capture-video.ts'),
+  ]);
   owner.setOwnerHooks({
     goToListingCheckout: async (roomId) => (await checkouts()).goToListingCheckout(roomId),
+    clearPendingCaptureVideoUpload: captureVideo.clearPendingCaptureVideoUpload,
+    syncVideoModeInput: captureVideo.syncVideoModeInput,
+    saveRoomMedia: captureVideo.saveRoomMedia,
   });
   owner.wireOwnerSide();
+  captureVideo.wireCaptureVideo();
+  captureVideo.syncVideoModeInput();
   return owner;
 });
 
@@ -113,7 +121,7 @@ export function startApp(): void {
 function runStartupSequence(): void {
   // 1. The signed-in state of the frame, from the stored sign-in (the owner entries wait for the profile).
   renderAuthState();
-  // 2. upload: syncVideoModeInput()
+  // 2. upload: syncVideoModeInput() runs when the owner chunk loads (its markup starts in the default mode).
   // 3. maps: updateConfirmLocationPinState()
   // 4. The room map — not awaited.
   void initializeGooglePinMap();

@@ -122,3 +122,14 @@ export async function captureRecords(nestavo: RunningNestavo, roomId: string) {
     [roomId],
   );
 }
+
+/** Holds the page's uploads to `bytesPerSecond` (Chromium's network emulation); null lifts the limit. */
+export async function limitUpload(page: Page, bytesPerSecond: number | null): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: bytesPerSecond ?? -1,
+  });
+}

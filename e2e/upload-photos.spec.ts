@@ -3,15 +3,25 @@
 // bytes, and the presign service's refusals, passing failures and an expired session are handled as the
 // owner needs.
 
+import type { Page } from '@playwright/test';
 import { AUTH_STORAGE_KEY, expect, SCREEN_SIZES, SCREENSHOTS, sql, test } from './fixtures.ts';
 import { describePhoto, makePhoto } from './upload-fixtures.ts';
 import {
   fillRequiredRoomFields,
+  limitUpload,
   openPostFormAsOwner,
   roomIdByTitle,
   storedObject,
   watchPresigns,
 } from './upload-form.ts';
+
+/** Chooses one small photo in the post form's photo field. */
+async function chooseSmallPhoto(page: Page): Promise<void> {
+  const buffer = await makePhoto({ width: 800, height: 600 });
+  await page
+    .locator('#roomImageFilesInput')
+    .setInputFiles([{ name: 'a.jpg', mimeType: 'image/jpeg', buffer }]);
+}
 
 /** The photo rows of a room, in their order. */
 async function roomPhotos(nestavo: Parameters<typeof sql>[0], roomId: string) {
@@ -63,11 +73,11 @@ test('the progress bar follows the bytes sent and ends full, with its percentage
   await openPostFormAsOwner(page, nestavo);
   await fillRequiredRoomFields(page);
   // A photo small enough in pixels and bytes goes as it is, over an uplink slow enough to watch.
-  const photo = await makePhoto({ width: 1200, height: 900, format: 'png', seed: 3 });
+  const photo = await makePhoto({ width: 1600, height: 1200, seed: 3 });
   expect(photo.length).toBeGreaterThan(600_000);
   await page
     .locator('#roomImageFilesInput')
-    .setInputFiles([{ name: 'phong.png', mimeType: 'image/png', buffer: photo }]);
+    .setInputFiles([{ name: 'phong.jpg', mimeType: 'image/jpeg', buffer: photo }]);
   await page.evaluate(() => {
     const seen: string[] = [];
     (window as unknown as { progressSeen: string[] }).progressSeen = seen;
@@ -77,13 +87,7 @@ test('the progress bar follows the bytes sent and ends full, with its percentage
       attributeFilter: ['aria-valuetext'],
     });
   });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: 400_000,
-  });
+  await limitUpload(page, 200_000);
   await page.locator('#saveRoomButton').click();
 
   const bar = page.getByRole('progressbar', { name: 'Tiến độ tải file lên' });
@@ -94,12 +98,7 @@ test('the progress bar follows the bytes sent and ends full, with its percentage
   const between = seen.map((text) => Number.parseInt(text, 10)).filter((value) => value > 0 && value < 100);
   expect(between.length, `percentages seen: ${seen.join(' ')}`).toBeGreaterThan(0);
   expect(between).toEqual([...between].sort((a, b) => a - b));
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
+  await limitUpload(page, null);
   for (const [width, size] of SCREEN_SIZES) {
     await page.setViewportSize(size);
     await bar.scrollIntoViewIfNeeded();
@@ -110,11 +109,7 @@ test('the progress bar follows the bytes sent and ends full, with its percentage
 test('a presign refusal shows its Vietnamese message and is not tried again', async ({ page, nestavo }) => {
   await openPostFormAsOwner(page, nestavo);
   await fillRequiredRoomFields(page);
-  await page
-    .locator('#roomImageFilesInput')
-    .setInputFiles([
-      { name: 'a.jpg', mimeType: 'image/jpeg', buffer: await makePhoto({ width: 800, height: 600 }) },
-    ]);
+  await chooseSmallPhoto(page);
   const presigns = watchPresigns(page);
   nestavo.failNextPresigns(1, 403, 'Kho ảnh đang bảo trì.');
   await page.locator('#saveRoomButton').click();
@@ -130,11 +125,7 @@ test('a passing 503 of the presign service is tried again after 900 ms and then 
 }) => {
   await openPostFormAsOwner(page, nestavo);
   const title = await fillRequiredRoomFields(page);
-  await page
-    .locator('#roomImageFilesInput')
-    .setInputFiles([
-      { name: 'a.jpg', mimeType: 'image/jpeg', buffer: await makePhoto({ width: 800, height: 600 }) },
-    ]);
+  await chooseSmallPhoto(page);
   const presigns = watchPresigns(page);
   nestavo.failNextPresigns(2, 503);
   await page.locator('#saveRoomButton').click();
@@ -152,11 +143,7 @@ test('an access token about to expire signs the owner out and asks to sign in ag
 }) => {
   const owner = await openPostFormAsOwner(page, nestavo);
   await fillRequiredRoomFields(page);
-  await page
-    .locator('#roomImageFilesInput')
-    .setInputFiles([
-      { name: 'a.jpg', mimeType: 'image/jpeg', buffer: await makePhoto({ width: 800, height: 600 }) },
-    ]);
+  await chooseSmallPhoto(page);
   const presigns = watchPresigns(page);
   // The page's clock moves to 20 seconds before the token's expiry: within the 30-second margin.
   await page.clock.setFixedTime(new Date((owner.session.expires_at - 20) * 1000));

@@ -6,6 +6,7 @@ import { expect, insertRoom, SCREEN_SIZES, SCREENSHOTS, sql, test } from './fixt
 import {
   captureRecords,
   fillRequiredRoomFields,
+  limitUpload,
   openPostFormAsOwner,
   recordPostMessages,
   roomIdByTitle,
@@ -177,13 +178,7 @@ test('other files chosen while an upload runs: only the second selection is hand
     if (response.request().method() === 'PUT' && response.ok()) stored.push(response.url());
   });
   // The first selection is large enough, over a slow uplink, to be under way when the second is chosen.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: 1_000_000,
-  });
+  await limitUpload(page, 1_000_000);
   const input = page.locator('#roomCaptureVideoFileInput');
   await input.setInputFiles([videoFile('cu-1.mp4', 1500), videoFile('cu-2.mp4', 1500)]);
   await expect(page.locator('#postMessage')).toHaveText('Đang tải 2 video phòng lên cùng lúc...');

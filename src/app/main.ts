@@ -40,17 +40,19 @@ const checkouts = lazyModule(() => import('../payments/checkouts.ts'));
  * Loaded the first time an owner needs it; its slots are connected to the other subsystems here.
  */
 const ownerSide = lazyModule(async () => {
-  const [owner, captureVideo] = await Promise.all([
-    import('../owner/owner-side.ts'),
-    import('../upload/capture-video.ts'),
-  ]);
+  const owner = await import('../owner/owner-side.ts');
   owner.setOwnerHooks({
     goToListingCheckout: async (roomId) => (await checkouts()).goToListingCheckout(roomId),
+  });
+  owner.wireOwnerSide();
+
+  //  upload: the walkthrough videos of the post form fill the editor's video slots; the chip follows the mode.
+  const captureVideo = await import('../upload/capture-video.ts');
+  owner.setOwnerHooks({
     clearPendingCaptureVideoUpload: captureVideo.clearPendingCaptureVideoUpload,
     syncVideoModeInput: captureVideo.syncVideoModeInput,
     saveRoomMedia: captureVideo.saveRoomMedia,
   });
-  owner.wireOwnerSide();
   captureVideo.wireCaptureVideo();
   captureVideo.syncVideoModeInput();
   return owner;

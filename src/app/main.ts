@@ -46,6 +46,16 @@ const ownerSide = lazyModule(async () => {
     reloadCatalogue: loadRooms,
   });
   owner.wireOwnerSide();
+
+  //  upload: the walkthrough videos of the post form fill the editor's video slots; the chip follows the mode.
+  const captureVideo = await import('../upload/capture-video.ts');
+  owner.setOwnerHooks({
+    clearPendingCaptureVideoUpload: captureVideo.clearPendingCaptureVideoUpload,
+    syncVideoModeInput: captureVideo.syncVideoModeInput,
+    saveRoomMedia: captureVideo.saveRoomMedia,
+  });
+  captureVideo.wireCaptureVideo();
+  captureVideo.syncVideoModeInput();
   return owner;
 });
 

@@ -33,13 +33,16 @@ import { registerPageEntry, route, wireRouter } from './router.ts';
 import { state } from './state.ts';
 import { wireStaticPages } from './static-pages.ts';
 
+/** The room the owner side's post form is editing; none until the owner chunk has loaded. */
+let editedRoomId: () => string | null = () => null;
+
 /**
  * The checkouts chunk: the listing checkout and the plan checkout. The listing checkout is for the room
  * being edited when it is opened without one.
  */
 const checkouts = lazyModule(async () => {
   const pages = await import('../payments/checkouts.ts');
-  pages.setEditedRoomSource(() => state.editingRoomId);
+  pages.setEditedRoomSource(() => editedRoomId());
   pages.wireCheckouts();
   return pages;
 });
@@ -53,8 +56,10 @@ const ownerSide = lazyModule(async () => {
     import('../owner/owner-side.ts'),
     import('../maps/location-picker.ts'),
   ]);
+  editedRoomId = owner.currentEditingRoomId;
   owner.setOwnerHooks({
     goToListingCheckout: async (roomId) => (await checkouts()).goToListingCheckout(roomId),
+    reloadCatalogue: loadRooms,
     setRoomLocation: picker.setRoomLocation,
     clearRoomLocation: picker.clearRoomLocation,
   });
@@ -65,6 +70,23 @@ const ownerSide = lazyModule(async () => {
   picker.updateConfirmLocationPinState();
   void picker.initializeLocationPicker();
   owner.wireOwnerSide();
+
+  //  upload: the walkthrough videos of the post form fill the editor's video slots; the chip follows the mode.
+  //  A confirmed pin starts the early upload of the chosen videos.
+  const captureVideo = await import('../upload/capture-video.ts');
+  owner.setOwnerHooks({
+    clearPendingCaptureVideoUpload: captureVideo.clearPendingCaptureVideoUpload,
+    syncVideoModeInput: captureVideo.syncVideoModeInput,
+    saveRoomMedia: captureVideo.saveRoomMedia,
+  });
+  captureVideo.connectPostFormRoom({
+    editingRoomId: owner.currentEditingRoomId,
+    draftRoomId: owner.currentDraftRoomId,
+    hasSelectedRoomLocation: picker.hasSelectedRoomLocation,
+  });
+  picker.onLocationConfirmed(captureVideo.uploadVideosAfterPinConfirmed);
+  captureVideo.wireCaptureVideo();
+  captureVideo.syncVideoModeInput();
   return owner;
 });
 
@@ -116,7 +138,7 @@ export function startApp(): void {
   onProfileLoaded(async () => {
     if (state.isOwnerLoggedIn) await (await ownerSide()).loadOwnerDashboard();
   });
-  registerPageEntry('dashboard', async () => (await ownerSide()).enterDashboard());
+  registerPageEntry('dashboard', async (current) => (await ownerSide()).enterDashboard(current));
   //    payments: the checkout pages load their chunk when first shown.
   registerPageEntry('checkout', async (current) => (await checkouts()).renderCheckoutPage(current));
   registerPageEntry('listing-checkout', async (current) =>

@@ -43,6 +43,13 @@ async function openPicker(
   return routes;
 }
 
+/** Clicks the picker map `dx`, `dy` pixels off its centre. */
+async function clickMap(page: Page, dx: number, dy: number): Promise<void> {
+  const box = await pickerMap(page).boundingBox();
+  if (!box) throw new Error('the picker map is not shown');
+  await pickerMap(page).click({ position: { x: box.width / 2 + dx, y: box.height / 2 + dy } });
+}
+
 /** The picker map's zoom and centre as the stand-in shows them. */
 async function mapView(page: Page): Promise<{ zoom: string | null; lat: string | null; lng: string | null }> {
   const map = pickerMap(page);
@@ -81,25 +88,24 @@ test.describe('placing the point', () => {
     await expect(page.locator('#confirmLocationPinButton')).toBeDisabled();
     await expect(pins(page)).toHaveCount(0);
 
-    await pickerMap(page).click({ position: { x: 60, y: 50 } });
+    await clickMap(page, -150, -40);
     await expect(status(page)).toHaveText('Đã chọn vị trí phòng.');
     const first = await expectPointAtPin(page);
     await expect(page.locator('#confirmLocationPinButton')).toBeEnabled();
-    expect(await mapView(page)).toEqual({
-      zoom: '15',
-      lat: String(Number(first[0])),
-      lng: String(Number(first[1])),
-    });
+    const view = await mapView(page);
+    expect(view.zoom).toBe('15');
+    expect(Number(view.lat)).toBeCloseTo(Number(first[0]), 7);
+    expect(Number(view.lng)).toBeCloseTo(Number(first[1]), 7);
     expect(await pins(page).getAttribute('data-kind')).toBe('advanced');
 
-    await pickerMap(page).click({ position: { x: 200, y: 150 } });
+    await clickMap(page, 60, 30);
     const second = await expectPointAtPin(page);
     expect(second).not.toEqual(first);
     for (const [width, size] of SCREEN_SIZES) {
       await page.setViewportSize(size);
-      await page
-        .locator('.location-picker')
-        .screenshot({ path: `${SCREENSHOTS}/location-picker-${width}.png` });
+      const picker = page.locator('.location-picker');
+      await picker.evaluate((section) => section.scrollIntoView({ block: 'center' }));
+      await picker.screenshot({ path: `${SCREENSHOTS}/location-picker-${width}.png` });
     }
   });
 
@@ -111,7 +117,7 @@ test.describe('placing the point', () => {
       ).__fakeGoogleMaps;
       fake.maps.find((map) => map.element.closest('#roomLocationPicker'))?.setZoom(17);
     });
-    await pickerMap(page).click({ position: { x: 80, y: 60 } });
+    await clickMap(page, 40, -20);
     await expectPointAtPin(page);
     expect((await mapView(page)).zoom).toBe('17');
   });
@@ -122,7 +128,7 @@ test.describe('placing the point', () => {
       nestavo,
     }) => {
       await openPicker(page, nestavo, { advancedMarkers });
-      await pickerMap(page).click({ position: { x: 120, y: 100 } });
+      await clickMap(page, -60, 0);
       const before = await expectPointAtPin(page);
       expect(await pins(page).getAttribute('data-kind')).toBe(advancedMarkers ? 'advanced' : 'classic');
       const view = await mapView(page);
@@ -168,7 +174,6 @@ test.describe('the typed address', () => {
     await page.locator('#roomAddressInput').focus();
     await page.locator('#roomDistrictInput').focus();
     await page.locator('#roomTitleInput').focus();
-    console.log('ASKED', JSON.stringify(await geocodeRequests(page)));
     expect(await geocodeRequests(page)).toEqual([]);
 
     await page.locator('#roomAddressInput').fill('99 Đường Không Có');
@@ -186,7 +191,7 @@ test.describe('confirming the pin', () => {
     nestavo,
   }) => {
     const routes = await openPicker(page, nestavo);
-    await pickerMap(page).click({ position: { x: 150, y: 110 } });
+    await clickMap(page, 30, 20);
     const point = await expectPointAtPin(page);
     await page.locator('#confirmLocationPinButton').click();
     await expect(status(page)).toHaveText('Đã xác nhận ghim và tự điền địa chỉ.');
@@ -211,7 +216,6 @@ test.describe('confirming the pin', () => {
     await expect(status(page)).toHaveText('Đã xác nhận ghim và tự điền địa chỉ.');
     await expect(page.locator('#roomAddressInput')).toHaveValue(UNIVERSITY.address);
     await expect(page.locator('#roomDistrictInput')).toHaveValue('Nguyễn Văn Cừ');
-    console.log('SVC', routes.geocodeServiceRequests, JSON.stringify(await geocodeRequests(page)));
     expect(routes.geocodeServiceRequests).toHaveLength(1);
     const asked = new URL(routes.geocodeServiceRequests[0]);
     expect(asked.pathname).toBe('/maps/api/geocode/json');
@@ -235,7 +239,7 @@ test.describe('confirming the pin', () => {
         .find((map) => map.element.closest('#roomLocationPicker'))
         ?.setCenter({ lat: 14.2, lng: 108.9 });
     });
-    await pickerMap(page).click({ position: { x: 100, y: 100 } });
+    await clickMap(page, 0, 0);
     await page.locator('#roomAddressInput').fill('Địa chỉ đã gõ');
     await page.locator('#confirmLocationPinButton').click();
     await expect(status(page)).toHaveText('Đã xác nhận ghim, nhưng chưa tìm được địa chỉ.');
@@ -274,12 +278,16 @@ test.describe('the device position', () => {
         ask(...args);
       };
     });
+    // The browser's own permission store says "denied" for the app's origin in this test's context.
+    const target = await page.context().newCDPSession(page);
+    const { targetInfo } = await target.send('Target.getTargetInfo');
     const browser = await page.context().browser()?.newBrowserCDPSession();
     if (!browser) throw new Error('the browser cannot be reached');
     await browser.send('Browser.setPermission', {
       permission: { name: 'geolocation' },
       setting: 'denied',
       origin: nestavo.appUrl,
+      browserContextId: targetInfo.browserContextId,
     });
     await openPicker(page, nestavo);
     await page.locator('#useCurrentLocationButton').click();

@@ -17,6 +17,7 @@ import {
   type TestUser,
   test,
 } from './fixtures.ts';
+import { fillRoomForm, openDashboard } from './owner-helpers.ts';
 
 /** Records the page's writes of listing orders. */
 function watchOrderPosts(page: Page): Request[] {
@@ -66,6 +67,66 @@ async function chosenKeys(page: Page): Promise<[string | null, string | null]> {
 }
 
 test.describe('listing checkout', () => {
+  test('after creating a room the owner lands on its listing checkout, pays and finds the order in the history', async ({
+    page,
+    nestavo,
+  }) => {
+    const owner = await createUser(nestavo, { role: 'owner' });
+    await openDashboard(page, nestavo, owner);
+    await fillRoomForm(page, {
+      title: 'Phòng mới gần biển',
+      address: '21 Xuân Diệu',
+      district: 'Quy Nhơn Đông',
+      price: '2500000',
+      phone: '0905123456',
+    });
+    await page.locator('#saveRoomButton').click();
+    await expect(page).toHaveURL(/#listing-checkout\?room=/);
+    const [room] = await sql<{ id: string }>(
+      nestavo,
+      'select id::text from private.rooms where owner_id = $1',
+      [owner.id],
+    );
+    expect(new URL(page.url()).hash).toBe(`#listing-checkout?room=${room.id}`);
+    await expect(page.locator('#listingPackageOptions [role="radio"]')).toHaveCount(5);
+
+    await packageOption(page, 'Tin theo tháng').click();
+    await methodOption(page, 'Quét mã QR').click();
+    await page.locator('#listingAgreeTerms').check();
+    await page.locator('#listingCheckoutPayButton').click();
+    await expect(page).toHaveURL(/#dashboard$/);
+    await expect(page.locator('#dashboard')).toBeVisible();
+    expect(await ordersOf(nestavo, owner)).toEqual([
+      { room_id: room.id, package_key: 'monthly', amount: 100000, payment_method: 'qr', status: 'success' },
+    ]);
+
+    await page.locator('#historyNav').click();
+    await expect(page.locator('#historyPanel')).toContainText('Tin theo tháng');
+    await expect(page.locator('#historyPanel')).toContainText('Phòng mới gần biển');
+  });
+
+  test('opened without a room while a room is being edited, the order is for that room', async ({
+    page,
+    nestavo,
+  }) => {
+    const owner = await createUser(nestavo, { role: 'owner' });
+    const room = await insertRoom(nestavo, owner.id, { title: 'Phòng đang sửa', price: 1_800_000 });
+    await openDashboard(page, nestavo, owner);
+    await page.getByRole('button', { name: /Phòng đang sửa/ }).click();
+    await expect(page.locator('#saveRoomButton')).toHaveText('Cập nhật phòng');
+
+    await page.evaluate(() => {
+      window.location.hash = 'listing-checkout';
+    });
+    await expect(page.locator('#listingPackageOptions [role="radio"]')).toHaveCount(5);
+    await page.locator('#listingAgreeTerms').check();
+    await page.locator('#listingCheckoutPayButton').click();
+    await expect(page).toHaveURL(/#dashboard$/);
+    expect(await ordersOf(nestavo, owner)).toEqual([
+      { room_id: room.id, package_key: 'free', amount: 0, payment_method: 'momo', status: 'success' },
+    ]);
+  });
+
   test('an owner picks the monthly package, pays by QR after ticking the terms, and lands on the dashboard', async ({
     page,
     nestavo,

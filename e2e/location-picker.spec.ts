@@ -150,6 +150,21 @@ test.describe('placing the point', () => {
   }
 });
 
+test('a map client that fails to load hides the picker map and says so; the fields still work', async ({
+  page,
+  nestavo,
+}) => {
+  // The room map's load failed first; the loader then waits out its 15 s time-out on the failed script.
+  test.setTimeout(60_000);
+  await routeFakeMaps(page, { mode: 'script-error' });
+  await openPostForm(page, nestavo);
+  await expect(status(page)).toHaveText('Không tải được Google Maps.', { timeout: 25_000 });
+  await expect(page.locator('#roomLocationPicker')).toBeHidden();
+  await expect(page.locator('#confirmLocationPinButton')).toBeDisabled();
+  await page.locator('#confirmLocationPinButton').dispatchEvent('click');
+  await expect(status(page)).toHaveText('Hãy chọn một vị trí trên bản đồ trước.');
+});
+
 test.describe('the typed address', () => {
   test('leaving the address field moves the pin to the place it names', async ({ page, nestavo }) => {
     await openPicker(page, nestavo);

@@ -16,7 +16,8 @@ import {
 export async function openPostFormAsOwner(page: Page, nestavo: RunningNestavo): Promise<TestUser> {
   const owner = await createUser(nestavo, { role: 'owner' });
   await signInAs(page, owner);
-  await openApp(page, nestavo, '#dashboard');
+  // Through "#post": a stored sign-in opened on "#dashboard" is sent home before the profile is known.
+  await openApp(page, nestavo, '#post');
   await expect(page.locator('#postForm')).toBeVisible();
   return owner;
 }

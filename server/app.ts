@@ -16,6 +16,7 @@ import { reloadCatalog } from './rest/handler.ts';
 import { watchSchema } from './rest/schema-watch.ts';
 import { appOriginHandler } from './static/app-origin.ts';
 import { publicObjectUrl } from './storage/keys.ts';
+import { failNextPresigns } from './storage/state.ts';
 
 export interface NestavoOptions {
   dataDir?: string | null;
@@ -43,6 +44,8 @@ export interface RunningNestavo {
   serviceRoleKey: string;
   db: PGlite;
   demoAccounts: DemoAccount[];
+  /** Test hook: the next `count` presign requests fail with `status` (default 503) and `message`. */
+  failNextPresigns(count: number, status?: number, message?: string): void;
   close(): Promise<void>;
 }
 
@@ -204,6 +207,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
     serviceRoleKey: keys.serviceRoleKey,
     db,
     demoAccounts,
+    failNextPresigns: (count, status, message) => failNextPresigns(context, count, status, message),
     async close() {
       if (closed) return;
       closed = true;

@@ -3,6 +3,7 @@
 // the client's geocoder or the geocoding web service; the device position from the browser's emulation.
 
 import type { Page } from '@playwright/test';
+import { expectNoSeriousViolations } from './accessibility.ts';
 import { type FakeMapsOptions, type FakeMapsRoutes, routeFakeMaps } from './fake-maps.ts';
 import { expect, SCREEN_SIZES, SCREENSHOTS, test } from './fixtures.ts';
 import {
@@ -106,6 +107,7 @@ test.describe('placing the point', () => {
       const picker = page.locator('.location-picker');
       await picker.evaluate((section) => section.scrollIntoView({ block: 'center' }));
       await picker.screenshot({ path: `${SCREENSHOTS}/location-picker-${width}.png` });
+      await expectNoSeriousViolations(page, `the location picker at ${width} px`, '.location-picker');
     }
   });
 

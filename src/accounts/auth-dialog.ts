@@ -1,6 +1,7 @@
 // The sign-in dialog in its two modes, the sign-in and sign-up requests, and the account menu's actions.
 
 import { closeOnBackdropClick } from '../app/backdrop.ts';
+import { setButtonBusy } from '../app/busy.ts';
 import { CONFIG } from '../app/config.ts';
 import { controls } from '../app/controls.ts';
 import { route } from '../app/router.ts';
@@ -38,6 +39,17 @@ const MODE_TEXTS = {
 /** The dialog's mode: signing in or signing up. */
 let authMode: 'login' | 'register' = 'login';
 
+/**
+ * True from a submit until it fails or the dialog is opened again: a sign-in or sign-up under way, done
+ * (the dialog closes) or waiting for its e-mail confirmation is not sent a second time.
+ */
+let submitGuarded = false;
+
+function guardSubmit(guarded: boolean): void {
+  submitGuarded = guarded;
+  setButtonBusy(controls.authSubmit, guarded);
+}
+
 const setAuthMessage = (text: string) => {
   controls.authMessage.textContent = text;
 };
@@ -67,6 +79,7 @@ export function setAuthMode(mode: 'login' | 'register'): void {
 export function openAuthDialog(mode: 'login' | 'register'): void {
   setAuthMode(mode);
   setAuthMessage('');
+  guardSubmit(false);
   if (!controls.authDialog.open) controls.authDialog.showModal();
 }
 
@@ -129,12 +142,15 @@ export async function signUpWithPassword(): Promise<void> {
 
 /** Runs the submit of the current mode and shows a failure in the message line. */
 async function submitAuthForm(): Promise<void> {
+  if (submitGuarded) return;
+  guardSubmit(true);
   try {
     if (authMode === 'register') await signUpWithPassword();
     else await signInWithPassword(controls.loginEmail.value.trim(), controls.loginPassword.value);
   } catch (error) {
     console.warn('Sign-in or sign-up failed', error);
     setAuthMessage((error instanceof Error && error.message) || 'Không thể đăng nhập.');
+    guardSubmit(false);
   }
 }
 

@@ -15,25 +15,32 @@ export function onRoomsRendered(listener: (rooms: RoomView[]) => void): void {
   roomsRendered.add(listener);
 }
 
-/** The markup of one room card: a button named "Xem {title}" carrying the room's id. */
+/**
+ * The markup of one room card carrying the room's id. Its heading is its one control: a button named
+ * "Xem {title}" by its own text (the title), described by the district, price, tags and badge, and
+ * stretched over the whole card so that a click anywhere on it opens the room.
+ */
 export function roomCardHTML(room: RoomView): string {
   const title = escapeHTML(room.title);
+  const part = (name: string) => escapeHTML(`room-card-${room.id}-${name}`);
   const picture = room.image
     ? `<img class="room-card__image" src="${escapeHTML(room.image)}" alt="${title}" loading="lazy" decoding="async" width="640" height="480" />`
     : '';
   const badge = room.verified
-    ? '<span class="badge badge--verified room-card__badge">Đã xác thực</span>'
+    ? `<span class="badge badge--verified room-card__badge" id="${part('badge')}">Đã xác thực</span>`
     : '';
-  const tags = room.tags.map((tag) => `<span class="chip">${escapeHTML(tagLabel(tag))}</span>`).join('');
+  const tags = room.tags.map((tag) => `<span class="chip">${escapeHTML(tagLabel(tag))}</span>`).join(' ');
+  const described = ['meta', ...(tags ? ['tags'] : []), ...(badge ? ['badge'] : [])];
   return (
-    `<button type="button" class="room-card" data-room-id="${escapeHTML(room.id)}" aria-label="Xem ${title}">` +
-    `<span class="room-card__media${picture ? '' : ' room-card__media--empty'}">${picture}${badge}</span>` +
-    '<span class="room-card__body">' +
-    `<span class="room-card__title">${title}</span>` +
-    `<span class="room-card__meta"><span class="room-card__district">${escapeHTML(room.district)}</span>` +
-    `<strong class="room-card__price">${escapeHTML(formatPrice(room.price))}</strong></span>` +
-    (tags ? `<span class="room-card__tags">${tags}</span>` : '') +
-    '</span></button>'
+    `<article class="room-card" data-room-id="${escapeHTML(room.id)}">` +
+    `<div class="room-card__media${picture ? '' : ' room-card__media--empty'}">${picture}${badge}</div>` +
+    '<div class="room-card__body">' +
+    `<h3 class="room-card__heading"><button type="button" class="room-card__open" aria-describedby="${described.map(part).join(' ')}">` +
+    `<span class="sr-only">Xem </span><span class="room-card__title">${title}</span></button></h3>` +
+    `<p class="room-card__meta" id="${part('meta')}"><span class="room-card__district">${escapeHTML(room.district)}</span>` +
+    ` <strong class="room-card__price">${escapeHTML(formatPrice(room.price))}</strong></p>` +
+    (tags ? `<p class="room-card__tags" id="${part('tags')}">${tags}</p>` : '') +
+    '</div></article>'
   );
 }
 

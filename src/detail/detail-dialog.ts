@@ -6,6 +6,7 @@ import { listenerList } from '../app/listeners.ts';
 import { state } from '../app/state.ts';
 import type { RoomRecord, RoomView } from '../app/types.ts';
 import { formatVND } from '../app/util.ts';
+import { backendRpc } from '../backend/rpc.ts';
 import {
   messagingHref,
   resetPhoneLine,
@@ -23,6 +24,13 @@ const detailRendered = listenerList<[room: RoomView | null]>('Room detail listen
  */
 export function onDetailRendered(listener: (room: RoomView | null) => void): void {
   detailRendered.add(listener);
+}
+
+const detailClosed = listenerList('Room detail close listener failed');
+
+/** Registers a listener called each time the dialog closes, however it is closed (the viewer ends its panorama). */
+export function onDetailClosed(listener: () => void): void {
+  detailClosed.add(listener);
 }
 
 /** The five texts of the public price table of a room record. */
@@ -89,9 +97,20 @@ export function clearRoomDetail(): void {
   detailRendered.notify(null);
 }
 
-/** Opens the dialog on the selected room on the next turn (an open dialog is left open; no room, no dialog). */
+/** Counts a view of the room on the backend; not awaited, and a failure is only logged. */
+function recordRoomView(roomId: string): void {
+  backendRpc('record_room_view', { room_id: roomId }, state.authSession?.access_token).catch((error) =>
+    console.warn('The room view could not be counted', error),
+  );
+}
+
+/**
+ * Counts a view of the selected room and opens the dialog on it on the next turn (an open dialog is left
+ * open; no room, no dialog).
+ */
 export function openDetailDialog(): void {
   if (!state.selectedRoom) return;
+  recordRoomView(state.selectedRoom.id);
   const dialog = controls.roomDetailDialog;
   if (dialog.open) return;
   setTimeout(() => {
@@ -99,10 +118,11 @@ export function openDetailDialog(): void {
   }, 0);
 }
 
-/** Wires the close button, the backdrop, the thumbnails and the reveal button. */
+/** Wires the close button and the close listeners, the backdrop, the thumbnails and the reveal button. */
 export function wireDetailDialog(): void {
   const dialog = controls.roomDetailDialog;
   controls.closeDetail.addEventListener('click', () => dialog.close());
+  dialog.addEventListener('close', () => detailClosed.notify());
   closeOnBackdropClick(dialog);
   wireGallery();
   controls.revealPhone.addEventListener('click', () => {

@@ -28,6 +28,11 @@ export function supportsAdvancedMarkers(map: GoogleMap | null): boolean {
 /** The page's one geocoder, shared by the room map and the location picker. */
 let geocoder: unknown = null;
 
+/** The page's geocoder if one was made, else null. */
+export function existingGeocoder(): unknown {
+  return geocoder;
+}
+
 /** The page's geocoder, made with the client on first use. */
 export function sharedGeocoder(client: GoogleMapsNamespace): unknown {
   geocoder ??= new client.Geocoder();

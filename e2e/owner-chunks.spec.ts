@@ -7,6 +7,9 @@ import { createUser, expect, openApp, openHome, signInAs, test } from './fixture
 /** The chunk files of the owner side and of the checkouts, as the build names them. */
 const OWNER_CHUNK = /\/assets\/owner-side-[\w-]+\.js$/;
 const CHECKOUTS_CHUNK = /\/assets\/checkouts-[\w-]+\.js$/;
+/** Every chunk only owners need: the owner side with the location picker, uploads and videos, the checkouts. */
+const OWNER_ONLY_CHUNKS =
+  /\/assets\/(owner-side|location-picker|uploads|capture-video|light-photo-worker|checkouts)-[\w-]+\.js$/;
 
 /** Every script address the page requests from now on. */
 function watchScripts(page: Page): string[] {
@@ -36,10 +39,7 @@ for (const who of ['a visitor', 'a signed-in renter']) {
     await page.waitForLoadState('networkidle');
 
     expect(scripts.some((path) => /\/assets\/index-[\w-]+\.js$/.test(path))).toBe(true);
-    for (const path of scripts) {
-      expect(path).not.toMatch(OWNER_CHUNK);
-      expect(path).not.toMatch(CHECKOUTS_CHUNK);
-    }
+    for (const path of scripts) expect(path).not.toMatch(OWNER_ONLY_CHUNKS);
   });
 }
 

@@ -10,6 +10,7 @@ import {
   signInAs,
   sql,
   type TestUser,
+  uniqueName,
 } from './fixtures.ts';
 
 /** Makes a new owner, signs them in and opens the dashboard's post form. */
@@ -27,7 +28,7 @@ let roomCounter = 0;
 /** Fills the required fields of the post form with a room of its own title; gives the title. */
 export async function fillRequiredRoomFields(page: Page): Promise<string> {
   roomCounter += 1;
-  const title = `Phòng tải ảnh ${roomCounter} ${Date.now().toString(36)}`;
+  const title = uniqueName('Phòng tải ảnh ');
   await page.locator('#roomTitleInput').fill(title);
   await page.locator('#roomAddressInput').fill(`${roomCounter} Nguyễn Huệ`);
   await page.locator('#roomDistrictInput').fill('Quy Nhơn Đông');

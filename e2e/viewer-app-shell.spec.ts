@@ -221,7 +221,7 @@ test('a shown panorama is not drawn again while idle, and closing the dialog des
   expect(urls.made.map((made) => made.url).filter((url) => !urls.revoked.includes(url))).toEqual([]);
 
   // Opening the room again shows the panorama again.
-  await page.locator(`#roomGrid [data-room-id="${room.id}"]`).click();
+  await openRoom(page, room);
   await page.locator('#viewToggle').click();
   await expect(surface(page)).toHaveClass(/pnlm-container/);
 });

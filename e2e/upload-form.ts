@@ -2,22 +2,13 @@
 // a new room's required fields, and what the page sends to the presign service.
 
 import type { Page } from '@playwright/test';
-import {
-  createUser,
-  expect,
-  openApp,
-  type RunningNestavo,
-  signInAs,
-  sql,
-  type TestUser,
-} from './fixtures.ts';
+import { createUser, expect, type RunningNestavo, sql, type TestUser } from './fixtures.ts';
+import { fillRoomForm, openDashboard } from './owner-helpers.ts';
 
-/** Makes a new owner, signs them in and opens the dashboard's post form. */
+/** Makes a new owner and opens the dashboard signed in as them. */
 export async function openPostFormAsOwner(page: Page, nestavo: RunningNestavo): Promise<TestUser> {
   const owner = await createUser(nestavo, { role: 'owner' });
-  await signInAs(page, owner);
-  await openApp(page, nestavo, '#dashboard');
-  await expect(page.locator('#postForm')).toBeVisible();
+  await openDashboard(page, nestavo, owner);
   return owner;
 }
 
@@ -27,11 +18,13 @@ let roomCounter = 0;
 export async function fillRequiredRoomFields(page: Page): Promise<string> {
   roomCounter += 1;
   const title = `Phòng tải ảnh ${roomCounter} ${Date.now().toString(36)}`;
-  await page.locator('#roomTitleInput').fill(title);
-  await page.locator('#roomAddressInput').fill(`${roomCounter} Nguyễn Huệ`);
-  await page.locator('#roomDistrictInput').fill('Quy Nhơn Đông');
-  await page.locator('#roomPriceInput').fill('2500000');
-  await page.locator('#roomPhoneInput').fill('0912345678');
+  await fillRoomForm(page, {
+    title,
+    address: `${roomCounter} Nguyễn Huệ`,
+    district: 'Quy Nhơn Đông',
+    price: '2500000',
+    phone: '0912345678',
+  });
   return title;
 }
 
@@ -85,21 +78,6 @@ export async function setRoomPoint(page: Page): Promise<void> {
       input.value = text;
     }, value);
   }
-}
-
-/** Every text the post form's message line shows from now on, in order. */
-export async function recordPostMessages(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const line = document.getElementById('postMessage') as HTMLElement;
-    const seen: string[] = [];
-    (window as unknown as { postMessagesSeen: string[] }).postMessagesSeen = seen;
-    new MutationObserver(() => seen.push(line.textContent ?? '')).observe(line, {
-      childList: true,
-      characterData: true,
-      subtree: true,
-    });
-  });
-  return () => page.evaluate(() => (window as unknown as { postMessagesSeen: string[] }).postMessagesSeen);
 }
 
 /** The bodies of the page's writes to `room_3d_assets`, as sent. */

@@ -4,7 +4,9 @@
 // owner needs.
 
 import type { Page } from '@playwright/test';
-import { AUTH_STORAGE_KEY, expect, SCREEN_SIZES, SCREENSHOTS, sql, test } from './fixtures.ts';
+import { expectSignedOutFrame, storedSession } from './accounts-helpers.ts';
+import { expect, SCREEN_SIZES, SCREENSHOTS, test } from './fixtures.ts';
+import { imagesOf } from './owner-helpers.ts';
 import { describePhoto, makePhoto } from './upload-fixtures.ts';
 import {
   fillRequiredRoomFields,
@@ -23,15 +25,6 @@ async function chooseSmallPhoto(page: Page): Promise<void> {
     .setInputFiles([{ name: 'a.jpg', mimeType: 'image/jpeg', buffer }]);
 }
 
-/** The photo rows of a room, in their order. */
-async function roomPhotos(nestavo: Parameters<typeof sql>[0], roomId: string) {
-  return sql<{ image_url: string; is_cover: boolean; sort_order: number }>(
-    nestavo,
-    'select image_url, is_cover, sort_order from public.room_images where room_id = $1 order by sort_order',
-    [roomId],
-  );
-}
-
 test('a 4000 × 3000 phone photo arrives upright, at most 1920 px and under 600 kB; a 900 px PNG arrives as it was', async ({
   page,
   nestavo,
@@ -48,8 +41,8 @@ test('a 4000 × 3000 phone photo arrives upright, at most 1920 px and under 600 
   ]);
   await page.locator('#saveRoomButton').click();
   const roomId = await roomIdByTitle(nestavo, title);
-  await expect.poll(async () => (await roomPhotos(nestavo, roomId)).length, { timeout: 20_000 }).toBe(2);
-  const [cover, second] = await roomPhotos(nestavo, roomId);
+  await expect.poll(async () => (await imagesOf(nestavo, roomId)).length, { timeout: 20_000 }).toBe(2);
+  const [cover, second] = await imagesOf(nestavo, roomId);
 
   expect(cover).toMatchObject({ is_cover: true, sort_order: 1 });
   expect(decodeURIComponent(cover.image_url)).toMatch(
@@ -130,7 +123,7 @@ test('a passing 503 of the presign service is tried again after 900 ms and then 
   nestavo.failNextPresigns(2, 503);
   await page.locator('#saveRoomButton').click();
   const roomId = await roomIdByTitle(nestavo, title);
-  await expect.poll(async () => (await roomPhotos(nestavo, roomId)).length, { timeout: 15_000 }).toBe(1);
+  await expect.poll(async () => (await imagesOf(nestavo, roomId)).length, { timeout: 15_000 }).toBe(1);
   expect(presigns).toHaveLength(3);
   expect(presigns[1].at - presigns[0].at).toBeGreaterThanOrEqual(900);
   expect(presigns[2].at - presigns[1].at).toBeGreaterThanOrEqual(1_800);
@@ -151,7 +144,7 @@ test('an access token about to expire signs the owner out and asks to sign in ag
   await expect(page.locator('#postMessage')).toHaveText(
     'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại rồi tải file lên.',
   );
-  expect(await page.evaluate((key) => localStorage.getItem(key), AUTH_STORAGE_KEY)).toBeNull();
-  await expect(page.locator('#loginToggle')).toBeVisible();
+  expect(await storedSession(page)).toBeNull();
+  await expectSignedOutFrame(page);
   expect(presigns).toEqual([]);
 });

@@ -3,12 +3,12 @@
 // and forgetting, and the backend's refusals.
 
 import { expect, insertRoom, SCREEN_SIZES, SCREENSHOTS, sql, test } from './fixtures.ts';
+import { recordPostMessages } from './owner-helpers.ts';
 import {
   captureRecords,
   fillRequiredRoomFields,
   limitUpload,
   openPostFormAsOwner,
-  recordPostMessages,
   roomIdByTitle,
   setRoomPoint,
   videoFile,

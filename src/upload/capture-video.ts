@@ -45,9 +45,14 @@ const coordinateSet = (id: string): boolean => {
   return value !== '' && Number.isFinite(Number(value));
 };
 
+/** Until app/main.ts connects the post form, no room is known. */
+const notConnected = (): never => {
+  throw new Error('The post form has not told the walkthrough videos which room it holds.');
+};
+
 let postFormRoom: PostFormRoomSource = {
-  editingRoomId: () => state.editingRoomId,
-  draftRoomId: () => state.draftRoomId,
+  editingRoomId: notConnected,
+  draftRoomId: notConnected,
   hasSelectedRoomLocation: () => coordinateSet('roomLatitudeInput') && coordinateSet('roomLongitudeInput'),
 };
 

@@ -86,21 +86,6 @@ export async function photoFiles(folder: string, count: number): Promise<string[
   return paths;
 }
 
-/** Every message the post form's message line shows, in order, from now on. */
-export async function recordPostMessages(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const line = document.getElementById('postMessage');
-    const seen: string[] = [];
-    (window as unknown as { __postMessages: string[] }).__postMessages = seen;
-    if (!line) return;
-    new MutationObserver(() => {
-      const text = line.textContent ?? '';
-      if (seen[seen.length - 1] !== text) seen.push(text);
-    }).observe(line, { childList: true, characterData: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { __postMessages: string[] }).__postMessages);
-}
-
 /** Records the page's requests to one table of the data API (any method). */
 export function watchTable(page: Page, table: string): Request[] {
   const seen: Request[] = [];

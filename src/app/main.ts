@@ -54,6 +54,10 @@ const ownerSide = lazyModule(async () => {
     syncVideoModeInput: captureVideo.syncVideoModeInput,
     saveRoomMedia: captureVideo.saveRoomMedia,
   });
+  captureVideo.connectPostFormRoom({
+    editingRoomId: owner.currentEditingRoomId,
+    draftRoomId: owner.currentDraftRoomId,
+  });
   captureVideo.wireCaptureVideo();
   captureVideo.syncVideoModeInput();
   return owner;

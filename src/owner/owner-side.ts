@@ -11,7 +11,7 @@ import { clearPhoneMark, resetPostFormMode, selectOwnerRoomForEdit } from './edi
 import { submitPostForm } from './saving.ts';
 
 export { loadOwnerDashboard } from './dashboard.ts';
-export { postFormRoomId } from './editor-state.ts';
+export { currentDraftRoomId, currentEditingRoomId, postFormRoomId } from './editor-state.ts';
 export { setOwnerHooks } from './hooks.ts';
 
 /** The panel each side link of the dashboard leads to. */

@@ -80,6 +80,21 @@ export async function setRoomPoint(page: Page): Promise<void> {
   }
 }
 
+/** Every text the post form's message line shows from now on, in order. */
+export async function recordPostMessages(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const line = document.getElementById('postMessage') as HTMLElement;
+    const seen: string[] = [];
+    (window as unknown as { postMessagesSeen: string[] }).postMessagesSeen = seen;
+    new MutationObserver(() => seen.push(line.textContent ?? '')).observe(line, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { postMessagesSeen: string[] }).postMessagesSeen);
+}
+
 /** The bodies of the page's writes to `room_3d_assets`, as sent. */
 export function watchAssetWrites(page: Page): unknown[] {
   const bodies: unknown[] = [];

@@ -5,7 +5,7 @@
 
 import type { Page } from '@playwright/test';
 import { expectSignedOutFrame, storedSession } from './accounts-helpers.ts';
-import { expect, SCREEN_SIZES, SCREENSHOTS, test } from './fixtures.ts';
+import { expect, insertRoom, SCREEN_SIZES, SCREENSHOTS, test } from './fixtures.ts';
 import { imagesOf } from './owner-helpers.ts';
 import { describePhoto, makePhoto } from './upload-fixtures.ts';
 import {
@@ -63,8 +63,14 @@ test('the progress bar follows the bytes sent and ends full, with its percentage
   page,
   nestavo,
 }) => {
-  await openPostFormAsOwner(page, nestavo);
-  await fillRequiredRoomFields(page);
+  // An edited room: after its save the dashboard stays, with the bar as the save left it.
+  const owner = await openPostFormAsOwner(page, nestavo);
+  const room = await insertRoom(nestavo, owner.id, {
+    title: `Phòng ảnh mới ${Date.now()}`,
+    price: 2_000_000,
+  });
+  await page.reload();
+  await page.locator('#ownerRoomList').getByRole('button', { name: room.title }).click();
   // A photo small enough in pixels and bytes goes as it is, over an uplink slow enough to watch.
   const photo = await makePhoto({ width: 1600, height: 1200, seed: 3 });
   expect(photo.length).toBeGreaterThan(600_000);
@@ -87,6 +93,7 @@ test('the progress bar follows the bytes sent and ends full, with its percentage
   await expect(bar).toBeVisible();
   await expect(bar).toHaveAttribute('aria-valuetext', '100%', { timeout: 20_000 });
   await expect(page.locator('#uploadProgressText')).toHaveText('100%');
+  await expect(page.locator('#postMessage')).toHaveText('Đã cập nhật phòng.');
   const seen = await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
   const between = seen.map((text) => Number.parseInt(text, 10)).filter((value) => value > 0 && value < 100);
   expect(between.length, `percentages seen: ${seen.join(' ')}`).toBeGreaterThan(0);

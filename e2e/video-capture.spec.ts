@@ -3,12 +3,12 @@
 // and forgetting, and the backend's refusals.
 
 import { expect, insertRoom, SCREEN_SIZES, SCREENSHOTS, sql, test } from './fixtures.ts';
-import { recordPostMessages } from './owner-helpers.ts';
 import {
   captureRecords,
   fillRequiredRoomFields,
   limitUpload,
   openPostFormAsOwner,
+  recordPostMessages,
   roomIdByTitle,
   setRoomPoint,
   videoFile,
@@ -191,10 +191,8 @@ test('other files chosen while an upload runs: only the second selection is hand
   expect(records.map((record) => record.metadata.original_file_name)).toEqual(['moi.mp4']);
 });
 
-test('a conflict on the hand-off lets the save go on; a refusal for a missing room fails it', async ({
-  page,
-  nestavo,
-}) => {
+test('a conflict reported on the hand-off counts as written: the save goes on', async ({ page, nestavo }) => {
+  // The database answers this hand-off as a duplicate, as it would for records already queued.
   await sql(
     nestavo,
     `create or replace function public.e2e_assets_conflict() returns trigger language plpgsql as $$
@@ -209,28 +207,39 @@ test('a conflict on the hand-off lets the save go on; a refusal for a missing ro
        when (new.metadata->>'original_file_name' = 'trung.mp4') execute function public.e2e_assets_conflict()`,
   );
   try {
-    const owner = await openPostFormAsOwner(page, nestavo);
+    await openPostFormAsOwner(page, nestavo);
     const title = await fillRequiredRoomFields(page);
     // Without a pin nothing is sent early: the save uploads and hands off.
+    const writes = watchAssetWrites(page);
     await page.locator('#roomCaptureVideoFileInput').setInputFiles([videoFile('trung.mp4')]);
     await page.locator('#saveRoomButton').click();
     await expect(page.locator('#postMessage')).toHaveText('Đã lưu phòng mới.');
-    const roomId = await roomIdByTitle(nestavo, title);
-    expect(await captureRecords(nestavo, roomId)).toEqual([]);
-
-    const gone = await insertRoom(nestavo, owner.id, {
-      title: `Phòng sắp xóa ${Date.now()}`,
-      price: 2_000_000,
-    });
-    await page.reload();
-    await page.locator('#ownerRoomList').getByRole('button', { name: gone.title }).click();
-    await page.locator('#roomCaptureVideoFileInput').setInputFiles([videoFile('mat.mp4')]);
-    await sql(nestavo, 'delete from private.rooms where id = $1', [gone.id]);
-    await page.locator('#saveRoomButton').click();
-    await expect(page.locator('#postMessage')).toHaveText(/row-level security|violates/);
-    await expect(page.locator('#postMessage')).not.toHaveText('Đã cập nhật phòng.');
+    expect(writes).toHaveLength(1);
+    expect(await captureRecords(nestavo, await roomIdByTitle(nestavo, title))).toEqual([]);
   } finally {
     await sql(nestavo, 'drop trigger if exists e2e_assets_conflict on public.room_3d_assets');
     await sql(nestavo, 'drop function if exists public.e2e_assets_conflict()');
   }
+});
+
+test('a hand-off refused because the room is gone fails the save with the refusal', async ({
+  page,
+  nestavo,
+}) => {
+  const owner = await openPostFormAsOwner(page, nestavo);
+  const room = await insertRoom(nestavo, owner.id, {
+    title: `Phòng sắp xóa ${Date.now()}`,
+    price: 2_000_000,
+  });
+  await page.reload();
+  await page.locator('#ownerRoomList').getByRole('button', { name: room.title }).click();
+  await page.locator('#roomCaptureVideoFileInput').setInputFiles([videoFile('mat.mp4', 1000)]);
+  // The room is deleted while the save sends its video, after the room's own fields were saved.
+  await limitUpload(page, 200_000);
+  await page.locator('#saveRoomButton').click();
+  await expect(page.locator('#postMessage')).toHaveText('Đang tải video lên...');
+  await sql(nestavo, 'delete from private.rooms where id = $1', [room.id]);
+  await expect(page.locator('#postMessage')).toHaveText(/row-level security/, { timeout: 20_000 });
+  await expect(page.locator('#saveRoomButton')).toBeEnabled();
+  expect(await captureRecords(nestavo, room.id)).toEqual([]);
 });

@@ -25,7 +25,7 @@ async function chooseSmallPhoto(page: Page): Promise<void> {
     .setInputFiles([{ name: 'a.jpg', mimeType: 'image/jpeg', buffer }]);
 }
 
-test('a 4000 × 3000 phone photo arrives upright, at most 1920 px and under 600 kB; a 900 px PNG arrives as it was', async ({
+test('a 4000 × 3000 phone photo arrives upright, at most 1920 px and under 600 kB; a 900 px PNG and an undecodable file arrive as they were', async ({
   page,
   nestavo,
 }) => {
@@ -35,14 +35,16 @@ test('a 4000 × 3000 phone photo arrives upright, at most 1920 px and under 600 
   // the top of the upright picture.
   const phonePhoto = await makePhoto({ width: 4000, height: 3000, orientation: 6 });
   const smallPng = await makePhoto({ width: 900, height: 600, format: 'png' });
+  const broken = Buffer.concat([phonePhoto.subarray(0, 200), Buffer.alloc(2_000_000, 7)]);
   await page.locator('#roomImageFilesInput').setInputFiles([
     { name: 'Ảnh phòng Đẹp.JPG', mimeType: 'image/jpeg', buffer: phonePhoto },
     { name: 'ban công.png', mimeType: 'image/png', buffer: smallPng },
+    { name: 'hong.jpg', mimeType: 'image/jpeg', buffer: broken },
   ]);
   await page.locator('#saveRoomButton').click();
   const roomId = await roomIdByTitle(nestavo, title);
-  await expect.poll(async () => (await imagesOf(nestavo, roomId)).length, { timeout: 20_000 }).toBe(2);
-  const [cover, second] = await imagesOf(nestavo, roomId);
+  await expect.poll(async () => (await imagesOf(nestavo, roomId)).length, { timeout: 20_000 }).toBe(3);
+  const [cover, second, third] = await imagesOf(nestavo, roomId);
 
   expect(cover).toMatchObject({ is_cover: true, sort_order: 1 });
   expect(decodeURIComponent(cover.image_url)).toMatch(
@@ -57,6 +59,8 @@ test('a 4000 × 3000 phone photo arrives upright, at most 1920 px and under 600 
 
   expect(second.image_url).toMatch(/-ban-cong\.png$/);
   expect((await storedObject(second.image_url)).equals(smallPng)).toBe(true);
+  expect(third.image_url).toMatch(/-hong\.jpg$/);
+  expect((await storedObject(third.image_url)).equals(broken)).toBe(true);
 });
 
 test('the progress bar follows the bytes sent and ends full, with its percentage for assistive technology', async ({

@@ -144,10 +144,13 @@ test('changing the mode forgets a finished upload: the videos must be chosen aga
   await openPostFormAsOwner(page, nestavo);
   const title = await fillRequiredRoomFields(page);
   await setRoomPoint(page);
+  const messages = await recordPostMessages(page);
   await page.locator('#roomCaptureVideoFileInput').setInputFiles(videos.slice(0, 1));
   await expect(page.locator('#postMessage')).toHaveText(
     'Đã tải video lên. Thông tin xử lý sẽ được lưu khi tạo phòng.',
   );
+  // One video of separate rooms is still announced as a batch.
+  expect((await messages())[0]).toBe('Đang tải 1 video phòng lên cùng lúc...');
   await page.getByRole('radio', { name: 'Một video toàn bộ nhà' }).check();
   await expect(page.locator('#roomCaptureVideoChip')).toHaveText('Chọn 1 file');
   expect(
@@ -212,8 +215,11 @@ test('a conflict reported on the hand-off counts as written: the save goes on', 
     // Without a pin nothing is sent early: the save uploads and hands off.
     const writes = watchAssetWrites(page);
     await page.locator('#roomCaptureVideoFileInput').setInputFiles([videoFile('trung.mp4')]);
+    const messages = await recordPostMessages(page);
     await page.locator('#saveRoomButton').click();
     await expect(page.locator('#postMessage')).toHaveText('Đã lưu phòng mới.');
+    // The save's own upload of one video is not announced as a batch.
+    expect(await messages()).toContain('Đang tải video lên...');
     expect(writes).toHaveLength(1);
     expect(await captureRecords(nestavo, await roomIdByTitle(nestavo, title))).toEqual([]);
   } finally {

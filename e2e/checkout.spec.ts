@@ -3,6 +3,7 @@
 // the plan checkout that hands over to the payment page with the plan and its price.
 
 import type { Page, Request } from '@playwright/test';
+import { expectNoSeriousViolations } from './accessibility.ts';
 import {
   createUser,
   expect,
@@ -162,6 +163,7 @@ test.describe('listing checkout', () => {
     for (const [width, size] of SCREEN_SIZES) {
       await page.setViewportSize(size);
       await page.screenshot({ path: `${SCREENSHOTS}/listing-checkout-${width}.png`, fullPage: true });
+      await expectNoSeriousViolations(page, `the listing checkout at ${width} px`);
     }
     // Hold the write a moment so that the second click of a double click lands while it is under way.
     await page.route('**/rest/v1/listing_orders*', async (route) => {
@@ -260,6 +262,7 @@ test.describe('plan checkout', () => {
     for (const [width, size] of SCREEN_SIZES) {
       await page.setViewportSize(size);
       await page.screenshot({ path: `${SCREENSHOTS}/plan-checkout-${width}.png`, fullPage: true });
+      await expectNoSeriousViolations(page, `the plan checkout at ${width} px`);
     }
 
     await page.locator('#checkoutPayButton').click();

@@ -54,9 +54,9 @@ export const GHENH_RANG: FakePlace = {
 /** The places the stand-ins know. */
 export const QUY_NHON_PLACES: FakePlace[] = [CITY_SQUARE, UNIVERSITY, GHENH_RANG];
 
-/** Signs a new owner in and opens the dashboard's post form, with the location picker wired. */
-export async function openPostForm(page: Page, nestavo: RunningNestavo): Promise<TestUser> {
-  const owner = await createUser(nestavo, { role: 'owner' });
+/** Signs the owner (a new one by default) in and opens the dashboard's post form, with the location picker wired. */
+export async function openPostForm(page: Page, nestavo: RunningNestavo, owner?: TestUser): Promise<TestUser> {
+  owner ??= await createUser(nestavo, { role: 'owner' });
   await signInAs(page, owner);
   // "#post" shows the dashboard too; "#dashboard" itself leads home when the page starts, before the profile
   // says who is signed in.

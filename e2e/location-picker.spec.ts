@@ -3,6 +3,7 @@
 // the client's geocoder or the geocoding web service; the device position from the browser's emulation.
 
 import type { Page } from '@playwright/test';
+import { expectNoSeriousViolations } from './accessibility.ts';
 import { type FakeMapsOptions, type FakeMapsRoutes, routeFakeMaps } from './fake-maps.ts';
 import { expect, SCREEN_SIZES, SCREENSHOTS, test } from './fixtures.ts';
 import {
@@ -106,6 +107,7 @@ test.describe('placing the point', () => {
       const picker = page.locator('.location-picker');
       await picker.evaluate((section) => section.scrollIntoView({ block: 'center' }));
       await picker.screenshot({ path: `${SCREENSHOTS}/location-picker-${width}.png` });
+      await expectNoSeriousViolations(page, `the location picker at ${width} px`, '.location-picker');
     }
   });
 
@@ -148,6 +150,21 @@ test.describe('placing the point', () => {
       expect(await geocodeRequests(page)).toEqual(asked);
     });
   }
+});
+
+test('a map client that fails to load hides the picker map and says so; the fields still work', async ({
+  page,
+  nestavo,
+}) => {
+  // The room map's load failed first; the loader then waits out its 15 s time-out on the failed script.
+  test.setTimeout(60_000);
+  await routeFakeMaps(page, { mode: 'script-error' });
+  await openPostForm(page, nestavo);
+  await expect(status(page)).toHaveText('Không tải được Google Maps.', { timeout: 25_000 });
+  await expect(page.locator('#roomLocationPicker')).toBeHidden();
+  await expect(page.locator('#confirmLocationPinButton')).toBeDisabled();
+  await page.locator('#confirmLocationPinButton').dispatchEvent('click');
+  await expect(status(page)).toHaveText('Hãy chọn một vị trí trên bản đồ trước.');
 });
 
 test.describe('the typed address', () => {

@@ -1,6 +1,8 @@
 // The owner dashboard in the browser against the local backend: the room list with its statuses, the
-// seven-day figures from room_stats, deleting a room, filling and clearing the editor, signing out.
+// seven-day figures from room_stats, counting views, deleting a room, filling and clearing the editor,
+// signing out.
 
+import type { Page } from '@playwright/test';
 import {
   createUser,
   daysFromNow,
@@ -8,6 +10,7 @@ import {
   insertRoom,
   SCREEN_SIZES,
   SCREENSHOTS,
+  signInAs,
   sql,
   test,
 } from './fixtures.ts';
@@ -322,6 +325,54 @@ test.describe('the dashboard', () => {
     await expect(page.locator('#ownerRoomList')).toBeEmpty();
     await expect(page.locator('#ownerViewsMetric')).toHaveText('0');
     await expect(page.locator('#ownerPhoneMetric')).toHaveText('0');
+  });
+
+  test('opening a room counts one view per renter and day, none for its owner; the dashboard shows it', async ({
+    page,
+    nestavo,
+  }) => {
+    const owner = await createUser(nestavo, { role: 'owner' });
+    const room = await insertRoom(nestavo, owner.id, {
+      title: `Phòng đếm lượt xem ${Date.now().toString(36)}`,
+      price: 2_400_000,
+      created_at: daysFromNow(1),
+    });
+    const viewsToday = async () =>
+      (
+        await sql<{ views: number }>(
+          nestavo,
+          'select coalesce(sum(views), 0)::int as views from room_stats where room_id = $1 and stat_date = $2',
+          [room.id, utcDate(0)],
+        )
+      )[0].views;
+    const openRoomTwice = async (tab: Page) => {
+      for (let i = 0; i < 2; i++) {
+        await tab.locator('.room-card', { hasText: room.title }).click();
+        await expect(tab.locator('#roomDetailDialog')).toBeVisible();
+        await tab.locator('#closeDetail').click();
+        await expect(tab.locator('#roomDetailDialog')).toBeHidden();
+      }
+    };
+
+    const renter = await createUser(nestavo, { role: 'renter' });
+    const counted = watchTable(page, 'rpc/record_room_view');
+    await signInAs(page, renter);
+    await page.goto(`${nestavo.appUrl}/#home`);
+    await expect(page.locator('#profileName')).toHaveText(renter.fullName);
+    await openRoomTwice(page);
+    await expect.poll(() => counted.length).toBe(2);
+    await expect.poll(viewsToday).toBe(1);
+
+    // The owner, in a tab of their own, opens the room twice too: nothing more is counted.
+    const ownerTab = await page.context().newPage();
+    const ownerCounted = watchTable(ownerTab, 'rpc/record_room_view');
+    await openDashboard(ownerTab, nestavo, owner);
+    await expect(ownerTab.locator('#ownerViewsMetric')).toHaveText('1');
+    await ownerTab.locator('#topbar').getByRole('link', { name: 'Tìm phòng' }).click();
+    await openRoomTwice(ownerTab);
+    await expect.poll(() => ownerCounted.length).toBe(2);
+    await Promise.all(ownerCounted.map((request) => request.response()));
+    expect(await viewsToday()).toBe(1);
   });
 
   test('"#post", "#stats" and "#boost" show the dashboard to an owner', async ({ page, nestavo }) => {

@@ -3,6 +3,7 @@
 // page shows and what the database holds.
 
 import type { Page, Request } from '@playwright/test';
+import { chooseAccountAction } from './accounts-helpers.ts';
 import {
   createUser,
   daysFromNow,
@@ -160,6 +161,61 @@ test.describe('favourites', () => {
     await openRoom(page, room.title);
     await expect(favourite).toHaveText('★ Đã lưu');
   });
+
+  for (const next of ['a visitor', 'a second user'] as const) {
+    test(`a favourites read held back past a sign-out shows ${next} nothing of the first user's saved rooms`, async ({
+      page,
+      nestavo,
+    }) => {
+      const room = await insertRoom(nestavo);
+      const first = await createUser(nestavo, { role: 'renter' });
+      const second = await createUser(nestavo, { role: 'renter' });
+      await sql(nestavo, 'insert into public.favorites (room_id, user_id) values ($1, $2)', [
+        room.id,
+        first.id,
+      ]);
+      const isFirstUsersRead = (url: URL) =>
+        isTable('favorites')(url) && url.searchParams.get('user_id') === `eq.${first.id}`;
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let arrived: () => void = () => {};
+      const readArrived = new Promise<void>((resolve) => {
+        arrived = resolve;
+      });
+      await page.route(isFirstUsersRead, async (route) => {
+        arrived();
+        await held;
+        await route.continue();
+      });
+
+      await signInAs(page, first);
+      await openApp(page, nestavo);
+      await readArrived;
+      // Signed out meanwhile (as by an expiry or another tab); the first user's read is still out.
+      await chooseAccountAction(page, 'login');
+      await expect(page.locator('#loginToggle')).toHaveText('Đăng nhập');
+      if (next === 'a second user') {
+        await chooseAccountAction(page, 'login');
+        await page.locator('#loginEmail').fill(second.email);
+        await page.locator('#loginPassword').fill(second.password);
+        await page.locator('#authSubmit').click();
+        await expect(page.locator('#profileName')).toHaveText(second.fullName);
+      }
+      await openRoom(page, room.title);
+      const favourite = page.locator('#toggleFavoriteButton');
+      await expect(favourite).toHaveText('☆ Lưu phòng');
+
+      const answered = page.waitForResponse((response) => isFirstUsersRead(new URL(response.url())));
+      release();
+      await answered;
+      await page.waitForTimeout(300);
+      await expect(favourite).toHaveText('☆ Lưu phòng');
+      await expect(favourite).toHaveAttribute('aria-pressed', 'false');
+      if (next === 'a second user') await expect(favourite).toBeEnabled();
+    });
+  }
 });
 
 test.describe('viewing bookings', () => {
@@ -387,6 +443,45 @@ test.describe('anonymous reviews', () => {
       { rating: 3, comment },
       { rating: 4, comment: 'Chủ nhà dễ thương' },
     ]);
+  });
+
+  test('a room that has just taken its reviews for the minute says so at the field and keeps the text', async ({
+    page,
+    nestavo,
+  }) => {
+    const room = await insertRoom(nestavo);
+    await sql(
+      nestavo,
+      `insert into public.reviews (room_id, rating, comment, created_at)
+       select $1, 5, 'Vừa gửi ' || n, now() - make_interval(secs => n) from generate_series(1, 5) n`,
+      [room.id],
+    );
+    await openApp(page, nestavo);
+    await openRoom(page, room.title);
+    await expect(reviewTexts(page)).toHaveCount(5);
+    await page.locator('#reviewInput').fill('Thêm một review');
+    const refused = page.waitForResponse(
+      (response) => isTable('reviews')(new URL(response.url())) && response.request().method() === 'POST',
+    );
+    await page.locator('#reviewSubmit').click();
+    expect((await refused).status()).toBe(429);
+    const input = page.locator('#reviewInput');
+    await expect
+      .poll(() => input.evaluate((el: HTMLInputElement) => el.validationMessage))
+      .toBe('Phòng này vừa nhận nhiều review. Vui lòng thử lại sau ít phút.');
+    await expect(input).toHaveValue('Thêm một review');
+    await expect(reviewTexts(page)).toHaveCount(5);
+
+    // A minute later the same click sends it.
+    await sql(
+      nestavo,
+      `update public.reviews set created_at = created_at - interval '2 minutes' where room_id = $1`,
+      [room.id],
+    );
+    await page.locator('#reviewSubmit').click();
+    await expect(reviewTexts(page)).toHaveCount(6);
+    await expect(input).toHaveValue('');
+    expect(await input.evaluate((el: HTMLInputElement) => el.validationMessage)).toBe('');
   });
 
   test('when two rooms are opened quickly, only the reviews of the room still shown are drawn', async ({

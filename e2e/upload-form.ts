@@ -2,24 +2,13 @@
 // a new room's required fields, and what the page sends to the presign service.
 
 import type { Page } from '@playwright/test';
-import {
-  createUser,
-  expect,
-  openApp,
-  type RunningNestavo,
-  signInAs,
-  sql,
-  type TestUser,
-  uniqueName,
-} from './fixtures.ts';
+import { createUser, expect, type RunningNestavo, sql, type TestUser, uniqueName } from './fixtures.ts';
+import { fillRoomForm, openDashboard } from './owner-helpers.ts';
 
-/** Makes a new owner, signs them in and opens the dashboard's post form. */
+/** Makes a new owner and opens the dashboard signed in as them. */
 export async function openPostFormAsOwner(page: Page, nestavo: RunningNestavo): Promise<TestUser> {
   const owner = await createUser(nestavo, { role: 'owner' });
-  await signInAs(page, owner);
-  // Through "#post": a stored sign-in opened on "#dashboard" is sent home before the profile is known.
-  await openApp(page, nestavo, '#post');
-  await expect(page.locator('#postForm')).toBeVisible();
+  await openDashboard(page, nestavo, owner);
   return owner;
 }
 
@@ -29,11 +18,13 @@ let roomCounter = 0;
 export async function fillRequiredRoomFields(page: Page): Promise<string> {
   roomCounter += 1;
   const title = uniqueName('Phòng tải ảnh ');
-  await page.locator('#roomTitleInput').fill(title);
-  await page.locator('#roomAddressInput').fill(`${roomCounter} Nguyễn Huệ`);
-  await page.locator('#roomDistrictInput').fill('Quy Nhơn Đông');
-  await page.locator('#roomPriceInput').fill('2500000');
-  await page.locator('#roomPhoneInput').fill('0912345678');
+  await fillRoomForm(page, {
+    title,
+    address: `${roomCounter} Nguyễn Huệ`,
+    district: 'Quy Nhơn Đông',
+    price: '2500000',
+    phone: '0912345678',
+  });
   return title;
 }
 

@@ -4,7 +4,9 @@
 // owner needs.
 
 import type { Page } from '@playwright/test';
-import { AUTH_STORAGE_KEY, expect, SCREEN_SIZES, SCREENSHOTS, sql, test } from './fixtures.ts';
+import { expectSignedOutFrame, storedSession } from './accounts-helpers.ts';
+import { expect, insertRoom, SCREEN_SIZES, SCREENSHOTS, test } from './fixtures.ts';
+import { imagesOf } from './owner-helpers.ts';
 import { describePhoto, makePhoto } from './upload-fixtures.ts';
 import {
   fillRequiredRoomFields,
@@ -23,16 +25,7 @@ async function chooseSmallPhoto(page: Page): Promise<void> {
     .setInputFiles([{ name: 'a.jpg', mimeType: 'image/jpeg', buffer }]);
 }
 
-/** The photo rows of a room, in their order. */
-async function roomPhotos(nestavo: Parameters<typeof sql>[0], roomId: string) {
-  return sql<{ image_url: string; is_cover: boolean; sort_order: number }>(
-    nestavo,
-    'select image_url, is_cover, sort_order from public.room_images where room_id = $1 order by sort_order',
-    [roomId],
-  );
-}
-
-test('a 4000 × 3000 phone photo arrives upright, at most 1920 px and under 600 kB; a 900 px PNG arrives as it was', async ({
+test('a 4000 × 3000 phone photo arrives upright, at most 1920 px and under 600 kB; a 900 px PNG and an undecodable file arrive as they were', async ({
   page,
   nestavo,
 }) => {
@@ -42,14 +35,16 @@ test('a 4000 × 3000 phone photo arrives upright, at most 1920 px and under 600 
   // the top of the upright picture.
   const phonePhoto = await makePhoto({ width: 4000, height: 3000, orientation: 6 });
   const smallPng = await makePhoto({ width: 900, height: 600, format: 'png' });
+  const broken = Buffer.concat([phonePhoto.subarray(0, 200), Buffer.alloc(2_000_000, 7)]);
   await page.locator('#roomImageFilesInput').setInputFiles([
     { name: 'Ảnh phòng Đẹp.JPG', mimeType: 'image/jpeg', buffer: phonePhoto },
     { name: 'ban công.png', mimeType: 'image/png', buffer: smallPng },
+    { name: 'hong.jpg', mimeType: 'image/jpeg', buffer: broken },
   ]);
   await page.locator('#saveRoomButton').click();
   const roomId = await roomIdByTitle(nestavo, title);
-  await expect.poll(async () => (await roomPhotos(nestavo, roomId)).length, { timeout: 20_000 }).toBe(2);
-  const [cover, second] = await roomPhotos(nestavo, roomId);
+  await expect.poll(async () => (await imagesOf(nestavo, roomId)).length, { timeout: 20_000 }).toBe(3);
+  const [cover, second, third] = await imagesOf(nestavo, roomId);
 
   expect(cover).toMatchObject({ is_cover: true, sort_order: 1 });
   expect(decodeURIComponent(cover.image_url)).toMatch(
@@ -64,14 +59,22 @@ test('a 4000 × 3000 phone photo arrives upright, at most 1920 px and under 600 
 
   expect(second.image_url).toMatch(/-ban-cong\.png$/);
   expect((await storedObject(second.image_url)).equals(smallPng)).toBe(true);
+  expect(third.image_url).toMatch(/-hong\.jpg$/);
+  expect((await storedObject(third.image_url)).equals(broken)).toBe(true);
 });
 
 test('the progress bar follows the bytes sent and ends full, with its percentage for assistive technology', async ({
   page,
   nestavo,
 }) => {
-  await openPostFormAsOwner(page, nestavo);
-  await fillRequiredRoomFields(page);
+  // An edited room: after its save the dashboard stays, with the bar as the save left it.
+  const owner = await openPostFormAsOwner(page, nestavo);
+  const room = await insertRoom(nestavo, owner.id, {
+    title: `Phòng ảnh mới ${Date.now()}`,
+    price: 2_000_000,
+  });
+  await page.reload();
+  await page.locator('#ownerRoomList').getByRole('button', { name: room.title }).click();
   // A photo small enough in pixels and bytes goes as it is, over an uplink slow enough to watch.
   const photo = await makePhoto({ width: 1600, height: 1200, seed: 3 });
   expect(photo.length).toBeGreaterThan(600_000);
@@ -94,6 +97,7 @@ test('the progress bar follows the bytes sent and ends full, with its percentage
   await expect(bar).toBeVisible();
   await expect(bar).toHaveAttribute('aria-valuetext', '100%', { timeout: 20_000 });
   await expect(page.locator('#uploadProgressText')).toHaveText('100%');
+  await expect(page.locator('#postMessage')).toHaveText('Đã cập nhật phòng.');
   const seen = await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
   const between = seen.map((text) => Number.parseInt(text, 10)).filter((value) => value > 0 && value < 100);
   expect(between.length, `percentages seen: ${seen.join(' ')}`).toBeGreaterThan(0);
@@ -130,7 +134,7 @@ test('a passing 503 of the presign service is tried again after 900 ms and then 
   nestavo.failNextPresigns(2, 503);
   await page.locator('#saveRoomButton').click();
   const roomId = await roomIdByTitle(nestavo, title);
-  await expect.poll(async () => (await roomPhotos(nestavo, roomId)).length, { timeout: 15_000 }).toBe(1);
+  await expect.poll(async () => (await imagesOf(nestavo, roomId)).length, { timeout: 15_000 }).toBe(1);
   expect(presigns).toHaveLength(3);
   expect(presigns[1].at - presigns[0].at).toBeGreaterThanOrEqual(900);
   expect(presigns[2].at - presigns[1].at).toBeGreaterThanOrEqual(1_800);
@@ -151,7 +155,7 @@ test('an access token about to expire signs the owner out and asks to sign in ag
   await expect(page.locator('#postMessage')).toHaveText(
     'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại rồi tải file lên.',
   );
-  expect(await page.evaluate((key) => localStorage.getItem(key), AUTH_STORAGE_KEY)).toBeNull();
-  await expect(page.locator('#loginToggle')).toBeVisible();
+  expect(await storedSession(page)).toBeNull();
+  await expectSignedOutFrame(page);
   expect(presigns).toEqual([]);
 });

@@ -144,10 +144,13 @@ test('changing the mode forgets a finished upload: the videos must be chosen aga
   await openPostFormAsOwner(page, nestavo);
   const title = await fillRequiredRoomFields(page);
   await setRoomPoint(page);
+  const messages = await recordPostMessages(page);
   await page.locator('#roomCaptureVideoFileInput').setInputFiles(videos.slice(0, 1));
   await expect(page.locator('#postMessage')).toHaveText(
     'Đã tải video lên. Thông tin xử lý sẽ được lưu khi tạo phòng.',
   );
+  // One video of separate rooms is still announced as a batch.
+  expect((await messages())[0]).toBe('Đang tải 1 video phòng lên cùng lúc...');
   await page.getByRole('radio', { name: 'Một video toàn bộ nhà' }).check();
   await expect(page.locator('#roomCaptureVideoChip')).toHaveText('Chọn 1 file');
   expect(
@@ -191,10 +194,8 @@ test('other files chosen while an upload runs: only the second selection is hand
   expect(records.map((record) => record.metadata.original_file_name)).toEqual(['moi.mp4']);
 });
 
-test('a conflict on the hand-off lets the save go on; a refusal for a missing room fails it', async ({
-  page,
-  nestavo,
-}) => {
+test('a conflict reported on the hand-off counts as written: the save goes on', async ({ page, nestavo }) => {
+  // The database answers this hand-off as a duplicate, as it would for records already queued.
   await sql(
     nestavo,
     `create or replace function public.e2e_assets_conflict() returns trigger language plpgsql as $$
@@ -209,28 +210,42 @@ test('a conflict on the hand-off lets the save go on; a refusal for a missing ro
        when (new.metadata->>'original_file_name' = 'trung.mp4') execute function public.e2e_assets_conflict()`,
   );
   try {
-    const owner = await openPostFormAsOwner(page, nestavo);
+    await openPostFormAsOwner(page, nestavo);
     const title = await fillRequiredRoomFields(page);
     // Without a pin nothing is sent early: the save uploads and hands off.
+    const writes = watchAssetWrites(page);
     await page.locator('#roomCaptureVideoFileInput').setInputFiles([videoFile('trung.mp4')]);
+    const messages = await recordPostMessages(page);
     await page.locator('#saveRoomButton').click();
     await expect(page.locator('#postMessage')).toHaveText('Đã lưu phòng mới.');
-    const roomId = await roomIdByTitle(nestavo, title);
-    expect(await captureRecords(nestavo, roomId)).toEqual([]);
-
-    const gone = await insertRoom(nestavo, owner.id, {
-      title: `Phòng sắp xóa ${Date.now()}`,
-      price: 2_000_000,
-    });
-    await page.reload();
-    await page.locator('#ownerRoomList').getByRole('button', { name: gone.title }).click();
-    await page.locator('#roomCaptureVideoFileInput').setInputFiles([videoFile('mat.mp4')]);
-    await sql(nestavo, 'delete from private.rooms where id = $1', [gone.id]);
-    await page.locator('#saveRoomButton').click();
-    await expect(page.locator('#postMessage')).toHaveText(/row-level security|violates/);
-    await expect(page.locator('#postMessage')).not.toHaveText('Đã cập nhật phòng.');
+    // The save's own upload of one video is not announced as a batch.
+    expect(await messages()).toContain('Đang tải video lên...');
+    expect(writes).toHaveLength(1);
+    expect(await captureRecords(nestavo, await roomIdByTitle(nestavo, title))).toEqual([]);
   } finally {
     await sql(nestavo, 'drop trigger if exists e2e_assets_conflict on public.room_3d_assets');
     await sql(nestavo, 'drop function if exists public.e2e_assets_conflict()');
   }
+});
+
+test('a hand-off refused because the room is gone fails the save with the refusal', async ({
+  page,
+  nestavo,
+}) => {
+  const owner = await openPostFormAsOwner(page, nestavo);
+  const room = await insertRoom(nestavo, owner.id, {
+    title: `Phòng sắp xóa ${Date.now()}`,
+    price: 2_000_000,
+  });
+  await page.reload();
+  await page.locator('#ownerRoomList').getByRole('button', { name: room.title }).click();
+  await page.locator('#roomCaptureVideoFileInput').setInputFiles([videoFile('mat.mp4', 1000)]);
+  // The room is deleted while the save sends its video, after the room's own fields were saved.
+  await limitUpload(page, 200_000);
+  await page.locator('#saveRoomButton').click();
+  await expect(page.locator('#postMessage')).toHaveText('Đang tải video lên...');
+  await sql(nestavo, 'delete from private.rooms where id = $1', [room.id]);
+  await expect(page.locator('#postMessage')).toHaveText(/row-level security/, { timeout: 20_000 });
+  await expect(page.locator('#saveRoomButton')).toBeEnabled();
+  expect(await captureRecords(nestavo, room.id)).toEqual([]);
 });

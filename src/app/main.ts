@@ -163,8 +163,15 @@ export function startApp(): void {
   registerPageEntry('history', loadHistory);
   //    owner: an owner's profile load brings the dashboard's chunk and fills it; entering the page
   //    shows it again. Renters never load it.
+  //    A dashboard that cannot load (its chunk lost on a bad connection) is logged; it never signs the
+  //    owner out, and entering the page tries again.
   onProfileLoaded(async () => {
-    if (state.isOwnerLoggedIn) await (await ownerSide()).loadOwnerDashboard();
+    if (!state.isOwnerLoggedIn) return;
+    try {
+      await (await ownerSide()).loadOwnerDashboard();
+    } catch (error) {
+      console.warn('The owner dashboard could not be loaded', error);
+    }
   });
   registerPageEntry('dashboard', async (current) => (await ownerSide()).enterDashboard(current));
   //    payments: the checkout pages load their chunk when first shown.

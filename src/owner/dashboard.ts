@@ -46,11 +46,10 @@ export async function loadOwnerDashboard(): Promise<void> {
     if (!current()) return;
     ownerDashboardRooms = Array.isArray(rows) ? rows.map(normalizeRoomRecord) : [];
     renderOwnerRooms(ownerDashboardRooms);
-    const stats = await fetchOwnerStats(
+    await loadOwnerStats(
       ownerDashboardRooms.map((room) => String(room.id)),
-      token,
+      current,
     );
-    if (current()) renderOwnerStats(stats);
   } catch (error) {
     if (!current()) return;
     console.warn('The owner dashboard could not be loaded', error);
@@ -59,9 +58,18 @@ export async function loadOwnerDashboard(): Promise<void> {
   }
 }
 
-/** Reads the statistics rows of the rooms over the last seven UTC days; none without rooms (no request). */
-async function fetchOwnerStats(roomIds: string[], token: string): Promise<RoomStatRow[]> {
-  if (roomIds.length === 0) return [];
+/**
+ * Reads the statistics of the rooms over the last seven UTC days and renders them (unless `isCurrent` says
+ * the answer is outdated); without rooms it renders empty figures and sends nothing. A failure goes to the caller.
+ */
+export async function loadOwnerStats(
+  roomIds: string[],
+  isCurrent: () => boolean = () => true,
+): Promise<void> {
+  if (roomIds.length === 0) {
+    renderOwnerStats([]);
+    return;
+  }
   const rows = await backendFetch<RoomStatRow[]>(
     'room_stats',
     {
@@ -70,15 +78,9 @@ async function fetchOwnerStats(roomIds: string[], token: string): Promise<RoomSt
       stat_date: `gte.${dateDaysAgo(STAT_DAYS - 1)}`,
       order: 'stat_date.asc',
     },
-    token,
+    state.authSession?.access_token,
   );
-  return Array.isArray(rows) ? rows : [];
-}
-
-/** Reads and renders the statistics of the rooms; a failure goes to the caller. */
-export async function loadOwnerStats(roomIds: string[]): Promise<void> {
-  const token = state.authSession?.access_token ?? '';
-  renderOwnerStats(await fetchOwnerStats(roomIds, token));
+  if (isCurrent()) renderOwnerStats(Array.isArray(rows) ? rows : []);
 }
 
 /** Shows the sums of views and phone clicks and rebuilds the seven bars of the views chart. */

@@ -40,21 +40,15 @@ export interface PostFormRoomSource {
   hasSelectedRoomLocation(): boolean;
 }
 
-const coordinateSet = (id: string): boolean => {
-  const value = (document.getElementById(id) as HTMLInputElement | null)?.value.trim() ?? '';
-  return value !== '' && Number.isFinite(Number(value));
+/** Until app/main.ts connects the post form and its location picker, nothing about the room is known. */
+const notConnected = (): never => {
+  throw new Error('The post form has not told the walkthrough videos which room it holds.');
 };
 
-/** The id of a new room until the post form tells its own (it always does once the owner chunk loads). */
-let fallbackDraftRoomId: string | null = null;
-
 let postFormRoom: PostFormRoomSource = {
-  editingRoomId: () => null,
-  draftRoomId: () => {
-    fallbackDraftRoomId ??= uuid();
-    return fallbackDraftRoomId;
-  },
-  hasSelectedRoomLocation: () => coordinateSet('roomLatitudeInput') && coordinateSet('roomLongitudeInput'),
+  editingRoomId: notConnected,
+  draftRoomId: notConnected,
+  hasSelectedRoomLocation: notConnected,
 };
 
 /** Connects what the post form tells about its room (app/main.ts, when the owner chunk loads). */

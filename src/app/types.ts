@@ -97,8 +97,6 @@ export interface RoomView {
   sceneUrl?: string;
   panoramaUrl?: string;
   raw: RoomRecord;
-  /** Written by the viewer when a tab is picked; absent means 0. */
-  selectedExperienceIndex?: number;
 }
 
 /** How a history status is coloured: amber, green or red. */

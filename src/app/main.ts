@@ -191,7 +191,7 @@ export function startApp(): void {
 function runStartupSequence(): void {
   // 1. The signed-in state of the frame, from the stored sign-in (the owner entries wait for the profile).
   renderAuthState();
-  // 2. upload: syncVideoModeInput()
+  // 2. upload: syncVideoModeInput() runs when the owner chunk loads (see ownerSide above).
   // 3. maps: updateConfirmLocationPinState() runs when the owner chunk loads (see ownerSide above).
   // 4. The room map — not awaited.
   void initializeGooglePinMap();

@@ -113,8 +113,3 @@ export interface HistoryEntry {
   detail: string;
   status: { text: string; tone: HistoryTone };
 }
-
-/** A finished batch of walkthrough-video uploads. */
-export interface CaptureUploadState {
-  [key: string]: unknown;
-}

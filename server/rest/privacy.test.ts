@@ -130,7 +130,11 @@ describe('no full number or messaging link for anyone but the owner', () => {
           '/rest/v1/rooms?select=id,phone,zalo&order=title.asc',
           options,
         ).then((answer) => answer.body);
-      const full = { [ROOM]: [PHONE, ZALO], [SEVEN_ROOM]: [SEVEN, null], [theirs]: [theirPhone, 'zl-0977123456'] };
+      const full: Record<string, (string | null)[]> = {
+        [ROOM]: [PHONE, ZALO],
+        [SEVEN_ROOM]: [SEVEN, null],
+        [theirs]: [theirPhone, 'zl-0977123456'],
+      };
       const masked = (id: string) => [maskPhone(full[id][0] as string), null];
       const expected = (sees: (id: string) => boolean) =>
         [theirs, ROOM, SEVEN_ROOM].map((id) => {

@@ -1,15 +1,17 @@
 // `npm run bench:api`: the catalogue read (rooms with their photos, tags and 3D assets) over HTTP,
-// beside the same statement run directly on the database, for 1,000 rooms × 5 photos × 4 tags ×
-// 2 assets. Prints median and 95th-percentile latencies; the target is that the API adds at most
-// 50 % to the database's own time.
+// beside the same statement run directly on the database, for 1,000 rooms (BENCH_ROOMS sets
+// another count, e.g. 5000 or 20000) × 5 photos × 4 tags × 2 assets. Prints median and
+// 95th-percentile latencies; the target is that the API adds at most 50 % to the database's own time
+// (uncompressed). The compressed read, as a browser asks for it, is timed beside them.
 
+import { get as httpGet } from 'node:http';
 import { startNestavo } from '../server/app.ts';
 import { loadCatalog } from '../server/rest/catalog.ts';
 import { parseQuery } from '../server/rest/parse.ts';
 import { planRead } from '../server/rest/plan.ts';
 import { readStatement } from '../server/rest/sql.ts';
 
-const ROOMS = 1000;
+const ROOMS = Number(process.env.BENCH_ROOMS ?? 1000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 40);
 const WARMUP = 5;
 const SELECT =
@@ -64,14 +66,27 @@ try {
 
   const params = new URLSearchParams({ select: SELECT, is_rented: 'eq.false', order: 'created_at.desc' });
   const url = `${nestavo.backendUrl}/rest/v1/rooms?${params}`;
-  const first = await fetch(url, { headers: { apikey: nestavo.anonKey } });
+  const get = (encoding: string) =>
+    fetch(url, { headers: { apikey: nestavo.anonKey, 'Accept-Encoding': encoding } });
+  const first = await get('identity');
   const firstText = await first.text();
   if (first.status !== 200) throw new Error(`HTTP ${first.status}: ${firstText.slice(0, 200)}`);
   const rows = JSON.parse(firstText).length;
   const bytes = Buffer.byteLength(firstText);
-  const overHttp = async () => {
-    const response = await fetch(url, { headers: { apikey: nestavo.anonKey } });
-    await response.arrayBuffer();
+  // The bytes a browser receives: fetch decodes the body, so the compressed size is read raw.
+  const brotli = await new Promise<number>((resolve, reject) => {
+    const target = new URL(url);
+    httpGet(target, { headers: { apikey: nestavo.anonKey, 'Accept-Encoding': 'br' } }, (res) => {
+      let size = 0;
+      res.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+      });
+      res.on('end', () => resolve(res.headers['content-encoding'] === 'br' ? size : Number.NaN));
+    }).on('error', reject);
+  });
+  const overHttp = (encoding: string) => async () => {
+    const response = await get(encoding);
+    await response.text();
   };
 
   // The same statement the API runs, in a transaction as the anon role with the same claims.
@@ -91,13 +106,16 @@ try {
 
   // Alternating the two keeps a busy machine's ups and downs out of the comparison.
   const http: number[] = [];
+  const compressed: number[] = [];
   const direct: number[] = [];
   for (let i = 0; i < WARMUP; i++) {
-    await overHttp();
+    await overHttp('identity')();
+    await overHttp('br')();
     await directly();
   }
   for (let i = 0; i < RUNS; i++) {
-    http.push(await timed(overHttp));
+    http.push(await timed(overHttp('identity')));
+    compressed.push(await timed(overHttp('br')));
     direct.push(await timed(directly));
   }
 
@@ -105,9 +123,10 @@ try {
     `${name.padEnd(30)} median ${percentile(times, 50).toFixed(1).padStart(7)} ms   p95 ${percentile(times, 95).toFixed(1).padStart(7)} ms`;
   const overhead = (p: number) => (percentile(http, p) / percentile(direct, p) - 1) * 100;
   console.log(
-    `Catalogue read: ${rows} rooms × 5 photos × 4 tags × 2 assets, ${(bytes / 1024 / 1024).toFixed(2)} MB of JSON, ${RUNS} runs`,
+    `Catalogue read: ${rows} rooms × 5 photos × 4 tags × 2 assets, ${(bytes / 1024 / 1024).toFixed(2)} MB of JSON (${(brotli / 1024 / 1024).toFixed(2)} MB with Brotli), ${RUNS} runs`,
   );
   console.log(line('HTTP (GET /rest/v1/rooms)', http));
+  console.log(line('HTTP, Accept-Encoding: br', compressed));
   console.log(line('SQL directly (same statement)', direct));
   console.log(
     `API adds ${overhead(50).toFixed(0)} % at the median, ${overhead(95).toFixed(0)} % at p95 (target: at most 50 %)`,

@@ -9,6 +9,7 @@ import type { PGlite } from '@electric-sql/pglite';
 import { callerOf } from '../auth/caller.ts';
 import type { BackendContext } from '../context.ts';
 import { BodyTooLarge, parseJson, readBody } from '../http/body.ts';
+import { chooseEncoding, compressBody, isCompressible, MIN_COMPRESSED_BYTES } from '../http/compress.ts';
 import { bearerTokenOf } from '../http/gateway.ts';
 import { type Catalog, loadCatalog, type Relation } from './catalog.ts';
 import {
@@ -159,8 +160,18 @@ export async function handleRest(
     if (!(error instanceof ApiFailure)) throw error;
     answer = errorAnswer(error.error);
   }
-  res.writeHead(answer.status, answer.headers);
-  res.end(req.method === 'HEAD' || answer.body === null ? undefined : answer.body);
+  const type = answer.headers['Content-Type'];
+  const encoding =
+    answer.body !== null && isCompressible(type) && Buffer.byteLength(answer.body) >= MIN_COMPRESSED_BYTES
+      ? chooseEncoding(req.headers['accept-encoding'])
+      : null;
+  const body = encoding && answer.body !== null ? compressBody(answer.body, encoding) : answer.body;
+  res.writeHead(answer.status, {
+    ...answer.headers,
+    ...(isCompressible(type) ? { Vary: 'Accept-Encoding' } : {}),
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
+  });
+  res.end(req.method === 'HEAD' || body === null ? undefined : body);
 }
 
 /** A planned action: its statement, and how its rows become the answer's body. */

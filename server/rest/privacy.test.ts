@@ -114,6 +114,42 @@ describe('no full number or messaging link for anyone but the owner', () => {
     expect(own.body).toEqual([{ phone: PHONE, zalo: ZALO }]);
   });
 
+  it("in one list of several owners' rooms, each reader gets only their own in full; the service role all", async () => {
+    const theirs = '0b000000-0000-4000-8000-0000000000f3';
+    const theirPhone = '0977123456';
+    await nestavo.db.query(
+      `insert into private.rooms (id, owner_id, title, address, district, price, phone, zalo)
+       values ($1, $2, 'Phòng khác', 'A', 'D', 1000000, $3, 'zl-0977123456')`,
+      [theirs, OTHER, theirPhone],
+    );
+    try {
+      const list = (options: { token?: string; apikey?: string }) =>
+        request<{ id: string; phone: string | null; zalo: string | null }[]>(
+          nestavo,
+          'GET',
+          '/rest/v1/rooms?select=id,phone,zalo&order=title.asc',
+          options,
+        ).then((answer) => answer.body);
+      const full: Record<string, (string | null)[]> = {
+        [ROOM]: [PHONE, ZALO],
+        [SEVEN_ROOM]: [SEVEN, null],
+        [theirs]: [theirPhone, 'zl-0977123456'],
+      };
+      const masked = (id: string) => [maskPhone(full[id][0] as string), null];
+      const expected = (sees: (id: string) => boolean) =>
+        [theirs, ROOM, SEVEN_ROOM].map((id) => {
+          const [phone, zalo] = sees(id) ? full[id] : masked(id);
+          return { id, phone, zalo };
+        });
+      expect(await list({ token: tokens.owner })).toEqual(expected((id) => id !== theirs));
+      expect(await list({ token: tokens.other })).toEqual(expected((id) => id === theirs));
+      expect(await list({})).toEqual(expected(() => false));
+      expect(await list({ apikey: nestavo.serviceRoleKey })).toEqual(expected(() => true));
+    } finally {
+      await nestavo.db.query('delete from private.rooms where id = $1', [theirs]);
+    }
+  });
+
   it('the stored columns are not readable by the API roles even where the private schema is reached', async () => {
     for (const role of ['anon', 'authenticated']) {
       const refused = await nestavo.db

@@ -42,3 +42,16 @@ it('compresses bodies that decompress to the same bytes', () => {
   expect(gunzipSync(compressBody(body, 'gzip')).toString()).toBe(body);
   expect(compressBody(body, 'gzip').length).toBeLessThan(body.length / 3);
 });
+
+it('compresses a large body quickly and still to a fraction of its size', () => {
+  const body = JSON.stringify(
+    Array.from({ length: 20_000 }, (_, i) => ({ id: i, title: `Phòng số ${i}`, district: 'Quy Nhơn Đông' })),
+  );
+  expect(Buffer.byteLength(body)).toBeGreaterThan(1 << 20);
+  for (const encoding of ['br', 'gzip'] as const) {
+    const packed = compressBody(body, encoding);
+    expect(packed.length).toBeLessThan(body.length / 5);
+    const text = encoding === 'br' ? brotliDecompressSync(packed) : gunzipSync(packed);
+    expect(text.toString()).toBe(body);
+  }
+});

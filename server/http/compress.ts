@@ -38,11 +38,15 @@ export function chooseEncoding(acceptEncoding: string | string[] | undefined): C
   return null;
 }
 
+/** From this size on, bodies are compressed at Brotli's fastest level: nearly as small, several times quicker. */
+const LARGE_BODY_BYTES = 1 << 20;
+
 /** The body compressed with the encoding (fast settings: these answers are made per request). */
 export function compressBody(body: string | Buffer, encoding: ContentEncoding): Buffer {
+  const quality = Buffer.byteLength(body) >= LARGE_BODY_BYTES ? 1 : 4;
   return encoding === 'br'
-    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
-    : gzipSync(body, { level: 6 });
+    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: quality } })
+    : gzipSync(body, { level: quality === 1 ? 1 : 6 });
 }
 
 /** A stream that compresses what goes through it with the encoding. */

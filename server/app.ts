@@ -6,11 +6,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { PGlite, Transaction } from '@electric-sql/pglite';
 import { loadApiKeys, loadJwtSecret } from './auth/keys.ts';
 import { backendHandler } from './backend.ts';
 import { type BackendContext, DEFAULT_BUCKETS } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import type { Database } from './db/interface.ts';
 import { type DemoAccount, seedDemoData } from './db/seed.ts';
 import { reloadCatalog } from './rest/handler.ts';
 import { watchSchema } from './rest/schema-watch.ts';
@@ -18,6 +18,8 @@ import { appOriginHandler } from './static/app-origin.ts';
 import { publicObjectUrl } from './storage/keys.ts';
 
 export interface NestavoOptions {
+  /** A PostgreSQL server (postgres://…) for the data, in place of the embedded database. */
+  databaseUrl?: string | null;
   dataDir?: string | null;
   host?: string;
   backendPort?: number;
@@ -41,7 +43,7 @@ export interface RunningNestavo {
   backendUrl: string;
   anonKey: string;
   serviceRoleKey: string;
-  db: PGlite;
+  db: Database;
   demoAccounts: DemoAccount[];
   close(): Promise<void>;
 }
@@ -112,9 +114,14 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
   const storageDir = dataDir ? join(dataDir, 'storage') : (tempStorage as string);
   mkdirSync(storageDir, { recursive: true });
 
-  let db: PGlite;
+  let db: Database;
   try {
-    db = await openDatabase({ dataDir, withoutLocationColumns: options.withoutLocationColumns });
+    db = await openDatabase({
+      url: options.databaseUrl,
+      dataDir,
+      withoutLocationColumns: options.withoutLocationColumns,
+      log,
+    });
   } catch (error) {
     if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
     throw error;
@@ -124,7 +131,6 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
   let appUrl = '';
   const publicUrl = (bucket: string, key: string) => publicObjectUrl(backendUrl, bucket, key);
 
-  let queue: Promise<unknown> = Promise.resolve();
   const context: BackendContext = {
     db,
     keys,
@@ -134,11 +140,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
     backendUrl: () => backendUrl,
     appUrl: () => appUrl,
     log,
-    transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
-      const run = queue.then(() => db.transaction(work));
-      queue = run.catch(() => undefined);
-      return run;
-    },
+    transaction: (work) => db.transaction(work),
   };
 
   const backend = createServer(backendHandler(context));
@@ -168,10 +170,9 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
       }),
     }),
   );
-  /** Stops both origins, lets the last request's transaction finish, closes the database, removes temp storage. */
+  /** Stops both origins, closes the database once its transactions have finished, removes temp storage. */
   const shutdown = async () => {
     await Promise.all([closeServer(backend), closeServer(app)]);
-    await queue;
     await db.close();
     if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
   };

@@ -2,9 +2,10 @@
 // role its token names, with its claims set as PostgREST sets them.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { PGlite } from '@electric-sql/pglite';
 import { callerOf } from '../auth/caller.ts';
 import type { BackendContext } from '../context.ts';
+import { applyRequestClaims } from '../db/claims.ts';
+import type { Database } from '../db/interface.ts';
 import { BodyTooLarge, parseJson, readBody } from '../http/body.ts';
 import { bearerTokenOf } from '../http/gateway.ts';
 import { type Catalog, loadCatalog } from './catalog.ts';
@@ -29,10 +30,10 @@ interface CatalogCache {
   loadedAt: number;
   loading: Promise<Catalog> | null;
 }
-const caches = new WeakMap<PGlite, CatalogCache>();
+const caches = new WeakMap<Database, CatalogCache>();
 
 /** The cached catalogue; `stale` reloads it (at most once a second) after a name was not found. */
-async function catalogOf(db: PGlite, stale = false): Promise<Catalog> {
+async function catalogOf(db: Database, stale = false): Promise<Catalog> {
   let cache = caches.get(db);
   if (!cache) {
     cache = { catalog: null, loadedAt: 0, loading: null };
@@ -58,12 +59,12 @@ async function catalogOf(db: PGlite, stale = false): Promise<Catalog> {
 }
 
 /** Forgets the cached catalogue (after a schema change). */
-export function reloadCatalog(db: PGlite): void {
+export function reloadCatalog(db: Database): void {
   caches.delete(db);
 }
 
 /** Runs `work` with a catalogue, retrying once with a fresh one when a name was not found. */
-async function withCatalog<T>(db: PGlite, work: (catalog: Catalog) => T): Promise<T> {
+async function withCatalog<T>(db: Database, work: (catalog: Catalog) => T): Promise<T> {
   try {
     return work(await catalogOf(db));
   } catch (error) {
@@ -303,18 +304,14 @@ async function serve(
   let result: ResultRow;
   try {
     result = await context.transaction(async (tx) => {
-      await tx.query(
-        `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-                set_config('request.method', $3, true), set_config('request.path', $4, true),
-                set_config('request.headers', $5, true)${readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''}`,
-        [
-          caller.role,
-          JSON.stringify(caller.claims),
-          method,
-          url.pathname,
-          JSON.stringify(requestHeaders(req)),
-        ],
-      );
+      await applyRequestClaims(tx, {
+        role: caller.role,
+        claims: caller.claims,
+        method,
+        path: url.pathname,
+        headers: requestHeaders(req),
+        readOnly,
+      });
       const answer = await tx.query<ResultRow>(statement.text, statement.params);
       const row: ResultRow = representation
         ? answer.rows[0]

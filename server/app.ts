@@ -21,6 +21,8 @@ export interface NestavoOptions {
   /** A PostgreSQL server (postgres://…) for the data, in place of the embedded database. */
   databaseUrl?: string | null;
   dataDir?: string | null;
+  /** The embedded database on the request thread (benchmarks compare it); default its own thread. */
+  embeddedOnSameThread?: boolean;
   host?: string;
   backendPort?: number;
   appPort?: number;
@@ -120,6 +122,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
       url: options.databaseUrl,
       dataDir,
       withoutLocationColumns: options.withoutLocationColumns,
+      embeddedOnSameThread: options.embeddedOnSameThread,
       log,
     });
   } catch (error) {

@@ -6,6 +6,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { embeddedDatabase, openPGlite } from './embedded.ts';
+import { openEmbeddedWorker } from './embedded-worker.ts';
 import type { Database } from './interface.ts';
 import { openServerDatabase } from './server.ts';
 
@@ -24,15 +25,23 @@ export interface OpenDatabaseOptions {
   dataDir?: string | null;
   /** Remove `latitude` and `longitude` from rooms (tests the client's fallback). */
   withoutLocationColumns?: boolean;
-  /** Where connection troubles are told. */
+  /**
+   * Run the embedded database on the calling thread, where a long statement holds up everything
+   * and cannot be ended (the benchmark compares it); default: on a thread of its own.
+   */
+  embeddedOnSameThread?: boolean;
+  /** Where connection troubles and ended statements are told. */
   log?: (line: string) => void;
 }
 
 /** Creates or opens the database and brings its schema up to date. */
 export async function openDatabase(opts: OpenDatabaseOptions = {}): Promise<Database> {
+  const dir = opts.dataDir ? join(opts.dataDir, 'db') : null;
   const db = opts.url
     ? await openServerDatabase({ url: opts.url, log: opts.log })
-    : embeddedDatabase(await openPGlite(opts.dataDir ? join(opts.dataDir, 'db') : null));
+    : opts.embeddedOnSameThread
+      ? embeddedDatabase(await openPGlite(dir))
+      : await openEmbeddedWorker({ dir, log: opts.log });
   try {
     // The embedded database is ours: its bootstrap runs on every start, so older data folders
     // get what it adds. A server keeps what it has unless the platform's part is missing.

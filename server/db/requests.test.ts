@@ -90,7 +90,7 @@ describe('concurrent requests', () => {
 });
 
 describe('statement time limits', () => {
-  it.skipIf(TEST_KIND === 'embedded').each([
+  it.each([
     { who: 'the public key', seconds: 3.5, status: 500, body: { code: '57014' } },
     { who: 'a user', seconds: 3.5, status: 200, body: 'awake' },
     { who: 'a user', seconds: 8.5, status: 500, body: { code: '57014' } },

@@ -1,13 +1,15 @@
 // `npm run bench:api`: the catalogue read (rooms with their photos, tags and 3D assets) over HTTP,
 // beside the same statement run directly on the database, for 1,000 rooms × 5 photos × 4 tags ×
 // 2 assets. Prints median and 95th-percentile latencies; the target is that the API adds at most
-// 50 % to the database's own time.
+// 50 % to the database's own time. Then a light read while one statement runs long (bench-stall.ts).
 
 import { startNestavo } from '../server/app.ts';
+import { applyRequestClaims } from '../server/db/claims.ts';
 import { loadCatalog } from '../server/rest/catalog.ts';
 import { parseQuery } from '../server/rest/parse.ts';
 import { planRead } from '../server/rest/plan.ts';
 import { readStatement } from '../server/rest/sql.ts';
+import { benchStall } from './bench-stall.ts';
 
 const ROOMS = 1000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 40);
@@ -82,10 +84,7 @@ try {
   );
   const directly = () =>
     db.transaction(async (tx) => {
-      await tx.query(
-        `select set_config('role', 'anon', true), set_config('request.jwt.claims', $1, true), set_config('transaction_read_only', 'on', true)`,
-        [JSON.stringify({ role: 'anon' })],
-      );
+      await applyRequestClaims(tx, { role: 'anon', claims: { role: 'anon' }, readOnly: true });
       await tx.query(statement.text, statement.params);
     });
 
@@ -115,3 +114,4 @@ try {
 } finally {
   await nestavo.close();
 }
+await benchStall();

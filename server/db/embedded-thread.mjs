@@ -52,6 +52,14 @@ port.on('message', (message) => {
       }
     } catch (error) {
       port.postMessage({ id: message.id, error: errorFields(error) });
+      // A fault of the engine itself (out of memory, an abort) leaves this PGlite unusable: the
+      // thread ends, and the next request opens the database again.
+      const engineFault =
+        error instanceof WebAssembly.RuntimeError ||
+        (typeof error?.code !== 'string' && /^Aborted\(|out of memory/i.test(String(error?.message)));
+      if (engineFault) {
+        process.exit(1);
+      }
     }
   });
 });

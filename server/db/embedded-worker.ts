@@ -41,6 +41,13 @@ interface Thread {
   stopped(): boolean;
 }
 
+/** The answer for a statement of a transaction whose thread has stopped (ended or failed). */
+function lostTransaction(): Error & { code: string } {
+  return Object.assign(new Error('terminating connection: the transaction was rolled back'), {
+    code: '57P01',
+  });
+}
+
 function asError(fields: Record<string, string>): Error {
   return Object.assign(new Error(fields.message), fields);
 }
@@ -131,10 +138,14 @@ export async function openEmbeddedWorker(options: EmbeddedWorkerOptions): Promis
     return reopening;
   };
 
-  /** Sends one request to the current thread (reopening a stopped one first), ended after `limit` ms. */
-  const send = async (request: Request, limit = 0): Promise<Rows<unknown>> => {
+  /**
+   * Sends one request to the current thread, ended after `limit` ms. A thread that stopped is
+   * reopened first, unless the request belongs to a transaction of it (`of`), which is gone.
+   */
+  const send = async (request: Request, limit = 0, of?: number): Promise<Rows<unknown>> => {
     if (reopening) await reopening;
     if (thread.stopped()) await reopen(thread);
+    if (of !== undefined && of !== generation) throw lostTransaction();
     const current = thread;
     const answer = current.ask(request);
     if (limit <= 0) return answer;
@@ -177,8 +188,7 @@ export async function openEmbeddedWorker(options: EmbeddedWorkerOptions): Promis
         const began = generation;
         let limit = 0;
         // After an ended statement the transaction is gone: nothing more may run outside it.
-        const within = (request: Request) =>
-          generation === began ? send(request, limit) : Promise.reject(statementTimeoutError());
+        const within = (request: Request) => send(request, limit, began);
         const tx: Transaction = {
           query: <T>(text: string, params: unknown[] = []) =>
             within({ op: 'query', text, params }) as Promise<Rows<T>>,
@@ -189,8 +199,7 @@ export async function openEmbeddedWorker(options: EmbeddedWorkerOptions): Promis
         };
         try {
           const result = await work(tx);
-          if (generation !== began) throw statementTimeoutError();
-          await send({ op: 'exec', text: 'commit' });
+          await send({ op: 'exec', text: 'commit' }, 0, began);
           return result;
         } catch (error) {
           if (generation === began) await send({ op: 'exec', text: 'rollback' }).catch(() => {});

@@ -45,7 +45,9 @@ export function parseArguments(argv: string[], env: NodeJS.ProcessEnv): Parsed {
   const switches = new Set<string>();
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    const [name, inline] = arg.split('=', 2);
+    const cut = arg.indexOf('=');
+    const name = cut < 0 ? arg : arg.slice(0, cut);
+    const inline = cut < 0 ? undefined : arg.slice(cut + 1);
     if (['--backend-port', '--app-port', '--data-dir', '--host', '--dist', '--database-url'].includes(name)) {
       const value = inline ?? argv[++i];
       if (value === undefined) {

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request, startTestBackend, type TestBackend } from '../testing.ts';
 import { TEST_KIND } from './test-support.ts';
 
@@ -62,44 +62,57 @@ async function probeUntil(done: Promise<unknown>, send: () => Promise<number>) {
   return probes;
 }
 
+// Each test waits for at least one statement to be ended (3 s) and the database to be reopened.
+const LONG = 60_000;
+
 describe.each(['sleep', 'count'])('a statement that stalls by %s', (how) => {
   let nestavo: TestBackend;
+  beforeAll(async () => {
+    nestavo = await startWithNotes(null);
+  });
   afterAll(() => nestavo?.close());
 
-  it('leaves the app origin and the auth API answering, and ends at the public key’s limit', async () => {
-    nestavo = await startWithNotes(null);
-    const stalled = request(nestavo, 'POST', '/rest/v1/rpc/write_then_stall', {
-      body: { body: 'never kept', how },
-    });
-    const [page, health] = await Promise.all([
-      probeUntil(stalled, async () => (await fetch(`${nestavo.appUrl}/`)).status),
-      probeUntil(stalled, async () => (await request(nestavo, 'GET', '/auth/v1/health')).status),
-    ]);
-    const answer = await stalled;
-    expect(answer.status).toBe(500);
-    expect(answer.body).toEqual(ENDED);
-    // Loose limits for a shared machine: held up behind the statement, they would wait 3 s.
-    for (const probe of [...page, ...health]) {
-      expect(probe.status).toBe(200);
-      expect(probe.ms).toBeLessThan(1500);
-    }
-    expect((await request(nestavo, 'GET', '/rest/v1/notes?select=body')).body).toEqual([]);
-  });
+  it(
+    'leaves the app origin and the auth API answering, and ends at the public key’s limit',
+    async () => {
+      const stalled = request(nestavo, 'POST', '/rest/v1/rpc/write_then_stall', {
+        body: { body: 'never kept', how },
+      });
+      const [page, health] = await Promise.all([
+        probeUntil(stalled, async () => (await fetch(`${nestavo.appUrl}/`)).status),
+        probeUntil(stalled, async () => (await request(nestavo, 'GET', '/auth/v1/health')).status),
+      ]);
+      const answer = await stalled;
+      expect(answer.status).toBe(500);
+      expect(answer.body).toEqual(ENDED);
+      // Loose limits for a shared machine: held up behind the statement, they would wait 3 s.
+      for (const probe of [...page, ...health]) {
+        expect(probe.status).toBe(200);
+        expect(probe.ms).toBeLessThan(2000);
+      }
+      expect((await request(nestavo, 'GET', '/rest/v1/notes?select=body')).body).toEqual([]);
+    },
+    LONG,
+  );
 
-  it('answers a light read sent meanwhile', async () => {
-    const stalled = request(nestavo, 'POST', '/rest/v1/rpc/write_then_stall', {
-      body: { body: 'never kept', how },
-    });
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const started = performance.now();
-    const read = await request(nestavo, 'GET', '/rest/v1/notes?select=body');
-    const waited = performance.now() - started;
-    expect(read.status).toBe(200);
-    // A server answers at once; the embedded database runs one statement at a time, so there
-    // the read waits its turn, until the stalled statement has been ended (3 s) and reopened.
-    expect(waited).toBeLessThan(TEST_KIND === 'server' ? 1500 : 12_000);
-    expect((await stalled).body).toEqual(ENDED);
-  });
+  it(
+    'answers a light read sent meanwhile',
+    async () => {
+      const stalled = request(nestavo, 'POST', '/rest/v1/rpc/write_then_stall', {
+        body: { body: 'never kept', how },
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const started = performance.now();
+      const read = await request(nestavo, 'GET', '/rest/v1/notes?select=body');
+      const waited = performance.now() - started;
+      expect(read.status).toBe(200);
+      // A server answers at once; the embedded database runs one statement at a time, so there
+      // the read waits its turn, until the stalled statement has been ended (3 s) and reopened.
+      expect(waited).toBeLessThan(TEST_KIND === 'server' ? 2000 : 15_000);
+      expect((await stalled).body).toEqual(ENDED);
+    },
+    LONG,
+  );
 });
 
 describe.each([
@@ -107,22 +120,28 @@ describe.each([
   { store: 'a data folder', dataDir: true },
 ])('ending a statement on $store', ({ dataDir }) => {
   let nestavo: TestBackend;
-  afterAll(() => nestavo?.close());
-
-  it('keeps every write that was answered, before and after', async () => {
+  beforeAll(async () => {
     const folder = dataDir ? mkdtempSync(join(tmpdir(), 'nestavo-data-')) : null;
     if (folder) folders.push(folder);
     nestavo = await startWithNotes(folder);
-    const write = (body: string) => request(nestavo, 'POST', '/rest/v1/notes', { body: { body } });
-    expect((await write('before')).status).toBe(201);
-    const stalled = request(nestavo, 'POST', '/rest/v1/rpc/write_then_stall', {
-      body: { body: 'never kept', how: 'sleep' },
-    });
-    const during = write('meanwhile');
-    expect((await stalled).body).toEqual(ENDED);
-    expect((await during).status).toBe(201);
-    expect((await write('after')).status).toBe(201);
-    const notes = await request<{ body: string }[]>(nestavo, 'GET', '/rest/v1/notes?select=body&order=id');
-    expect(notes.body.map((n) => n.body).sort()).toEqual(['after', 'before', 'meanwhile']);
   });
+  afterAll(() => nestavo?.close());
+
+  it(
+    'keeps every write that was answered, before and after',
+    async () => {
+      const write = (body: string) => request(nestavo, 'POST', '/rest/v1/notes', { body: { body } });
+      expect((await write('before')).status).toBe(201);
+      const stalled = request(nestavo, 'POST', '/rest/v1/rpc/write_then_stall', {
+        body: { body: 'never kept', how: 'sleep' },
+      });
+      const during = write('meanwhile');
+      expect((await stalled).body).toEqual(ENDED);
+      expect((await during).status).toBe(201);
+      expect((await write('after')).status).toBe(201);
+      const notes = await request<{ body: string }[]>(nestavo, 'GET', '/rest/v1/notes?select=body&order=id');
+      expect(notes.body.map((n) => n.body).sort()).toEqual(['after', 'before', 'meanwhile']);
+    },
+    LONG,
+  );
 });

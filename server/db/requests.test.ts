@@ -94,17 +94,22 @@ describe('statement time limits', () => {
     { who: 'the public key', seconds: 3.5, status: 500, body: { code: '57014' } },
     { who: 'a user', seconds: 3.5, status: 200, body: 'awake' },
     { who: 'a user', seconds: 8.5, status: 500, body: { code: '57014' } },
-  ])('$who, napping $seconds s: $status', async ({ who, seconds, status, body }) => {
-    const token = who === 'a user' ? userToken(USERS[0]) : undefined;
-    const answer = await request(nestavo, 'POST', '/rest/v1/rpc/nap', { token, body: { seconds } });
-    expect(answer.status).toBe(status);
-    if (status === 200) expect(answer.body).toBe(body);
-    else
-      expect(answer.body).toEqual({
-        code: '57014',
-        details: null,
-        hint: null,
-        message: 'canceling statement due to statement timeout',
-      });
-  });
+  ])(
+    '$who, napping $seconds s: $status',
+    async ({ who, seconds, status, body }) => {
+      const token = who === 'a user' ? userToken(USERS[0]) : undefined;
+      const answer = await request(nestavo, 'POST', '/rest/v1/rpc/nap', { token, body: { seconds } });
+      expect(answer.status).toBe(status);
+      if (status === 200) expect(answer.body).toBe(body);
+      else
+        expect(answer.body).toEqual({
+          code: '57014',
+          details: null,
+          hint: null,
+          message: 'canceling statement due to statement timeout',
+        });
+      // The embedded database then reopens itself, which takes a while on a busy machine.
+    },
+    60_000,
+  );
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { htmlPartials } from './scripts/html-partials.ts';
 import { APP_SHELL_META_NAME } from './src/app/app-shell-marker.ts';
 
 const PANORAMA_VIEWER_FILES = ['pannellum.js', 'pannellum.css'];
@@ -63,5 +64,5 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2022',
   },
-  plugins: [panoramaViewer(), appShellMarker(mode === 'app-shell'), versionedAppScript()],
+  plugins: [htmlPartials(), panoramaViewer(), appShellMarker(mode === 'app-shell'), versionedAppScript()],
 }));

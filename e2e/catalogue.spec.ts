@@ -242,7 +242,9 @@ test('a card opens the dialog with its photos, price table and masked phone; but
   await page.getByRole('button', { name: `Xem ${rooms.top.title}` }).click();
   await expect(dialog).toBeVisible();
   await expect(page.locator('#detailTitle')).toHaveText(rooms.top.title);
-  await expect(page.locator('#zaloLink')).toHaveAttribute('href', 'https://zalo.me/0912345678');
+  // The messaging link holds the number too: a visitor gets the messaging service's home page.
+  await expect(page.locator('#zaloLink')).toHaveAttribute('href', 'https://zalo.me/');
+  expect(await page.content()).not.toContain('0912345678');
   await expect(page.locator('#detailGallery')).toBeEmpty();
   // A click inside the sheet leaves the dialog open; one on the backdrop closes it.
   await page.locator('#detailDescription').click();
@@ -300,7 +302,7 @@ test('a student reveals the full number through the backend, which counts the cl
   await openRoomAs(page, nestavo, student, 'Xem số điện thoại');
   await expect(page.locator('#phoneNumber')).toHaveText('0912.xxx.678');
   const reveal = page.waitForResponse((response) =>
-    response.url().includes('/rest/v1/rpc/reveal_room_phone'),
+    response.url().includes('/rest/v1/rpc/reveal_room_contact'),
   );
   await page.locator('#revealPhone').click();
   expect((await reveal).status()).toBe(200);
@@ -313,6 +315,14 @@ test('a student reveals the full number through the backend, which counts the cl
   await page.getByRole('button', { name: `Xem ${fixture.rooms.top.title}` }).click();
   await expect(page.locator('#phoneNumber')).toHaveText('0912.xxx.678');
   await expect(page.locator('#revealPhone')).toHaveText('Xem số điện thoại');
+  // The messaging link comes with the number, and goes with it when another room is shown.
+  await expect(page.locator('#zaloLink')).toHaveAttribute('href', 'https://zalo.me/');
+  await page.locator('#revealPhone').click();
+  await expect(page.locator('#phoneNumber')).toHaveText('0912345678');
+  await expect(page.locator('#zaloLink')).toHaveAttribute('href', 'https://zalo.me/0912345678');
+  await page.getByRole('button', { name: 'Đóng' }).first().click();
+  await page.getByRole('button', { name: `Xem ${fixture.rooms.loft.title}` }).click();
+  await expect(page.locator('#zaloLink')).toHaveAttribute('href', 'https://zalo.me/');
 });
 
 test('an owner who did not post the room cannot reveal it; its poster can', async ({
@@ -358,7 +368,7 @@ test('an owner who did not post the room cannot reveal it; its poster can', asyn
 test('a failed reveal keeps the masked number and says so', async ({ page, nestavo }) => {
   const student = await createUser(nestavo, { role: 'student' });
   await openRoomAs(page, nestavo, student, 'Xem số điện thoại');
-  await page.route('**/rest/v1/rpc/reveal_room_phone**', (route) =>
+  await page.route('**/rest/v1/rpc/reveal_room_contact**', (route) =>
     route.fulfill({
       status: 500,
       contentType: 'application/json',

@@ -389,6 +389,45 @@ test.describe('anonymous reviews', () => {
     ]);
   });
 
+  test('a room that has just taken its reviews for the minute says so at the field and keeps the text', async ({
+    page,
+    nestavo,
+  }) => {
+    const room = await insertRoom(nestavo);
+    await sql(
+      nestavo,
+      `insert into public.reviews (room_id, rating, comment, created_at)
+       select $1, 5, 'Vừa gửi ' || n, now() - make_interval(secs => n) from generate_series(1, 5) n`,
+      [room.id],
+    );
+    await openApp(page, nestavo);
+    await openRoom(page, room.title);
+    await expect(reviewTexts(page)).toHaveCount(5);
+    await page.locator('#reviewInput').fill('Thêm một review');
+    const refused = page.waitForResponse(
+      (response) => isTable('reviews')(new URL(response.url())) && response.request().method() === 'POST',
+    );
+    await page.locator('#reviewSubmit').click();
+    expect((await refused).status()).toBe(429);
+    const input = page.locator('#reviewInput');
+    await expect
+      .poll(() => input.evaluate((el: HTMLInputElement) => el.validationMessage))
+      .toBe('Phòng này vừa nhận nhiều review. Vui lòng thử lại sau ít phút.');
+    await expect(input).toHaveValue('Thêm một review');
+    await expect(reviewTexts(page)).toHaveCount(5);
+
+    // A minute later the same click sends it.
+    await sql(
+      nestavo,
+      `update public.reviews set created_at = created_at - interval '2 minutes' where room_id = $1`,
+      [room.id],
+    );
+    await page.locator('#reviewSubmit').click();
+    await expect(reviewTexts(page)).toHaveCount(6);
+    await expect(input).toHaveValue('');
+    expect(await input.evaluate((el: HTMLInputElement) => el.validationMessage)).toBe('');
+  });
+
   test('when two rooms are opened quickly, only the reviews of the room still shown are drawn', async ({
     page,
     nestavo,

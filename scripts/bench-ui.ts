@@ -1,8 +1,11 @@
-// UI benchmark: loads the built page in Chromium against the local backend holding 1,000 and then 5,000
-// rooms, and measures (a) navigation → first painted room card, (b) keystroke in the search field → the
-// next painted frame, over many keystrokes. Also reports the size of the app's own script, gzipped.
+// UI benchmark: loads the built page in Chromium against the local backend holding 1,000, 5,000 and
+// 20,000 rooms, on the desktop CPU and on a CPU slowed down 4× (Chromium's CPU throttling, standing in for
+// a budget phone), and measures (a) navigation start → first painted room card, (b) keystroke in the search
+// field → the next painted frame (median and p95), over many keystrokes, and (c) the map markers made per
+// keystroke, with the browser tests' stand-in map client switched on. Also reports the size of the app's
+// own script, gzipped.
 //
-//   npm run bench:ui            (BENCH_ROOMS=1000,5000 and BENCH_KEYS=120 to change the load)
+//   npm run bench:ui     (BENCH_ROOMS=1000,5000,20000, BENCH_CPU=1,4 and BENCH_KEYS=120 change the load)
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -11,10 +14,15 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
+import { routeFakeMaps } from '../e2e/fake-maps.ts';
 import { startNestavo } from '../server/app.ts';
 import { findChromium } from './chromium-path.ts';
 
-const SIZES = (process.env.BENCH_ROOMS ?? '1000,5000').split(',').map(Number);
+const SIZES = (process.env.BENCH_ROOMS ?? '1000,5000,20000').split(',').map(Number);
+/** CPU slow-down rates: 1 is this machine's CPU, 4 stands in for a budget phone. */
+const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
+/** Keystrokes of the map pass, which counts the markers made (the stand-in client draws each as an element). */
+const MAP_KEYSTROKES = Number(process.env.BENCH_MAP_KEYS ?? 24);
 const KEYSTROKES = Number(process.env.BENCH_KEYS ?? 120);
 const TYPED = ['quy nhon', 'ghenh rang', 'phong gac', 'studio'];
 
@@ -59,6 +67,46 @@ async function fillCatalogue(db: Awaited<ReturnType<typeof startNestavo>>['db'],
   );
 }
 
+interface Result {
+  size: number;
+  rate: number;
+  withMap: boolean;
+  firstCard: number;
+  median: number;
+  p95: number;
+  work: number;
+  markersPerKey: number;
+}
+const results: Result[] = [];
+
+/** The figures as a Markdown table, the form the README keeps them in. */
+function resultTable(): string {
+  const cpu = (r: Result) => (r.rate === 1 ? 'desktop' : `${r.rate}× slower`);
+  const rooms = (r: Result) => r.size.toLocaleString('en-US');
+  const timed = results
+    .filter((r) => !r.withMap)
+    .map(
+      (r) =>
+        `| ${rooms(r)} | ${cpu(r)} | ${(r.firstCard / 1000).toFixed(2)} s | ` +
+        `${r.median.toFixed(0)} / ${r.p95.toFixed(0)} ms |`,
+    );
+  const mapped = results
+    .filter((r) => r.withMap)
+    .map(
+      (r) =>
+        `| ${rooms(r)} | ${r.markersPerKey.toFixed(0)} | ${r.median.toFixed(0)} / ${r.p95.toFixed(0)} ms |`,
+    );
+  return [
+    '| Rooms | CPU | First card | Keystroke → painted frame, median / p95 |',
+    '| --- | --- | --- | --- |',
+    ...timed,
+    '',
+    '| Rooms (stand-in map on, desktop CPU) | Markers made per keystroke | Keystroke → painted frame, median / p95 |',
+    '| --- | --- | --- |',
+    ...mapped,
+  ].join('\n');
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
@@ -80,74 +128,121 @@ async function main() {
         distDir,
         seed: false,
         log: () => {},
+        clientConfig: {
+          useGoogleMapsJs: true,
+          googleMapsApiKey: 'bench-key',
+          useCustomGoogleMapsMapId: true,
+          googleMapsMapId: '0123456789abcdef01234567',
+        },
       });
       try {
         await fillCatalogue(running.db, size);
-        const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-        // Given as text: the page runs it as written (no helpers of the TypeScript loader inside).
-        await page.addInitScript(`
-          window.__frames = [];
-          (function watch() {
-            if (document.querySelector('.room-card')) {
-              // The frame that paints the first card: the task after its animation frame runs post-paint.
-              requestAnimationFrame(() => setTimeout(() => { window.__firstCard = performance.now(); }, 0));
-            } else requestAnimationFrame(watch);
-          })();
-          window.__work = [];
-          let keyAt = 0;
-          // After the field's own listener: the time the page spent on the keystroke's input event.
-          window.addEventListener('input', () => window.__work.push(performance.now() - keyAt));
-          document.addEventListener('keydown', (event) => {
-            const start = event.timeStamp;
-            keyAt = performance.now();
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => window.__frames.push(performance.now() - start);
-              channel.port2.postMessage(null);
-            });
-          }, true);
-        `);
-        await page.goto(running.appUrl);
-        await page.waitForFunction(
-          () => (window as unknown as { __firstCard?: number }).__firstCard !== undefined,
-          null,
-          {
-            timeout: 60_000,
-          },
-        );
-        await page.waitForFunction(
-          (count) => document.querySelector('#resultCount')?.textContent === `${count} phòng`,
-          size, // every bench room is priced within the default window
-          { timeout: 60_000 },
-        );
-        const firstCard = await page.evaluate(
-          () => (window as unknown as { __firstCard: number }).__firstCard,
-        );
-        const search = page.locator('#searchInput');
-        await search.focus();
-        let pressed = 0;
-        while (pressed < KEYSTROKES) {
-          for (const text of TYPED) {
-            for (const key of [...text.split(''), ...text.split('').map(() => 'Backspace')]) {
-              if (pressed >= KEYSTROKES) break;
-              await page.keyboard.press(key === ' ' ? 'Space' : key);
-              pressed += 1;
-              await page.waitForFunction(
-                (n) => (window as unknown as { __frames: number[] }).__frames.length >= n,
-                pressed,
-              );
+        const passes = [
+          ...CPU_RATES.map((rate) => ({ rate, withMap: false, keystrokes: KEYSTROKES })),
+          { rate: 1, withMap: true, keystrokes: MAP_KEYSTROKES },
+        ];
+        for (const { rate, withMap, keystrokes } of passes) {
+          const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+          if (withMap) await routeFakeMaps(page);
+          else await page.route('https://maps.googleapis.com/**', (route) => route.abort());
+          const cdp = await page.context().newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          // Given as text: the page runs it as written (no helpers of the TypeScript loader inside).
+          await page.addInitScript(`
+            window.__frames = [];
+            (function watch() {
+              if (document.querySelector('.room-card')) {
+                // The frame that paints the first card: the task after its animation frame runs post-paint.
+                requestAnimationFrame(() => setTimeout(() => { window.__firstCard = performance.now(); }, 0));
+              } else requestAnimationFrame(watch);
+            })();
+            window.__work = [];
+            // Markers the stand-in map client draws, counted from the first keystroke on.
+            window.__markersMade = 0;
+            window.__countMarkers = false;
+            new MutationObserver((changes) => {
+              if (!window.__countMarkers) return;
+              for (const change of changes) {
+                for (const node of change.addedNodes) {
+                  if (node.nodeType !== 1) continue;
+                  if (node.matches('.fake-marker')) window.__markersMade += 1;
+                  window.__markersMade += node.querySelectorAll('.fake-marker').length;
+                }
+              }
+            }).observe(document, { childList: true, subtree: true });
+            let keyAt = 0;
+            // After the field's own listener: the time the page spent on the keystroke's input event.
+            window.addEventListener('input', () => window.__work.push(performance.now() - keyAt));
+            document.addEventListener('keydown', (event) => {
+              const start = event.timeStamp;
+              keyAt = performance.now();
+              requestAnimationFrame(() => {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => window.__frames.push(performance.now() - start);
+                channel.port2.postMessage(null);
+              });
+            }, true);
+          `);
+          await page.goto(running.appUrl);
+          await page.waitForFunction(
+            () => (window as unknown as { __firstCard?: number }).__firstCard !== undefined,
+            null,
+            {
+              timeout: 60_000,
+            },
+          );
+          await page.waitForFunction(
+            (count) => document.querySelector('#resultCount')?.textContent === `${count} phòng`,
+            size, // every bench room is priced within the default window
+            { timeout: 60_000 },
+          );
+          const firstCard = await page.evaluate(
+            () => (window as unknown as { __firstCard: number }).__firstCard,
+          );
+          const search = page.locator('#searchInput');
+          await search.focus();
+          await page.evaluate(() => {
+            (window as unknown as { __countMarkers: boolean }).__countMarkers = true;
+          });
+          let pressed = 0;
+          while (pressed < keystrokes) {
+            for (const text of TYPED) {
+              for (const key of [...text.split(''), ...text.split('').map(() => 'Backspace')]) {
+                if (pressed >= keystrokes) break;
+                await page.keyboard.press(key === ' ' ? 'Space' : key);
+                pressed += 1;
+                await page.waitForFunction(
+                  (n) => (window as unknown as { __frames: number[] }).__frames.length >= n,
+                  pressed,
+                );
+              }
             }
           }
+          const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
+          const work = await page.evaluate(() => (window as unknown as { __work: number[] }).__work);
+          const markersMade = await page.evaluate(
+            () => (window as unknown as { __markersMade: number }).__markersMade,
+          );
+          const result: Result = {
+            size,
+            rate,
+            withMap,
+            firstCard,
+            median: median(frames),
+            p95: percentile(frames, 95),
+            work: median(work),
+            markersPerKey: markersMade / frames.length,
+          };
+          results.push(result);
+          console.log(
+            `${size} rooms, CPU ${rate}×${withMap ? ', stand-in map on' : ''}: first card ${firstCard.toFixed(0)} ms after navigation start; ` +
+              `keystroke → painted frame median ${result.median.toFixed(1)} ms, p95 ${result.p95.toFixed(1)} ms, ` +
+              `max ${Math.max(...frames).toFixed(1)} ms over ${frames.length} keystrokes ` +
+              `(the page's own work: median ${result.work.toFixed(1)} ms); ` +
+              `${result.markersPerKey.toFixed(0)} map markers made per keystroke`,
+          );
+          await page.close();
         }
-        const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
-        const work = await page.evaluate(() => (window as unknown as { __work: number[] }).__work);
-        console.log(
-          `${size} rooms: first card ${firstCard.toFixed(0)} ms after navigation; keystroke → painted frame ` +
-            `median ${median(frames).toFixed(1)} ms, p90 ${percentile(frames, 90).toFixed(1)} ms, ` +
-            `max ${Math.max(...frames).toFixed(1)} ms over ${frames.length} keystrokes ` +
-            `(of which filtering and rebuilding the grid: median ${median(work).toFixed(1)} ms)`,
-        );
-        await page.close();
       } finally {
         await running.close();
       }
@@ -156,6 +251,7 @@ async function main() {
     await browser.close();
     await rm(distDir, { recursive: true, force: true });
   }
+  console.log(`\n${resultTable()}`);
 }
 
 await main();

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadApiKeys, loadJwtSecret } from './auth/keys.ts';
+import { prepareSessionStore } from './auth/sessions.ts';
 import { backendHandler } from './backend.ts';
 import { type BackendContext, DEFAULT_BUCKETS } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -14,8 +15,9 @@ import type { Database } from './db/interface.ts';
 import { type DemoAccount, seedDemoData } from './db/seed.ts';
 import { reloadCatalog } from './rest/handler.ts';
 import { watchSchema } from './rest/schema-watch.ts';
-import { appOriginHandler } from './static/app-origin.ts';
+import { type AppOriginOptions, appOriginHandler, appPolicyHeaders } from './static/app-origin.ts';
 import { publicObjectUrl } from './storage/keys.ts';
+import { failNextPresigns } from './storage/state.ts';
 
 export interface NestavoOptions {
   /** A PostgreSQL server (postgres://…) for the data, in place of the embedded database. */
@@ -47,6 +49,8 @@ export interface RunningNestavo {
   serviceRoleKey: string;
   db: Database;
   demoAccounts: DemoAccount[];
+  /** Test hook: the next `count` presign requests fail with `status` (default 503) and `message`. */
+  failNextPresigns(count: number, status?: number, message?: string): void;
   close(): Promise<void>;
 }
 
@@ -78,6 +82,22 @@ function bucketsWith(limits: Record<string, number> = {}): BackendContext['bucke
   const buckets = { ...DEFAULT_BUCKETS };
   for (const [name, maxBytes] of Object.entries(limits)) buckets[name] = { maxBytes };
   return buckets;
+}
+
+/** What the backend origin's bare refusals carry (its answers are data, never pages). */
+const BACKEND_BARE_HEADERS: [string, string][] = [
+  ['X-Content-Type-Options', 'nosniff'],
+  ['Cache-Control', 'no-store'],
+];
+
+/** A whole 400 answer written straight to the socket, with the given headers. */
+export function bareBadRequest(headers: [string, string][]): string {
+  const lines = headers
+    .filter(([name, value]) => !/[\r\n]/.test(name + value))
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  const body = 'Bad Request\n';
+  return `HTTP/1.1 400 Bad Request\r\n${lines}Content-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`;
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {
@@ -147,42 +167,48 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
   };
 
   const backend = createServer(backendHandler(context));
-  const app = createServer(
-    appOriginHandler({
-      log,
-      distDir: options.distDir ?? 'dist',
-      appUrl: () => appUrl,
-      backendUrl: () => backendUrl,
-      config: () => ({
-        siteUrl: appUrl,
-        storageProvider: 's3',
-        apiBaseUrl: `${backendUrl}/rest/v1`,
-        authUrl: `${backendUrl}/auth/v1`,
-        apiKey: keys.anonKey,
-        supabaseUrl: backendUrl,
-        supabaseAnonKey: keys.anonKey,
-        s3PresignUrl: `${backendUrl}/s3/presign`,
-        s3PublicBaseUrl: `${backendUrl}/storage/v1/object/public`,
-        paymentUrl: `${appUrl}/api/momo-payment`,
-        useGoogleMapsJs: false,
-        roomImageBucket: 'room-images',
-        panoramaBucket: 'room-panoramas',
-        captureVideoBucket: 'room-captures',
-        sceneBucket: 'room-scenes',
-        ...options.clientConfig,
-      }),
+  const appOptions: AppOriginOptions = {
+    log,
+    distDir: options.distDir ?? 'dist',
+    appUrl: () => appUrl,
+    backendUrl: () => backendUrl,
+    config: () => ({
+      siteUrl: appUrl,
+      storageProvider: 's3',
+      apiBaseUrl: `${backendUrl}/rest/v1`,
+      authUrl: `${backendUrl}/auth/v1`,
+      apiKey: keys.anonKey,
+      supabaseUrl: backendUrl,
+      supabaseAnonKey: keys.anonKey,
+      s3PresignUrl: `${backendUrl}/s3/presign`,
+      s3PublicBaseUrl: `${backendUrl}/storage/v1/object/public`,
+      paymentUrl: `${appUrl}/api/momo-payment`,
+      useGoogleMapsJs: false,
+      roomImageBucket: 'room-images',
+      panoramaBucket: 'room-panoramas',
+      captureVideoBucket: 'room-captures',
+      sceneBucket: 'room-scenes',
+      ...options.clientConfig,
     }),
-  );
+  };
+  const app = createServer(appOriginHandler(appOptions));
+  const appHeaders = appPolicyHeaders(appOptions);
   /** Stops both origins, closes the database once its transactions have finished, removes temp storage. */
   const shutdown = async () => {
     await Promise.all([closeServer(backend), closeServer(app)]);
     await db.close();
     if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
   };
-  for (const server of [backend, app]) {
+  // A request Node itself refuses (an over-long address or header, a malformed line) gets a bare 400
+  // that still carries the origin's security headers.
+  const bareHeaders: [Server, () => [string, string][]][] = [
+    [backend, () => BACKEND_BARE_HEADERS],
+    [app, () => appHeaders('/')],
+  ];
+  for (const [server, headers] of bareHeaders) {
     server.keepAliveTimeout = 5000;
     server.on('clientError', (_error, socket) => {
-      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      if (socket.writable) socket.end(bareBadRequest(headers()));
       else socket.destroy();
     });
   }
@@ -190,6 +216,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
   let demoAccounts: DemoAccount[] = [];
   try {
     await watchSchema(db, () => reloadCatalog(db));
+    await prepareSessionStore(db);
     const backendPort = await listen(backend, options.backendPort ?? 0, host);
     backendUrl = `http://${host}:${backendPort}`;
     const appPort = await listen(app, options.appPort ?? 0, host);
@@ -208,6 +235,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
     serviceRoleKey: keys.serviceRoleKey,
     db,
     demoAccounts,
+    failNextPresigns: (count, status, message) => failNextPresigns(context, count, status, message),
     async close() {
       if (closed) return;
       closed = true;

@@ -10,11 +10,20 @@ import { sendJson } from '../http/send.ts';
 import { verifyJwt } from './jwt.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import { accessToken, type UserRow, userObject } from './session.ts';
+import {
+  endSessions,
+  type LogoutScope,
+  rotateRefreshToken,
+  sessionIsLive,
+  startSession,
+} from './sessions.ts';
 
 /** Lifetime of access tokens, in seconds. */
 export const ACCESS_TOKEN_SECONDS = 3600;
 const CONFIRMATION_HOURS = 24;
 const MIN_PASSWORD = 6;
+/** Largest user metadata accepted at sign-up, as JSON text. */
+export const MAX_METADATA_BYTES = 16 * 1024;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 class AuthError extends Error {
@@ -26,21 +35,6 @@ class AuthError extends Error {
   ) {
     super(message);
   }
-}
-
-interface RefreshEntry {
-  userId: string;
-  sessionId: string;
-}
-const refreshTokens = new WeakMap<BackendContext, Map<string, RefreshEntry>>();
-
-function refreshStore(context: BackendContext): Map<string, RefreshEntry> {
-  let store = refreshTokens.get(context);
-  if (!store) {
-    store = new Map();
-    refreshTokens.set(context, store);
-  }
-  return store;
 }
 
 function sendAuthError(req: IncomingMessage, res: ServerResponse, error: AuthError): void {
@@ -92,11 +86,15 @@ function allowedRedirect(context: BackendContext, asked: string | null): string 
   }
 }
 
-async function issueSession(context: BackendContext, user: UserRow): Promise<Record<string, unknown>> {
-  const sessionId = randomUUID();
+/** The session answer for a user: a new session, or the next token of a refreshed one. */
+async function issueSession(
+  context: BackendContext,
+  user: UserRow,
+  refreshed?: { sessionId: string; refreshToken: string },
+): Promise<Record<string, unknown>> {
+  const { sessionId, refreshToken } =
+    refreshed ?? (await context.transaction((tx) => startSession(tx, user.id)));
   const now = Math.floor(Date.now() / 1000);
-  const refresh = randomBytes(9).toString('base64url');
-  refreshStore(context).set(refresh, { userId: user.id, sessionId });
   return {
     access_token: accessToken(
       user,
@@ -109,7 +107,7 @@ async function issueSession(context: BackendContext, user: UserRow): Promise<Rec
     token_type: 'bearer',
     expires_in: ACCESS_TOKEN_SECONDS,
     expires_at: now + ACCESS_TOKEN_SECONDS,
-    refresh_token: refresh,
+    refresh_token: refreshToken,
     user: userObject(user),
   };
 }
@@ -131,6 +129,14 @@ async function signup(context: BackendContext, req: IncomingMessage, url: URL): 
   if (password.length > 72)
     throw new AuthError(422, 'validation_failed', 'Password cannot be longer than 72 characters');
   const data = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? body.data : {};
+  // The metadata travels in every access token of the user: keep it small.
+  if (Buffer.byteLength(JSON.stringify(data)) > MAX_METADATA_BYTES) {
+    throw new AuthError(
+      400,
+      'validation_failed',
+      `User metadata must be at most ${MAX_METADATA_BYTES / 1024} KB of JSON`,
+    );
+  }
   const redirect = allowedRedirect(
     context,
     url.searchParams.get('redirect_to') ?? text(body.redirect_to) ?? null,
@@ -226,20 +232,27 @@ async function passwordGrant(context: BackendContext, req: IncomingMessage): Pro
 async function refreshGrant(context: BackendContext, req: IncomingMessage): Promise<unknown> {
   const body = await jsonBody(req);
   const token = text(body.refresh_token);
-  const store = refreshStore(context);
-  const entry = token ? store.get(token) : undefined;
-  if (!entry)
+  const outcome = await context.transaction(async (tx) => {
+    const rotated = await rotateRefreshToken(tx, token);
+    if (rotated.kind !== 'rotated') return { rotated, user: undefined };
+    const user = (await tx.query<UserRow>('select * from auth.users where id = $1', [rotated.userId]))
+      .rows[0];
+    return { rotated, user };
+  });
+  const { rotated, user } = outcome;
+  if (rotated.kind === 'reused')
+    throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  if (rotated.kind === 'not_found' || !user)
     throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-  store.delete(token);
-  const user = await context.transaction(
-    async (tx) => (await tx.query<UserRow>('select * from auth.users where id = $1', [entry.userId])).rows[0],
-  );
-  if (!user)
-    throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-  return issueSession(context, user);
+  return issueSession(context, user, rotated);
 }
 
-function userFromToken(context: BackendContext, req: IncomingMessage, url: URL): string {
+/** The claims of the request's bearer token: the user id and, when the token names one, its session. */
+function callerFromToken(
+  context: BackendContext,
+  req: IncomingMessage,
+  url: URL,
+): { userId: string; sessionId: string | null } {
   const token = req.headers.authorization ? bearerTokenOf(req, url) : null;
   if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
   const result = verifyJwt(token, context.keys.jwtSecret);
@@ -251,17 +264,34 @@ function userFromToken(context: BackendContext, req: IncomingMessage, url: URL):
     );
   }
   const sub = result.claims.sub;
-  if (typeof sub !== 'string' || !/^[0-9a-f-]{36}$/i.test(sub))
+  if (typeof sub !== 'string' || !UUID.test(sub))
     throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
-  return sub;
+  const session = result.claims.session_id;
+  return { userId: sub, sessionId: typeof session === 'string' && UUID.test(session) ? session : null };
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const LOGOUT_SCOPES = new Set<LogoutScope>(['global', 'local', 'others']);
+
+/** Sign-out: ends the sessions the scope names (default global); the access token stays valid until it expires. */
+async function logout(context: BackendContext, req: IncomingMessage, url: URL): Promise<void> {
+  const { userId, sessionId } = callerFromToken(context, req, url);
+  const scope = (url.searchParams.get('scope') ?? 'global') as LogoutScope;
+  if (!LOGOUT_SCOPES.has(scope))
+    throw new AuthError(400, 'validation_failed', `Unsupported logout scope "${scope.slice(0, 40)}"`);
+  await context.transaction((tx) => endSessions(tx, userId, sessionId, scope));
 }
 
 async function currentUser(context: BackendContext, req: IncomingMessage, url: URL): Promise<unknown> {
-  const id = userFromToken(context, req, url);
-  const user = await context.transaction(
-    async (tx) => (await tx.query<UserRow>('select * from auth.users where id = $1', [id])).rows[0],
-  );
+  const { userId, sessionId } = callerFromToken(context, req, url);
+  const found = await context.transaction(async (tx) => ({
+    user: (await tx.query<UserRow>('select * from auth.users where id = $1', [userId])).rows[0],
+    live: sessionId === null || (await sessionIsLive(tx, sessionId)),
+  }));
+  const user = found.user;
   if (!user) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+  if (!found.live)
+    throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
   return userObject(user);
 }
 
@@ -329,7 +359,7 @@ export async function handleAuth(
     if (route === '/user' && method === 'GET')
       return sendJson(res, 200, await currentUser(context, req, url));
     if (route === '/logout' && method === 'POST') {
-      userFromToken(context, req, url);
+      await logout(context, req, url);
       res.writeHead(204);
       res.end();
       return;

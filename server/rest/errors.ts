@@ -28,6 +28,66 @@ export function apiFailure(
   return new ApiFailure({ status, code, message, details, hint });
 }
 
+/** A body that is not JSON, or not the JSON the request needs (PGRST102). */
+export function invalidJson(message = 'Empty or invalid json'): ApiFailure {
+  return apiFailure(400, 'PGRST102', message);
+}
+
+/** Rows of one insert whose keys differ (PGRST102). */
+export function keysMustMatch(): ApiFailure {
+  return invalidJson('All object keys must match');
+}
+
+/** A path that names no table, view or function the API serves (PGRST125). */
+export function invalidPath(): ApiFailure {
+  return apiFailure(404, 'PGRST125', 'Invalid path specified in request URL');
+}
+
+/** A path whose percent-encoding is broken (PGRST100). */
+export function malformedPath(): ApiFailure {
+  return apiFailure(400, 'PGRST100', 'Invalid path');
+}
+
+/** A method the resource does not answer (PGRST117). */
+export function unsupportedMethod(method: string): ApiFailure {
+  return apiFailure(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+}
+
+/** A request body over the size limit (PGRST413). */
+export function payloadTooLarge(): ApiFailure {
+  return apiFailure(413, 'PGRST413', 'Payload Too Large');
+}
+
+/** A request body of a type other than JSON (PGRST107). */
+export function unacceptableContentType(type: string): ApiFailure {
+  return apiFailure(415, 'PGRST107', `Content-Type not acceptable: ${type}`);
+}
+
+/** An Accept header naming no type the API answers (PGRST107). */
+export function unacceptableMediaType(accept: string): ApiFailure {
+  return apiFailure(406, 'PGRST107', `None of these media types are available: ${accept.slice(0, 200)}`);
+}
+
+/** A single object asked for where the result has another number of rows (PGRST116). */
+export function notSingular(count: number): ApiFailure {
+  return apiFailure(
+    406,
+    'PGRST116',
+    'JSON object requested, multiple (or no) rows returned',
+    `The result contains ${count} rows`,
+  );
+}
+
+/** An update or delete without any filter (21000). */
+export function whereRequired(verb: 'UPDATE' | 'DELETE'): ApiFailure {
+  return apiFailure(400, '21000', `${verb} requires a WHERE clause`);
+}
+
+/** limit or offset on an update or delete, which this API does not take (PGRST100). */
+export function pagingOnWrite(): ApiFailure {
+  return apiFailure(400, 'PGRST100', 'limit and offset are not supported on PATCH and DELETE here');
+}
+
 /** A query string part that could not be parsed (PGRST100). */
 export function parseFailure(what: string, input: string, column: number, details: string): ApiFailure {
   return apiFailure(

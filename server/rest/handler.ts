@@ -1,5 +1,8 @@
-// The data API at /rest/v1: parse → plan → SQL → answer, each request in one transaction as the
-// role its token names, with its claims set as PostgREST sets them.
+// The data API at /rest/v1 as a pipeline of values: the request becomes an action (request.ts),
+// its query a parsed value (parse.ts), the action a plan and one statement (plan.ts, sql.ts), run in
+// one transaction as the role its token names with its claims set as PostgREST sets them, and the
+// result an answer (respond.ts). Each step returns a value or throws an ApiFailure; only
+// handleRest writes to the socket.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { callerOf } from '../auth/caller.ts';
@@ -8,11 +11,23 @@ import { applyRequestClaims } from '../db/claims.ts';
 import type { Database } from '../db/interface.ts';
 import { BodyTooLarge, parseJson, readBody } from '../http/body.ts';
 import { bearerTokenOf } from '../http/gateway.ts';
-import { type Catalog, loadCatalog } from './catalog.ts';
-import { ApiFailure, apiFailure, fromDatabaseError } from './errors.ts';
-import { type ParsedQuery, parsePrefer, parseQuery } from './parse.ts';
+import { type Catalog, loadCatalog, type Relation } from './catalog.ts';
+import {
+  ApiFailure,
+  fromDatabaseError,
+  invalidJson,
+  keysMustMatch,
+  notSingular,
+  pagingOnWrite,
+  payloadTooLarge,
+  unacceptableContentType,
+  unacceptableMediaType,
+  whereRequired,
+} from './errors.ts';
+import { type ParsedQuery, type Preferences, parsePrefer, parseQuery } from './parse.ts';
 import { checkWriteColumns, findFunction, findRelation, planRead, type ReadNode } from './plan.ts';
-import { contentRange, sendApiError, sendRows } from './respond.ts';
+import { type Action, apiRequest, resourceOf } from './request.ts';
+import { type Answer, actionAnswer, errorAnswer, rowsAnswer, type StatementResult } from './respond.ts';
 import {
   callStatement,
   deleteStatement,
@@ -75,11 +90,11 @@ async function withCatalog<T>(db: Database, work: (catalog: Catalog) => T): Prom
 }
 
 function parseJsonBody(text: string): unknown {
-  if (!text.trim()) throw apiFailure(400, 'PGRST102', 'Empty or invalid json');
+  if (!text.trim()) throw invalidJson();
   try {
     return parseJson(text);
   } catch {
-    throw apiFailure(400, 'PGRST102', 'Empty or invalid json');
+    throw invalidJson();
   }
 }
 
@@ -92,16 +107,14 @@ async function readText(req: IncomingMessage): Promise<string> {
   try {
     return await readBody(req, MAX_BODY);
   } catch (error) {
-    if (error instanceof BodyTooLarge) throw apiFailure(413, 'PGRST413', 'Payload Too Large');
+    if (error instanceof BodyTooLarge) throw payloadTooLarge();
     throw error;
   }
 }
 
 async function readJson(req: IncomingMessage): Promise<unknown> {
   const type = String(req.headers['content-type'] ?? 'application/json').toLowerCase();
-  if (!type.includes('json')) {
-    throw apiFailure(415, 'PGRST107', `Content-Type not acceptable: ${type}`);
-  }
+  if (!type.includes('json')) throw unacceptableContentType(type);
   return parseJsonBody(await readText(req));
 }
 
@@ -111,14 +124,12 @@ function insertRows(
   columnsParam: string[] | null,
 ): { rows: Record<string, unknown>[]; columns: string[] } {
   const rows = Array.isArray(body) ? body : [body];
-  if (!rows.every(isObject)) throw apiFailure(400, 'PGRST102', 'Empty or invalid json');
+  if (!rows.every(isObject)) throw invalidJson();
   if (columnsParam) return { rows: rows as Record<string, unknown>[], columns: columnsParam };
   const columns = rows.length ? Object.keys(rows[0] as object) : [];
   for (const row of rows as Record<string, unknown>[]) {
     const keys = Object.keys(row);
-    if (keys.length !== columns.length || !keys.every((k) => columns.includes(k))) {
-      throw apiFailure(400, 'PGRST102', 'All object keys must match');
-    }
+    if (keys.length !== columns.length || !keys.every((k) => columns.includes(k))) throw keysMustMatch();
   }
   return { rows: rows as Record<string, unknown>[], columns };
 }
@@ -131,66 +142,45 @@ function acceptsSingular(req: IncomingMessage): boolean {
     .split(',')
     .map((part) => part.split(';')[0].trim().toLowerCase())
     .filter(Boolean);
-  if (types.length && !types.some((type) => acceptable.includes(type))) {
-    throw apiFailure(406, 'PGRST107', `None of these media types are available: ${accept.slice(0, 200)}`);
-  }
+  if (types.length && !types.some((type) => acceptable.includes(type))) throw unacceptableMediaType(accept);
   return false;
 }
 
-interface ResultRow {
-  body: string | null;
-  count: number;
-  total?: number;
-}
-
-/** Handles a request under /rest/v1. */
+/** Handles a request under /rest/v1: the one place that writes the data API's answer to the socket. */
 export async function handleRest(
   context: BackendContext,
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
 ): Promise<void> {
+  let answer: Answer;
   try {
-    await serve(context, req, res, url);
+    answer = await restAnswer(context, req, url);
   } catch (error) {
-    if (error instanceof ApiFailure) sendApiError(res, error.error);
-    else throw error;
+    if (!(error instanceof ApiFailure)) throw error;
+    answer = errorAnswer(error.error);
   }
+  res.writeHead(answer.status, answer.headers);
+  res.end(req.method === 'HEAD' || answer.body === null ? undefined : answer.body);
 }
 
-async function serve(
-  context: BackendContext,
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-): Promise<void> {
-  const method = req.method ?? 'GET';
-  const segments = url.pathname.slice('/rest/v1'.length).split('/').filter(Boolean);
-  let names: string[];
-  try {
-    names = segments.map((s) => decodeURIComponent(s));
-  } catch {
-    throw apiFailure(400, 'PGRST100', 'Invalid path');
-  }
-  if (names.length === 0) {
-    const catalog = await catalogOf(context.db);
-    const paths = Object.fromEntries([...catalog.relations.keys()].sort().map((name) => [`/${name}`, {}]));
-    sendRows(
-      res,
-      200,
-      JSON.stringify({ swagger: '2.0', info: { title: 'Nestavo local data API' }, paths }),
-      {},
-    );
-    return;
-  }
-  const isRpc = names[0] === 'rpc' && names.length === 2;
-  if ((names.length !== 1 && !isRpc) || names.some((n) => n.includes('\0'))) {
-    throw apiFailure(404, 'PGRST125', `Invalid path specified in request URL`);
-  }
+/** A planned action: its statement, and how its rows become the answer's body. */
+interface PlannedAction {
+  statement: Statement;
+  /** A call answers a list only for set-returning functions. */
+  listResult: boolean;
+  /** A function returning a single row answers an object. */
+  objectResult: boolean;
+}
+
+/** The answer to a request, as a value. */
+async function restAnswer(context: BackendContext, req: IncomingMessage, url: URL): Promise<Answer> {
+  const action = apiRequest(resourceOf(url.pathname), req.method ?? 'GET');
+  if (action.kind === 'schema') return schemaAnswer(await catalogOf(context.db));
 
   const caller = callerOf(bearerTokenOf(req, url), context.keys.jwtSecret);
   if (!caller.ok) {
-    sendApiError(res, {
+    return errorAnswer({
       status: caller.status,
       code: caller.code,
       message: caller.message,
@@ -198,77 +188,126 @@ async function serve(
       hint: null,
       headers: caller.headers,
     });
-    return;
   }
   const params = new URLSearchParams(url.search);
   params.delete('apikey');
-  // A read-only function call takes the query keys that name its parameters as arguments.
-  const queryArgs: Record<string, string> = {};
-  if (isRpc && (method === 'GET' || method === 'HEAD')) {
-    const catalog = await catalogOf(context.db);
-    const argNames = new Set(
-      (catalog.functions.get(names[1]) ?? []).flatMap((fn) => fn.args.map((a) => a.name)),
-    );
-    for (const key of [...params.keys()]) {
-      if (argNames.has(key) && !['select', 'order', 'limit', 'offset'].includes(key)) {
-        queryArgs[key] = params.get(key) as string;
-        params.delete(key);
-      }
-    }
-  }
+  const queryArgs =
+    action.kind === 'call' && action.argumentsFrom === 'query'
+      ? await takeFunctionArguments(context.db, action.fn, params)
+      : {};
   const query = parseQuery(params);
   const prefer = parsePrefer(req.headers.prefer);
   const singular = acceptsSingular(req);
-  const readOnly = method === 'GET' || method === 'HEAD';
 
-  let statement: Statement;
-  let kind: 'read' | 'insert' | 'update' | 'delete' | 'call';
-  // A call answers a list only for set-returning functions; a single row is an object.
-  let listResult = true;
-  let objectResult = false;
-  if (isRpc) {
-    if (!['GET', 'HEAD', 'POST'].includes(method))
-      throw apiFailure(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
-    let args: Record<string, unknown> = {};
-    let body: unknown = {};
-    if (method === 'POST') {
-      const text = await readText(req);
-      body = text.trim() ? parseJsonBody(text) : {};
-      if (!isObject(body)) throw apiFailure(400, 'PGRST102', 'Empty or invalid json');
-      args = body;
-    } else {
-      args = queryArgs;
-      body = args;
-    }
-    const plan = await withCatalog(context.db, (catalog) => {
-      const found = findFunction(catalog, names[1], Object.keys(args), method === 'POST');
-      const node = found.fn.returnRelation
-        ? planRead(catalog, catalog.relations.get(found.fn.returnRelation)!, query)
-        : null;
-      return { ...found, node };
+  const planned = await planAction(context.db, req, action, query, prefer, queryArgs);
+  if ('answer' in planned) return planned.answer;
+
+  const readOnly = action.kind === 'read' || (action.kind === 'call' && action.argumentsFrom === 'query');
+  const representation = action.kind === 'read' || action.kind === 'call' || prefer.representation;
+  let result: StatementResult;
+  try {
+    result = await context.transaction(async (tx) => {
+      await applyRequestClaims(tx, {
+        role: caller.role,
+        claims: caller.claims,
+        method: req.method ?? 'GET',
+        path: url.pathname,
+        headers: requestHeaders(req),
+        readOnly,
+      });
+      const answer = await tx.query<StatementResult>(planned.statement.text, planned.statement.params);
+      const row: StatementResult = representation
+        ? answer.rows[0]
+        : { body: null, count: answer.affectedRows ?? 0 };
+      if (singular && planned.listResult && row.count !== 1) throw notSingular(row.count);
+      return row;
     });
-    listResult = plan.fn.returnsSet;
-    objectResult = plan.fn.returns === 'composite' && !plan.fn.returnsSet;
-    statement = callStatement(plan.fn, args, body, plan.single, plan.node);
-    kind = 'call';
-  } else if (readOnly) {
-    const node = await withCatalog(context.db, (catalog) =>
-      planRead(catalog, findRelation(catalog, names[0]), query),
-    );
-    statement = readStatement(node, prefer.count === 'exact');
-    kind = 'read';
-  } else if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
-    const body = method === 'DELETE' ? null : await readJson(req);
-    const root = query.nodes.get('')!;
-    if (method !== 'POST' && (root.limit !== null || root.offset !== null)) {
-      throw apiFailure(400, 'PGRST100', 'limit and offset are not supported on PATCH and DELETE here');
+  } catch (error) {
+    if (error instanceof ApiFailure) throw error;
+    return errorAnswer(fromDatabaseError(error, caller.role === 'anon'));
+  }
+
+  let body = result.body;
+  if (body !== null && ((singular && planned.listResult) || planned.objectResult))
+    body = JSON.stringify(JSON.parse(body)[0] ?? null);
+  return actionAnswer(
+    action,
+    { ...result, body },
+    { representation: prefer.representation, offset: query.nodes.get('')?.offset ?? 0 },
+  );
+}
+
+/** The root of the API: the exposed relations, in the manner of PostgREST's OpenAPI answer. */
+function schemaAnswer(catalog: Catalog): Answer {
+  const paths = Object.fromEntries([...catalog.relations.keys()].sort().map((name) => [`/${name}`, {}]));
+  return rowsAnswer(
+    200,
+    JSON.stringify({ swagger: '2.0', info: { title: 'Nestavo local data API' }, paths }),
+  );
+}
+
+/** A read-only call takes the query keys that name its parameters as arguments (and removes them from the query). */
+async function takeFunctionArguments(
+  db: Database,
+  fn: string,
+  params: URLSearchParams,
+): Promise<Record<string, string>> {
+  const catalog = await catalogOf(db);
+  const argNames = new Set((catalog.functions.get(fn) ?? []).flatMap((f) => f.args.map((a) => a.name)));
+  const args: Record<string, string> = {};
+  for (const key of [...params.keys()]) {
+    if (argNames.has(key) && !['select', 'order', 'limit', 'offset'].includes(key)) {
+      args[key] = params.get(key) as string;
+      params.delete(key);
     }
-    statement = await withCatalog(context.db, (catalog) => {
-      const relation = findRelation(catalog, names[0]);
-      const returning: ReadNode | null = prefer.representation
-        ? planRead(catalog, relation, withoutRootFilters(query))
-        : null;
-      if (method === 'POST') {
+  }
+  return args;
+}
+
+/** Plans an action into its statement (reading the request body where the action takes one). */
+async function planAction(
+  db: Database,
+  req: IncomingMessage,
+  action: Exclude<Action, { kind: 'schema' }>,
+  query: ParsedQuery,
+  prefer: Preferences,
+  queryArgs: Record<string, string>,
+): Promise<PlannedAction | { answer: Answer }> {
+  const single = (statement: Statement): PlannedAction => ({
+    statement,
+    listResult: true,
+    objectResult: false,
+  });
+  switch (action.kind) {
+    case 'call': {
+      let args: Record<string, unknown> = queryArgs;
+      if (action.argumentsFrom === 'body') {
+        const text = await readText(req);
+        const body = text.trim() ? parseJsonBody(text) : {};
+        if (!isObject(body)) throw invalidJson();
+        args = body;
+      }
+      const plan = await withCatalog(db, (catalog) => {
+        const found = findFunction(catalog, action.fn, Object.keys(args), action.argumentsFrom === 'body');
+        const returned = found.fn.returnRelation ? catalog.relations.get(found.fn.returnRelation) : undefined;
+        return { ...found, node: returned ? planRead(catalog, returned, query) : null };
+      });
+      return {
+        statement: callStatement(plan.fn, args, args, plan.single, plan.node),
+        listResult: plan.fn.returnsSet,
+        objectResult: plan.fn.returns === 'composite' && !plan.fn.returnsSet,
+      };
+    }
+    case 'read': {
+      const node = await withCatalog(db, (catalog) =>
+        planRead(catalog, findRelation(catalog, action.relation), query),
+      );
+      return single(readStatement(node, prefer.count === 'exact'));
+    }
+    case 'insert': {
+      const body = await readJson(req);
+      const statement = await withCatalog(db, (catalog) => {
+        const relation = findRelation(catalog, action.relation);
         const { rows, columns } = insertRows(body, query.columns);
         checkWriteColumns(relation, columns);
         if (query.onConflict) checkWriteColumns(relation, query.onConflict);
@@ -277,88 +316,44 @@ async function serve(
           prefer.resolution && conflictColumns.length
             ? { columns: conflictColumns, update: prefer.resolution === 'merge-duplicates' }
             : null;
-        return insertStatement(relation, columns, rows, { returning, conflict });
-      }
-      const filters = planRead(catalog, relation, { ...query, select: [] });
-      if (filters.filters.length === 0) {
-        throw apiFailure(400, '21000', `${method === 'PATCH' ? 'UPDATE' : 'DELETE'} requires a WHERE clause`);
-      }
-      if (method === 'DELETE') return deleteStatement(relation, filters, { returning });
-      if (!isObject(body)) throw apiFailure(400, 'PGRST102', 'Empty or invalid json');
-      const columns = Object.keys(body);
-      checkWriteColumns(relation, columns);
-      if (columns.length === 0) return { text: 'select null::text as body, 0 as count', params: [] };
-      return updateStatement(relation, filters, columns, body, { returning });
-    });
-    kind = method === 'POST' ? 'insert' : method === 'PATCH' ? 'update' : 'delete';
-    if (Array.isArray(body) && body.length === 0 && method === 'POST') {
-      sendRows(res, 201, prefer.representation ? '[]' : null, { 'Content-Range': '*/*' });
-      return;
-    }
-  } else {
-    throw apiFailure(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
-  }
-
-  const representation = kind === 'read' || kind === 'call' || prefer.representation;
-  const anonymous = caller.role === 'anon';
-  let result: ResultRow;
-  try {
-    result = await context.transaction(async (tx) => {
-      await applyRequestClaims(tx, {
-        role: caller.role,
-        claims: caller.claims,
-        method,
-        path: url.pathname,
-        headers: requestHeaders(req),
-        readOnly,
+        return insertStatement(relation, columns, rows, {
+          returning: returningOf(catalog, relation, query, prefer),
+          conflict,
+        });
       });
-      const answer = await tx.query<ResultRow>(statement.text, statement.params);
-      const row: ResultRow = representation
-        ? answer.rows[0]
-        : { body: null, count: answer.affectedRows ?? 0 };
-      if (singular && listResult && row.count !== 1) {
-        throw apiFailure(
-          406,
-          'PGRST116',
-          'JSON object requested, multiple (or no) rows returned',
-          `The result contains ${row.count} rows`,
-        );
-      }
-      return row;
-    });
-  } catch (error) {
-    if (error instanceof ApiFailure) throw error;
-    sendApiError(res, fromDatabaseError(error, anonymous));
-    return;
+      if (Array.isArray(body) && body.length === 0)
+        return { answer: rowsAnswer(201, prefer.representation ? '[]' : null, { 'Content-Range': '*/*' }) };
+      return single(statement);
+    }
+    default: {
+      const body = action.kind === 'delete' ? null : await readJson(req);
+      const root = query.nodes.get('')!;
+      if (root.limit !== null || root.offset !== null) throw pagingOnWrite();
+      const statement = await withCatalog(db, (catalog) => {
+        const relation = findRelation(catalog, action.relation);
+        const returning = returningOf(catalog, relation, query, prefer);
+        const filters = planRead(catalog, relation, { ...query, select: [] });
+        if (filters.filters.length === 0) throw whereRequired(action.kind === 'update' ? 'UPDATE' : 'DELETE');
+        if (action.kind === 'delete') return deleteStatement(relation, filters, { returning });
+        if (!isObject(body)) throw invalidJson();
+        const columns = Object.keys(body);
+        checkWriteColumns(relation, columns);
+        if (columns.length === 0) return { text: 'select null::text as body, 0 as count', params: [] };
+        return updateStatement(relation, filters, columns, body, { returning });
+      });
+      return single(statement);
+    }
   }
+}
 
-  let body = result.body;
-  if (body !== null && ((singular && listResult) || objectResult))
-    body = JSON.stringify(JSON.parse(body)[0] ?? null);
-  const offset = query.nodes.get('')?.offset ?? 0;
-  switch (kind) {
-    case 'read':
-      sendRows(
-        res,
-        200,
-        body,
-        { 'Content-Range': contentRange(offset, result.count, result.total ?? null) },
-        method === 'HEAD',
-      );
-      return;
-    case 'call':
-      if (body === null) sendRows(res, 204, null, {});
-      else
-        sendRows(res, 200, body, { 'Content-Range': contentRange(0, result.count, null) }, method === 'HEAD');
-      return;
-    case 'insert':
-      sendRows(res, 201, prefer.representation ? body : null, { 'Content-Range': '*/*' });
-      return;
-    default:
-      if (prefer.representation)
-        sendRows(res, 200, body, { 'Content-Range': contentRange(0, result.count, null) });
-      else sendRows(res, 204, null, { 'Content-Range': contentRange(0, result.count, null) });
-  }
+/** The representation a write answers with, when asked for ("Prefer: return=representation"). */
+function returningOf(
+  catalog: Catalog,
+  relation: Relation,
+  query: ParsedQuery,
+  prefer: Preferences,
+): ReadNode | null {
+  return prefer.representation ? planRead(catalog, relation, withoutRootFilters(query)) : null;
 }
 
 function withoutRootFilters(query: ParsedQuery): ParsedQuery {

@@ -147,6 +147,42 @@ function emptyNodeQuery(): NodeQuery {
   return { filters: [], order: [], limit: null, offset: null };
 }
 
+/** Deepest embedding a read may ask for: a room's photos are one level, a history line's room another. */
+export const MAX_EMBED_DEPTH = 3;
+/** Most embedded resources in one read (the catalogue asks for three). */
+export const MAX_EMBEDS = 12;
+
+/** Refuses select shapes no client needs and that only cost: embeds nested too deep, or too many of them. */
+function checkShape(select: SelectItem[]): void {
+  let embeds = 0;
+  const walk = (items: SelectItem[], depth: number) => {
+    for (const item of items) {
+      if (item.kind !== 'embed') continue;
+      if (depth > MAX_EMBED_DEPTH) {
+        throw apiFailure(
+          400,
+          'PGRST100',
+          `The select parameter embeds resources more than ${MAX_EMBED_DEPTH} levels deep`,
+          null,
+          `Embed at most ${MAX_EMBED_DEPTH} levels deep; read deeper resources with a request of their own.`,
+        );
+      }
+      embeds += 1;
+      if (embeds > MAX_EMBEDS) {
+        throw apiFailure(
+          400,
+          'PGRST100',
+          `The select parameter embeds more than ${MAX_EMBEDS} resources`,
+          null,
+          `Embed at most ${MAX_EMBEDS} resources in one request.`,
+        );
+      }
+      walk(item.select, depth + 1);
+    }
+  };
+  walk(select, 1);
+}
+
 function planNode(
   catalog: Catalog,
   relation: Relation,
@@ -196,6 +232,7 @@ function planNode(
 
 /** Plans a read of `relation` (also used for the representation of a write). */
 export function planRead(catalog: Catalog, relation: Relation, query: ParsedQuery): ReadNode {
+  checkShape(query.select);
   const used = new Set<string>();
   const root = planNode(catalog, relation, query.select, query, '', used);
   for (const path of query.nodes.keys()) {

@@ -1,6 +1,7 @@
 // The app origin: built files with the hosting headers, the generated config.js and the test gateway page.
 
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +14,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Nestavo</title>');
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(dist, '_redirects'), '/rooms/:id /#room=:id 302\n');
   writeFileSync(
     join(dist, '_headers'),
     "/*\n  X-Frame-Options: DENY\n  Content-Security-Policy: default-src 'self'; img-src 'self' https: data:; connect-src 'self' https:\n",
@@ -68,4 +70,48 @@ describe('app origin', () => {
       expect([400, 404]).toContain(answer.status);
     },
   );
+
+  it.each(['/_headers', '/_redirects', '/./_headers', '/%5Fredirects', '/assets/../_headers'])(
+    'keeps the hosting configuration to itself: %s',
+    async (path) => {
+      const answer = await fetch(`${nestavo.appUrl}${path}`);
+      expect(answer.status).toBe(404);
+      expect(await answer.text()).not.toContain('X-Frame-Options');
+      expect(answer.headers.get('x-frame-options')).toBe('DENY');
+    },
+  );
+});
+
+/** Sends raw request text and gives the whole answer Node writes back. */
+function rawRequest(origin: string, text: string): Promise<string> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.write(text));
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk.toString('latin1');
+    });
+    socket.on('end', () => resolve(answer));
+    socket.on('error', (error) => (answer ? resolve(answer) : reject(error)));
+  });
+}
+
+describe('requests Node itself refuses', () => {
+  const longPath = `/${'a'.repeat(70_000)}`;
+  it.each([
+    ['an over-long address', `GET ${longPath} HTTP/1.1\r\nHost: x\r\n\r\n`],
+    ['an over-long header', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(70_000)}\r\n\r\n`],
+    ['a malformed request line', 'GET\r\n\r\n'],
+  ])('%s: the app origin answers 400 with its security headers', async (_name, text) => {
+    const answer = await rawRequest(nestavo.appUrl, text);
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).toMatch(/\r\nX-Frame-Options: DENY\r\n/);
+    expect(answer).toMatch(/\r\nContent-Security-Policy: default-src 'self';/);
+  });
+
+  it('the backend origin answers 400 with nosniff', async () => {
+    const answer = await rawRequest(nestavo.backendUrl, `GET ${longPath} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/);
+  });
 });

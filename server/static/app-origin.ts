@@ -3,7 +3,7 @@
 
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join, resolve, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { logRequest } from '../http/log.ts';
 import { gatewayPage } from '../payments/gateway-page.ts';
 import { contentTypeFor } from './content-types.ts';
@@ -24,14 +24,14 @@ function loadRules(distDir: string): HeaderRule[] {
   return [];
 }
 
-/** Makes the request handler of the app origin. */
-export function appOriginHandler(
-  options: AppOriginOptions,
-): (req: IncomingMessage, res: ServerResponse) => void {
+/** Files of the build that configure the static host (headers, redirects); they are never content. */
+const HOSTING_FILES = new Set(['_headers', '_redirects']);
+
+/** The hosting headers of a path of the app origin, with the local backend allowed by the content security policy. */
+export function appPolicyHeaders(options: AppOriginOptions): (path: string) => [string, string][] {
   const root = resolve(options.distDir);
   let rules: HeaderRule[] | null = null;
-
-  const policyHeaders = (path: string): [string, string][] => {
+  return (path) => {
     rules ??= loadRules(root);
     const backend = new URL(options.backendUrl()).origin;
     return headersFor(rules, path).map(([name, value]) =>
@@ -40,6 +40,14 @@ export function appOriginHandler(
         : [name, value],
     );
   };
+}
+
+/** Makes the request handler of the app origin. */
+export function appOriginHandler(
+  options: AppOriginOptions,
+): (req: IncomingMessage, res: ServerResponse) => void {
+  const root = resolve(options.distDir);
+  const policyHeaders = appPolicyHeaders(options);
 
   const send = (
     res: ServerResponse,
@@ -84,7 +92,7 @@ export function appOriginHandler(
       return;
     }
     let file = resolve(root, `.${path}`);
-    if (file !== root && !file.startsWith(root + sep)) {
+    if ((file !== root && !file.startsWith(root + sep)) || HOSTING_FILES.has(relative(root, file))) {
       send(res, path, 404, 'text/plain; charset=utf-8', 'Not found\n', head);
       return;
     }

@@ -1,17 +1,23 @@
-// Object storage on disk: uploads through signed addresses (streamed to a temporary file and
-// moved into place only when complete and within the bucket's size limit), and public serving
-// with the stored media type and byte ranges.
+// Object storage on disk: uploads through signed one-time addresses (streamed to a temporary
+// file and linked into place only when complete, within the bucket's size limit and with no
+// object there yet), and public serving with the stored media type, byte ranges and headers that
+// keep a stored file from running anything.
 
 import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { link, lstat, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { BackendContext } from '../context.ts';
 import { sendJson } from '../http/send.ts';
 import { contentTypeFor } from '../static/content-types.ts';
 import { keyFromPath, metaPath, objectPath } from './keys.ts';
 import { grantSignatureValid, type UploadGrant } from './presign.ts';
+import { PUBLIC_OBJECT_CSP } from './rules.ts';
+import { claimGrant, grantUsed } from './state.ts';
+
+/** Folder of the storage where uploads are received before they are linked into place. */
+const UPLOADS_DIR = '.uploads';
 
 function storageError(res: ServerResponse, status: number, error: string, message: string): void {
   sendJson(res, status, { statusCode: String(status), error, message });
@@ -28,13 +34,59 @@ function isPathClash(error: unknown): boolean {
   return ['EEXIST', 'EISDIR', 'ENOTDIR', 'ENOTEMPTY'].includes((error as NodeJS.ErrnoException).code ?? '');
 }
 
-const KEY_CLASH = 'The object key clashes with the path of another object.';
+const KEY_TAKEN = 'An object already exists under this key, or another object takes its path.';
 
 function baseType(type: string): string {
   return type.split(';')[0].trim().toLowerCase();
 }
 
-/** Handles PUT /storage/v1/upload/{bucket}/{key}?type&expires&sig. */
+/** True when something (an object, or a folder of other objects) is at the path already. */
+async function taken(path: string): Promise<boolean> {
+  try {
+    await lstat(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Streams the body into `temp`; the size when it completed within `maxBytes`, 'too-large' or 'incomplete'. */
+function receive(
+  req: IncomingMessage,
+  temp: string,
+  maxBytes: number,
+): Promise<number | 'too-large' | 'incomplete'> {
+  const out = createWriteStream(temp, { flags: 'wx' });
+  let size = 0;
+  let tooLarge = false;
+  return new Promise((resolve) => {
+    const fail = () => {
+      out.destroy();
+      resolve(tooLarge ? 'too-large' : 'incomplete');
+    };
+    req.on('data', (chunk: Buffer) => {
+      if (tooLarge) return;
+      size += chunk.length;
+      if (size > maxBytes) {
+        tooLarge = true;
+        req.unpipe(out);
+        fail();
+      }
+    });
+    req.on('aborted', fail);
+    req.on('error', fail);
+    out.on('error', fail);
+    out.on('finish', () => resolve(tooLarge ? 'too-large' : size));
+    req.pipe(out);
+  });
+}
+
+/**
+ * Handles PUT /storage/v1/upload/{bucket}/{key}?grant&type&expires&sig. An address is used once,
+ * and an object is never replaced: the side file with its media type is created exclusively
+ * first (it claims the key), and the bytes are linked into place, which fails when a file is
+ * already there.
+ */
 export async function handleUpload(
   context: BackendContext,
   req: IncomingMessage,
@@ -54,12 +106,23 @@ export async function handleUpload(
   const meta = metaPath(context.storageDir, bucket, key);
   if (!file || !meta) return refuse(400, 'invalid_key', 'The object key is not a valid path.');
   const expires = Number(url.searchParams.get('expires'));
-  const grant: UploadGrant = { bucket, key, contentType: url.searchParams.get('type') ?? '', expires };
-  if (!Number.isInteger(expires) || !grantSignatureValid(context, grant, url.searchParams.get('sig') ?? '')) {
+  const grant: UploadGrant = {
+    id: url.searchParams.get('grant') ?? '',
+    bucket,
+    key,
+    contentType: url.searchParams.get('type') ?? '',
+    expires,
+  };
+  if (
+    !grant.id ||
+    !Number.isInteger(expires) ||
+    !grantSignatureValid(context, grant, url.searchParams.get('sig') ?? '')
+  ) {
     return refuse(403, 'invalid_signature', 'The upload address is not valid for this object.');
   }
   if (expires < Math.floor(Date.now() / 1000))
     return refuse(403, 'expired', 'The upload address has expired.');
+  if (grantUsed(context, grant.id)) return refuse(403, 'used', 'The upload address has already been used.');
   if (baseType(String(req.headers['content-type'] ?? '')) !== baseType(grant.contentType)) {
     return refuse(403, 'content_type_mismatch', `The upload address is for ${grant.contentType} only.`);
   }
@@ -68,59 +131,41 @@ export async function handleUpload(
     res.setHeader('Connection', 'close');
     return refuse(413, 'too_large', `The object is larger than ${rule.maxBytes} bytes.`);
   }
+  if (await taken(file)) return refuse(409, 'conflict', KEY_TAKEN);
+  if (!claimGrant(context, grant.id, grant.expires))
+    return refuse(403, 'used', 'The upload address has already been used.');
 
+  const uploads = join(context.storageDir, UPLOADS_DIR);
+  const temp = join(uploads, randomBytes(12).toString('hex'));
+  let claimed = false;
   try {
-    await mkdir(dirname(file), { recursive: true });
+    await Promise.all([mkdir(dirname(file), { recursive: true }), mkdir(dirname(meta), { recursive: true })]);
+    await writeFile(meta, JSON.stringify({ contentType: grant.contentType }), { flag: 'wx' });
+    claimed = true;
+    await mkdir(uploads, { recursive: true });
   } catch (error) {
-    if (isPathClash(error)) return refuse(409, 'conflict', KEY_CLASH);
+    if (isPathClash(error)) return refuse(409, 'conflict', KEY_TAKEN);
     throw error;
   }
-  const temp = `${file}.upload-${randomBytes(6).toString('hex')}`;
-  const out = createWriteStream(temp, { flags: 'wx' });
-  let size = 0;
-  let tooLarge = false;
-  const finished = await new Promise<boolean>((resolve) => {
-    const fail = () => {
-      out.destroy();
-      resolve(false);
-    };
-    req.on('data', (chunk: Buffer) => {
-      if (tooLarge) return;
-      size += chunk.length;
-      if (size > rule.maxBytes) {
-        tooLarge = true;
-        req.unpipe(out);
-        fail();
-        return;
-      }
-    });
-    req.on('aborted', fail);
-    req.on('error', fail);
-    out.on('error', fail);
-    out.on('finish', () => resolve(!tooLarge));
-    req.pipe(out);
-  });
-  if (!finished) {
-    await rm(temp, { force: true });
-    if (tooLarge) {
+  const received = await receive(req, temp, rule.maxBytes);
+  try {
+    if (received === 'too-large') {
       res.setHeader('Connection', 'close');
       return refuse(413, 'too_large', `The object is larger than ${rule.maxBytes} bytes.`);
     }
-    if (!res.destroyed) storageError(res, 400, 'incomplete', 'The upload did not complete.');
-    return;
-  }
-  let metaWritten = false;
-  try {
-    await mkdir(dirname(meta), { recursive: true });
-    await writeFile(meta, JSON.stringify({ contentType: grant.contentType, size }));
-    metaWritten = true;
-    await rename(temp, file);
+    if (received === 'incomplete') {
+      if (!res.destroyed) storageError(res, 400, 'incomplete', 'The upload did not complete.');
+      return;
+    }
+    await link(temp, file);
+    claimed = false;
+    sendJson(res, 200, { Key: `${bucket}/${key}`, size: received });
   } catch (error) {
-    await Promise.all([rm(temp, { force: true }), metaWritten && rm(meta, { force: true })]);
-    if (isPathClash(error)) return refuse(409, 'conflict', KEY_CLASH);
+    if (isPathClash(error)) return refuse(409, 'conflict', KEY_TAKEN);
     throw error;
+  } finally {
+    await Promise.all([rm(temp, { force: true }), claimed && rm(meta, { force: true })]);
   }
-  sendJson(res, 200, { Key: `${bucket}/${key}`, size });
 }
 
 interface Range {
@@ -190,6 +235,7 @@ export async function handlePublicObject(
     'Last-Modified': modified.toUTCString(),
     ETag: etag,
     'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': PUBLIC_OBJECT_CSP,
     'Cross-Origin-Resource-Policy': 'cross-origin',
   };
   if (req.headers['if-none-match'] === etag) {

@@ -2,16 +2,7 @@
 // of uploaded objects kept beside them under `${storageDir}/.meta/`.
 
 import { resolve, sep } from 'node:path';
-
-const MAX_KEY_LENGTH = 1024;
-
-/** True when the key is a plain relative path: non-empty segments, no "." or "..", no control characters or backslashes. */
-export function isSafeKey(key: string): boolean {
-  if (!key || key.length > MAX_KEY_LENGTH) return false;
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what is refused
-  if (/[\u0000-\u001f\u007f\\]/.test(key)) return false;
-  return key.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
-}
+import { isSafeKey } from './rules.ts';
 
 /** The file of an object, or null when the key is unsafe or would leave the bucket's folder. */
 export function objectPath(storageDir: string, bucket: string, key: string): string | null {

@@ -1,20 +1,45 @@
 // The presign service at /s3/presign: hands a signed-in user an upload address for one object
-// of a configured bucket, under a key that begins with the user's own id.
+// of a configured bucket, under a key that begins with the user's own id. The address may be used
+// once; the request rules and the refusal texts are those of rules.ts.
 
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { verifyJwt } from '../auth/jwt.ts';
 import type { BackendContext } from '../context.ts';
 import { BodyTooLarge, parseJson, readBody } from '../http/body.ts';
 import { sendJson } from '../http/send.ts';
-import { encodeKey, isSafeKey, publicObjectUrl } from './keys.ts';
+import { encodeKey, publicObjectUrl } from './keys.ts';
+import {
+  type BucketKind,
+  bearerToken,
+  type PresignRequest,
+  REFUSALS,
+  type Refusal,
+  readPresignRequest,
+  typeProblem,
+  writeProblem,
+} from './rules.ts';
+import { takePresignFault } from './state.ts';
 
 /** How long an upload address stays valid, in seconds. */
 export const UPLOAD_URL_SECONDS = 10 * 60;
-const MEDIA_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;
 
-/** What an upload address allows: one object, one media type, until `expires` (seconds). */
+const BUCKET_KINDS: Record<string, BucketKind> = {
+  'room-images': 'photos',
+  'room-panoramas': 'panoramas',
+  'room-captures': 'videos',
+  'room-scenes': 'scenes',
+};
+
+/** What a configured bucket holds; one without a kind of its own takes photos. */
+export function bucketKind(bucket: string): BucketKind {
+  return Object.hasOwn(BUCKET_KINDS, bucket) ? BUCKET_KINDS[bucket] : 'photos';
+}
+
+/** What an upload address allows: one object, one media type, once, until `expires` (seconds). */
 export interface UploadGrant {
+  /** Random id naming this grant, so that its one use can be recorded. */
+  id: string;
   bucket: string;
   key: string;
   contentType: string;
@@ -27,9 +52,14 @@ function signingKey(context: BackendContext): Buffer {
 
 /** The signature of an upload grant. */
 export function signGrant(context: BackendContext, grant: UploadGrant): string {
-  const text = ['PUT', grant.bucket, grant.key, grant.contentType.toLowerCase(), String(grant.expires)].join(
-    '\n',
-  );
+  const text = [
+    'PUT',
+    grant.id,
+    grant.bucket,
+    grant.key,
+    grant.contentType.toLowerCase(),
+    String(grant.expires),
+  ].join('\n');
   return createHmac('sha256', signingKey(context)).update(text).digest('base64url');
 }
 
@@ -40,17 +70,50 @@ export function grantSignatureValid(context: BackendContext, grant: UploadGrant,
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-/** The bucket's accepted media types: photos and panoramas are pictures, captures are videos. */
-export function typeAllowed(bucket: string, contentType: string): boolean {
-  const type = contentType.toLowerCase();
-  if (bucket === 'room-images' || bucket === 'room-panoramas') return type.startsWith('image/');
-  if (bucket === 'room-captures') return type.startsWith('video/');
-  return true;
+/** The query of a grant's upload address. */
+export function grantQuery(context: BackendContext, grant: UploadGrant): URLSearchParams {
+  return new URLSearchParams({
+    grant: grant.id,
+    type: grant.contentType,
+    expires: String(grant.expires),
+    sig: signGrant(context, grant),
+  });
 }
 
-function refuse(res: ServerResponse, status: number, error: string, message: string): void {
+function refuse(res: ServerResponse, { status, error, message }: Refusal): void {
   sendJson(res, status, { error, message });
 }
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+async function userExists(context: BackendContext, id: string): Promise<boolean> {
+  if (!UUID.test(id)) return false;
+  const found = await context.transaction((tx) => tx.query('select 1 from auth.users where id = $1', [id]));
+  return found.rows.length > 0;
+}
+
+/** Who asks: a user id, null for the processing service, or the refusal of the token. */
+async function callerOf(context: BackendContext, req: IncomingMessage): Promise<string | null | Refusal> {
+  const token = bearerToken(req.headers.authorization);
+  const verified = token ? verifyJwt(token, context.keys.jwtSecret) : null;
+  if (!verified) return REFUSALS.signIn;
+  if (!verified.ok) return verified.expired ? REFUSALS.expired : REFUSALS.signIn;
+  const { role, sub } = verified.claims;
+  if (role === 'service_role') return null;
+  if (role !== 'authenticated' || typeof sub !== 'string' || !sub) return REFUSALS.signIn;
+  return (await userExists(context, sub)) ? sub : REFUSALS.userGone;
+}
+
+async function readRequest(req: IncomingMessage): Promise<PresignRequest | Refusal> {
+  try {
+    return readPresignRequest(parseJson((await readBody(req, 64 * 1024)) || 'null'));
+  } catch (error) {
+    return error instanceof BodyTooLarge ? REFUSALS.tooLarge : REFUSALS.badBody;
+  }
+}
+
+const isRefusal = (value: unknown): value is Refusal =>
+  typeof value === 'object' && value !== null && 'status' in value && 'message' in value;
 
 /** Handles POST /s3/presign (the apikey has been checked by the gateway). */
 export async function handlePresign(
@@ -58,66 +121,35 @@ export async function handlePresign(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
-  if (req.method !== 'POST') return refuse(res, 405, 'method_not_allowed', 'Use POST.');
-  const header = req.headers.authorization ?? '';
-  const token = /^\s*bearer\s+(\S+)\s*$/i.exec(header)?.[1];
-  const verified = token ? verifyJwt(token, context.keys.jwtSecret) : null;
-  const claims = verified?.ok ? verified.claims : null;
-  const role = claims?.role;
-  const sub = typeof claims?.sub === 'string' ? claims.sub : '';
-  if (!claims || !((role === 'authenticated' && sub) || role === 'service_role')) {
-    const expired = verified && !verified.ok && verified.expired;
-    return refuse(res, 401, 'unauthorized', expired ? 'JWT expired' : 'A signed-in user token is required.');
+  const fault = takePresignFault(context);
+  if (fault || req.method !== 'POST') {
+    req.resume();
+    return refuse(res, fault ?? REFUSALS.method);
   }
-  let body: Record<string, unknown>;
-  try {
-    const parsed = parseJson((await readBody(req, 64 * 1024)) || 'null') as Record<string, unknown> | null;
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
-      throw new SyntaxError('not an object');
-    body = parsed;
-  } catch (error) {
-    if (error instanceof BodyTooLarge) return refuse(res, 413, 'too_large', 'Request body too large.');
-    return refuse(
-      res,
-      400,
-      'invalid_json',
-      'The body must be a JSON object with bucket, key and contentType.',
-    );
+  const caller = await callerOf(context, req);
+  if (isRefusal(caller)) {
+    req.resume();
+    return refuse(res, caller);
   }
-  const bucket = typeof body.bucket === 'string' ? body.bucket : '';
-  const key = typeof body.key === 'string' ? body.key : '';
-  const contentType =
-    typeof body.contentType === 'string' && body.contentType ? body.contentType : 'application/octet-stream';
+  const asked = await readRequest(req);
+  if (isRefusal(asked)) return refuse(res, asked);
+  const { bucket, key, contentType } = asked;
   const rule = Object.hasOwn(context.buckets, bucket) ? context.buckets[bucket] : undefined;
-  if (!rule) return refuse(res, 400, 'invalid_bucket', `Unknown bucket: ${bucket.slice(0, 100)}`);
-  if (!isSafeKey(key)) return refuse(res, 400, 'invalid_key', 'The object key is not a valid path.');
-  if (role !== 'service_role' && !key.startsWith(`${sub}/`)) {
-    return refuse(res, 403, 'forbidden', 'The object key must begin with your own user id and "/".');
-  }
-  if (!MEDIA_TYPE.test(contentType) || contentType.length > 200) {
-    return refuse(res, 400, 'invalid_content_type', 'The content type is not a valid media type.');
-  }
-  // Finished scenes (pages shown in frames) come only from the processing side, which holds the service key.
-  if (bucket === 'room-scenes' && role !== 'service_role') {
-    return refuse(res, 403, 'forbidden', 'Only the processing service writes to room-scenes.');
-  }
-  if (!typeAllowed(bucket, contentType)) {
-    return refuse(res, 415, 'unsupported_content_type', `Bucket ${bucket} does not accept ${contentType}.`);
-  }
+  if (!rule) return refuse(res, REFUSALS.bucket);
+  const kind = bucketKind(bucket);
+  const problem = writeProblem(kind, key, caller) ?? typeProblem(kind, contentType);
+  if (problem) return refuse(res, problem);
+
   const grant: UploadGrant = {
+    id: randomBytes(16).toString('base64url'),
     bucket,
     key,
     contentType,
     expires: Math.floor(Date.now() / 1000) + UPLOAD_URL_SECONDS,
   };
   const base = context.backendUrl();
-  const query = new URLSearchParams({
-    type: contentType,
-    expires: String(grant.expires),
-    sig: signGrant(context, grant),
-  });
   sendJson(res, 200, {
-    uploadUrl: `${base}/storage/v1/upload/${encodeURIComponent(bucket)}/${encodeKey(key)}?${query}`,
+    uploadUrl: `${base}/storage/v1/upload/${encodeURIComponent(bucket)}/${encodeKey(key)}?${grantQuery(context, grant)}`,
     method: 'PUT',
     headers: { 'Content-Type': contentType },
     publicUrl: publicObjectUrl(base, bucket, key),

@@ -128,10 +128,16 @@ const CONTROL_KINDS = {
 
 type ElementOf<Kind> = Kind extends keyof HTMLElementTagNameMap ? HTMLElementTagNameMap[Kind] : HTMLElement;
 
-/** The controls of `CONTROL_KINDS`, each typed as its kind. */
-type ControlsById = {
-  -readonly [Name in keyof typeof CONTROL_KINDS]: ElementOf<(typeof CONTROL_KINDS)[Name]>;
+/** A table of control ids and kinds, as each subsystem writes its own. */
+export type ControlTable = Record<string, ControlKind>;
+
+/** The controls of a table, each typed as its kind. */
+export type ControlsOf<Table extends ControlTable> = {
+  -readonly [Name in keyof Table]: ElementOf<Table[Name]>;
 };
+
+/** The controls of `CONTROL_KINDS`, each typed as its kind. */
+type ControlsById = ControlsOf<typeof CONTROL_KINDS>;
 
 function byId(id: string): HTMLElement {
   const element = document.getElementById(id);
@@ -139,9 +145,17 @@ function byId(id: string): HTMLElement {
   return element;
 }
 
+/**
+ * Looks up the controls of one table (a subsystem's own, e.g. the dashboard's when its code first loads);
+ * throws naming the first id the page lacks.
+ */
+export function findControls<Table extends ControlTable>(table: Table): ControlsOf<Table> {
+  return Object.fromEntries(Object.keys(table).map((id) => [id, byId(id)])) as ControlsOf<Table>;
+}
+
 /** Looks up every control of the page; throws naming the first id the page lacks. */
 export function lookUpControls() {
-  const found = Object.fromEntries(Object.keys(CONTROL_KINDS).map((id) => [id, byId(id)])) as ControlsById;
+  const found: ControlsById = findControls(CONTROL_KINDS);
   return {
     ...found,
     pages: [...document.querySelectorAll<HTMLElement>('[data-page]')],

@@ -27,9 +27,26 @@ import { closeRoomExperience, setRoomExperience, wireViewer } from '../viewer/ex
 import { IS_APP_SHELL } from './config.ts';
 import { initControls } from './controls.ts';
 import { showAppDownloadLink, watchTopbarCollapse, wireFrame } from './frame.ts';
+import { lazyModule } from './lazy.ts';
 import { registerPageEntry, route, wireRouter } from './router.ts';
 import { state } from './state.ts';
 import { wireStaticPages } from './static-pages.ts';
+
+/** The checkouts chunk: the listing checkout and the plan checkout. */
+const checkouts = lazyModule(() => import('../payments/checkouts.ts'));
+
+/**
+ * The owner chunk: the dashboard, the room editor and saving, uploads and videos, the location picker.
+ * Loaded the first time an owner needs it; its slots are connected to the other subsystems here.
+ */
+const ownerSide = lazyModule(async () => {
+  const owner = await import('../owner/owner-side.ts');
+  owner.setOwnerHooks({
+    goToListingCheckout: async (roomId) => (await checkouts()).goToListingCheckout(roomId),
+  });
+  owner.wireOwnerSide();
+  return owner;
+});
 
 /** Brings the page to life. */
 export function startApp(): void {
@@ -73,8 +90,17 @@ export function startApp(): void {
   //    (registerPageEntry from ./router.ts):
   registerPageEntry('profile', renderProfilePage);
   registerPageEntry('history', loadHistory);
-  //    payments: registerPageEntry('checkout', renderCheckoutPage),
-  //              registerPageEntry('listing-checkout', renderListingCheckoutPage)
+  //    owner: an owner's profile load brings the dashboard's chunk and fills it; entering the page
+  //    shows it again. Renters never load it.
+  onProfileLoaded(async () => {
+    if (state.isOwnerLoggedIn) await (await ownerSide()).loadOwnerDashboard();
+  });
+  registerPageEntry('dashboard', async () => (await ownerSide()).enterDashboard());
+  //    payments: the checkout pages load their chunk when first shown.
+  registerPageEntry('checkout', async (current) => (await checkouts()).renderCheckoutPage(current));
+  registerPageEntry('listing-checkout', async (current) =>
+    (await checkouts()).renderListingCheckoutPage(current),
+  );
   // 6. The app download link follows IS_APP_SHELL.
   showAppDownloadLink();
   // 7. App-shell mode: the top bar follows the scrolling.

@@ -9,7 +9,12 @@ describe('maskPhone', () => {
     ['+84 (91) 234-5678', '8491.xxx.678'],
     ['0912.xxx.678', '0912.xxx.678'], // masking the masked form changes nothing
     ['123456', '123456'], // fewer than 7 digits: shown as stored
-    ['gọi 1234567', '1234.xxx.567'],
+    // At least three digits stay hidden whatever the length.
+    ['gọi 1234567', '12.xxx.67'],
+    ['12345678', '123.xxx.78'],
+    ['123456789', '123.xxx.789'],
+    ['12.xxx.67', '12.xxx.67'],
+    ['0912345.xxx.678', '0912.xxx.678'],
     ['', 'Chưa có SĐT'],
     [null, 'Chưa có SĐT'],
     [undefined, 'Chưa có SĐT'],

@@ -11,13 +11,23 @@ const REVEAL_FAILED = 'Không thể lấy số điện thoại. Vui lòng thử 
 /** The messaging service's home page, linked when a room has no usable messaging address of its own. */
 export const ZALO_HOME_URL = 'https://zalo.me/';
 
-/** The phone in its masked form ("0912.xxx.678"); fewer than 7 digits stay as stored; none gives "Chưa có SĐT". */
+/** A text already in the masked form; masking it again gives it back unchanged. */
+const MASKED_FORM = /^[0-9]{1,4}\.xxx\.[0-9]{1,3}$/;
+
+/**
+ * The phone in its masked form, as the backend's `mask_phone` writes it: of n digits (n >= 7) at most
+ * n - 3 are shown, never more than seven (up to four first, up to three last): "0912.xxx.678",
+ * "12.xxx.67". Fewer than 7 digits stay as stored; none gives "Chưa có SĐT".
+ */
 export function maskPhone(phone: unknown): string {
   if (phone === null || phone === undefined || phone === '') return 'Chưa có SĐT';
   const text = String(phone);
+  if (MASKED_FORM.test(text)) return text;
   const digits = text.replace(/[^0-9]/g, '');
   if (digits.length < 7) return text;
-  return `${digits.slice(0, 4)}.xxx.${digits.slice(-3)}`;
+  const shown = Math.min(digits.length - 3, 7);
+  const last = Math.min(3, Math.floor(shown / 2));
+  return `${digits.slice(0, shown - last)}.xxx.${digits.slice(-last)}`;
 }
 
 /** The room's messaging link when it is an http(s) address, else the messaging service's home page. */
@@ -88,7 +98,10 @@ export function revealPhoneLabel(): { label: string; enabled: boolean } {
   return { label: 'Xem số điện thoại', enabled: true };
 }
 
-/** Sets the reveal button's label and enabled state; a number shown to someone who may no longer see it is masked again. */
+/**
+ * Sets the reveal button's label and enabled state; a number (and messaging link) shown to someone who
+ * may no longer see it is masked again.
+ */
 export function updateRevealPhoneState(): void {
   const { label, enabled } = revealPhoneLabel();
   controls.revealPhone.textContent = label;
@@ -97,10 +110,21 @@ export function updateRevealPhoneState(): void {
     revealedPhone = '';
     controls.phoneNumber.textContent = maskPhone(controls.phoneNumber.dataset.fullPhone ?? '');
     controls.phoneNumber.classList.remove('is-revealed');
+    controls.zaloLink.href = messagingHref(state.selectedRoom?.raw.zalo);
   }
 }
 
-/** Asks the backend for the shown room's full number and shows it; on failure the masked number stays. */
+/** The reveal's answer read as the number and the messaging link; null when it holds no number. */
+export function revealedContact(answer: unknown): { phone: string; zalo: unknown } | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const { phone, zalo } = answer as { phone?: unknown; zalo?: unknown };
+  return typeof phone === 'string' && phone !== '' ? { phone, zalo } : null;
+}
+
+/**
+ * Asks the backend for the shown room's full number and messaging link and shows both; on failure the
+ * masked number (and the messaging service's home page) stay.
+ */
 export async function revealSelectedRoomPhone(): Promise<void> {
   const room = state.selectedRoom;
   if (!canRevealSelectedRoomPhone() || !room || revealPending) {
@@ -111,11 +135,16 @@ export async function revealSelectedRoomPhone(): Promise<void> {
   const token = revealToken;
   revealPending = true;
   updateRevealPhoneState();
-  let phone: unknown;
+  let contact: { phone: string; zalo: unknown } | null = null;
   let failure: unknown;
   try {
-    phone = await backendRpc('reveal_room_phone', { room_id: room.id }, state.authSession?.access_token);
-    if (typeof phone !== 'string' || phone === '') failure = new Error('reveal_room_phone gave no number');
+    const answer = await backendRpc(
+      'reveal_room_contact',
+      { room_id: room.id },
+      state.authSession?.access_token,
+    );
+    contact = revealedContact(answer);
+    if (!contact) failure = new Error('reveal_room_contact gave no number');
   } catch (error) {
     failure = error;
   }
@@ -124,12 +153,13 @@ export async function revealSelectedRoomPhone(): Promise<void> {
   if (failure) {
     console.warn('The phone number could not be revealed', failure);
     controls.detailActionMessage.textContent = REVEAL_FAILED;
-  } else if (canRevealSelectedRoomPhone()) {
+  } else if (contact && canRevealSelectedRoomPhone()) {
     if (controls.detailActionMessage.textContent === REVEAL_FAILED)
       controls.detailActionMessage.textContent = '';
-    revealedPhone = phone as string;
+    revealedPhone = contact.phone;
     controls.phoneNumber.textContent = revealedPhone;
     controls.phoneNumber.classList.add('is-revealed');
+    controls.zaloLink.href = messagingHref(contact.zalo);
   }
   updateRevealPhoneState();
 }

@@ -5,6 +5,7 @@ import { controls } from '../app/controls.ts';
 import { state } from '../app/state.ts';
 import { escapeHTML } from '../app/util.ts';
 import { backendFetch, backendWrite } from '../backend/rest.ts';
+import { showReviewRefusal } from './review-refusal.ts';
 import { reviewStarLine } from './review-stars.ts';
 
 /** Counts the review loads; only the newest one may draw, and only for the room still shown. */
@@ -72,6 +73,7 @@ export async function submitReview(event: Event): Promise<void> {
       await backendWrite('reviews', 'POST', { room_id: roomId, rating: stars, comment: text });
     } catch (error) {
       console.warn('Không gửi được review', error);
+      showReviewRefusal(error);
       return;
     } finally {
       setReviewBusy(false);

@@ -1,0 +1,170 @@
+// The presign service for a hosted S3-compatible bucket: checks the caller's Supabase access
+// token, lets users write only under their own id with the local storage's rules, and answers a
+// short-lived signed PUT address. `presign` is the whole service as one function of a request
+// (easy to wrap for a serverless host); `presignHandler` is the same as a Node HTTP handler.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import { encodeKey } from '../../server/storage/keys.ts';
+import {
+  type BucketKind,
+  bearerToken,
+  REFUSALS,
+  type Refusal,
+  readPresignRequest,
+  typeProblem,
+  writeProblem,
+} from '../../server/storage/rules.ts';
+import type { PresignSettings } from './settings.ts';
+import { tokenVerifier } from './verify.ts';
+
+/** Largest request body read, in bytes. */
+export const MAX_BODY_BYTES = 16 * 1024;
+
+/** A request as any host hands it over: method, headers (lower-case names) and the body text. */
+export interface PresignInput {
+  method: string;
+  headers: Record<string, string | undefined>;
+  /** The body text; null when the host stopped reading it past MAX_BODY_BYTES. */
+  body: string | null;
+}
+
+/** An answer to write back: status, headers and the JSON body text. */
+export interface PresignOutput {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+function corsHeaders(settings: PresignSettings, origin: string | undefined): Record<string, string> {
+  const any = settings.allowedOrigins.includes('*');
+  const allowed = any ? '*' : origin && settings.allowedOrigins.includes(origin) ? origin : '';
+  if (!allowed) return {};
+  return {
+    'Access-Control-Allow-Origin': allowed,
+    'Access-Control-Allow-Methods': 'POST, OPTIONS',
+    'Access-Control-Allow-Headers': 'authorization, apikey, content-type, x-client-info',
+    'Access-Control-Max-Age': '600',
+    ...(any ? {} : { Vary: 'Origin' }),
+  };
+}
+
+/** Makes the service for these settings. */
+export function presign(settings: PresignSettings): (input: PresignInput) => Promise<PresignOutput> {
+  const verify = tokenVerifier(settings);
+  const client = new S3Client({
+    endpoint: settings.endpoint,
+    region: settings.region,
+    forcePathStyle: settings.forcePathStyle,
+    credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
+    // No checksum of an empty body in the address: the browser sends the file's own bytes.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+  });
+  const kinds = new Map<string, BucketKind>([
+    [settings.photoBucket, 'photos'],
+    [settings.videoBucket, 'videos'],
+  ]);
+
+  return async (input) => {
+    const cors = corsHeaders(settings, input.headers.origin);
+    const answer = (status: number, body: unknown): PresignOutput => ({
+      status,
+      headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...cors },
+      body: JSON.stringify(body),
+    });
+    const refuse = ({ status, error, message }: Refusal) => answer(status, { error, message });
+    if (input.method === 'OPTIONS') return { status: 204, headers: cors, body: '' };
+    if (input.method !== 'POST') return refuse(REFUSALS.method);
+
+    const caller = await verify(bearerToken(input.headers.authorization));
+    if (!('userId' in caller)) return refuse(caller);
+    if (input.body === null || Buffer.byteLength(input.body) > MAX_BODY_BYTES)
+      return refuse(REFUSALS.tooLarge);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(input.body || 'null');
+    } catch {
+      return refuse(REFUSALS.badBody);
+    }
+    const asked = readPresignRequest(parsed);
+    if ('status' in asked) return refuse(asked);
+    const { bucket, key, contentType } = asked;
+    const kind = kinds.get(bucket);
+    if (!kind) return refuse(REFUSALS.bucket);
+    const problem = writeProblem(kind, key, caller.userId) ?? typeProblem(kind, contentType);
+    if (problem) return refuse(problem);
+
+    const headers: Record<string, string> = { 'Content-Type': contentType };
+    if (settings.ifNoneMatch) headers['If-None-Match'] = '*';
+    const command = new PutObjectCommand({
+      Bucket: bucket,
+      Key: key,
+      ContentType: contentType,
+      ...(settings.ifNoneMatch ? { IfNoneMatch: '*' } : {}),
+    });
+    const uploadUrl = await getSignedUrl(client, command, {
+      expiresIn: settings.uploadSeconds,
+      signableHeaders: new Set(Object.keys(headers).map((name) => name.toLowerCase())),
+    });
+    const base = settings.publicBaseUrl.replaceAll('{bucket}', encodeURIComponent(bucket));
+    return answer(200, {
+      uploadUrl,
+      method: 'PUT',
+      headers,
+      publicUrl: `${base}/${encodeKey(key)}`,
+      bucket,
+      key,
+      expiresIn: settings.uploadSeconds,
+    });
+  };
+}
+
+function readBody(req: IncomingMessage): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        req.removeAllListeners('data');
+        req.resume();
+        resolve(null);
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/** The service as a Node HTTP handler: `createServer(presignHandler(settings))`, or any host that hands over (req, res). */
+export function presignHandler(
+  settings: PresignSettings,
+  log: (line: string) => void = console.error,
+): (req: IncomingMessage, res: ServerResponse) => void {
+  const service = presign(settings);
+  return (req, res) => {
+    const headers: Record<string, string | undefined> = {};
+    for (const [name, value] of Object.entries(req.headers))
+      headers[name] = Array.isArray(value) ? value[0] : value;
+    readBody(req)
+      .then((body) => service({ method: req.method ?? 'GET', headers, body }))
+      .then(
+        (output) => {
+          res.writeHead(output.status, output.headers);
+          res.end(output.body);
+        },
+        (error: unknown) => {
+          log(`presign failed: ${error instanceof Error ? error.message : String(error)}`);
+          const { status, error: code, message } = REFUSALS.unavailable;
+          if (!res.headersSent) {
+            res.writeHead(status, {
+              'Content-Type': 'application/json; charset=utf-8',
+              ...corsHeaders(settings, headers.origin),
+            });
+          }
+          res.end(JSON.stringify({ error: code, message }));
+        },
+      );
+  };
+}

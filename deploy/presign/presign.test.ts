@@ -1,0 +1,354 @@
+// The presign service against an S3 protocol server (s3rver) on a free local port: a real signed
+// PUT goes through and lands in the bucket; every other request is refused with its text.
+// s3rver checks the access key and the expiry of a signed address but not its signature, so the
+// tests also read what the address is signed for.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { exportJWK, generateKeyPair, SignJWT } from 'jose';
+import S3rver from 's3rver';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { presignHandler } from './handler.ts';
+import { type PresignSettings, SettingsError, settingsFromEnv } from './settings.ts';
+
+const SECRET = 'presign-test-secret-0123456789abcdef0123';
+const USER = '0a000000-0000-4000-8000-0000000000a1';
+const ROOM = '0b000000-0000-4000-8000-0000000000a1';
+const CREDENTIALS = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };
+const SIGN_IN_AGAIN = 'Bạn cần đăng nhập lại để tải tệp lên.';
+const PICTURES_ONLY = 'Chỉ nhận ảnh JPEG, PNG hoặc WebP.';
+
+let s3: S3rver;
+let endpoint = '';
+let storageDir = '';
+const servers: Server[] = [];
+
+function listen(server: Server): Promise<string> {
+  servers.push(server);
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+    ),
+  );
+}
+
+function settings(overrides: Partial<PresignSettings> = {}): PresignSettings {
+  return {
+    jwtSecret: SECRET,
+    endpoint,
+    region: 'us-east-1',
+    ...CREDENTIALS,
+    forcePathStyle: true,
+    photoBucket: 'room-images',
+    videoBucket: 'room-captures',
+    publicBaseUrl: `${endpoint}/{bucket}`,
+    uploadSeconds: 600,
+    ifNoneMatch: true,
+    allowedOrigins: ['*'],
+    ...overrides,
+  };
+}
+
+/** Starts a presign service with these settings; its address. */
+function startService(overrides: Partial<PresignSettings> = {}): Promise<string> {
+  return listen(createServer(presignHandler(settings(overrides), () => {})));
+}
+
+let service = '';
+
+beforeAll(async () => {
+  storageDir = mkdtempSync(join(tmpdir(), 'nestavo-s3rver-'));
+  s3 = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory: storageDir,
+    configureBuckets: [{ name: 'room-images' }, { name: 'room-captures' }],
+  });
+  const { port } = await s3.run();
+  endpoint = `http://127.0.0.1:${port}`;
+  service = await startService();
+});
+
+afterAll(async () => {
+  for (const server of servers) server.close();
+  await s3?.close();
+  rmSync(storageDir, { recursive: true, force: true });
+});
+
+const now = () => Math.floor(Date.now() / 1000);
+
+function hsToken(claims: Record<string, unknown> = {}, secret = SECRET): Promise<string> {
+  return new SignJWT({
+    role: 'authenticated',
+    sub: USER,
+    aud: 'authenticated',
+    iat: now(),
+    exp: now() + 3600,
+    ...claims,
+  })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .sign(new TextEncoder().encode(secret));
+}
+
+interface Answer {
+  status: number;
+  body: {
+    uploadUrl: string;
+    method: string;
+    headers: Record<string, string>;
+    publicUrl: string;
+    message?: string;
+  };
+  headers: Headers;
+}
+
+async function presign(body: unknown, token: string | null, at = service): Promise<Answer> {
+  const response = await fetch(at, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: await response.json(), headers: response.headers };
+}
+
+const photo = (name: string, contentType = 'image/jpeg') => ({
+  bucket: 'room-images',
+  key: `${USER}/${ROOM}/${name}`,
+  contentType,
+});
+
+describe('presign service against an S3 protocol server', () => {
+  it('answers a signed PUT address that stores the file in the bucket, and its public address', async () => {
+    const signed = await presign(photo('ab12-ảnh phòng.jpg'), await hsToken());
+    expect(signed.status).toBe(200);
+    expect(signed.body).toMatchObject({
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/jpeg', 'If-None-Match': '*' },
+      publicUrl: `${endpoint}/room-images/${USER}/${ROOM}/ab12-%E1%BA%A3nh%20ph%C3%B2ng.jpg`,
+    });
+    const address = new URL(signed.body.uploadUrl);
+    expect(`${address.origin}${address.pathname}`).toBe(signed.body.publicUrl);
+    expect(address.searchParams.get('X-Amz-SignedHeaders')?.split(';')).toEqual([
+      'content-type',
+      'host',
+      'if-none-match',
+    ]);
+    expect(address.searchParams.get('X-Amz-Expires')).toBe('600');
+    // A checksum of an empty body in the address would make a real bucket refuse the file's bytes.
+    expect([...address.searchParams.keys()].filter((name) => /checksum/i.test(name))).toEqual([]);
+
+    const bytes = Uint8Array.from({ length: 5000 }, (_, i) => i % 251);
+    const put = await fetch(signed.body.uploadUrl, {
+      method: 'PUT',
+      headers: signed.body.headers,
+      body: bytes,
+    });
+    expect(put.status).toBe(200);
+
+    const client = new S3Client({
+      endpoint,
+      region: 'us-east-1',
+      forcePathStyle: true,
+      credentials: CREDENTIALS,
+    });
+    const object = await client.send(
+      new GetObjectCommand({ Bucket: 'room-images', Key: `${USER}/${ROOM}/ab12-ảnh phòng.jpg` }),
+    );
+    expect(object.ContentType).toBe('image/jpeg');
+    expect(new Uint8Array(await object.Body!.transformToByteArray())).toEqual(bytes);
+    const served = await fetch(signed.body.publicUrl);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('grants a walkthrough video in the video bucket', async () => {
+    const signed = await presign(
+      { bucket: 'room-captures', key: `${USER}/${ROOM}/v-capture.mp4`, contentType: 'video/mp4' },
+      await hsToken(),
+    );
+    expect(signed.status).toBe(200);
+    const put = await fetch(signed.body.uploadUrl, {
+      method: 'PUT',
+      headers: signed.body.headers,
+      body: new Uint8Array(64),
+    });
+    expect(put.status).toBe(200);
+  });
+
+  it.each<[string, unknown, () => Promise<string | null>, number, string]>([
+    ['no token', photo('a.jpg'), async () => null, 401, SIGN_IN_AGAIN],
+    [
+      'a token signed with another secret',
+      photo('a.jpg'),
+      () => hsToken({}, `${SECRET}-other`),
+      401,
+      SIGN_IN_AGAIN,
+    ],
+    [
+      'an expired token',
+      photo('a.jpg'),
+      () => hsToken({ exp: now() - 120 }),
+      401,
+      'Phiên đăng nhập đã hết hạn. Bạn cần đăng nhập lại để tải tệp lên.',
+    ],
+    ['the public (anon) key', photo('a.jpg'), () => hsToken({ role: 'anon' }), 401, SIGN_IN_AGAIN],
+    [
+      "another user's key",
+      { ...photo('a.jpg'), key: `0a000000-0000-4000-8000-0000000000a2/${ROOM}/a.jpg` },
+      () => hsToken(),
+      403,
+      'Bạn chỉ được tải tệp vào thư mục của chính mình.',
+    ],
+    [
+      'a traversal out of the own folder',
+      { ...photo('a.jpg'), key: `${USER}/../0a000000-0000-4000-8000-0000000000a2/a.jpg` },
+      () => hsToken(),
+      400,
+      'Đường dẫn tệp không hợp lệ.',
+    ],
+    ['an SVG picture', photo('a.svg', 'image/svg+xml'), () => hsToken(), 415, PICTURES_ONLY],
+    ['a web page as a photo', photo('a.jpg', 'text/html'), () => hsToken(), 415, PICTURES_ONLY],
+    [
+      'a picture into the video bucket',
+      { ...photo('a.jpg'), bucket: 'room-captures' },
+      () => hsToken(),
+      415,
+      'Chỉ nhận tệp video.',
+    ],
+    [
+      'a bucket it does not serve',
+      { ...photo('a.jpg'), bucket: 'room-scenes' },
+      () => hsToken(),
+      400,
+      'Nơi lưu tệp không hợp lệ.',
+    ],
+    [
+      'a name segment too long',
+      photo(`${'n'.repeat(300)}.jpg`),
+      () => hsToken(),
+      400,
+      'Tên tệp quá dài. Hãy đặt tên ngắn hơn rồi tải lại.',
+    ],
+    ['a body that is not JSON', '{', () => hsToken(), 400, 'Yêu cầu tải tệp không hợp lệ.'],
+  ])('refuses %s', async (_name, body, token, status, message) => {
+    const answer = await presign(body, await token());
+    expect([answer.status, answer.body.message]).toEqual([status, message]);
+    expect(answer.body.uploadUrl).toBeUndefined();
+  });
+
+  it('refuses a token from another issuer when the issuer is set', async () => {
+    const strict = await startService({ jwtIssuer: 'https://project.supabase.co/auth/v1' });
+    const right = await presign(
+      photo('iss.jpg'),
+      await hsToken({ iss: 'https://project.supabase.co/auth/v1' }),
+      strict,
+    );
+    const wrong = await presign(
+      photo('iss.jpg'),
+      await hsToken({ iss: 'https://other.supabase.co/auth/v1' }),
+      strict,
+    );
+    expect([right.status, wrong.status]).toEqual([200, 401]);
+  });
+
+  it("verifies asymmetric tokens with the project's JWKS address, beside the HS256 secret", async () => {
+    const projectKey = await generateKeyPair('ES256');
+    const strangerKey = await generateKeyPair('ES256');
+    const jwk = { ...(await exportJWK(projectKey.publicKey)), kid: 'project-key', alg: 'ES256', use: 'sig' };
+    const jwksUrl = await listen(
+      createServer((_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ keys: [jwk] }));
+      }),
+    );
+    const esToken = (key: CryptoKey) =>
+      new SignJWT({ role: 'authenticated' })
+        .setProtectedHeader({ alg: 'ES256', kid: 'project-key' })
+        .setSubject(USER)
+        .setAudience('authenticated')
+        .setExpirationTime(now() + 600)
+        .sign(key);
+    const both = await startService({ jwksUrl: `${jwksUrl}/auth/v1/.well-known/jwks.json` });
+    const statuses = [
+      (await presign(photo('es.jpg'), await esToken(projectKey.privateKey), both)).status,
+      (await presign(photo('hs.jpg'), await hsToken(), both)).status,
+      (await presign(photo('stranger.jpg'), await esToken(strangerKey.privateKey), both)).status,
+    ];
+    expect(statuses).toEqual([200, 200, 401]);
+    const jwksOnly = await startService({ jwtSecret: undefined, jwksUrl: `${jwksUrl}/jwks.json` });
+    expect((await presign(photo('hs-only.jpg'), await hsToken(), jwksOnly)).status).toBe(401);
+  });
+
+  it('answers the browser preflight, for the allowed origins only', async () => {
+    const preflight = (at: string, origin: string) =>
+      fetch(at, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization,apikey,content-type',
+        },
+      });
+    const open = await preflight(service, 'https://nestavo.example');
+    expect([open.status, open.headers.get('access-control-allow-origin')]).toEqual([204, '*']);
+    expect(open.headers.get('access-control-allow-headers')).toContain('authorization');
+    const listed = await startService({ allowedOrigins: ['https://nestavo.example'] });
+    const allowed = await preflight(listed, 'https://nestavo.example');
+    const other = await preflight(listed, 'https://elsewhere.example');
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('https://nestavo.example');
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('settings from the environment', () => {
+  const base = { PRESIGN_JWT_SECRET: SECRET, S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'secret' };
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    [
+      'no token key',
+      { S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'secret' },
+      /PRESIGN_JWT_SECRET or PRESIGN_JWKS_URL/,
+    ],
+    ['a short secret', { ...base, PRESIGN_JWT_SECRET: 'short' }, /at least 32/],
+    ['no credentials', { PRESIGN_JWT_SECRET: SECRET }, /S3_ACCESS_KEY_ID/],
+    ['an endpoint that is not an address', { ...base, S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],
+    [
+      'a lifetime that is not a number',
+      { ...base, PRESIGN_UPLOAD_SECONDS: 'soon' },
+      /PRESIGN_UPLOAD_SECONDS/,
+    ],
+    ['one bucket for photos and videos', { ...base, PRESIGN_VIDEO_BUCKET: 'room-images' }, /two buckets/],
+  ])('refuses %s', (_name, env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(SettingsError);
+    expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+
+  it.each<[string, Record<string, string>, Partial<PresignSettings>]>([
+    [
+      'Amazon S3',
+      { ...base, S3_REGION: 'ap-southeast-1' },
+      { forcePathStyle: false, publicBaseUrl: 'https://{bucket}.s3.ap-southeast-1.amazonaws.com' },
+    ],
+    [
+      'an endpoint of its own',
+      { ...base, S3_ENDPOINT: 'https://s3.example.vn/' },
+      { forcePathStyle: true, publicBaseUrl: 'https://s3.example.vn/{bucket}' },
+    ],
+    [
+      'a public base of its own',
+      { ...base, S3_PUBLIC_BASE_URL: 'https://cdn.example.vn/{bucket}/', PRESIGN_IF_NONE_MATCH: 'false' },
+      { publicBaseUrl: 'https://cdn.example.vn/{bucket}', ifNoneMatch: false },
+    ],
+  ])('reads the settings of %s', (_name, env, expected) => {
+    expect(settingsFromEnv(env)).toMatchObject({
+      photoBucket: 'room-images',
+      videoBucket: 'room-captures',
+      uploadSeconds: 600,
+      ...expected,
+    });
+  });
+});

@@ -1,0 +1,138 @@
+// What an anonymous writer can do to the reviews (and other creation times) through the data API:
+// creation times and keys are the database's, one short review per request, a handful per room a minute.
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { request, startTestBackend, type TestBackend, userToken } from '../testing.ts';
+
+const OWNER = '0a000000-0000-4000-8000-0000000000a1';
+const RENTER = '0a000000-0000-4000-8000-0000000000a2';
+const ROOM = '0b000000-0000-4000-8000-0000000000a1';
+const QUIET_ROOM = '0b000000-0000-4000-8000-0000000000a2';
+const representation = { Prefer: 'return=representation' };
+
+let nestavo: TestBackend;
+
+beforeAll(async () => {
+  nestavo = await startTestBackend();
+  const q = (text: string, params: unknown[] = []) => nestavo.db.query(text, params);
+  await q(`insert into auth.users (id, email) values ($1, 'o@r.test'), ($2, 'r@r.test')`, [OWNER, RENTER]);
+  await q(
+    `insert into public.profiles (id, full_name, email, role) values ($1, 'O', 'o@r.test', 'owner'), ($2, 'R', 'r@r.test', 'renter')`,
+    [OWNER, RENTER],
+  );
+  await q(
+    `insert into private.rooms (id, owner_id, title, address, district, phone) values
+       ($1, $3, 'P', 'A', 'D', '0912345678'), ($2, $3, 'Q', 'A', 'D', '0912345678')`,
+    [ROOM, QUIET_ROOM, OWNER],
+  );
+});
+beforeEach(async () => {
+  await nestavo.db.query('delete from public.reviews');
+});
+afterAll(() => nestavo?.close());
+
+const postReview = (body: unknown, token?: string) =>
+  request<Record<string, unknown>[] & Record<string, unknown>>(nestavo, 'POST', '/rest/v1/reviews', {
+    body,
+    token,
+    headers: representation,
+  });
+const stored = async () =>
+  (await nestavo.db.query<{ n: number }>('select count(*)::int as n from public.reviews')).rows[0].n;
+
+describe('reviews', () => {
+  it('take their creation time and key from the database, whatever the body says', async () => {
+    const id = '0c000000-0000-4000-8000-0000000000a1';
+    const answer = await postReview({
+      id,
+      room_id: ROOM,
+      rating: 5,
+      comment: 'Đầu danh sách mãi mãi',
+      created_at: '2999-01-01T00:00:00Z',
+    });
+    expect(answer.status).toBe(201);
+    const row = answer.body[0] as { id: string; created_at: string };
+    expect(row.id).not.toBe(id);
+    expect(Math.abs(Date.parse(row.created_at) - Date.now())).toBeLessThan(60_000);
+  });
+
+  it.each([
+    ['2,000 characters', 2000, 201],
+    ['2,001 characters', 2001, 400],
+    ['9.9 MB', 9_900_000, 400],
+  ])('a comment of %s answers %i', async (_name, length, status) => {
+    const answer = await postReview({ room_id: ROOM, rating: 4, comment: 'a'.repeat(length) });
+    expect(answer.status).toBe(status);
+    if (status === 400) {
+      expect(answer.body.code).toBe('23514');
+      expect(String(answer.body.message)).toContain('reviews_comment_length_check');
+      expect(await stored()).toBe(0);
+    }
+  });
+
+  it.each([
+    ['the public key alone', 2, undefined],
+    ['the public key alone', 8000, undefined],
+    ['a signed-in user', 2, userToken(RENTER)],
+  ])('%s cannot send %i reviews in one request', async (_who, rows, token) => {
+    const body = Array.from({ length: rows }, () => ({ room_id: QUIET_ROOM, rating: 5, comment: 'Tốt' }));
+    const answer = await postReview(body, token);
+    expect([answer.status, answer.body.code]).toEqual([400, '22023']);
+    expect(answer.body.message).toBe('Mỗi lần chỉ gửi được một review.');
+    expect(await stored()).toBe(0);
+  });
+
+  it('a room takes five reviews a minute; the sixth is refused in Vietnamese, another room still takes one', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await postReview({ room_id: ROOM, rating: 5, comment: `Lần ${i}` })).status).toBe(201);
+    }
+    const refused = await postReview({ room_id: ROOM, rating: 1, comment: 'Thêm nữa' }, userToken(RENTER));
+    expect([refused.status, refused.body.code, refused.body.message]).toEqual([
+      429,
+      'PT429',
+      'Phòng này vừa nhận nhiều review. Vui lòng thử lại sau ít phút.',
+    ]);
+    expect((await postReview({ room_id: QUIET_ROOM, rating: 5, comment: 'Khác' })).status).toBe(201);
+    // A minute later the room takes reviews again.
+    await nestavo.db.query(`update public.reviews set created_at = now() - interval '61 seconds'`);
+    expect((await postReview({ room_id: ROOM, rating: 5, comment: 'Sau một phút' })).status).toBe(201);
+  });
+});
+
+describe('creation times elsewhere', () => {
+  it('a roommate post is stamped at insertion and keeps its time when its author edits it', async () => {
+    const token = userToken(RENTER);
+    const created = await request<{ id: string; created_at: string }[]>(
+      nestavo,
+      'POST',
+      '/rest/v1/roommate_posts',
+      {
+        token,
+        headers: representation,
+        body: {
+          user_id: RENTER,
+          title: 'Tìm bạn',
+          address: 'Quy Nhơn',
+          price: 0,
+          phone: '0900000000',
+          created_at: '2999-01-01T00:00:00Z',
+        },
+      },
+    );
+    expect(created.status).toBe(201);
+    const post = created.body[0];
+    expect(Date.parse(post.created_at)).toBeLessThan(Date.now() + 60_000);
+    const edited = await request<{ created_at: string }[]>(
+      nestavo,
+      'PATCH',
+      `/rest/v1/roommate_posts?id=eq.${post.id}`,
+      {
+        token,
+        headers: representation,
+        body: { created_at: '2999-01-01T00:00:00Z', title: 'Tìm bạn ở ghép' },
+      },
+    );
+    expect(edited.status).toBe(200);
+    expect(edited.body[0].created_at).toBe(post.created_at);
+  });
+});

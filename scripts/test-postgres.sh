@@ -71,7 +71,9 @@ psql_super -d template1 -f - <server/db/bootstrap.sql
 psql_super -d template1 <<'SQL'
 grant anon, authenticated, service_role to nestavo;
 grant usage, create on schema extensions to nestavo;
-grant usage on schema auth to nestavo;
+-- The local auth API keeps its sessions in tables of its own in schema auth (hosted, the auth
+-- service's own role owns that schema).
+grant usage, create on schema auth to nestavo;
 grant all on all tables in schema auth to nestavo;
 grant execute on all functions in schema auth to nestavo;
 grant usage on schema supabase_migrations to nestavo;

@@ -15,8 +15,12 @@ export type TestBackend = RunningNestavo;
 
 /** Starts a throwaway instance on free ports, without demo data unless asked, logging nowhere. */
 export async function startTestBackend(options: Partial<NestavoOptions> = {}): Promise<TestBackend> {
-  const fresh =
-    TEST_DATABASE_URL && options.databaseUrl === undefined ? await createServerTestDatabase() : null;
+  // On the test server a data folder has a database of its own, kept with the folder (so that a
+  // restart finds its data); without a folder the database is new and dropped on close.
+  const onServer = TEST_DATABASE_URL && options.databaseUrl === undefined;
+  const folder = options.dataDir ?? null;
+  const fresh = onServer ? await createServerTestDatabase(folder) : null;
+  const dropOnClose = fresh && !folder ? fresh : null;
   try {
     const running = await startNestavo({
       dataDir: null,
@@ -29,16 +33,16 @@ export async function startTestBackend(options: Partial<NestavoOptions> = {}): P
       databaseUrl: fresh?.url ?? null,
       ...options,
     });
-    if (!fresh) return running;
+    if (!dropOnClose) return running;
     return {
       ...running,
       async close() {
         await running.close();
-        await fresh.drop();
+        await dropOnClose.drop();
       },
     };
   } catch (error) {
-    await fresh?.drop();
+    await dropOnClose?.drop();
     throw error;
   }
 }

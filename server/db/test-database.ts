@@ -1,7 +1,8 @@
 // Throwaway databases for the tests: on the PostgreSQL server that NESTAVO_TEST_DATABASE_URL names
 // (one new database each, dropped on close), else the embedded database.
 
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
 import pg from 'pg';
 import { type OpenDatabaseOptions, openDatabase } from './database.ts';
 import type { Database } from './interface.ts';
@@ -21,11 +22,22 @@ async function onServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> 
   }
 }
 
-/** A new, empty database on the test server: its address and how to drop it. */
-export async function createServerTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+/**
+ * A database on the test server: its address and how to drop it. A new, empty one; or, for a data
+ * folder, the folder's own one, made on first use and found again by the next backend of the same
+ * folder (a restart).
+ */
+export async function createServerTestDatabase(
+  dataDir: string | null = null,
+): Promise<{ url: string; drop(): Promise<void> }> {
   if (!TEST_DATABASE_URL) throw new Error('NESTAVO_TEST_DATABASE_URL is not set.');
-  const name = `nestavo_test_${randomBytes(6).toString('hex')}`;
-  await onServer((client) => client.query(`create database ${quoteName(name)}`));
+  const name = dataDir
+    ? `nestavo_test_dir_${createHash('sha256').update(resolve(dataDir)).digest('hex').slice(0, 16)}`
+    : `nestavo_test_${randomBytes(6).toString('hex')}`;
+  await onServer(async (client) => {
+    const found = await client.query('select 1 from pg_database where datname = $1', [name]);
+    if (found.rows.length === 0) await client.query(`create database ${quoteName(name)}`);
+  });
   const url = new URL(TEST_DATABASE_URL);
   url.pathname = `/${name}`;
   return {

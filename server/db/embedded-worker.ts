@@ -202,7 +202,7 @@ export async function openEmbeddedWorker(options: EmbeddedWorkerOptions): Promis
           await send({ op: 'exec', text: 'commit' }, 0, began);
           return result;
         } catch (error) {
-          if (generation === began) await send({ op: 'exec', text: 'rollback' }).catch(() => {});
+          await send({ op: 'exec', text: 'rollback' }, 0, began).catch(() => {});
           throw error;
         }
       }),
@@ -213,7 +213,8 @@ export async function openEmbeddedWorker(options: EmbeddedWorkerOptions): Promis
     },
     async close() {
       await exclusive(async () => {
-        await send({ op: 'close' }).catch(() => {});
+        if (reopening) await reopening.catch(() => {});
+        if (!thread.stopped()) await thread.ask({ op: 'close' }).catch(() => {});
         await thread.worker.terminate();
       });
       if (temporary) await rm(temporary, { recursive: true, force: true });

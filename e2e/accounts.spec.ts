@@ -251,6 +251,18 @@ test.describe('signed-in state', () => {
     await expectSignedOutFrame(page);
     await page.goto(`${nestavo.appUrl}/#profile`);
     await expect(page).toHaveURL(/#home$/);
+
+    // The auth service ended the session as well: its refresh token mints no new access token.
+    await expect
+      .poll(async () => {
+        const answer = await fetch(`${nestavo.backendUrl}/auth/v1/token?grant_type=refresh_token`, {
+          method: 'POST',
+          headers: { apikey: nestavo.anonKey, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ refresh_token: renter.session.refresh_token }),
+        });
+        return answer.status;
+      })
+      .toBeGreaterThanOrEqual(400);
   });
 
   test('"#history" and "#profile" need a sign-in; with a stored session they open', async ({

@@ -40,11 +40,31 @@
     for (const handler of [...(listenersOf(target)[event] || [])]) handler(...args);
   };
 
-  function LatLngBounds() {
+  /** A point with lat() and lng() methods, made from two numbers or from a literal. */
+  function LatLng(latOrLiteral, lng) {
+    const literal = typeof latOrLiteral === 'object' && latOrLiteral !== null ? latOrLiteral : null;
+    const lat = literal ? (typeof literal.lat === 'function' ? literal.lat() : literal.lat) : latOrLiteral;
+    const lngValue = literal ? (typeof literal.lng === 'function' ? literal.lng() : literal.lng) : lng;
+    this.latValue = Number(lat);
+    this.lngValue = Number(lngValue);
+  }
+  LatLng.prototype.lat = function lat() {
+    return this.latValue;
+  };
+  LatLng.prototype.lng = function lng() {
+    return this.lngValue;
+  };
+  LatLng.prototype.toJSON = function toJSON() {
+    return { lat: this.latValue, lng: this.lngValue };
+  };
+
+  function LatLngBounds(southWest, northEast) {
     this.south = Infinity;
     this.west = Infinity;
     this.north = -Infinity;
     this.east = -Infinity;
+    if (southWest) this.extend(southWest);
+    if (northEast) this.extend(northEast);
   }
   LatLngBounds.prototype.extend = function extend(position) {
     const lat = typeof position.lat === 'function' ? position.lat() : position.lat;
@@ -60,6 +80,12 @@
   };
   LatLngBounds.prototype.getCenter = function getCenter() {
     return { lat: (this.south + this.north) / 2, lng: (this.west + this.east) / 2 };
+  };
+  LatLngBounds.prototype.getNorthEast = function getNorthEast() {
+    return new LatLng(this.north, this.east);
+  };
+  LatLngBounds.prototype.getSouthWest = function getSouthWest() {
+    return new LatLng(this.south, this.west);
   };
   LatLngBounds.prototype.toJSON = function toJSON() {
     return { south: this.south, west: this.west, north: this.north, east: this.east };
@@ -103,6 +129,13 @@
     el.dataset.centerLat = String(this.center.lat);
     el.dataset.centerLng = String(this.center.lng);
     for (const marker of this.markers) marker.paint();
+    // Like the real map: "idle" once the view has settled after a change.
+    if (!this.idleSoon) {
+      this.idleSoon = setTimeout(() => {
+        this.idleSoon = null;
+        fire(this, 'idle');
+      }, 0);
+    }
   };
   FakeMap.prototype.project = function project(position) {
     const scale = (TILE * 2 ** this.zoom) / 360;
@@ -155,6 +188,14 @@
   FakeMap.prototype.getMapCapabilities = function getMapCapabilities() {
     return { isAdvancedMarkersAvailable: Boolean(this.options.mapId) && options.advancedMarkers !== false };
   };
+  FakeMap.prototype.getBounds = function getBounds() {
+    const width = this.element.clientWidth || 600;
+    const height = this.element.clientHeight || 400;
+    return new LatLngBounds(this.unproject({ x: 0, y: height }), this.unproject({ x: width, y: 0 }));
+  };
+  FakeMap.prototype.getProjection = function getProjection() {
+    return { fromLatLngToPoint: (latLng) => this.project(new LatLng(latLng).toJSON()) };
+  };
   FakeMap.prototype.addListener = function mapAddListener(event, handler) {
     return addListener(this, event, handler);
   };
@@ -171,8 +212,9 @@
     marker.currentPosition = markerOptions.position || null;
     marker.paint = () => {
       const map = marker.currentMap;
-      const position = marker.currentPosition;
-      if (!map || !position) return;
+      const given = marker.currentPosition;
+      if (!map || !given) return;
+      const position = typeof given.lat === 'function' ? { lat: given.lat(), lng: given.lng() } : given;
       element.dataset.lat = String(position.lat);
       element.dataset.lng = String(position.lng);
       const point = map.project(position);
@@ -200,7 +242,8 @@
     this.title = markerOptions.title || '';
     if (markerOptions.content) this.element.appendChild(markerOptions.content);
     this.element.addEventListener('click', (event) => {
-      if (this.gmpClickable) fire(this, 'gmp-click', event);
+      // Like the real element, listening for gmp-click makes a marker clickable.
+      if (this.gmpClickable || listenersOf(this)['gmp-click']?.length) fire(this, 'gmp-click', event);
     });
     this.place(markerOptions.map);
   }
@@ -249,8 +292,52 @@
     this.paint();
   };
   Marker.prototype.getPosition = function getPosition() {
-    return this.currentPosition;
+    return this.currentPosition ? new LatLng(this.currentPosition) : null;
   };
+  Marker.prototype.getVisible = function getVisible() {
+    return true;
+  };
+  Marker.MAX_ZINDEX = 1000000;
+
+  /**
+   * The base of custom overlays (a marker clusterer is one): setMap(map) calls onAdd, then draw; setMap(null)
+   * calls onRemove. Its projection turns points into pixels of the map element and back.
+   */
+  function OverlayView() {}
+  OverlayView.prototype.setMap = function setMap(map) {
+    if (this.overlayMap && typeof this.onRemove === 'function') this.onRemove();
+    this.overlayMap = map || null;
+    if (!map) return;
+    if (typeof this.onAdd === 'function') this.onAdd();
+    if (typeof this.draw === 'function') this.draw();
+  };
+  OverlayView.prototype.getMap = function getMap() {
+    return this.overlayMap || null;
+  };
+  OverlayView.prototype.getPanes = function getPanes() {
+    const element = this.overlayMap?.element;
+    return element ? { overlayLayer: element, overlayMouseTarget: element, floatPane: element } : null;
+  };
+  OverlayView.prototype.getProjection = function getProjection() {
+    const map = this.overlayMap;
+    if (!map) return null;
+    return {
+      fromLatLngToDivPixel: (latLng) => {
+        const point = map.project(new LatLng(latLng).toJSON());
+        return new Point(point.x, point.y);
+      },
+      fromDivPixelToLatLng: (point) => new LatLng(map.unproject(point)),
+    };
+  };
+
+  function Point(x, y) {
+    this.x = x;
+    this.y = y;
+  }
+  function Size(width, height) {
+    this.width = width;
+    this.height = height;
+  }
 
   function Geocoder() {}
   Geocoder.prototype.geocode = function geocode(request, callback) {
@@ -270,13 +357,18 @@
   window.google = window.google || {};
   window.google.maps = {
     Map: FakeMap,
+    LatLng,
     LatLngBounds,
+    OverlayView,
+    Point,
+    Size,
     Marker,
     Geocoder,
     marker: { AdvancedMarkerElement },
     event: {
       addListener: (target, event, handler) => addListener(target, event, handler),
       trigger: (target, event, ...args) => fire(target, event, ...args),
+      removeListener: (handle) => handle?.remove(),
     },
   };
 

@@ -3,6 +3,7 @@
 // page shows and what the database holds.
 
 import type { Page, Request } from '@playwright/test';
+import { chooseAccountAction } from './accounts-helpers.ts';
 import {
   createUser,
   daysFromNow,
@@ -160,6 +161,61 @@ test.describe('favourites', () => {
     await openRoom(page, room.title);
     await expect(favourite).toHaveText('★ Đã lưu');
   });
+
+  for (const next of ['a visitor', 'a second user'] as const) {
+    test(`a favourites read held back past a sign-out shows ${next} nothing of the first user's saved rooms`, async ({
+      page,
+      nestavo,
+    }) => {
+      const room = await insertRoom(nestavo);
+      const first = await createUser(nestavo, { role: 'renter' });
+      const second = await createUser(nestavo, { role: 'renter' });
+      await sql(nestavo, 'insert into public.favorites (room_id, user_id) values ($1, $2)', [
+        room.id,
+        first.id,
+      ]);
+      const isFirstUsersRead = (url: URL) =>
+        isTable('favorites')(url) && url.searchParams.get('user_id') === `eq.${first.id}`;
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let arrived: () => void = () => {};
+      const readArrived = new Promise<void>((resolve) => {
+        arrived = resolve;
+      });
+      await page.route(isFirstUsersRead, async (route) => {
+        arrived();
+        await held;
+        await route.continue();
+      });
+
+      await signInAs(page, first);
+      await openApp(page, nestavo);
+      await readArrived;
+      // Signed out meanwhile (as by an expiry or another tab); the first user's read is still out.
+      await chooseAccountAction(page, 'login');
+      await expect(page.locator('#loginToggle')).toHaveText('Đăng nhập');
+      if (next === 'a second user') {
+        await chooseAccountAction(page, 'login');
+        await page.locator('#loginEmail').fill(second.email);
+        await page.locator('#loginPassword').fill(second.password);
+        await page.locator('#authSubmit').click();
+        await expect(page.locator('#profileName')).toHaveText(second.fullName);
+      }
+      await openRoom(page, room.title);
+      const favourite = page.locator('#toggleFavoriteButton');
+      await expect(favourite).toHaveText('☆ Lưu phòng');
+
+      const answered = page.waitForResponse((response) => isFirstUsersRead(new URL(response.url())));
+      release();
+      await answered;
+      await page.waitForTimeout(300);
+      await expect(favourite).toHaveText('☆ Lưu phòng');
+      await expect(favourite).toHaveAttribute('aria-pressed', 'false');
+      if (next === 'a second user') await expect(favourite).toBeEnabled();
+    });
+  }
 });
 
 test.describe('viewing bookings', () => {

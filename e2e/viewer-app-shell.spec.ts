@@ -165,3 +165,85 @@ test('a failed download shows the flat preview of the remote picture', async ({ 
   );
   await expect.poll(() => warnings.join('\n')).toContain('Panorama fetch failed: 404');
 });
+
+/** Counts the pictures the page sends to the GPU (every WebGL texture upload). */
+async function countTextureUploads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counter = { uploads: 0 };
+    (window as unknown as { __textures: typeof counter }).__textures = counter;
+    for (const context of [WebGLRenderingContext, WebGL2RenderingContext]) {
+      const upload = context.prototype.texImage2D as (...args: unknown[]) => void;
+      context.prototype.texImage2D = function (this: unknown, ...args: unknown[]) {
+        counter.uploads += 1;
+        return upload.apply(this, args);
+      } as typeof context.prototype.texImage2D;
+    }
+  });
+}
+
+const textureUploads = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __textures: { uploads: number } }).__textures.uploads);
+
+/** The uploads made over one second of a page nobody touches. */
+async function uploadsWhileIdle(page: Page): Promise<number> {
+  const before = await textureUploads(page);
+  await page.waitForTimeout(1000);
+  return (await textureUploads(page)) - before;
+}
+
+test('a shown panorama is not drawn again while idle, and closing the dialog destroys its viewer', async ({
+  page,
+  nestavo,
+}) => {
+  await countTextureUploads(page);
+  await watchObjectUrls(page);
+  await openRoomPanel(page, nestavo);
+  await tab(page, room.bedroom.label).click();
+  await expect(surface(page)).toHaveClass(/pnlm-container/);
+  await expect.poll(() => textureUploads(page)).toBeGreaterThan(0);
+  await page.waitForTimeout(300);
+  expect(await uploadsWhileIdle(page)).toBe(0);
+
+  // Dragging the view draws it again; once the view rests, drawing stops again.
+  const box = await surface(page).boundingBox();
+  if (!box) throw new Error('the panorama has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForTimeout(1500);
+  expect(await uploadsWhileIdle(page)).toBe(0);
+
+  await page.locator('#closeDetail').click();
+  await expect(page.locator('#roomDetailDialog')).toBeHidden();
+  await expect(surface(page)).not.toHaveClass(/pnlm-container/);
+  await expect(surface(page).locator('canvas')).toHaveCount(0);
+  expect(await uploadsWhileIdle(page)).toBe(0);
+  const urls = await objectUrls(page);
+  expect(urls.made.map((made) => made.url).filter((url) => !urls.revoked.includes(url))).toEqual([]);
+
+  // Opening the room again shows the panorama again.
+  await page.locator(`#roomGrid [data-room-id="${room.id}"]`).click();
+  await page.locator('#viewToggle').click();
+  await expect(surface(page)).toHaveClass(/pnlm-container/);
+});
+
+test('without WebGL the app shell shows the flat preview, not the viewer’s own error', async ({
+  page,
+  nestavo,
+}) => {
+  await page.addInitScript(() => {
+    const getContext = HTMLCanvasElement.prototype.getContext as (...args: unknown[]) => unknown;
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
+      return String(args[0]).includes('webgl') ? null : getContext.apply(this, args);
+    } as typeof HTMLCanvasElement.prototype.getContext;
+  });
+  await openRoomPanel(page, nestavo);
+  await tab(page, room.bedroom.label).click();
+  await expect(surface(page)).toHaveText('Đang hiển thị bản xem trước panorama. Kéo để xoay.');
+  await expect(surface(page)).toHaveClass(/app-panorama-fallback/);
+  await expect(surface(page)).not.toHaveClass(/pnlm-container/);
+  expect(await surface(page).evaluate((element) => element.style.getPropertyValue('--panorama-url'))).toBe(
+    `url("${room.bedroom.url}")`,
+  );
+});

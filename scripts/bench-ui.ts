@@ -82,19 +82,21 @@ const results: Result[] = [];
 /** The figures as a Markdown table, the form the README keeps them in. */
 function resultTable(): string {
   const cpu = (r: Result) => (r.rate === 1 ? 'desktop' : `${r.rate}× slower`);
+  const finished = (value: number, text: string) => (Number.isFinite(value) ? text : 'did not finish');
   const rooms = (r: Result) => r.size.toLocaleString('en-US');
   const timed = results
     .filter((r) => !r.withMap)
     .map(
       (r) =>
-        `| ${rooms(r)} | ${cpu(r)} | ${(r.firstCard / 1000).toFixed(2)} s | ` +
-        `${r.median.toFixed(0)} / ${r.p95.toFixed(0)} ms |`,
+        `| ${rooms(r)} | ${cpu(r)} | ${finished(r.firstCard, `${(r.firstCard / 1000).toFixed(2)} s`)} | ` +
+        `${finished(r.median, `${r.median.toFixed(0)} / ${r.p95.toFixed(0)} ms`)} |`,
     );
   const mapped = results
     .filter((r) => r.withMap)
     .map(
       (r) =>
-        `| ${rooms(r)} | ${r.markersPerKey.toFixed(0)} | ${r.median.toFixed(0)} / ${r.p95.toFixed(0)} ms |`,
+        `| ${rooms(r)} | ${finished(r.markersPerKey, r.markersPerKey.toFixed(0))} | ` +
+        `${finished(r.median, `${r.median.toFixed(0)} / ${r.p95.toFixed(0)} ms`)} |`,
     );
   return [
     '| Rooms | CPU | First card | Keystroke → painted frame, median / p95 |',
@@ -143,105 +145,123 @@ async function main() {
         ];
         for (const { rate, withMap, keystrokes } of passes) {
           const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-          if (withMap) await routeFakeMaps(page);
-          else await page.route('https://maps.googleapis.com/**', (route) => route.abort());
-          const cdp = await page.context().newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-          // Given as text: the page runs it as written (no helpers of the TypeScript loader inside).
-          await page.addInitScript(`
-            window.__frames = [];
-            (function watch() {
-              if (document.querySelector('.room-card')) {
-                // The frame that paints the first card: the task after its animation frame runs post-paint.
-                requestAnimationFrame(() => setTimeout(() => { window.__firstCard = performance.now(); }, 0));
-              } else requestAnimationFrame(watch);
-            })();
-            window.__work = [];
-            // Markers the stand-in map client draws, counted from the first keystroke on.
-            window.__markersMade = 0;
-            window.__countMarkers = false;
-            new MutationObserver((changes) => {
-              if (!window.__countMarkers) return;
-              for (const change of changes) {
-                for (const node of change.addedNodes) {
-                  if (node.nodeType !== 1) continue;
-                  if (node.matches('.fake-marker')) window.__markersMade += 1;
-                  window.__markersMade += node.querySelectorAll('.fake-marker').length;
+          try {
+            if (withMap) await routeFakeMaps(page);
+            else await page.route('https://maps.googleapis.com/**', (route) => route.abort());
+            const cdp = await page.context().newCDPSession(page);
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+            // Given as text: the page runs it as written (no helpers of the TypeScript loader inside).
+            await page.addInitScript(`
+              window.__frames = [];
+              (function watch() {
+                if (document.querySelector('.room-card')) {
+                  // The frame that paints the first card: the task after its animation frame runs post-paint.
+                  requestAnimationFrame(() => setTimeout(() => { window.__firstCard = performance.now(); }, 0));
+                } else requestAnimationFrame(watch);
+              })();
+              window.__work = [];
+              // Markers the stand-in map client draws, counted from the first keystroke on.
+              window.__markersMade = 0;
+              window.__countMarkers = false;
+              new MutationObserver((changes) => {
+                if (!window.__countMarkers) return;
+                for (const change of changes) {
+                  for (const node of change.addedNodes) {
+                    if (node.nodeType !== 1) continue;
+                    if (node.matches('.fake-marker')) window.__markersMade += 1;
+                    window.__markersMade += node.querySelectorAll('.fake-marker').length;
+                  }
+                }
+              }).observe(document, { childList: true, subtree: true });
+              let keyAt = 0;
+              // After the field's own listener: the time the page spent on the keystroke's input event.
+              window.addEventListener('input', () => window.__work.push(performance.now() - keyAt));
+              document.addEventListener('keydown', (event) => {
+                const start = event.timeStamp;
+                keyAt = performance.now();
+                requestAnimationFrame(() => {
+                  const channel = new MessageChannel();
+                  channel.port1.onmessage = () => window.__frames.push(performance.now() - start);
+                  channel.port2.postMessage(null);
+                });
+              }, true);
+            `);
+            await page.goto(running.appUrl);
+            await page.waitForFunction(
+              () => (window as unknown as { __firstCard?: number }).__firstCard !== undefined,
+              null,
+              {
+                timeout: 60_000,
+              },
+            );
+            await page.waitForFunction(
+              (count) => document.querySelector('#resultCount')?.textContent === `${count} phòng`,
+              size, // every bench room is priced within the default window
+              { timeout: 60_000 },
+            );
+            const firstCard = await page.evaluate(
+              () => (window as unknown as { __firstCard: number }).__firstCard,
+            );
+            const search = page.locator('#searchInput');
+            await search.focus();
+            await page.evaluate(() => {
+              (window as unknown as { __countMarkers: boolean }).__countMarkers = true;
+            });
+            let pressed = 0;
+            while (pressed < keystrokes) {
+              for (const text of TYPED) {
+                for (const key of [...text.split(''), ...text.split('').map(() => 'Backspace')]) {
+                  if (pressed >= keystrokes) break;
+                  await page.keyboard.press(key === ' ' ? 'Space' : key);
+                  pressed += 1;
+                  await page.waitForFunction(
+                    (n) => (window as unknown as { __frames: number[] }).__frames.length >= n,
+                    pressed,
+                  );
                 }
               }
-            }).observe(document, { childList: true, subtree: true });
-            let keyAt = 0;
-            // After the field's own listener: the time the page spent on the keystroke's input event.
-            window.addEventListener('input', () => window.__work.push(performance.now() - keyAt));
-            document.addEventListener('keydown', (event) => {
-              const start = event.timeStamp;
-              keyAt = performance.now();
-              requestAnimationFrame(() => {
-                const channel = new MessageChannel();
-                channel.port1.onmessage = () => window.__frames.push(performance.now() - start);
-                channel.port2.postMessage(null);
-              });
-            }, true);
-          `);
-          await page.goto(running.appUrl);
-          await page.waitForFunction(
-            () => (window as unknown as { __firstCard?: number }).__firstCard !== undefined,
-            null,
-            {
-              timeout: 60_000,
-            },
-          );
-          await page.waitForFunction(
-            (count) => document.querySelector('#resultCount')?.textContent === `${count} phòng`,
-            size, // every bench room is priced within the default window
-            { timeout: 60_000 },
-          );
-          const firstCard = await page.evaluate(
-            () => (window as unknown as { __firstCard: number }).__firstCard,
-          );
-          const search = page.locator('#searchInput');
-          await search.focus();
-          await page.evaluate(() => {
-            (window as unknown as { __countMarkers: boolean }).__countMarkers = true;
-          });
-          let pressed = 0;
-          while (pressed < keystrokes) {
-            for (const text of TYPED) {
-              for (const key of [...text.split(''), ...text.split('').map(() => 'Backspace')]) {
-                if (pressed >= keystrokes) break;
-                await page.keyboard.press(key === ' ' ? 'Space' : key);
-                pressed += 1;
-                await page.waitForFunction(
-                  (n) => (window as unknown as { __frames: number[] }).__frames.length >= n,
-                  pressed,
-                );
-              }
             }
+            const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
+            const work = await page.evaluate(() => (window as unknown as { __work: number[] }).__work);
+            const markersMade = await page.evaluate(
+              () => (window as unknown as { __markersMade: number }).__markersMade,
+            );
+            const result: Result = {
+              size,
+              rate,
+              withMap,
+              firstCard,
+              median: median(frames),
+              p95: percentile(frames, 95),
+              work: median(work),
+              markersPerKey: markersMade / frames.length,
+            };
+            results.push(result);
+            console.log(
+              `${size} rooms, CPU ${rate}×${withMap ? ', stand-in map on' : ''}: first card ${firstCard.toFixed(0)} ms after navigation start; ` +
+                `keystroke → painted frame median ${result.median.toFixed(1)} ms, p95 ${result.p95.toFixed(1)} ms, ` +
+                `max ${Math.max(...frames).toFixed(1)} ms over ${frames.length} keystrokes ` +
+                `(the page's own work: median ${result.work.toFixed(1)} ms); ` +
+                `${result.markersPerKey.toFixed(0)} map markers made per keystroke`,
+            );
+          } catch (error) {
+            // A pass that cannot finish (the page never shows the catalogue in time) is reported, not fatal.
+            console.log(
+              `${size} rooms, CPU ${rate}×${withMap ? ', stand-in map on' : ''}: did not finish (${(error as Error).message.split('\n')[0]})`,
+            );
+            results.push({
+              size,
+              rate,
+              withMap,
+              firstCard: Number.NaN,
+              median: Number.NaN,
+              p95: Number.NaN,
+              work: Number.NaN,
+              markersPerKey: Number.NaN,
+            });
+          } finally {
+            await page.close();
           }
-          const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
-          const work = await page.evaluate(() => (window as unknown as { __work: number[] }).__work);
-          const markersMade = await page.evaluate(
-            () => (window as unknown as { __markersMade: number }).__markersMade,
-          );
-          const result: Result = {
-            size,
-            rate,
-            withMap,
-            firstCard,
-            median: median(frames),
-            p95: percentile(frames, 95),
-            work: median(work),
-            markersPerKey: markersMade / frames.length,
-          };
-          results.push(result);
-          console.log(
-            `${size} rooms, CPU ${rate}×${withMap ? ', stand-in map on' : ''}: first card ${firstCard.toFixed(0)} ms after navigation start; ` +
-              `keystroke → painted frame median ${result.median.toFixed(1)} ms, p95 ${result.p95.toFixed(1)} ms, ` +
-              `max ${Math.max(...frames).toFixed(1)} ms over ${frames.length} keystrokes ` +
-              `(the page's own work: median ${result.work.toFixed(1)} ms); ` +
-              `${result.markersPerKey.toFixed(0)} map markers made per keystroke`,
-          );
-          await page.close();
         }
       } finally {
         await running.close();

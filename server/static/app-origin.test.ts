@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing.ts';
 
 let nestavo: TestBackend;
+const BIG_SCRIPT = `console.log(${JSON.stringify('Phòng trọ Quy Nhơn '.repeat(300))});`;
 const dist = mkdtempSync(join(tmpdir(), 'nestavo-dist-'));
 
 beforeAll(async () => {
@@ -15,9 +16,12 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Nestavo</title>');
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
   writeFileSync(join(dist, '_redirects'), '/rooms/:id /#room=:id 302\n');
+  writeFileSync(join(dist, 'assets', 'big.js'), BIG_SCRIPT);
+  writeFileSync(join(dist, 'assets', 'photo.png'), Buffer.alloc(4096, 7));
   writeFileSync(
     join(dist, '_headers'),
-    "/*\n  X-Frame-Options: DENY\n  Content-Security-Policy: default-src 'self'; img-src 'self' https: data:; connect-src 'self' https:\n",
+    "/*\n  X-Frame-Options: DENY\n  Content-Security-Policy: default-src 'self'; img-src 'self' https: data:; connect-src 'self' https:\n" +
+      '/assets/*\n  Cache-Control: public, max-age=31536000, immutable\n',
   );
   nestavo = await startTestBackend({ distDir: dist, clientConfig: { useGoogleMapsJs: true } });
 });
@@ -80,6 +84,39 @@ describe('app origin', () => {
       expect(answer.headers.get('x-frame-options')).toBe('DENY');
     },
   );
+
+  it.each([
+    ['/assets/big.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/config.js', 'no-cache'],
+    ['/missing.js', 'no-cache'],
+  ])('caches %s as %s', async (path, cacheControl) => {
+    const answer = await fetch(`${nestavo.appUrl}${path}`);
+    expect(answer.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', null],
+  ])('with Accept-Encoding %s, sends a script encoded %s', async (accept, encoding) => {
+    const answer = await fetch(`${nestavo.appUrl}/assets/big.js`, { headers: { 'Accept-Encoding': accept } });
+    expect(answer.headers.get('content-encoding')).toBe(encoding);
+    expect(answer.headers.get('vary')).toBe('Accept-Encoding');
+    expect(await answer.text()).toBe(BIG_SCRIPT);
+  });
+
+  it('compresses the generated config.js but never pictures or tiny files', async () => {
+    const headers = { 'Accept-Encoding': 'gzip' };
+    const config = await fetch(`${nestavo.appUrl}/config.js`, { headers });
+    expect(config.headers.get('content-encoding')).toBe('gzip');
+    expect(await config.text()).toMatch(/^window\.NESTAVO_CONFIG = /);
+    const picture = await fetch(`${nestavo.appUrl}/assets/photo.png`, { headers });
+    expect(picture.headers.get('content-encoding')).toBeNull();
+    expect((await picture.arrayBuffer()).byteLength).toBe(4096);
+    const tiny = await fetch(`${nestavo.appUrl}/assets/app.js`, { headers });
+    expect(tiny.headers.get('content-encoding')).toBeNull();
+  });
 });
 
 /** Sends raw request text and gives the whole answer Node writes back. */

@@ -4,6 +4,13 @@
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, relative, resolve, sep } from 'node:path';
+import {
+  chooseEncoding,
+  compressBody,
+  compressStream,
+  isCompressible,
+  MIN_COMPRESSED_BYTES,
+} from '../http/compress.ts';
 import { logRequest } from '../http/log.ts';
 import { gatewayPage } from '../payments/gateway-page.ts';
 import { contentTypeFor } from './content-types.ts';
@@ -49,7 +56,18 @@ export function appOriginHandler(
   const root = resolve(options.distDir);
   const policyHeaders = appPolicyHeaders(options);
 
+  /** Sets the policy headers of the path; gives whether they name a Cache-Control of their own. */
+  const setPolicyHeaders = (res: ServerResponse, path: string): boolean => {
+    let cacheRule = false;
+    for (const [name, value] of policyHeaders(path)) {
+      res.setHeader(name, value);
+      if (name.toLowerCase() === 'cache-control') cacheRule = true;
+    }
+    return cacheRule;
+  };
+
   const send = (
+    req: IncomingMessage,
     res: ServerResponse,
     path: string,
     status: number,
@@ -57,13 +75,19 @@ export function appOriginHandler(
     body: string | Buffer,
     head: boolean,
   ) => {
-    for (const [name, value] of policyHeaders(path)) res.setHeader(name, value);
+    if (!setPolicyHeaders(res, path)) res.setHeader('Cache-Control', 'no-cache');
+    const encoding =
+      isCompressible(type) && Buffer.byteLength(body) >= MIN_COMPRESSED_BYTES
+        ? chooseEncoding(req.headers['accept-encoding'])
+        : null;
+    const sent = encoding ? compressBody(body, encoding) : body;
     res.writeHead(status, {
       'Content-Type': type,
-      'Cache-Control': 'no-cache',
-      'Content-Length': Buffer.byteLength(body),
+      'Content-Length': Buffer.byteLength(sent),
+      ...(isCompressible(type) ? { Vary: 'Accept-Encoding' } : {}),
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
     });
-    res.end(head ? undefined : body);
+    res.end(head ? undefined : sent);
   };
 
   return (req, res) => {
@@ -74,47 +98,68 @@ export function appOriginHandler(
     try {
       path = decodeURIComponent(url.pathname);
     } catch {
-      send(res, url.pathname, 400, 'text/plain; charset=utf-8', 'Bad request\n', head);
+      send(req, res, url.pathname, 400, 'text/plain; charset=utf-8', 'Bad request\n', head);
       return;
     }
     if (req.method !== 'GET' && !head) {
       res.setHeader('Allow', 'GET, HEAD');
-      send(res, path, 405, 'text/plain; charset=utf-8', 'Method not allowed\n', head);
+      send(req, res, path, 405, 'text/plain; charset=utf-8', 'Method not allowed\n', head);
       return;
     }
     if (path === '/config.js') {
       const text = `window.NESTAVO_CONFIG = ${JSON.stringify(options.config(), null, 2)};\n`;
-      send(res, path, 200, 'text/javascript; charset=utf-8', text, head);
+      send(req, res, path, 200, 'text/javascript; charset=utf-8', text, head);
       return;
     }
     if (path === '/api/momo-payment') {
-      send(res, path, 200, 'text/html; charset=utf-8', gatewayPage(url.searchParams, options.appUrl()), head);
+      send(
+        req,
+        res,
+        path,
+        200,
+        'text/html; charset=utf-8',
+        gatewayPage(url.searchParams, options.appUrl()),
+        head,
+      );
       return;
     }
     let file = resolve(root, `.${path}`);
     if ((file !== root && !file.startsWith(root + sep)) || HOSTING_FILES.has(relative(root, file))) {
-      send(res, path, 404, 'text/plain; charset=utf-8', 'Not found\n', head);
+      send(req, res, path, 404, 'text/plain; charset=utf-8', 'Not found\n', head);
       return;
     }
     try {
       if (statSync(file).isDirectory()) file = join(file, 'index.html');
       const stat = statSync(file);
       if (!stat.isFile() || path.includes('\0')) throw new Error('not a file');
-      for (const [name, value] of policyHeaders(path)) res.setHeader(name, value);
+      // The page revalidates every time; `_headers` may give other files a rule of their own (the hashed
+      // build files under /assets/ are cached for a year).
+      if (!setPolicyHeaders(res, path)) {
+        res.setHeader(
+          'Cache-Control',
+          file.endsWith('.html') ? 'no-cache' : 'public, max-age=0, must-revalidate',
+        );
+      }
+      const type = contentTypeFor(file);
+      const encoding =
+        isCompressible(type) && stat.size >= MIN_COMPRESSED_BYTES
+          ? chooseEncoding(req.headers['accept-encoding'])
+          : null;
       res.writeHead(200, {
-        'Content-Type': contentTypeFor(file),
-        'Content-Length': stat.size,
-        'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=0, must-revalidate',
+        'Content-Type': type,
+        ...(encoding ? { 'Content-Encoding': encoding } : { 'Content-Length': stat.size }),
+        ...(isCompressible(type) ? { Vary: 'Accept-Encoding' } : {}),
       });
       if (head) res.end();
       else {
         const stream = createReadStream(file);
         // A file gone or unreadable after the stat (a rebuild of dist/) ends this answer, not the process.
         stream.on('error', () => res.destroy());
-        stream.pipe(res);
+        if (encoding) stream.pipe(compressStream(encoding)).pipe(res);
+        else stream.pipe(res);
       }
     } catch {
-      send(res, path, 404, 'text/plain; charset=utf-8', 'Not found\n', head);
+      send(req, res, path, 404, 'text/plain; charset=utf-8', 'Not found\n', head);
     }
   };
 }

@@ -1,6 +1,7 @@
 // The sign-in dialog in its two modes, the sign-in and sign-up requests, and the account menu's actions.
 
 import { closeOnBackdropClick } from '../app/backdrop.ts';
+import { setButtonBusy } from '../app/busy.ts';
 import { CONFIG } from '../app/config.ts';
 import { controls } from '../app/controls.ts';
 import { route } from '../app/router.ts';
@@ -10,6 +11,7 @@ import { authFetch } from '../backend/rest.ts';
 import { loadCurrentProfile } from './profile.ts';
 import { isOwnerRole } from './roles.ts';
 import { clearSession, saveSession } from './session.ts';
+import { isAccessTokenExpired } from './token.ts';
 
 /** Shown when the auth API refuses the sign-up's confirmation address. */
 export const REDIRECT_NOT_ALLOWED_MESSAGE =
@@ -33,6 +35,17 @@ const MODE_TEXTS = {
     password: 'new-password',
   },
 } as const;
+
+/**
+ * True from a submit until it fails or the dialog is opened again: a sign-in or sign-up under way, done
+ * (the dialog closes) or waiting for its e-mail confirmation is not sent a second time.
+ */
+let submitGuarded = false;
+
+function guardSubmit(guarded: boolean): void {
+  submitGuarded = guarded;
+  setButtonBusy(controls.authSubmit, guarded);
+}
 
 const setAuthMessage = (text: string) => {
   controls.authMessage.textContent = text;
@@ -63,6 +76,7 @@ export function setAuthMode(mode: 'login' | 'register'): void {
 export function openAuthDialog(mode: 'login' | 'register'): void {
   setAuthMode(mode);
   setAuthMessage('');
+  guardSubmit(false);
   if (!controls.authDialog.open) controls.authDialog.showModal();
 }
 
@@ -125,12 +139,15 @@ export async function signUpWithPassword(): Promise<void> {
 
 /** Runs the submit of the current mode and shows a failure in the message line. */
 async function submitAuthForm(): Promise<void> {
+  if (submitGuarded) return;
+  guardSubmit(true);
   try {
     if (state.authMode === 'register') await signUpWithPassword();
     else await signInWithPassword(controls.loginEmail.value.trim(), controls.loginPassword.value);
   } catch (error) {
     console.warn('Sign-in or sign-up failed', error);
     setAuthMessage((error instanceof Error && error.message) || 'Không thể đăng nhập.');
+    guardSubmit(false);
   }
 }
 
@@ -140,10 +157,26 @@ async function submitAuthForm(): Promise<void> {
  */
 export function handleLoginToggle(): void {
   if (state.authSession) {
+    const ending = state.authSession;
     clearSession();
     route();
+    void endServerSession(ending);
   } else {
     openAuthDialog('login');
+  }
+}
+
+/**
+ * Ends this device's session on the auth service too, so its refresh token can mint no more access
+ * tokens. The device is signed out already: a failure (offline, an expired token) is only logged.
+ */
+export async function endServerSession(session: AuthSession): Promise<void> {
+  const token = session.access_token;
+  if (!token || isAccessTokenExpired(token)) return;
+  try {
+    await authFetch('logout?scope=local', { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+  } catch (error) {
+    console.warn('The auth service could not end the session', error);
   }
 }
 

@@ -12,7 +12,7 @@ import { loadRooms, selectRoom } from '../catalogue/rooms.ts';
 import { loadHistory, wireHistoryTabs } from '../community/history.ts';
 import { loadRoommatePosts, wireRoommateBoard } from '../community/roommate-board.ts';
 import { updateRevealPhoneState } from '../detail/contact.ts';
-import { onDetailRendered, wireDetailDialog } from '../detail/detail-dialog.ts';
+import { onDetailClosed, onDetailRendered, wireDetailDialog } from '../detail/detail-dialog.ts';
 import { onDetailPhotoShown } from '../detail/gallery.ts';
 import { wireRenterActions } from '../detail/renter-actions.ts';
 import { renderReviews } from '../detail/reviews.ts';
@@ -24,6 +24,7 @@ import {
   updateGoogleMapFromSearch,
 } from '../maps/room-map.ts';
 import { closeRoomExperience, setRoomExperience, wireViewer } from '../viewer/experience.ts';
+import { closePanorama } from '../viewer/panorama.ts';
 import { IS_APP_SHELL } from './config.ts';
 import { initControls } from './controls.ts';
 import { showAppDownloadLink, watchTopbarCollapse, wireFrame } from './frame.ts';
@@ -69,12 +70,14 @@ export function startApp(): void {
   onMapSearch(updateGoogleMapFromSearch);
   onGoogleMapsAuthFailure(showGoogleMapFrame);
   //    viewer: every filling or emptying of the detail prepares the room's experiences and starts on the
-  //    photo (before the favourite button's listener); a chosen thumbnail closes the panel.
+  //    photo (before the favourite button's listener); a chosen thumbnail closes the panel; closing the
+  //    dialog ends the panorama (its component stops drawing and is destroyed).
   wireViewer();
   onDetailRendered((room) => {
     setRoomExperience(room ?? {});
     closeRoomExperience();
   });
+  onDetailClosed(closePanorama);
   onDetailPhotoShown(closeRoomExperience);
   //    accounts: the sign-in dialog and the account menu's actions; every redraw of the signed-in state
   //    brings the detail dialog's phone button up to date.

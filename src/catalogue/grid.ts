@@ -15,25 +15,32 @@ export function onRoomsRendered(listener: (rooms: RoomView[]) => void): void {
   roomsRendered.add(listener);
 }
 
-/** The markup of one room card: a button named "Xem {title}" carrying the room's id. */
+/**
+ * The markup of one room card carrying the room's id. Its heading is its one control: a button named
+ * "Xem {title}" by its own text (the title), described by the district, price, tags and badge, and
+ * stretched over the whole card so that a click anywhere on it opens the room.
+ */
 export function roomCardHTML(room: RoomView): string {
   const title = escapeHTML(room.title);
+  const part = (name: string) => escapeHTML(`room-card-${room.id}-${name}`);
   const picture = room.image
     ? `<img class="room-card__image" src="${escapeHTML(room.image)}" alt="${title}" loading="lazy" decoding="async" width="640" height="480" />`
     : '';
   const badge = room.verified
-    ? '<span class="badge badge--verified room-card__badge">Đã xác thực</span>'
+    ? `<span class="badge badge--verified room-card__badge" id="${part('badge')}">Đã xác thực</span>`
     : '';
-  const tags = room.tags.map((tag) => `<span class="chip">${escapeHTML(tagLabel(tag))}</span>`).join('');
+  const tags = room.tags.map((tag) => `<span class="chip">${escapeHTML(tagLabel(tag))}</span>`).join(' ');
+  const described = ['meta', ...(tags ? ['tags'] : []), ...(badge ? ['badge'] : [])];
   return (
-    `<button type="button" class="room-card" data-room-id="${escapeHTML(room.id)}" aria-label="Xem ${title}">` +
-    `<span class="room-card__media${picture ? '' : ' room-card__media--empty'}">${picture}${badge}</span>` +
-    '<span class="room-card__body">' +
-    `<span class="room-card__title">${title}</span>` +
-    `<span class="room-card__meta"><span class="room-card__district">${escapeHTML(room.district)}</span>` +
-    `<strong class="room-card__price">${escapeHTML(formatPrice(room.price))}</strong></span>` +
-    (tags ? `<span class="room-card__tags">${tags}</span>` : '') +
-    '</span></button>'
+    `<article class="room-card" data-room-id="${escapeHTML(room.id)}">` +
+    `<div class="room-card__media${picture ? '' : ' room-card__media--empty'}">${picture}${badge}</div>` +
+    '<div class="room-card__body">' +
+    `<h3 class="room-card__heading"><button type="button" class="room-card__open" aria-describedby="${described.map(part).join(' ')}">` +
+    `<span class="sr-only">Xem </span><span class="room-card__title">${title}</span></button></h3>` +
+    `<p class="room-card__meta" id="${part('meta')}"><span class="room-card__district">${escapeHTML(room.district)}</span>` +
+    ` <strong class="room-card__price">${escapeHTML(formatPrice(room.price))}</strong></p>` +
+    (tags ? `<p class="room-card__tags" id="${part('tags')}">${tags}</p>` : '') +
+    '</div></article>'
   );
 }
 
@@ -69,8 +76,66 @@ function placeCards(grid: HTMLElement, cards: Element[]): void {
   }
 }
 
+/** Cards drawn at once after a change of the list: a few screenfuls on a desktop, many on a phone. */
+export const FIRST_CARDS = 36;
+/** Cards added each time the user scrolls (or tabs) near the end of the drawn ones. */
+export const MORE_CARDS = 48;
+/** How far below the viewport the next cards are drawn, so they are there before they are seen. */
+const DRAW_AHEAD = '1200px 0px';
+
+/**
+ * How many of `total` listed rooms the grid draws: `FIRST_CARDS` after a change of the list, then
+ * `MORE_CARDS` more each time the end of the drawn ones comes near, never more than the list holds.
+ */
+export function drawnCardCount(total: number, drawn: number, listChanged: boolean): number {
+  return Math.min(total, listChanged ? FIRST_CARDS : Math.max(drawn, FIRST_CARDS) + MORE_CARDS);
+}
+
 const sameRooms = (a: RoomView[] | null, b: RoomView[]): boolean =>
   a !== null && a.length === b.length && a.every((room, index) => room === b[index]);
+
+// The grid draws the first cards of the list and the rest as the user comes near them, so a keystroke's
+// cost no longer grows with the number of matching rooms; the count line still counts them all. An
+// observer of the last drawn card (scrolling) and focus on one of the last cards (tabbing) draw more, so
+// keyboard and screen-reader users reach every card in order.
+let listedRooms: RoomView[] = [];
+let drawnCount = 0;
+let lastCardWatcher: IntersectionObserver | null = null;
+
+function watchLastCard(grid: HTMLElement): void {
+  lastCardWatcher?.disconnect();
+  const last = grid.lastElementChild;
+  if (!last || drawnCount >= listedRooms.length || typeof IntersectionObserver === 'undefined') return;
+  lastCardWatcher = new IntersectionObserver(
+    (entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) drawMoreCards();
+    },
+    { rootMargin: DRAW_AHEAD },
+  );
+  lastCardWatcher.observe(last);
+}
+
+function drawCards(count: number): void {
+  const grid = controls.roomGrid;
+  drawnCount = count;
+  placeCards(grid, cardsOf(listedRooms.slice(0, count)));
+  watchLastCard(grid);
+}
+
+/** Draws the next cards of the list when some are still undrawn. */
+export function drawMoreCards(): void {
+  if (drawnCount >= listedRooms.length) return;
+  drawCards(drawnCardCount(listedRooms.length, drawnCount, false));
+}
+
+/** Draws more cards when the keyboard focus reaches one of the last drawn ones. */
+export function drawMoreOnFocus(event: FocusEvent): void {
+  const card = (event.target as Element | null)?.closest('[data-room-id]');
+  if (!card) return;
+  const grid = controls.roomGrid;
+  const position = Array.prototype.indexOf.call(grid.children, card) as number;
+  if (position >= drawnCount - 4) drawMoreCards();
+}
 
 /** Redraws the count line and the grid from the filtered catalogue, then tells the listeners. */
 export function renderRooms(): void {
@@ -78,11 +143,15 @@ export function renderRooms(): void {
   const grid = controls.roomGrid;
   controls.resultCount.textContent = `${rooms.length} phòng`;
   if (rooms.length === 0) {
+    lastCardWatcher?.disconnect();
     grid.innerHTML = '<p class="room-grid__empty">Chưa có phòng phù hợp.</p>';
     shownRooms = null;
+    listedRooms = [];
+    drawnCount = 0;
   } else if (!sameRooms(shownRooms, rooms)) {
-    placeCards(grid, cardsOf(rooms));
     shownRooms = rooms;
+    listedRooms = rooms;
+    drawCards(drawnCardCount(rooms.length, drawnCount, true));
   }
   roomsRendered.notify(rooms);
 }

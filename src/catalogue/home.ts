@@ -4,7 +4,7 @@ import { controls } from '../app/controls.ts';
 import { listenerList } from '../app/listeners.ts';
 import { state } from '../app/state.ts';
 import { openDetailDialog } from '../detail/detail-dialog.ts';
-import { renderRooms } from './grid.ts';
+import { drawMoreOnFocus, renderRooms } from './grid.ts';
 import { tickedFilterText } from './search.ts';
 
 /** How long the map waits after the last keystroke in the search field before it follows the text. */
@@ -75,4 +75,5 @@ export function wireCatalogue(): void {
     const card = (event.target as Element | null)?.closest<HTMLElement>('[data-room-id]');
     if (card && roomGrid.contains(card)) openDetailDialog(card.dataset.roomId ?? '');
   });
+  roomGrid.addEventListener('focusin', drawMoreOnFocus);
 }

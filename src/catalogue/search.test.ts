@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RoomView } from '../app/types.ts';
 import { mapRoom } from './records.ts';
-import { filterRooms, type RoomCriteria } from './search.ts';
+import { filterRooms, type RoomCriteria, rememberingFilter } from './search.ts';
 
 const room = (id: string, price: number, extra: Record<string, unknown> = {}): RoomView =>
   mapRoom({ id, title: `Phòng ${id}`, district: 'Quy Nhơn Nam', price, ...extra });
@@ -41,5 +41,44 @@ describe('filterRooms', () => {
   it('combines the text, price and tag tests', () => {
     expect(ids({ query: 'dong', filters: ['cogac'] })).toEqual(['g']);
     expect(ids({ query: 'dong', filters: ['cogac'], min: 4 })).toEqual([]);
+  });
+});
+
+describe('rememberingFilter', () => {
+  const criteria = (query: string, extra: Partial<RoomCriteria> = {}): RoomCriteria => ({
+    query,
+    min: 1,
+    max: 10,
+    filters: [],
+    ...extra,
+  });
+
+  it('answers every step of a search as filtering the whole catalogue would', () => {
+    const filter = rememberingFilter(4);
+    const steps = [
+      criteria(''),
+      criteria('q'),
+      criteria('quy'),
+      criteria('quy nhon'),
+      criteria('quy nhon nam'),
+      criteria('quy'),
+      criteria('dong'),
+      criteria('dong', { filters: ['cogac'] }),
+      criteria('dong', { min: 4 }),
+      criteria('phong'),
+      criteria('phong a'),
+      criteria('hong a'),
+      criteria(''),
+    ];
+    for (const step of steps) expect(filter(rooms, step)).toEqual(filterRooms(rooms, step));
+  });
+
+  it('gives the very same list for the same criteria, and forgets it with a new catalogue', () => {
+    const filter = rememberingFilter();
+    const first = filter(rooms, criteria('quy'));
+    filter(rooms, criteria('quy nhon'));
+    expect(filter(rooms, criteria('quy'))).toBe(first);
+    const reloaded = [...rooms];
+    expect(filter(reloaded, criteria('quy'))).not.toBe(first);
   });
 });

@@ -74,9 +74,48 @@ export function currentCriteria(): RoomCriteria {
   };
 }
 
+const sameFilters = (a: string[], b: string[]) => a.length === b.length && a.every((tag, i) => tag === b[i]);
+
+/**
+ * A `filterRooms` that remembers its last answers for one catalogue: the same criteria give the same list
+ * again (erasing back to an earlier text), and a text that contains an earlier one, with the same price
+ * window and tags, narrows that earlier answer instead of the whole catalogue (typing on). A new
+ * catalogue forgets every answer.
+ */
+export function rememberingFilter(
+  size = 32,
+): (rooms: readonly RoomView[], criteria: RoomCriteria) => RoomView[] {
+  let catalogue: readonly RoomView[] | null = null;
+  let answers: { criteria: RoomCriteria; result: RoomView[] }[] = [];
+  return (rooms, criteria) => {
+    if (rooms !== catalogue) {
+      catalogue = rooms;
+      answers = [];
+    }
+    const comparable = answers.filter(
+      (answer) =>
+        answer.criteria.min === criteria.min &&
+        answer.criteria.max === criteria.max &&
+        sameFilters(answer.criteria.filters, criteria.filters),
+    );
+    const same = comparable.find((answer) => answer.criteria.query === criteria.query);
+    if (same) return same.result;
+    let base: readonly RoomView[] = rooms;
+    for (const answer of comparable) {
+      if (criteria.query.includes(answer.criteria.query) && answer.result.length < base.length)
+        base = answer.result;
+    }
+    const result = filterRooms(base, criteria);
+    answers = [{ criteria, result }, ...answers.slice(0, size - 1)];
+    return result;
+  };
+}
+
+const filterCatalogue = rememberingFilter();
+
 /** The catalogue entries that pass the page's criteria, newest first. */
 export function filteredRooms(): RoomView[] {
-  return filterRooms(state.rooms, currentCriteria());
+  return filterCatalogue(state.rooms, currentCriteria());
 }
 
 /** The tag field's text for the ticked filter checkboxes, in page order. */

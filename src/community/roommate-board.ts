@@ -21,9 +21,19 @@ export interface RoommatePost {
 
 const ROOMMATE_SELECT = 'id,user_id,title,address,price,requirements,phone,zalo,created_at';
 
-/** The post under way (a second submit meanwhile is ignored) and the pending close after a success. */
-let postPending = false;
+/** Counts openings of the post dialog, so that an answer for an earlier opening leaves a reopened one alone. */
+let opening = 0;
+/**
+ * The opening whose post is under way or has been written: its further submits are ignored until the
+ * dialog closes (a failure frees it at once). A new opening starts unguarded.
+ */
+let guarded: number | null = null;
 let closeTimer: ReturnType<typeof setTimeout> | undefined;
+
+function guard(sentFor: number | null): void {
+  guarded = sentFor;
+  setButtonBusy(controls.roommateSubmit, sentFor !== null);
+}
 
 /** True when `link` is an http or https address (in any letter case). */
 export function isWebAddress(link: unknown): boolean {
@@ -122,6 +132,8 @@ export function openRoommateDialog(): void {
     return;
   }
   clearTimeout(closeTimer);
+  opening += 1;
+  guard(null);
   controls.roommateForm.reset();
   controls.roommateMessage.textContent = '';
   if (!controls.roommateDialog.open) controls.roommateDialog.showModal();
@@ -131,12 +143,12 @@ function optionalText(input: HTMLInputElement): string | null {
   return input.value.trim() || null;
 }
 
-/** Writes the dialog's post, reloads the board and closes the dialog shortly after. */
+/** Writes the dialog's post, reloads the board and closes the dialog shortly after; one post per opening. */
 export async function submitRoommatePost(event: Event): Promise<void> {
   event.preventDefault();
   const token = state.authSession?.access_token;
   const profile = state.currentProfile;
-  if (postPending || !token || !profile) return;
+  if (guarded === opening || !token || !profile) return;
   const price = Number(controls.roommatePriceInput.value);
   const post = {
     user_id: profile.id,
@@ -147,22 +159,24 @@ export async function submitRoommatePost(event: Event): Promise<void> {
     phone: controls.roommatePhoneInput.value.trim(),
     zalo: optionalText(controls.roommateZaloInput),
   };
+  const sentFor = opening;
+  const current = () => sentFor === opening;
   controls.roommateMessage.textContent = 'Đang đăng bài...';
-  postPending = true;
-  setButtonBusy(controls.roommateSubmit, true);
+  guard(sentFor);
   try {
     await backendWrite('roommate_posts', 'POST', post, token);
   } catch (error) {
     console.warn('Không thể đăng bài tìm roommate', error);
-    controls.roommateMessage.textContent = 'Không thể đăng bài. Vui lòng thử lại.';
+    if (current()) {
+      controls.roommateMessage.textContent = 'Không thể đăng bài. Vui lòng thử lại.';
+      guard(null);
+    }
     return;
-  } finally {
-    postPending = false;
-    setButtonBusy(controls.roommateSubmit, false);
   }
-  controls.roommateMessage.textContent = 'Đăng bài thành công!';
+  if (current()) controls.roommateMessage.textContent = 'Đăng bài thành công!';
   await loadRoommatePosts();
-  closeTimer = setTimeout(() => controls.roommateDialog.close(), DIALOG_SUCCESS_CLOSE_MS);
+  // "Hủy" and a reopening during the reload make this success someone else's: the new dialog stays open.
+  if (current()) closeTimer = setTimeout(() => controls.roommateDialog.close(), DIALOG_SUCCESS_CLOSE_MS);
 }
 
 /** Wires the board's button and the post dialog. */

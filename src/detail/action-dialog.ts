@@ -36,12 +36,16 @@ export function actionDialog(setup: ActionDialogSetup) {
   let room: RoomView | null = null;
   /** Counts openings, so that an answer for an earlier opening leaves a reopened dialog alone. */
   let opening = 0;
-  let pending = false;
+  /**
+   * The opening whose submit is under way or has succeeded: its further submits are ignored until the
+   * dialog closes (a failure frees it at once). A new opening starts unguarded.
+   */
+  let guarded: number | null = null;
   let closeTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const setBusy = (busy: boolean): void => {
-    pending = busy;
-    setButtonBusy(setup.parts().submit, busy);
+  const guard = (sentFor: number | null): void => {
+    guarded = sentFor;
+    setButtonBusy(setup.parts().submit, sentFor !== null);
   };
 
   return {
@@ -56,6 +60,7 @@ export function actionDialog(setup: ActionDialogSetup) {
       const { dialog, message } = setup.parts();
       clearTimeout(closeTimer);
       opening += 1;
+      guard(null);
       room = shown;
       setup.fill(shown);
       message.textContent = '';
@@ -72,16 +77,19 @@ export function actionDialog(setup: ActionDialogSetup) {
     target(): ActionTarget | null {
       const token = state.authSession?.access_token;
       const profileId = state.currentProfile?.id;
-      if (pending || !room?.id || !token || !profileId) return null;
+      if (guarded === opening || !room?.id || !token || !profileId) return null;
       return { room, token, profileId };
     },
 
-    /** Runs `request` with the progress, success and failure sentences; an earlier opening's answer stays silent. */
+    /**
+     * Runs `request` with the progress, success and failure sentences; the submit stays guarded until the
+     * dialog closes or the request fails. An earlier opening's answer stays silent.
+     */
     async send(request: () => Promise<unknown>): Promise<void> {
       const { dialog, message } = setup.parts();
       const sentFor = opening;
       message.textContent = setup.progress;
-      setBusy(true);
+      guard(sentFor);
       try {
         await request();
         controls.detailActionMessage.textContent = setup.storedNotice;
@@ -91,9 +99,10 @@ export function actionDialog(setup: ActionDialogSetup) {
         }
       } catch (error) {
         console.warn(setup.warning, error);
-        if (sentFor === opening) message.textContent = setup.failure;
-      } finally {
-        setBusy(false);
+        if (sentFor === opening) {
+          message.textContent = setup.failure;
+          guard(null);
+        }
       }
     },
   };

@@ -26,6 +26,13 @@ export function onDetailRendered(listener: (room: RoomView | null) => void): voi
   detailRendered.add(listener);
 }
 
+const detailClosed = listenerList('Room detail close listener failed');
+
+/** Registers a listener called each time the dialog closes, however it is closed (the viewer ends its panorama). */
+export function onDetailClosed(listener: () => void): void {
+  detailClosed.add(listener);
+}
+
 /** The five texts of the public price table of a room record. */
 export function priceTableTexts(
   record: Pick<RoomRecord, 'price' | 'electric_price' | 'water_price' | 'wifi_price' | 'deposit'>,
@@ -101,10 +108,11 @@ export function openDetailDialog(roomId: string): void {
   }, 0);
 }
 
-/** Wires the close button, the backdrop, the thumbnails and the reveal button. */
+/** Wires the close button and the close listeners, the backdrop, the thumbnails and the reveal button. */
 export function wireDetailDialog(): void {
   const dialog = controls.roomDetailDialog;
   controls.closeDetail.addEventListener('click', () => dialog.close());
+  dialog.addEventListener('close', () => detailClosed.notify());
   closeOnBackdropClick(dialog);
   wireGallery();
   controls.revealPhone.addEventListener('click', () => {

@@ -24,7 +24,8 @@ export function updateFavoriteButtonState(): void {
 
 /** Reloads the ids of the signed-in user's saved rooms, then redraws the button. */
 export async function loadFavoriteIds(): Promise<void> {
-  const token = state.authSession?.access_token;
+  const session = state.authSession;
+  const token = session?.access_token;
   const profileId = state.currentProfile?.id;
   if (!token || !profileId) {
     state.favoriteRoomIds = new Set();
@@ -33,6 +34,8 @@ export async function loadFavoriteIds(): Promise<void> {
   }
   try {
     const rows = await backendFetch('favorites', { select: 'room_id', user_id: `eq.${profileId}` }, token);
+    // A sign-out or another sign-in meanwhile makes this the saved rooms of someone no longer here.
+    if (state.authSession !== session) return;
     if (Array.isArray(rows)) {
       state.favoriteRoomIds = new Set(rows.map((row: { room_id?: unknown }) => String(row?.room_id)));
     }

@@ -47,19 +47,21 @@ export interface GoogleMapsNamespace {
   Map: new (container: HTMLElement, options: MapOptions) => GoogleMap;
   LatLngBounds: new () => LatLngBounds;
   Marker: new (options: {
-    map: GoogleMap;
+    map: GoogleMap | null;
     position: LatLngLiteral;
     title?: string;
     label?: string | { text: string; [key: string]: unknown };
+    zIndex?: number;
   }) => RoomMarker;
   Geocoder: new () => unknown;
   marker?: {
     AdvancedMarkerElement?: new (options: {
-      map: GoogleMap;
+      map: GoogleMap | null;
       position: LatLngLiteral;
       title?: string;
       content?: HTMLElement;
       gmpClickable?: boolean;
+      zIndex?: number;
     }) => RoomMarker;
   };
 }

@@ -1,6 +1,8 @@
 // The home page's room map: price markers on the map client, or the embed frame that follows the search.
 
+import type { Cluster, MarkerClusterer, Renderer } from '@googlemaps/markerclusterer';
 import { controls } from '../app/controls.ts';
+import { lazyModule } from '../app/lazy.ts';
 import { state } from '../app/state.ts';
 import type { RoomView } from '../app/types.ts';
 import { filteredRooms } from '../catalogue/search.ts';
@@ -20,6 +22,10 @@ import {
 export const MARKER_FIT_MARGIN_PX = 64;
 /** The zoom of the map when only one room has a marker. */
 export const SINGLE_MARKER_ZOOM = 15;
+/** From this many markers in the list on, nearby markers are grouped into clusters that zoom in on a click. */
+export const CLUSTER_FROM = 60;
+/** Up to this zoom markers are clustered; closer in, every room has its own marker. */
+const CLUSTER_MAX_ZOOM = 16;
 
 /** The embeddable map page pointed at a search text (already trimmed, sent exactly as typed). */
 export function embedMapUrl(query: string): string {
@@ -33,8 +39,7 @@ function roomMap(): GoogleMap | null {
 /** Forgets the room map, takes its markers off and shows the embed frame (its address unchanged). */
 export function showGoogleMapFrame(): void {
   state.googleMap = null;
-  for (const marker of state.googleMarkers as RoomMarker[]) setAdvancedMarkerMap(marker, null);
-  state.googleMarkers = [];
+  dropRoomMarkers();
   if (controls.googlePinMap) controls.googlePinMap.hidden = true;
   controls.googleMapFrame.hidden = false;
 }
@@ -88,46 +93,180 @@ export function createPriceMarkerContent(room: Pick<RoomView, 'title' | 'price'>
   return pill;
 }
 
-/** A marker of the room at the position: advanced with the price pill when the map allows, else classic. */
-export function createRoomMarker(room: RoomView, position: LatLngLiteral): RoomMarker {
+/**
+ * A marker of the room at the position: advanced with the price pill when the map allows, else classic;
+ * on the room map, or on no map when `onMap` is false (a cluster will place it).
+ */
+export function createRoomMarker(room: RoomView, position: LatLngLiteral, onMap = true): RoomMarker {
   const client = googleMapsClient();
   const map = roomMap();
   if (!client || !map) throw new Error('The room map is not active');
   const Advanced = client.marker?.AdvancedMarkerElement;
+  const target = onMap ? map : null;
   if (Advanced && supportsAdvancedMarkers(map)) {
     return new Advanced({
-      map,
+      map: target,
       position,
       title: room.title,
       gmpClickable: true,
       content: createPriceMarkerContent(room),
     });
   }
-  return new client.Marker({ map, position, title: room.title, label: markerPriceText(room.price) });
+  return new client.Marker({ map: target, position, title: room.title, label: markerPriceText(room.price) });
 }
 
-/** Rebuilds the room markers from the list: rooms with a location, fitted with a margin (zoom 15 for one). */
-export function renderGoogleMarkers(visibleRooms: RoomView[]): void {
-  for (const marker of state.googleMarkers as RoomMarker[]) setAdvancedMarkerMap(marker, null);
+/** The text of a cluster's marker and its accessible name. */
+export function clusterMarkerTexts(count: number): { text: string; label: string } {
+  return { text: String(count), label: `${count} phòng ở đây, bấm để phóng to` };
+}
+
+/** Draws a cluster as a round count in the brand colour (advanced), or a classic marker labelled with it. */
+const clusterRenderer: Renderer = {
+  render(cluster: Cluster, _stats, map) {
+    const client = googleMapsClient();
+    if (!client) throw new Error('The room map is not active');
+    const { text, label } = clusterMarkerTexts(cluster.count);
+    const position = { lat: cluster.position.lat(), lng: cluster.position.lng() };
+    const zIndex = 1000 + cluster.count;
+    const Advanced = client.marker?.AdvancedMarkerElement;
+    if (Advanced && supportsAdvancedMarkers(map as unknown as GoogleMap)) {
+      const pill = document.createElement('button');
+      pill.type = 'button';
+      pill.className = 'cluster-marker';
+      pill.textContent = text;
+      pill.setAttribute('aria-label', label);
+      return new Advanced({ map: null, position, title: label, content: pill, zIndex }) as never;
+    }
+    return new client.Marker({ map: null, position, title: label, label: text, zIndex }) as never;
+  },
+};
+
+// Each room with a location gets its marker once per catalogue load (entries are replaced whole by a
+// load, so a kept marker always shows its entry as it is); a redraw only puts on the map the markers whose
+// rooms join the list and takes off those whose rooms leave it. With many markers in the list a clusterer
+// places them instead, grouping those that would overlap.
+let roomMarkers = new WeakMap<RoomView, RoomMarker>();
+let shownMarkers = new Map<RoomView, RoomMarker>();
+let clusterer: MarkerClusterer | null = null;
+
+// The clusterer's code is a chunk of its own, loaded the first time a list is long enough to need it;
+// until it is there the map keeps what it shows, and then draws the list of that moment.
+const clustererLibrary = lazyModule(() => import('@googlemaps/markerclusterer'));
+let Clusterer: typeof MarkerClusterer | null = null;
+let clusteringUnavailable = false;
+let clustererLoading = false;
+
+function loadClusterer(): void {
+  if (clustererLoading) return;
+  clustererLoading = true;
+  clustererLibrary()
+    .then((library) => {
+      Clusterer = library.MarkerClusterer;
+    })
+    .catch((error: unknown) => {
+      console.warn('The marker clusterer could not be loaded; markers are shown one by one', error);
+      clusteringUnavailable = true;
+    })
+    .finally(() => {
+      clustererLoading = false;
+      renderPins(filteredRooms());
+    });
+}
+
+function markerOf(room: RoomView & LatLngLiteral, map: GoogleMap, onMap: boolean): RoomMarker {
+  let marker = roomMarkers.get(room);
+  if (!marker) {
+    marker = createRoomMarker(room, { lat: room.lat, lng: room.lng }, onMap);
+    const clickEvent = supportsAdvancedMarkers(map) ? 'gmp-click' : 'click';
+    marker.addListener?.(clickEvent, () => openDetailDialog(room.id));
+    roomMarkers.set(room, marker);
+  } else if (onMap) {
+    setAdvancedMarkerMap(marker, map);
+  }
+  return marker;
+}
+
+/** The clusterer is an overlay of the map client (its typings come with the client's, which the page does not use). */
+type Overlay = { setMap(map: GoogleMap | null): void };
+
+/** Ends clustering: the clusterer takes its clusters and markers off the map. */
+function stopClustering(): void {
+  (clusterer as unknown as Overlay | null)?.setMap(null);
+  clusterer = null;
+}
+
+/** Takes every room marker off the map and forgets them (the map is gone). */
+function dropRoomMarkers(): void {
+  stopClustering();
+  for (const marker of shownMarkers.values()) setAdvancedMarkerMap(marker, null);
+  shownMarkers = new Map();
+  roomMarkers = new WeakMap();
   state.googleMarkers = [];
+}
+
+/** Hands the listed markers to the clusterer: only those that join or leave the list change. */
+function clusterMarkers(map: GoogleMap, placed: (RoomView & LatLngLiteral)[]): Map<RoomView, RoomMarker> {
+  const starting = clusterer === null;
+  const next = new Map<RoomView, RoomMarker>();
+  for (const room of placed) next.set(room, shownMarkers.get(room) ?? markerOf(room, map, false));
+  if (starting && Clusterer) {
+    clusterer = new Clusterer({
+      markers: [...next.values()] as never[],
+      renderer: clusterRenderer,
+      algorithmOptions: { maxZoom: CLUSTER_MAX_ZOOM },
+    });
+    (clusterer as unknown as Overlay).setMap(map);
+  } else {
+    const gone = [...shownMarkers].filter(([room]) => !next.has(room)).map(([, marker]) => marker);
+    const joined = [...next].filter(([room]) => !shownMarkers.has(room)).map(([, marker]) => marker);
+    clusterer?.removeMarkers(gone as never[], true);
+    clusterer?.addMarkers(joined as never[], true);
+  }
+  return next;
+}
+
+/** Puts the listed markers on the map one by one: only those that join or leave the list change. */
+function placeMarkers(map: GoogleMap, placed: (RoomView & LatLngLiteral)[]): Map<RoomView, RoomMarker> {
+  const wasClustering = clusterer !== null;
+  stopClustering();
+  const next = new Map<RoomView, RoomMarker>();
+  for (const room of placed) {
+    const kept = wasClustering ? undefined : shownMarkers.get(room);
+    next.set(room, kept ?? markerOf(room, map, true));
+  }
+  for (const [room, marker] of shownMarkers) if (!next.has(room)) setAdvancedMarkerMap(marker, null);
+  return next;
+}
+
+/**
+ * Shows the markers of the listed rooms with a location, fitted with a margin (zoom 15 for one); from
+ * `CLUSTER_FROM` markers on, nearby ones are clustered.
+ */
+export function renderGoogleMarkers(visibleRooms: RoomView[]): void {
   const map = roomMap();
   const client = googleMapsClient();
-  if (!map || !client) return;
+  if (!map || !client) {
+    dropRoomMarkers();
+    return;
+  }
   const placed = visibleRooms.filter(
     (room) => Number.isFinite(room.lat) && Number.isFinite(room.lng),
   ) as (RoomView & LatLngLiteral)[];
-  if (placed.length === 0) return;
-  const clickEvent = supportsAdvancedMarkers(map) ? 'gmp-click' : 'click';
-  const bounds = new client.LatLngBounds();
-  for (const room of placed) {
-    const position = { lat: room.lat, lng: room.lng };
-    const marker = createRoomMarker(room, position);
-    marker.addListener?.(clickEvent, () => openDetailDialog(room.id));
-    state.googleMarkers.push(marker);
-    bounds.extend(position);
+  const crowded = placed.length >= CLUSTER_FROM && !clusteringUnavailable;
+  if (crowded && !Clusterer) {
+    loadClusterer();
+    return;
   }
-  map.fitBounds(bounds, MARKER_FIT_MARGIN_PX);
-  if (placed.length === 1) map.setZoom(SINGLE_MARKER_ZOOM);
+  shownMarkers = crowded ? clusterMarkers(map, placed) : placeMarkers(map, placed);
+  state.googleMarkers = [...shownMarkers.values()];
+  if (placed.length > 0) {
+    const bounds = new client.LatLngBounds();
+    for (const room of placed) bounds.extend({ lat: room.lat, lng: room.lng });
+    map.fitBounds(bounds, MARKER_FIT_MARGIN_PX);
+    if (placed.length === 1) map.setZoom(SINGLE_MARKER_ZOOM);
+  }
+  // The clusterer redraws when the map settles after the fit; a list change at the same view needs it now.
+  clusterer?.render();
 }
 
 /** Points the embed frame at the search text (blank when it is empty); nothing more while the room map is active. */

@@ -20,7 +20,7 @@ interface PanoramaComponent {
   on(event: 'load' | 'error', listener: (...args: unknown[]) => void): PanoramaComponent;
   resize(): void;
   destroy(): void;
-  setUpdate?(update: boolean): PanoramaComponent;
+  setUpdate(update: boolean): PanoramaComponent;
 }
 interface PanoramaLibrary {
   viewer(container: HTMLElement, options: Record<string, unknown>): PanoramaComponent;
@@ -60,6 +60,16 @@ export function destroyPanoramaViewer(): void {
     console.warn('Closing the panorama viewer failed', error);
   }
   controls.roomPanorama.removeAttribute('tabindex');
+}
+
+/**
+ * Ends whatever panorama is shown or on its way (the detail dialog closed): the component is destroyed,
+ * the held object address released, and a download under way is dropped when it finishes.
+ */
+export function closePanorama(): void {
+  state.panoramaLoadToken += 1;
+  destroyPanoramaViewer();
+  releasePanoramaBlobUrl();
 }
 
 /** Revokes the held local object address, if any. */
@@ -130,8 +140,10 @@ export async function openPanoramaViewer(url: string, token: number): Promise<vo
     const viewer = library.viewer(surface, {
       type: 'equirectangular',
       panorama: picture ?? address,
-      // A picture handed over whole is drawn once it is in; updates stop at its load event.
-      ...(picture ? { dynamic: true, dynamicUpdate: true } : {}),
+      // A picture handed over whole is taken up only once drawing is switched on below, after the
+      // listeners are in place: the component would otherwise load it inside its constructor, its load
+      // and error events firing before anyone listens.
+      ...(picture ? { dynamic: true } : {}),
       autoLoad: true,
       crossOrigin: 'anonymous',
       showControls: true,
@@ -140,13 +152,18 @@ export async function openPanoramaViewer(url: string, token: number): Promise<vo
       mouseZoom: true,
     });
     state.panoramaViewer = viewer;
-    if (picture) viewer.on('load', () => viewer.setUpdate?.(false));
     viewer.on('error', (message) => {
       if (state.panoramaViewer !== viewer) return;
       console.warn('The panorama viewer reported an error', message);
       setPanoramaBackground(url);
       showPanoramaFallback();
     });
+    if (picture) {
+      // Drawn once it is in; after that the picture is redrawn (and sent to the GPU again) only while
+      // someone moves the view, not on every frame.
+      viewer.on('load', () => viewer.setUpdate(false));
+      viewer.setUpdate(true);
+    }
   } catch (error) {
     console.warn('The panorama could not be opened', error);
     if (token === state.panoramaLoadToken) showPanoramaFallback();

@@ -1,0 +1,53 @@
+// Compression of answers, as hosted static sites and data APIs do it: Brotli or gzip, whichever the
+// browser prefers, for text that is worth it (markup, scripts, styles, JSON), never for pictures or video.
+
+import type { Transform } from 'node:stream';
+import { brotliCompressSync, constants, createBrotliCompress, createGzip, gzipSync } from 'node:zlib';
+
+/** An encoding the servers send. */
+export type ContentEncoding = 'br' | 'gzip';
+
+/** Bodies smaller than this go as they are: compressing them saves less than its headers cost. */
+export const MIN_COMPRESSED_BYTES = 1024;
+
+const COMPRESSIBLE =
+  /^(text\/|application\/(json|javascript|xml|manifest\+json|vnd\.pgrst)|image\/svg\+xml)/i;
+
+/** Whether answers of this media type are worth compressing. */
+export function isCompressible(contentType: string | undefined): boolean {
+  return Boolean(contentType && COMPRESSIBLE.test(contentType.trim()));
+}
+
+/**
+ * The encoding to answer with for an Accept-Encoding header: Brotli before gzip, each only when the
+ * browser accepts it (a q-value of 0 refuses it, and "*" stands for any encoding not named).
+ */
+export function chooseEncoding(acceptEncoding: string | string[] | undefined): ContentEncoding | null {
+  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '');
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q ? Number(q.slice(2)) : 1;
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const accepted = (name: ContentEncoding) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
+  if (accepted('br')) return 'br';
+  if (accepted('gzip')) return 'gzip';
+  return null;
+}
+
+/** The body compressed with the encoding (fast settings: these answers are made per request). */
+export function compressBody(body: string | Buffer, encoding: ContentEncoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+    : gzipSync(body, { level: 6 });
+}
+
+/** A stream that compresses what goes through it with the encoding. */
+export function compressStream(encoding: ContentEncoding): Transform {
+  return encoding === 'br'
+    ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+    : createGzip({ level: 6 });
+}

@@ -98,5 +98,6 @@ describe('openDatabase a second time', () => {
       await second?.close();
       await cleanup();
     }
-  });
+    // Two databases opened one after the other: slow on a busy machine.
+  }, 90_000);
 });

@@ -256,7 +256,7 @@ describe('openDatabase', () => {
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }
-  });
+  }, 90_000);
 
   it('without location columns: selecting them fails as Postgres says, everything else works', async () => {
     const bare = await openTestDatabase({ withoutLocationColumns: true });

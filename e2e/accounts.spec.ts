@@ -265,6 +265,49 @@ test.describe('signed-in state', () => {
       .toBeGreaterThanOrEqual(400);
   });
 
+  test('with a stored sign-in, "#dashboard" opens for an owner and sends a renter home', async ({
+    page,
+    nestavo,
+  }) => {
+    const owner = await createUser(nestavo, { role: 'owner' });
+    await signInAs(page, owner);
+    await openApp(page, nestavo, '#dashboard');
+    await expect(page.locator('#dashboard')).toHaveClass(/is-active/);
+    await expect(page).toHaveURL(/#dashboard$/);
+
+    const renter = await createUser(nestavo, { role: 'renter' });
+    const other = await page.context().newPage();
+    await signInAs(other, renter);
+    await openApp(other, nestavo, '#dashboard');
+    await expect(other).toHaveURL(/#home$/);
+    await expect(other.locator('#home')).toHaveClass(/is-active/);
+  });
+
+  test('an owner whose dashboard code cannot be fetched stays signed in; entering the page tries again', async ({
+    page,
+    nestavo,
+  }) => {
+    const owner = await createUser(nestavo, { role: 'owner', fullName: 'Chủ Trọ Mạng Yếu' });
+    let offline = true;
+    let refused = 0;
+    await page.route(/\/assets\/owner-side-[^/]*\.js/, async (route) => {
+      if (!offline) return route.continue();
+      refused += 1;
+      return route.abort('connectionfailed');
+    });
+    await signInAs(page, owner);
+    await openApp(page, nestavo);
+    await expect.poll(() => refused).toBeGreaterThan(0);
+    await expect(page.locator('#ownerNav')).toBeVisible();
+    await expect(page.locator('#loginToggle')).toHaveText('Đăng xuất');
+    expect(await storedSession(page)).not.toBeNull();
+
+    offline = false;
+    await page.locator('#ownerNav').click();
+    await expect(page.locator('#dashboard')).toHaveClass(/is-active/);
+    await expect(page.locator('#postForm')).toBeVisible();
+  });
+
   test('"#history" and "#profile" need a sign-in; with a stored session they open', async ({
     page,
     nestavo,

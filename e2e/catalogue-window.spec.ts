@@ -52,6 +52,7 @@ test('the keyboard reaches every card in order, and a new search starts from the
   page,
   nestavo,
 }) => {
+  test.slow(); // 130 key presses
   const mark = await seedLongList(nestavo);
   await searchFor(page, nestavo, mark);
   await card(page, mark, 1).focus();

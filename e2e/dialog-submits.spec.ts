@@ -29,12 +29,14 @@ function countRequests(page: Page, method: string, path: string): () => number {
 
 /**
  * Clicks `submit`, waits until the first request has been answered (`answered`) and at least 200 ms have
- * passed, then clicks again as a person would (a busy button is still clickable for the mouse).
+ * passed, then clicks again as a person would (a busy button is still clickable for the mouse). The second
+ * click is dispatched to the button itself: on a slow machine the dialog may already have closed after
+ * its success, and a click then must write nothing either.
  */
 async function clickTwiceWithGap(page: Page, submit: Locator, answered: () => Promise<void>): Promise<void> {
   await submit.click();
   await Promise.all([page.waitForTimeout(200), answered()]);
-  await submit.click({ force: true });
+  await submit.dispatchEvent('click');
 }
 
 let roomCounter = 0;

@@ -5,6 +5,11 @@
 //   .fake-map[data-zoom][data-center-lat][data-center-lng][data-fit-padding][data-map-id]
 //   .fake-marker[data-kind="advanced"|"classic"][data-lat][data-lng][title]
 // A click on the map element fires the map's "click" listeners with { latLng } of the point clicked.
+// A draggable marker (`draggable` or `gmpDraggable`) follows a pointer drag and, when it is let go, moves
+// there and fires "dragend" with { latLng }; the map sees no click for that drag, as with the real client.
+// Given `places` (a table of known places), the Geocoder answers by address (the first place one of whose
+// `match` texts the query contains, ignoring case and diacritics) and by point (the nearest place within
+// about a kilometre; `reverseGeocoding: false` makes it answer nothing for points).
 // Switches come from window.__fakeGoogleMapsOptions, which fake-maps.ts writes in front of this file.
 (() => {
   const options = window.__fakeGoogleMapsOptions || {};
@@ -57,6 +62,8 @@
   LatLng.prototype.toJSON = function toJSON() {
     return { lat: this.latValue, lng: this.lngValue };
   };
+  /** A point as the client hands it out (latitude and longitude as operations), from a literal. */
+  const latLngOf = (point) => new LatLng(point);
 
   function LatLngBounds(southWest, northEast) {
     this.south = Infinity;
@@ -234,6 +241,34 @@
       }
     };
     marker.addListener = (event, handler) => addListener(marker, event, handler);
+    marker.draggable = Boolean(markerOptions.draggable || markerOptions.gmpDraggable);
+    element.dataset.draggable = String(marker.draggable);
+    element.addEventListener('pointerdown', (down) => {
+      const map = marker.currentMap;
+      if (!marker.draggable || !map) return;
+      down.preventDefault();
+      down.stopPropagation();
+      element.setPointerCapture(down.pointerId);
+      const box = () => map.element.getBoundingClientRect();
+      const move = (event) => {
+        element.style.left = `${event.clientX - box().left}px`;
+        element.style.top = `${event.clientY - box().top}px`;
+      };
+      const up = (event) => {
+        element.removeEventListener('pointermove', move);
+        element.removeEventListener('pointerup', up);
+        const dropped = map.unproject({ x: event.clientX - box().left, y: event.clientY - box().top });
+        // The click that ends a drag is no click on the map.
+        const stop = (click) => click.stopPropagation();
+        window.addEventListener('click', stop, { capture: true, once: true });
+        setTimeout(() => window.removeEventListener('click', stop, { capture: true }), 0);
+        marker.currentPosition = dropped;
+        marker.paint();
+        fire(marker, 'dragend', { latLng: latLngOf(dropped) });
+      };
+      element.addEventListener('pointermove', move);
+      element.addEventListener('pointerup', up);
+    });
   }
 
   function AdvancedMarkerElement(markerOptions = {}) {
@@ -241,6 +276,15 @@
     this.gmpClickable = Boolean(markerOptions.gmpClickable);
     this.title = markerOptions.title || '';
     if (markerOptions.content) this.element.appendChild(markerOptions.content);
+    else {
+      // The client's default pin, drawn when no content is given.
+      const pin = document.createElement('span');
+      pin.className = 'fake-marker__default-pin';
+      pin.style.cssText =
+        'display:block;width:22px;height:22px;border:3px solid #fff;border-radius:50% 50% 50% 0;' +
+        'transform:rotate(-45deg);background:#ea4335;box-shadow:0 1px 4px rgba(0,0,0,.4);cursor:grab;';
+      this.element.appendChild(pin);
+    }
     this.element.addEventListener('click', (event) => {
       // Like the real element, listening for gmp-click makes a marker clickable.
       if (this.gmpClickable || listenersOf(this)['gmp-click']?.length) fire(this, 'gmp-click', event);
@@ -339,9 +383,45 @@
     this.height = height;
   }
 
+  const plainText = (text) =>
+    String(text || '')
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .replace(/đ/g, 'd')
+      .replace(/Đ/g, 'D')
+      .toLowerCase()
+      .replace(/\s+/g, ' ')
+      .trim();
+  /** The place of the table a request names: by its address text, or the nearest one to its point. */
+  const placeFor = (request) => {
+    const places = options.places || [];
+    if (typeof request.address === 'string') {
+      const query = plainText(request.address);
+      return places.find((place) => place.match.some((text) => query.includes(plainText(text))));
+    }
+    if (request.location && options.reverseGeocoding !== false) {
+      const lat = typeof request.location.lat === 'function' ? request.location.lat() : request.location.lat;
+      const lng = typeof request.location.lng === 'function' ? request.location.lng() : request.location.lng;
+      const distance = (place) => Math.hypot(place.lat - lat, place.lng - lng);
+      const nearest = [...places].sort((a, b) => distance(a) - distance(b))[0];
+      return nearest && distance(nearest) <= 0.01 ? nearest : undefined;
+    }
+    return undefined;
+  };
+  const resultOf = (place) => ({
+    formatted_address: place.address,
+    address_components: place.components.map((component) => ({ ...component })),
+    geometry: { location: latLngOf({ lat: place.lat, lng: place.lng }) },
+  });
+
   function Geocoder() {}
   Geocoder.prototype.geocode = function geocode(request, callback) {
-    const results = (options.geocodeResults || []).map((result) => ({ ...result }));
+    const place = options.places ? placeFor(request) : undefined;
+    const results = options.places
+      ? place
+        ? [resultOf(place)]
+        : []
+      : (options.geocodeResults || []).map((result) => ({ ...result }));
     const status = results.length ? 'OK' : 'ZERO_RESULTS';
     window.__fakeGoogleMaps.geocodeRequests.push(request);
     return new Promise((resolve, reject) => {

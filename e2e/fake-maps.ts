@@ -24,8 +24,24 @@ export interface FakeMapsOptions {
   advancedMarkers?: boolean;
   /** Delay before the fake calls back, in milliseconds. */
   delayMs?: number;
-  /** What the fake Geocoder answers. */
+  /** What the fake Geocoder answers (for every request), unless `places` is given. */
   geocodeResults?: unknown[];
+  /**
+   * Known places: the fake Geocoder and the geocoding web service answer from them, by address and by
+   * point (see fake-google-maps.js).
+   */
+  places?: FakePlace[];
+  /** false: the fake Geocoder finds nothing for a point (the web service still does). */
+  reverseGeocoding?: boolean;
+}
+
+/** A known place: its formatted address, the address texts that find it, its point and its components. */
+export interface FakePlace {
+  address: string;
+  match: string[];
+  lat: number;
+  lng: number;
+  components: { long_name: string; short_name?: string; types: string[] }[];
 }
 
 export interface FakeMapsRoutes {
@@ -33,6 +49,26 @@ export interface FakeMapsRoutes {
   scriptRequests: string[];
   /** Every address requested from the embeddable map host. */
   embedRequests: string[];
+  /** Every address requested from the geocoding web service. */
+  geocodeServiceRequests: string[];
+}
+
+/** The geocoding web service's answer for a "latlng" query: the nearest known place within about a kilometre. */
+function geocodeServiceAnswer(url: string, places: FakePlace[]): { status: string; results: unknown[] } {
+  const [lat, lng] = (new URL(url).searchParams.get('latlng') ?? '').split(',').map(Number);
+  const distance = (place: FakePlace) => Math.hypot(place.lat - lat, place.lng - lng);
+  const nearest = [...places].sort((a, b) => distance(a) - distance(b))[0];
+  if (!nearest || !(distance(nearest) <= 0.01)) return { status: 'ZERO_RESULTS', results: [] };
+  return {
+    status: 'OK',
+    results: [
+      {
+        formatted_address: nearest.address,
+        address_components: nearest.components,
+        geometry: { location: { lat: nearest.lat, lng: nearest.lng } },
+      },
+    ],
+  };
 }
 
 const FAKE_CLIENT = readFileSync(new URL('./fake-google-maps.js', import.meta.url), 'utf8');
@@ -48,9 +84,20 @@ export async function routeFakeMaps(
   target: Page | BrowserContext,
   options: FakeMapsOptions = {},
 ): Promise<FakeMapsRoutes> {
-  const routes: FakeMapsRoutes = { scriptRequests: [], embedRequests: [] };
+  const routes: FakeMapsRoutes = { scriptRequests: [], embedRequests: [], geocodeServiceRequests: [] };
   const mode = options.mode ?? 'ok';
   await target.route('https://maps.googleapis.com/**', async (route: Route) => {
+    const address = route.request().url();
+    if (new URL(address).pathname === '/maps/api/geocode/json') {
+      routes.geocodeServiceRequests.push(address);
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: JSON.stringify(geocodeServiceAnswer(address, options.places ?? [])),
+      });
+      return;
+    }
     routes.scriptRequests.push(route.request().url());
     if (mode === 'no-answer') return; // left pending for good
     if (mode === 'script-error') {

@@ -38,6 +38,14 @@ const CASES: Case[] = [
     allowed: ownerSide,
   },
   {
+    // Under the caller's own id: only owner roles (owner, broker) create rooms, renters do not.
+    table: 'rooms',
+    op: 'insert',
+    sql: `insert into rooms (owner_id, title, address, district, phone, is_verified) values (coalesce(auth.uid(), $1), 'Của mình', 'Đ/c', 'Q', '0900000002', false)`,
+    params: [owner],
+    allowed: ['owner', 'other', 'service'],
+  },
+  {
     table: 'rooms',
     op: 'update',
     sql: `update rooms set title = 'Sửa' where id = $1 returning id`,

@@ -121,6 +121,21 @@ describe('seedDemoData', () => {
     expect((await rows('select id from roommate_posts where is_active')).length).toBeGreaterThan(4);
   });
 
+  it('gives the demo owner and broker rooms of their own, so their dashboards have figures', async () => {
+    const owned = await rows<{ email: string; rooms: number; views: number }>(
+      `select u.email, count(distinct r.id)::int as rooms, coalesce(sum(s.views), 0)::int as views
+         from auth.users u join private.rooms r on r.owner_id = u.id
+         left join room_stats s on s.room_id = r.id
+          and s.stat_date >= (now() at time zone 'utc')::date - 6
+        where u.email in ('chutro@nestavo.vn', 'moigioi@nestavo.vn') group by u.email order by u.email`,
+    );
+    expect(owned.map((row) => row.email)).toEqual(['chutro@nestavo.vn', 'moigioi@nestavo.vn']);
+    for (const row of owned) {
+      expect(row.rooms).toBeGreaterThanOrEqual(3);
+      expect(row.views).toBeGreaterThan(0);
+    }
+  });
+
   it('is the same data every time', () => {
     const now = Date.UTC(2026, 0, 1);
     expect(buildDemoData(publicUrl, now)).toEqual(buildDemoData(publicUrl, now));

@@ -13,9 +13,13 @@ export function onAuthStateRendered(listener: () => void): void {
   authStateRendered.add(listener);
 }
 
-/** True when the fragment names a page the current user may not see (exact comparisons, as the router's). */
-export function isGuardedHash(hash: string, signedIn: boolean, isOwner: boolean): boolean {
-  if (!isOwner && hash === '#dashboard') return true;
+/**
+ * True when the fragment names a page the current user may not see (exact comparisons, as the router's).
+ * While a signed-in user's profile is still loading (`ownerKnown` false) the dashboard is not left: the
+ * profile decides, and the router guards the page once it has settled.
+ */
+export function isGuardedHash(hash: string, signedIn: boolean, isOwner: boolean, ownerKnown = true): boolean {
+  if (!isOwner && ownerKnown && hash === '#dashboard') return true;
   if (signedIn) return false;
   return hash === '#profile' || hash.startsWith('#history') || hash.startsWith('#listing-checkout');
 }
@@ -38,5 +42,6 @@ export function renderAuthState(): void {
   controls.registerToggle.hidden = signedIn;
   renderProfilePage();
   authStateRendered.notify();
-  if (isGuardedHash(window.location.hash, signedIn, isOwner)) window.location.hash = 'home';
+  const ownerKnown = !signedIn || state.currentProfile !== null;
+  if (isGuardedHash(window.location.hash, signedIn, isOwner, ownerKnown)) window.location.hash = 'home';
 }

@@ -23,6 +23,7 @@ import {
   showGoogleMapFrame,
   updateGoogleMapFromSearch,
 } from '../maps/room-map.ts';
+import { wirePricingPlans } from '../payments/pricing.ts';
 import { closeRoomExperience, setRoomExperience, wireViewer } from '../viewer/experience.ts';
 import { closePanorama } from '../viewer/panorama.ts';
 import { IS_APP_SHELL } from './config.ts';
@@ -33,19 +34,60 @@ import { registerPageEntry, route, wireRouter } from './router.ts';
 import { state } from './state.ts';
 import { wireStaticPages } from './static-pages.ts';
 
-/** The checkouts chunk: the listing checkout and the plan checkout. */
-const checkouts = lazyModule(() => import('../payments/checkouts.ts'));
+/** The room the owner side's post form is editing; none until the owner chunk has loaded. */
+let editedRoomId: () => string | null = () => null;
+
+/**
+ * The checkouts chunk: the listing checkout and the plan checkout. The listing checkout is for the room
+ * being edited when it is opened without one.
+ */
+const checkouts = lazyModule(async () => {
+  const pages = await import('../payments/checkouts.ts');
+  pages.setEditedRoomSource(() => editedRoomId());
+  pages.wireCheckouts();
+  return pages;
+});
 
 /**
  * The owner chunk: the dashboard, the room editor and saving, uploads and videos, the location picker.
  * Loaded the first time an owner needs it; its slots are connected to the other subsystems here.
  */
 const ownerSide = lazyModule(async () => {
-  const owner = await import('../owner/owner-side.ts');
+  const [owner, picker] = await Promise.all([
+    import('../owner/owner-side.ts'),
+    import('../maps/location-picker.ts'),
+  ]);
+  editedRoomId = owner.currentEditingRoomId;
   owner.setOwnerHooks({
     goToListingCheckout: async (roomId) => (await checkouts()).goToListingCheckout(roomId),
+    reloadCatalogue: loadRooms,
+    setRoomLocation: picker.setRoomLocation,
+    clearRoomLocation: picker.clearRoomLocation,
   });
+  //  maps: the location picker of the post form — its buttons and the lookups on leaving the address or
+  //  district field, the confirm button's first state, then its map (not awaited; it shares the one map
+  //  service load with the room map). These start-up steps run here, when the owner chunk loads.
+  picker.wireLocationPicker();
+  picker.updateConfirmLocationPinState();
+  void picker.initializeLocationPicker();
   owner.wireOwnerSide();
+
+  //  upload: the walkthrough videos of the post form fill the editor's video slots; the chip follows the mode.
+  //  A confirmed pin starts the early upload of the chosen videos.
+  const captureVideo = await import('../upload/capture-video.ts');
+  owner.setOwnerHooks({
+    clearPendingCaptureVideoUpload: captureVideo.clearPendingCaptureVideoUpload,
+    syncVideoModeInput: captureVideo.syncVideoModeInput,
+    saveRoomMedia: captureVideo.saveRoomMedia,
+  });
+  captureVideo.connectPostFormRoom({
+    editingRoomId: owner.currentEditingRoomId,
+    draftRoomId: owner.currentDraftRoomId,
+    hasSelectedRoomLocation: picker.hasSelectedRoomLocation,
+  });
+  picker.onLocationConfirmed(captureVideo.uploadVideosAfterPinConfirmed);
+  captureVideo.wireCaptureVideo();
+  captureVideo.syncVideoModeInput();
   return owner;
 });
 
@@ -62,6 +104,7 @@ export function startApp(): void {
   wireRouter();
   wireFrame();
   wireStaticPages();
+  wirePricingPlans();
   wireCatalogue();
   wireDetailDialog();
   //    maps: the markers follow every redraw of the grid, the embed frame the search text (450 ms after
@@ -95,10 +138,17 @@ export function startApp(): void {
   registerPageEntry('history', loadHistory);
   //    owner: an owner's profile load brings the dashboard's chunk and fills it; entering the page
   //    shows it again. Renters never load it.
+  //    A dashboard that cannot load (its chunk lost on a bad connection) is logged; it never signs the
+  //    owner out, and entering the page tries again.
   onProfileLoaded(async () => {
-    if (state.isOwnerLoggedIn) await (await ownerSide()).loadOwnerDashboard();
+    if (!state.isOwnerLoggedIn) return;
+    try {
+      await (await ownerSide()).loadOwnerDashboard();
+    } catch (error) {
+      console.warn('The owner dashboard could not be loaded', error);
+    }
   });
-  registerPageEntry('dashboard', async () => (await ownerSide()).enterDashboard());
+  registerPageEntry('dashboard', async (current) => (await ownerSide()).enterDashboard(current));
   //    payments: the checkout pages load their chunk when first shown.
   registerPageEntry('checkout', async (current) => (await checkouts()).renderCheckoutPage(current));
   registerPageEntry('listing-checkout', async (current) =>
@@ -117,10 +167,10 @@ function runStartupSequence(): void {
   // 1. The signed-in state of the frame, from the stored sign-in (the owner entries wait for the profile).
   renderAuthState();
   // 2. upload: syncVideoModeInput()
-  // 3. maps: updateConfirmLocationPinState()
+  // 3. maps: updateConfirmLocationPinState() runs when the owner chunk loads (see ownerSide above).
   // 4. The room map — not awaited.
   void initializeGooglePinMap();
-  // 5. maps: void initializeLocationPicker() — not awaited; shares the one map service load with step 4
+  // 5. maps: initializeLocationPicker() starts when the owner chunk loads (see ownerSide above).
   // 6. The still empty grid.
   renderRooms();
   // 7. The first room's selection (none yet: the detail dialog is cleared).

@@ -23,9 +23,16 @@ export function formatVND(amount: unknown): string {
   return `${VND_FORMAT.format(value)}đ`;
 }
 
-/** A random version-4 UUID in lower case. */
+/**
+ * A random version-4 UUID in lower case, from the platform's random source (`getRandomValues`, which pages
+ * outside a secure context have too, unlike `randomUUID`).
+ */
 export function uuid(): string {
-  return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /** The UTC calendar date (YYYY-MM-DD) of the moment `days` days before now. */

@@ -2,16 +2,7 @@
 
 import type { HistoryEntry, HistoryTone } from '../app/types.ts';
 import { formatVND } from '../app/util.ts';
-
-// The names of the listing packages a listing order can name, by `package_key`. The listing checkout sells
-// these packages; when it holds its own package table, this should read the names from there.
-const LISTING_PACKAGE_NAMES: Record<string, string> = {
-  free: 'Tin miễn phí',
-  daily: 'Tin theo ngày',
-  featured: 'Tin nổi bật',
-  monthly: 'Tin theo tháng',
-  yearly: 'Tin theo năm',
-};
+import { findListingPackage } from '../payments/packages.ts';
 
 /** The embedded room of a history row; absent when the room no longer exists. */
 export interface HistoryRoom {
@@ -118,9 +109,10 @@ export function formatHistoryDateTime(value: unknown): string {
   return formatWith(DATE_TIME_FORMAT, value);
 }
 
+/** The name of the listing package with this key; an unknown key is shown as it is. */
 function listingPackageName(key: string | null | undefined): string {
   const text = String(key ?? '');
-  return Object.hasOwn(LISTING_PACKAGE_NAMES, text) ? LISTING_PACKAGE_NAMES[text] : text;
+  return findListingPackage(text)?.name ?? text;
 }
 
 function timeOf(entry: HistoryEntry): number {

@@ -6,6 +6,7 @@ import { listenerList } from '../app/listeners.ts';
 import { state } from '../app/state.ts';
 import type { RoomRecord, RoomView } from '../app/types.ts';
 import { formatVND } from '../app/util.ts';
+import { backendRpc } from '../backend/rpc.ts';
 import { selectRoom } from '../catalogue/rooms.ts';
 import {
   messagingHref,
@@ -97,10 +98,18 @@ export function clearRoomDetail(): void {
   detailRendered.notify(null);
 }
 
-/** Selects the room and opens the dialog on the next turn (an open dialog is only refreshed). */
+/** Counts a view of the room on the backend; not awaited, and a failure is only logged. */
+function recordRoomView(roomId: string): void {
+  backendRpc('record_room_view', { room_id: roomId }, state.authSession?.access_token).catch((error) =>
+    console.warn('The room view could not be counted', error),
+  );
+}
+
+/** Selects the room, counts the view and opens the dialog on the next turn (an open dialog is only refreshed). */
 export function openDetailDialog(roomId: string): void {
   selectRoom(roomId);
   if (!state.selectedRoom) return;
+  recordRoomView(state.selectedRoom.id);
   const dialog = controls.roomDetailDialog;
   if (dialog.open) return;
   setTimeout(() => {

@@ -16,6 +16,8 @@ export interface OwnerHooks {
   saveRoomMedia(roomId: string): Promise<void>;
   /** Opens the listing checkout for a room just created. */
   goToListingCheckout(roomId: string): Promise<void> | void;
+  /** Reloads the public catalogue after a room was saved or deleted; never fails. */
+  reloadCatalogue(): Promise<void>;
 }
 
 /** The slots as filled in so far. */
@@ -26,6 +28,7 @@ export const ownerHooks: OwnerHooks = {
   syncVideoModeInput: () => {},
   saveRoomMedia: async () => {},
   goToListingCheckout: () => {},
+  reloadCatalogue: async () => {},
 };
 
 /** Fills in some of the slots (app/main.ts, when the owner chunk loads). */

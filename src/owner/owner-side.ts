@@ -1,13 +1,58 @@
 // The owner side's entry: what start-up and the router call once an owner needs the dashboard. This module
 // and everything it imports form the owner chunk, which renters never download.
 
+import '../styles/dashboard.css';
+import { onSignOut } from '../accounts/session.ts';
+import type { HashRoute } from '../app/router.ts';
+import { findOwnerControls, ownerControls } from './controls.ts';
+import { clearOwnerDashboard } from './dashboard.ts';
+import { deleteOwnerRoom } from './delete-room.ts';
+import { clearPhoneMark, resetPostFormMode, selectOwnerRoomForEdit } from './editor.ts';
+import { submitPostForm } from './saving.ts';
+
+export { loadOwnerDashboard } from './dashboard.ts';
+export { currentDraftRoomId, currentEditingRoomId, postFormRoomId } from './editor-state.ts';
 export { setOwnerHooks } from './hooks.ts';
 
+/** The panel each side link of the dashboard leads to. */
+const PANEL_OF_PATH: Record<string, () => HTMLElement> = {
+  stats: () => ownerControls.ownerStatsPanel,
+  boost: () => ownerControls.ownerBoostPanel,
+};
+
+/** A click in the room list: the select button opens the room in the form, "Xóa" deletes it. */
+function onRoomListClick(event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const remove = target?.closest<HTMLElement>('[data-owner-room-delete]');
+  if (remove) {
+    event.stopPropagation();
+    void deleteOwnerRoom(remove.dataset.ownerRoomDelete ?? '');
+    return;
+  }
+  const select = target?.closest<HTMLElement>('[data-owner-room-select]');
+  if (select) selectOwnerRoomForEdit(select.dataset.ownerRoomSelect ?? '');
+}
+
 /** Wires the dashboard's controls; runs once, when the chunk loads. */
-export function wireOwnerSide(): void {}
+export function wireOwnerSide(): void {
+  findOwnerControls();
+  const c = ownerControls;
+  c.postForm.addEventListener('submit', (event) => {
+    void submitPostForm(event);
+  });
+  c.focusPostForm.addEventListener('click', resetPostFormMode);
+  c.newRoomButton.addEventListener('click', resetPostFormMode);
+  c.roomPhoneInput.addEventListener('input', clearPhoneMark);
+  c.ownerRoomList.addEventListener('click', onRoomListClick);
+  // Signing out leaves nothing of the account on the dashboard: no rooms, no figures, an empty form.
+  onSignOut(() => {
+    resetPostFormMode();
+    clearOwnerDashboard();
+  });
+}
 
-/** Loads the signed-in owner's rooms and figures into the dashboard (part of the profile cascade). */
-export async function loadOwnerDashboard(): Promise<void> {}
-
-/** The dashboard's entry work, each time the page is shown. */
-export async function enterDashboard(): Promise<void> {}
+/** The dashboard's entry work, each time the page is shown: "#stats" and "#boost" bring their panel into view. */
+export async function enterDashboard(route?: HashRoute): Promise<void> {
+  const panel = route ? PANEL_OF_PATH[route.path] : undefined;
+  panel?.().scrollIntoView({ block: 'start' });
+}

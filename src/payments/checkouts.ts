@@ -1,13 +1,19 @@
 // The checkout pages' entry: the listing checkout after posting and the plan checkout. A chunk of its own,
-// loaded when one of these pages is first shown.
+// loaded when one of these pages is first shown or an owner's new room needs its listing checkout.
 
-import type { HashRoute } from '../app/router.ts';
+import '../styles/checkouts.css';
+import { wireListingCheckout } from './listing-checkout.ts';
+import { wirePlanCheckout } from './plan-checkout.ts';
 
-/** The listing checkout's entry work, each time the page is shown. */
-export function renderListingCheckoutPage(_route: HashRoute): void {}
+export {
+  goToListingCheckout,
+  renderListingCheckoutPage,
+  setEditedRoomSource,
+} from './listing-checkout.ts';
+export { renderCheckoutPage } from './plan-checkout.ts';
 
-/** The plan checkout's entry work, each time the page is shown. */
-export function renderCheckoutPage(_route: HashRoute): void {}
-
-/** Opens the listing checkout for a room (just created, or the one being edited). */
-export function goToListingCheckout(_roomId: string): void {}
+/** Wires both checkout pages; runs once, when the chunk loads. */
+export function wireCheckouts(): void {
+  wireListingCheckout();
+  wirePlanCheckout();
+}

@@ -1,0 +1,309 @@
+// The checkout pages in the browser against the local backend: the listing checkout an owner reaches after
+// posting a room (package, payment method, terms, the order in the database, back to the dashboard), and
+// the plan checkout that hands over to the payment page with the plan and its price.
+
+import type { Page, Request } from '@playwright/test';
+import { expectNoSeriousViolations } from './accessibility.ts';
+import {
+  createUser,
+  expect,
+  insertAccount,
+  insertRoom,
+  openApp,
+  type RunningNestavo,
+  SCREEN_SIZES,
+  SCREENSHOTS,
+  signInAs,
+  sql,
+  type TestUser,
+  test,
+} from './fixtures.ts';
+import { fillRoomForm, openDashboard } from './owner-helpers.ts';
+
+/** Records the page's writes of listing orders. */
+function watchOrderPosts(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/rest/v1/listing_orders')) {
+      seen.push(request);
+    }
+  });
+  return seen;
+}
+
+/** The listing orders of an owner, oldest first. */
+const ordersOf = (nestavo: RunningNestavo, owner: TestUser) =>
+  sql<{
+    room_id: string | null;
+    package_key: string;
+    amount: number;
+    payment_method: string;
+    status: string;
+  }>(
+    nestavo,
+    `select room_id::text, package_key, amount, payment_method, status from public.listing_orders
+     where owner_id = $1 order by created_at`,
+    [owner.id],
+  );
+
+/** Opens the listing checkout signed in as `owner`, at the fragment the room's creation leads to. */
+async function openListingCheckout(page: Page, nestavo: RunningNestavo, owner: TestUser, roomId?: string) {
+  await signInAs(page, owner);
+  await openApp(page, nestavo, roomId ? `#listing-checkout?room=${roomId}` : '#listing-checkout');
+  await expect(page.locator('#listing-checkout')).toBeVisible();
+  await expect(page.locator('#listingPackageOptions [role="radio"]')).toHaveCount(5);
+}
+
+const packageOption = (page: Page, name: string) =>
+  page.locator('#listingPackageOptions').getByRole('radio', { name: new RegExp(name) });
+const methodOption = (page: Page, name: string) =>
+  page.locator('#listingPaymentMethods').getByRole('radio', { name });
+
+/** The chosen package's and method's keys as the page marks them. */
+async function chosenKeys(page: Page): Promise<[string | null, string | null]> {
+  return [
+    await page.locator('#listingPackageOptions [aria-checked="true"]').getAttribute('data-package-key'),
+    await page.locator('#listingPaymentMethods [aria-checked="true"]').getAttribute('data-method-key'),
+  ];
+}
+
+test.describe('listing checkout', () => {
+  test('after creating a room the owner lands on its listing checkout, pays and finds the order in the history', async ({
+    page,
+    nestavo,
+  }) => {
+    const owner = await createUser(nestavo, { role: 'owner' });
+    await openDashboard(page, nestavo, owner);
+    await fillRoomForm(page, {
+      title: 'Phòng mới gần biển',
+      address: '21 Xuân Diệu',
+      district: 'Quy Nhơn Đông',
+      price: '2500000',
+      phone: '0905123456',
+    });
+    await page.locator('#saveRoomButton').click();
+    await expect(page).toHaveURL(/#listing-checkout\?room=/);
+    const [room] = await sql<{ id: string }>(
+      nestavo,
+      'select id::text from private.rooms where owner_id = $1',
+      [owner.id],
+    );
+    expect(new URL(page.url()).hash).toBe(`#listing-checkout?room=${room.id}`);
+    await expect(page.locator('#listingPackageOptions [role="radio"]')).toHaveCount(5);
+
+    await packageOption(page, 'Tin theo tháng').click();
+    await methodOption(page, 'Quét mã QR').click();
+    await page.locator('#listingAgreeTerms').check();
+    await page.locator('#listingCheckoutPayButton').click();
+    await expect(page).toHaveURL(/#dashboard$/);
+    await expect(page.locator('#dashboard')).toBeVisible();
+    expect(await ordersOf(nestavo, owner)).toEqual([
+      { room_id: room.id, package_key: 'monthly', amount: 100000, payment_method: 'qr', status: 'success' },
+    ]);
+
+    await page.locator('#historyNav').click();
+    await expect(page.locator('#historyPanel')).toContainText('Tin theo tháng');
+    await expect(page.locator('#historyPanel')).toContainText('Phòng mới gần biển');
+  });
+
+  test('opened without a room while a room is being edited, the order is for that room', async ({
+    page,
+    nestavo,
+  }) => {
+    const owner = await createUser(nestavo, { role: 'owner' });
+    const room = await insertRoom(nestavo, owner.id, { title: 'Phòng đang sửa', price: 1_800_000 });
+    await openDashboard(page, nestavo, owner);
+    await page.getByRole('button', { name: /Phòng đang sửa/ }).click();
+    await expect(page.locator('#saveRoomButton')).toHaveText('Cập nhật phòng');
+
+    await page.evaluate(() => {
+      window.location.hash = 'listing-checkout';
+    });
+    await expect(page.locator('#listingPackageOptions [role="radio"]')).toHaveCount(5);
+    await page.locator('#listingAgreeTerms').check();
+    await page.locator('#listingCheckoutPayButton').click();
+    await expect(page).toHaveURL(/#dashboard$/);
+    expect(await ordersOf(nestavo, owner)).toEqual([
+      { room_id: room.id, package_key: 'free', amount: 0, payment_method: 'momo', status: 'success' },
+    ]);
+  });
+
+  test('an owner picks the monthly package, pays by QR after ticking the terms, and lands on the dashboard', async ({
+    page,
+    nestavo,
+  }) => {
+    const owner = await createUser(nestavo, { role: 'owner' });
+    const room = await insertRoom(nestavo, owner.id, { title: 'Phòng mới đăng', price: 2_000_000 });
+    const posts = watchOrderPosts(page);
+    await openListingCheckout(page, nestavo, owner, room.id);
+
+    expect(await chosenKeys(page)).toEqual(['free', 'momo']);
+    await expect(page.locator('#listingPackageName')).toHaveText('Tin miễn phí');
+    await expect(page.locator('#listingTotal')).toHaveText('0đ');
+    await expect(packageOption(page, 'Tin theo năm').locator('.listing-package__description')).toHaveText(
+      '300.000đ / năm',
+    );
+    await expect(packageOption(page, 'Tin theo năm').locator('.listing-package__price')).toHaveText(
+      '300.000đ',
+    );
+
+    await packageOption(page, 'Tin theo tháng').click();
+    await expect(page.locator('#listingPackageName')).toHaveText('Tin theo tháng');
+    await expect(page.locator('#listingPackagePrice')).toHaveText('100.000đ');
+    await expect(page.locator('#listingTotal')).toHaveText('100.000đ');
+    await methodOption(page, 'Quét mã QR').click();
+    expect(await chosenKeys(page)).toEqual(['monthly', 'qr']);
+
+    // Unticked terms: the note asks for them and nothing is sent.
+    await page.locator('#listingCheckoutPayButton').click();
+    await expect(page.locator('#listingCheckoutNote')).toHaveText('Vui lòng đồng ý điều khoản sử dụng.');
+    expect(posts).toHaveLength(0);
+
+    await page.locator('#listingAgreeTerms').check();
+    for (const [width, size] of SCREEN_SIZES) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: `${SCREENSHOTS}/listing-checkout-${width}.png`, fullPage: true });
+      await expectNoSeriousViolations(page, `the listing checkout at ${width} px`);
+    }
+    // Hold the write a moment so that the second click of a double click lands while it is under way.
+    await page.route('**/rest/v1/listing_orders*', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.continue();
+    });
+    await page.locator('#listingCheckoutPayButton').dblclick();
+    await expect(page).toHaveURL(/#dashboard$/);
+    await expect(page.locator('#dashboard')).toBeVisible();
+    expect(await ordersOf(nestavo, owner)).toEqual([
+      { room_id: room.id, package_key: 'monthly', amount: 100000, payment_method: 'qr', status: 'success' },
+    ]);
+    expect(posts).toHaveLength(1);
+
+    // Coming back starts again from the free package, MoMo and an unticked box.
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`#listing-checkout\\?room=${room.id}$`));
+    await expect(page.locator('#listingPackageName')).toHaveText('Tin miễn phí');
+    expect(await chosenKeys(page)).toEqual(['free', 'momo']);
+    await expect(page.locator('#listingAgreeTerms')).not.toBeChecked();
+    await expect(page.locator('#listingCheckoutNote')).toHaveText('');
+  });
+
+  test('the package group is one radio group operated by the keyboard', async ({ page, nestavo }) => {
+    const owner = await createUser(nestavo, { role: 'owner' });
+    await openListingCheckout(page, nestavo, owner);
+    const group = page.getByRole('radiogroup', { name: 'Gói đăng tin' });
+    await expect(group.locator('[tabindex="0"]')).toHaveAttribute('data-package-key', 'free');
+
+    await packageOption(page, 'Tin miễn phí').focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(packageOption(page, 'Tin theo ngày')).toBeFocused();
+    await expect(packageOption(page, 'Tin theo ngày')).toHaveAttribute('aria-checked', 'true');
+    await expect(page.locator('#listingTotal')).toHaveText('20.000đ');
+    await page.keyboard.press('End');
+    await expect(packageOption(page, 'Tin theo năm')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(packageOption(page, 'Tin miễn phí')).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await expect(page.locator('#listingPackageName')).toHaveText('Tin theo năm');
+    await expect(group.locator('[aria-checked="true"]')).toHaveCount(1);
+  });
+
+  test('opened without a room while none is edited, the free order is recorded with no room', async ({
+    page,
+    nestavo,
+  }) => {
+    const owner = await createUser(nestavo, { role: 'owner' });
+    await openListingCheckout(page, nestavo, owner);
+    await page.locator('#listingAgreeTerms').check();
+    await page.locator('#listingCheckoutPayButton').click();
+    await expect(page).toHaveURL(/#dashboard$/);
+    expect(await ordersOf(nestavo, owner)).toEqual([
+      { room_id: null, package_key: 'free', amount: 0, payment_method: 'momo', status: 'success' },
+    ]);
+  });
+
+  test('a refused order says so and keeps the choices; nothing is recorded', async ({ page, nestavo }) => {
+    // The address names a room of someone else: the database refuses an order for it.
+    const owner = await createUser(nestavo, { role: 'owner' });
+    const theirs = await insertRoom(nestavo, await insertAccount(nestavo), { title: 'Phòng khác', price: 1 });
+    await openListingCheckout(page, nestavo, owner, theirs.id);
+    await packageOption(page, 'Tin nổi bật').click();
+    await page.locator('#listingAgreeTerms').check();
+    await page.locator('#listingCheckoutPayButton').click();
+    await expect(page.locator('#listingCheckoutNote')).toHaveText(
+      'Không thể hoàn tất thanh toán. Vui lòng thử lại.',
+    );
+    await expect(page).toHaveURL(/#listing-checkout/);
+    await expect(page.locator('#listingTotal')).toHaveText('50.000đ');
+    await expect(page.locator('#listingAgreeTerms')).toBeChecked();
+    expect(await ordersOf(nestavo, owner)).toEqual([]);
+  });
+
+  test('without a sign-in the page leads home', async ({ page, nestavo }) => {
+    await openApp(page, nestavo, '#listing-checkout');
+    await expect(page).toHaveURL(/#home$/);
+    await expect(page.locator('#home')).toBeVisible();
+  });
+});
+
+test.describe('plan checkout', () => {
+  test('"#checkout?plan=premium" shows the premium plan and hands it to the payment page with its price', async ({
+    page,
+    nestavo,
+  }) => {
+    await openApp(page, nestavo, '#checkout?plan=premium');
+    await expect(page.locator('#checkoutPlanName')).toHaveText('Gói cao cấp');
+    await expect(page.locator('#checkoutPlanPrice')).toHaveText('99.000 VND/tháng');
+    await expect(page.locator('#checkoutPlanDescription')).toHaveText(
+      'Đăng không giới hạn, 5 tin nổi bật mỗi tháng.',
+    );
+    await expect(page.locator('#checkoutNote')).toHaveText(
+      'Bấm Tiếp tục thanh toán để đi tới cổng thanh toán.',
+    );
+    for (const [width, size] of SCREEN_SIZES) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: `${SCREENSHOTS}/plan-checkout-${width}.png`, fullPage: true });
+      await expectNoSeriousViolations(page, `the plan checkout at ${width} px`);
+    }
+
+    await page.locator('#checkoutPayButton').click();
+    await expect(page).toHaveURL(/\/api\/momo-payment\?/);
+    const query = new URL(page.url()).searchParams;
+    expect(Object.fromEntries(query)).toEqual({ plan: 'premium', price: '99.000 VND/tháng' });
+    await expect(page.locator('#gatewayPlan')).toHaveText('premium');
+    await expect(page.locator('#gatewayPrice')).toHaveText('99.000 VND/tháng');
+    await page.screenshot({ path: `${SCREENSHOTS}/payment-gateway-1280.png` });
+
+    await page.locator('#gatewayBack').click();
+    await expect(page).toHaveURL(`${nestavo.appUrl}/#home`);
+    await expect(page.locator('#home')).toBeVisible();
+  });
+
+  test.describe('the plan shown when the address names none or an unknown one', () => {
+    for (const fragment of ['#checkout', '#checkout?plan=platinum']) {
+      test(`${fragment} shows the standard plan and hands over exactly that`, async ({ page, nestavo }) => {
+        await openApp(page, nestavo, fragment);
+        await expect(page.locator('#checkoutPlanName')).toHaveText('Gói tiêu chuẩn');
+        await expect(page.locator('#checkoutPlanPrice')).toHaveText('49.000 VND/tháng');
+        await page.locator('#checkoutPayButton').click();
+        await expect(page.locator('#gatewayPlan')).toHaveText('standard');
+        expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({
+          plan: 'standard',
+          price: '49.000 VND/tháng',
+        });
+      });
+    }
+  });
+
+  test('"Quay lại bảng giá" leads home; the pricing buttons open their plan', async ({ page, nestavo }) => {
+    await openApp(page, nestavo, '#checkout?plan=free');
+    await expect(page.locator('#checkoutPlanName')).toHaveText('Gói miễn phí');
+    await page.locator('#checkoutBackButton').click();
+    await expect(page).toHaveURL(/#home$/);
+    await expect(page.locator('#home')).toBeVisible();
+
+    // The pricing page is never shown, but its plan buttons are wired: activating one opens its plan.
+    await page.locator('.choose-plan[data-plan="premium"]').dispatchEvent('click');
+    await expect(page).toHaveURL(/#checkout\?plan=premium$/);
+    await expect(page.locator('#checkoutPlanName')).toHaveText('Gói cao cấp');
+  });
+});

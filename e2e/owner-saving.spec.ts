@@ -1,0 +1,249 @@
+// Saving rooms from the post form, in the browser against the local backend with real photo files: a new
+// room with photos and tags, editing it, the duplicate check, a failed photo upload, and who may create
+// rooms at all. Each test checks what the page shows and what the database holds.
+
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { createUser, expect, insertRoom, type RunningNestavo, sql, test } from './fixtures.ts';
+import {
+  fillRoomForm,
+  imagesOf,
+  openDashboard,
+  photoFiles,
+  roomsOf,
+  tagsOf,
+  watchTable,
+} from './owner-helpers.ts';
+import { recordPostMessages, storedObject } from './upload-form.ts';
+
+/** The writes (anything but reads) the page sends to the room tables. */
+function watchRoomWrites(page: Page) {
+  const seen = [...['rooms', 'room_tags', 'room_images'].map((table) => watchTable(page, table))];
+  return () =>
+    seen
+      .flat()
+      .filter((request) => request.method() !== 'GET')
+      .map((request) => `${request.method()} ${new URL(request.url()).pathname.split('/').pop()}`);
+}
+
+const NEW_ROOM = {
+  title: 'Phòng gác lửng gần Đại học Quy Nhơn',
+  address: '170 An Dương Vương',
+  district: 'Quy Nhơn Nam',
+  price: '2200000',
+  phone: '0905 246 813',
+};
+
+/** Submits the form and waits for the message the save ends with. */
+async function save(page: Page, message: string | RegExp): Promise<void> {
+  await page.locator('#saveRoomButton').click();
+  await expect(page.locator('#postMessage')).toHaveText(message, { timeout: 15_000 });
+  await expect(page.locator('#saveRoomButton')).toBeEnabled();
+}
+
+async function storedBytes(nestavo: RunningNestavo, roomId: string): Promise<Buffer[]> {
+  return Promise.all((await imagesOf(nestavo, roomId)).map((row) => storedObject(row.image_url)));
+}
+
+test('an owner creates a room with three photos and tags: the messages, the rows, the catalogue and the dashboard', async ({
+  page,
+  nestavo,
+}, testInfo) => {
+  const owner = await createUser(nestavo, { role: 'owner' });
+  await openDashboard(page, nestavo, owner);
+  const photos = await photoFiles(testInfo.outputPath('photos'), 3);
+  await fillRoomForm(page, {
+    ...NEW_ROOM,
+    title: `  ${NEW_ROOM.title} `,
+    water: '20000',
+    tags: '#wifi, , Gần trường',
+    description: '  ',
+  });
+  await page.locator('#roomImageFilesInput').setInputFiles(photos);
+  const messages = await recordPostMessages(page);
+  await save(page, 'Đã lưu phòng mới.');
+
+  expect((await messages()).filter(Boolean)).toEqual([
+    'Đang lưu phòng...',
+    'Đang tải 3 ảnh lên...',
+    'Đã tải 1/3 ảnh lên.',
+    'Đã tải 2/3 ảnh lên.',
+    'Đã tải 3/3 ảnh lên.',
+    'Đã lưu phòng mới.',
+  ]);
+  const [room] = await roomsOf(nestavo, owner.id);
+  expect(room).toMatchObject({ title: NEW_ROOM.title, address: NEW_ROOM.address, price: 2_200_000 });
+  const [stored] = await sql(
+    nestavo,
+    `select school_nearby, electric_price, water_price, wifi_price, deposit, description, zalo, latitude,
+            longitude, is_rented, is_verified from private.rooms where id = $1`,
+    [room.id],
+  );
+  expect(stored).toEqual({
+    school_nearby: null,
+    electric_price: null,
+    water_price: 20000,
+    wifi_price: null,
+    deposit: null,
+    description: null,
+    zalo: null,
+    latitude: null,
+    longitude: null,
+    is_rented: false,
+    is_verified: false,
+  });
+  expect(await tagsOf(nestavo, room.id)).toEqual(['Gần trường', 'wifi']);
+  const images = await imagesOf(nestavo, room.id);
+  expect(images.map((row) => [row.sort_order, row.is_cover])).toEqual([
+    [1, true],
+    [2, false],
+    [3, false],
+  ]);
+  // The cover is the first photo chosen, and the others follow in their order.
+  expect(await storedBytes(nestavo, room.id)).toEqual(
+    await Promise.all(photos.map((path) => readFile(path))),
+  );
+
+  // The form is back to a new room; the room is on the dashboard and in the catalogue.
+  await expect(page.locator('#postFormTitle')).toHaveText('Đăng tin & quản lý phòng');
+  await expect(page.locator('#roomTitleInput')).toHaveValue('');
+  await expect(page.locator('.owner-room', { hasText: NEW_ROOM.title })).toContainText('Đang hiển thị');
+  await page.goto(`${nestavo.appUrl}/#home`);
+  await expect(page.locator('.room-card', { hasText: NEW_ROOM.title })).toBeVisible();
+});
+
+test('editing without photos keeps them; one photo replaces them all; an emptied tags field removes every tag', async ({
+  page,
+  nestavo,
+}, testInfo) => {
+  const owner = await createUser(nestavo, { role: 'owner' });
+  const room = await insertRoom(nestavo, owner.id, { title: 'Phòng sửa ảnh', price: 2_000_000 });
+  await sql(
+    nestavo,
+    `insert into room_images (room_id, image_url, is_cover, sort_order) values ($1, 'https://x/1.jpg', true, 1),
+       ($1, 'https://x/2.jpg', false, 2)`,
+    [room.id],
+  );
+  await sql(nestavo, `insert into room_tags (room_id, tag) values ($1, 'wifi'), ($1, 'máy lạnh')`, [room.id]);
+  await openDashboard(page, nestavo, owner);
+  await page.getByRole('button', { name: /Phòng sửa ảnh/ }).click();
+  const writes = watchRoomWrites(page);
+
+  await page.locator('#roomPriceInput').fill('2300000');
+  await page.locator('#roomTagsInput').fill('wifi, ban công');
+  await save(page, 'Đã cập nhật phòng.');
+  expect(writes()).toEqual(['PATCH rooms', 'DELETE room_tags', 'POST room_tags']);
+  expect((await roomsOf(nestavo, owner.id))[0].price).toBe(2_300_000);
+  expect((await imagesOf(nestavo, room.id)).map((row) => row.image_url)).toEqual([
+    'https://x/1.jpg',
+    'https://x/2.jpg',
+  ]);
+  expect(await tagsOf(nestavo, room.id)).toEqual(['ban công', 'wifi']);
+  // The editor stays on the room.
+  await expect(page.locator('#postFormTitle')).toHaveText('Chỉnh sửa phòng');
+  await expect(page.locator('.owner-room', { hasText: 'Phòng sửa ảnh' })).toHaveClass(/is-selected/);
+
+  const [photo] = await photoFiles(testInfo.outputPath('photos'), 1);
+  await page.locator('#roomImageFilesInput').setInputFiles(photo);
+  await page.locator('#roomTagsInput').fill('');
+  const messages = await recordPostMessages(page);
+  await save(page, 'Đã cập nhật phòng.');
+  expect((await messages()).filter(Boolean)).toEqual([
+    'Đang lưu phòng...',
+    'Đang tải ảnh lên...',
+    'Đã tải ảnh lên.',
+    'Đã cập nhật phòng.',
+  ]);
+  const images = await imagesOf(nestavo, room.id);
+  expect(images.map((row) => [row.sort_order, row.is_cover])).toEqual([[1, true]]);
+  expect(await storedBytes(nestavo, room.id)).toEqual([await readFile(photo)]);
+  expect(await tagsOf(nestavo, room.id)).toEqual([]);
+});
+
+test('a room repeating one of the owner’s is opened instead of created; a title differing in letter case is new', async ({
+  page,
+  nestavo,
+}) => {
+  const owner = await createUser(nestavo, { role: 'owner' });
+  const existing = await insertRoom(nestavo, owner.id, {
+    title: NEW_ROOM.title,
+    address: NEW_ROOM.address,
+    district: NEW_ROOM.district,
+    price: 1_900_000,
+  });
+  // Another owner's room with the same texts is no duplicate of this owner's.
+  const other = await createUser(nestavo, { role: 'owner' });
+  await insertRoom(nestavo, other.id, { ...NEW_ROOM, price: 1_000_000, title: `${NEW_ROOM.title} B` });
+  await openDashboard(page, nestavo, owner);
+  const writes = watchRoomWrites(page);
+
+  await fillRoomForm(page, {
+    ...NEW_ROOM,
+    title: ` ${NEW_ROOM.title}  `,
+    address: `${NEW_ROOM.address} `,
+    district: ` ${NEW_ROOM.district}`,
+  });
+  await save(page, 'Phòng này đã tồn tại. Mình đã mở phòng đó để bạn chỉnh sửa thay vì tạo trùng.');
+  expect(writes()).toEqual([]);
+  await expect(page.locator('#postFormTitle')).toHaveText('Chỉnh sửa phòng');
+  await expect(page.locator('#roomPriceInput')).toHaveValue('1900000');
+  await expect(page.locator('.owner-room', { hasText: NEW_ROOM.title })).toHaveClass(/is-selected/);
+  expect((await roomsOf(nestavo, owner.id)).map((room) => room.id)).toEqual([existing.id]);
+
+  await page.locator('#newRoomButton').click();
+  await fillRoomForm(page, { ...NEW_ROOM, title: NEW_ROOM.title.toUpperCase() });
+  await save(page, 'Đã lưu phòng mới.');
+  expect((await roomsOf(nestavo, owner.id)).map((room) => room.title)).toEqual([
+    NEW_ROOM.title.toUpperCase(),
+    NEW_ROOM.title,
+  ]);
+});
+
+test('a failed photo upload leaves the new room without photos; the next submission opens it as a duplicate', async ({
+  page,
+  nestavo,
+}, testInfo) => {
+  const owner = await createUser(nestavo, { role: 'owner' });
+  await openDashboard(page, nestavo, owner);
+  await fillRoomForm(page, NEW_ROOM);
+  await page
+    .locator('#roomImageFilesInput')
+    .setInputFiles(await photoFiles(testInfo.outputPath('photos'), 2));
+  nestavo.failNextPresigns(1, 403, 'Kho ảnh đang bảo trì.');
+  await save(page, 'Kho ảnh đang bảo trì.');
+  const [room] = await roomsOf(nestavo, owner.id);
+  expect(room.title).toBe(NEW_ROOM.title);
+  expect(await imagesOf(nestavo, room.id)).toEqual([]);
+  // Still a new room with the same draft id: the next save finds the room it made.
+  await expect(page.locator('#postFormTitle')).toHaveText('Đăng tin & quản lý phòng');
+  await save(page, 'Phòng này đã tồn tại. Mình đã mở phòng đó để bạn chỉnh sửa thay vì tạo trùng.');
+  await expect(page.locator('#postFormTitle')).toHaveText('Chỉnh sửa phòng');
+  expect(await roomsOf(nestavo, owner.id)).toHaveLength(1);
+});
+
+test('saving a room deleted meanwhile says so instead of reporting an update', async ({ page, nestavo }) => {
+  const owner = await createUser(nestavo, { role: 'owner' });
+  const room = await insertRoom(nestavo, owner.id, { title: 'Phòng bị xóa nơi khác', price: 2_000_000 });
+  await openDashboard(page, nestavo, owner);
+  await page.getByRole('button', { name: /Phòng bị xóa nơi khác/ }).click();
+  await sql(nestavo, 'delete from private.rooms where id = $1', [room.id]);
+  const writes = watchRoomWrites(page);
+  await save(page, 'Không tìm thấy phòng này trong tài khoản của bạn. Có thể phòng đã bị xóa.');
+  expect(writes()).toEqual(['PATCH rooms']);
+});
+
+test('a renter’s direct insert into rooms is refused, also under their own id', async ({ nestavo }) => {
+  const renter = await createUser(nestavo, { role: 'renter' });
+  const response = await fetch(`${nestavo.backendUrl}/rest/v1/rooms`, {
+    method: 'POST',
+    headers: {
+      apikey: nestavo.anonKey,
+      Authorization: `Bearer ${renter.session.access_token}`,
+      'Content-Type': 'application/json',
+      Prefer: 'return=representation',
+    },
+    body: JSON.stringify({ owner_id: renter.id, ...NEW_ROOM, price: 2_200_000, is_verified: false }),
+  });
+  expect(response.status).toBe(403);
+  expect(await sql(nestavo, 'select 1 from private.rooms where owner_id = $1', [renter.id])).toEqual([]);
+});

@@ -1,0 +1,251 @@
+// Walkthrough videos in the post form, in the browser against the local backend: the early upload when
+// videos are chosen with a pin set, the hand-off records in room_3d_assets, reuse by the save, the mode
+// and forgetting, and the backend's refusals.
+
+import { expect, insertRoom, SCREEN_SIZES, SCREENSHOTS, sql, test } from './fixtures.ts';
+import {
+  captureRecords,
+  fillRequiredRoomFields,
+  limitUpload,
+  openPostFormAsOwner,
+  recordPostMessages,
+  roomIdByTitle,
+  setRoomPoint,
+  videoFile,
+  watchAssetWrites,
+  watchPresigns,
+} from './upload-form.ts';
+
+const videos = ['phong-khach.mp4', 'phong-ngu.mp4', 'bep.mp4'].map((name) => videoFile(name));
+
+test('a new room: three videos chosen with a pin upload at once, and the save hands them off as one list', async ({
+  page,
+  nestavo,
+}) => {
+  await openPostFormAsOwner(page, nestavo);
+  const title = await fillRequiredRoomFields(page);
+  await setRoomPoint(page);
+  const messages = await recordPostMessages(page);
+  const presigns = watchPresigns(page);
+  const writes = watchAssetWrites(page);
+  await page.locator('#roomCaptureVideoFileInput').setInputFiles(videos);
+  await expect(page.locator('#postMessage')).toHaveText(
+    'Đã tải video lên. Thông tin xử lý sẽ được lưu khi tạo phòng.',
+  );
+  expect(await messages()).toEqual([
+    'Đang tải 3 video phòng lên cùng lúc...',
+    'Đã tải 1/3 video lên.',
+    'Đã tải 2/3 video lên.',
+    'Đã tải 3/3 video lên.',
+    'Đã tải video lên. Thông tin xử lý sẽ được lưu khi tạo phòng.',
+  ]);
+  expect(presigns.map((presign) => presign.body.bucket)).toEqual([
+    'room-captures',
+    'room-captures',
+    'room-captures',
+  ]);
+  expect(writes).toEqual([]);
+  for (const [width, size] of SCREEN_SIZES) {
+    await page.setViewportSize(size);
+    await page.locator('#roomCaptureVideoFileInput').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SCREENSHOTS}/capture-video-${width}.png`, fullPage: false });
+  }
+
+  await page.locator('#saveRoomButton').click();
+  const roomId = await roomIdByTitle(nestavo, title);
+  await expect.poll(async () => (await captureRecords(nestavo, roomId)).length).toBe(3);
+  expect(presigns).toHaveLength(3);
+  expect(writes).toHaveLength(1);
+  expect(Array.isArray(writes[0]) && writes[0].length).toBe(3);
+  const records = await captureRecords(nestavo, roomId);
+  expect(records.map((record) => record.metadata.original_file_name)).toEqual(
+    videos.map((video) => video.name),
+  );
+  expect(records.map((record) => record.metadata)).toEqual(
+    videos.map((video, index) =>
+      expect.objectContaining({
+        source: 'Video xem phòng',
+        processing_type: 'room_video',
+        capture_mode: 'separate_rooms',
+        capture_mode_label: 'Nhiều video từng phòng',
+        video_index: index + 1,
+        video_count: 3,
+        original_file_size: video.buffer.length,
+      }),
+    ),
+  );
+  for (const record of records) {
+    expect(record.status).toBe('uploaded');
+    expect((await fetch(record.file_url)).status).toBe(200);
+  }
+});
+
+test('one video is handed off as a single object, and "full_house" keeps only the first file', async ({
+  page,
+  nestavo,
+}) => {
+  await openPostFormAsOwner(page, nestavo);
+  const title = await fillRequiredRoomFields(page);
+  await setRoomPoint(page);
+  await page.getByRole('radio', { name: 'Một video toàn bộ nhà' }).check();
+  await expect(page.locator('#roomCaptureVideoChip')).toHaveText('Chọn 1 file');
+  const presigns = watchPresigns(page);
+  const writes = watchAssetWrites(page);
+  await page.locator('#roomCaptureVideoFileInput').setInputFiles(videos);
+  await expect(page.locator('#postMessage')).toHaveText(
+    'Đã tải video lên. Thông tin xử lý sẽ được lưu khi tạo phòng.',
+  );
+  await page.locator('#saveRoomButton').click();
+  const roomId = await roomIdByTitle(nestavo, title);
+  await expect.poll(async () => (await captureRecords(nestavo, roomId)).length).toBe(1);
+  expect(presigns).toHaveLength(1);
+  expect(writes).toHaveLength(1);
+  expect(Array.isArray(writes[0])).toBe(false);
+  const [record] = await captureRecords(nestavo, roomId);
+  expect(record.metadata).toMatchObject({
+    capture_mode: 'full_house',
+    capture_mode_label: 'Một video toàn bộ nhà',
+    video_index: 1,
+    video_count: 1,
+    original_file_name: 'phong-khach.mp4',
+  });
+});
+
+test('an edited room: the videos are recorded right after the early upload, and saving adds nothing', async ({
+  page,
+  nestavo,
+}) => {
+  const owner = await openPostFormAsOwner(page, nestavo);
+  const room = await insertRoom(nestavo, owner.id, {
+    title: `Phòng có video ${Date.now()}`,
+    price: 2_000_000,
+  });
+  await page.reload();
+  await page.locator('#ownerRoomList').getByRole('button', { name: room.title }).click();
+  await expect(page.locator('#postMessage')).toHaveText('Đang chỉnh sửa phòng đã chọn.');
+  await setRoomPoint(page);
+  const presigns = watchPresigns(page);
+  const writes = watchAssetWrites(page);
+  await page.locator('#roomCaptureVideoFileInput').setInputFiles(videos.slice(0, 2));
+  await expect(page.locator('#postMessage')).toHaveText('Đã tải các video phòng lên.');
+  expect(await captureRecords(nestavo, room.id)).toHaveLength(2);
+
+  await page.locator('#saveRoomButton').click();
+  await expect(page.locator('#postMessage')).toHaveText('Đã cập nhật phòng.');
+  expect(presigns).toHaveLength(2);
+  expect(writes).toHaveLength(1);
+  expect(await captureRecords(nestavo, room.id)).toHaveLength(2);
+});
+
+test('changing the mode forgets a finished upload: the videos must be chosen again, and the save records none', async ({
+  page,
+  nestavo,
+}) => {
+  await openPostFormAsOwner(page, nestavo);
+  const title = await fillRequiredRoomFields(page);
+  await setRoomPoint(page);
+  const messages = await recordPostMessages(page);
+  await page.locator('#roomCaptureVideoFileInput').setInputFiles(videos.slice(0, 1));
+  await expect(page.locator('#postMessage')).toHaveText(
+    'Đã tải video lên. Thông tin xử lý sẽ được lưu khi tạo phòng.',
+  );
+  // One video of separate rooms is still announced as a batch.
+  expect((await messages())[0]).toBe('Đang tải 1 video phòng lên cùng lúc...');
+  await page.getByRole('radio', { name: 'Một video toàn bộ nhà' }).check();
+  await expect(page.locator('#roomCaptureVideoChip')).toHaveText('Chọn 1 file');
+  expect(
+    await page
+      .locator('#roomCaptureVideoFileInput')
+      .evaluate((input: HTMLInputElement) => input.files?.length),
+  ).toBe(0);
+  await page.locator('#saveRoomButton').click();
+  const roomId = await roomIdByTitle(nestavo, title);
+  await expect(page.locator('#postMessage')).toHaveText('Đã lưu phòng mới.');
+  expect(await captureRecords(nestavo, roomId)).toEqual([]);
+});
+
+test('other files chosen while an upload runs: only the second selection is handed off', async ({
+  page,
+  nestavo,
+}) => {
+  const owner = await openPostFormAsOwner(page, nestavo);
+  const room = await insertRoom(nestavo, owner.id, {
+    title: `Phòng đổi video ${Date.now()}`,
+    price: 2_000_000,
+  });
+  await page.reload();
+  await page.locator('#ownerRoomList').getByRole('button', { name: room.title }).click();
+  await setRoomPoint(page);
+  const stored: string[] = [];
+  page.on('response', (response) => {
+    if (response.request().method() === 'PUT' && response.ok()) stored.push(response.url());
+  });
+  // The first selection is large enough, over a slow uplink, to be under way when the second is chosen.
+  await limitUpload(page, 1_000_000);
+  const input = page.locator('#roomCaptureVideoFileInput');
+  await input.setInputFiles([videoFile('cu-1.mp4', 1500), videoFile('cu-2.mp4', 1500)]);
+  await expect(page.locator('#postMessage')).toHaveText('Đang tải 2 video phòng lên cùng lúc...');
+  await input.setInputFiles([videoFile('moi.mp4', 100)]);
+  await expect(page.locator('#postMessage')).toHaveText('Đã tải các video phòng lên.');
+  // Both uploads have reached storage, the abandoned one too.
+  await expect.poll(() => stored.length, { timeout: 20_000 }).toBe(3);
+  await expect(page.locator('#postMessage')).toHaveText('Đã tải các video phòng lên.');
+  const records = await captureRecords(nestavo, room.id);
+  expect(records.map((record) => record.metadata.original_file_name)).toEqual(['moi.mp4']);
+});
+
+test('a conflict reported on the hand-off counts as written: the save goes on', async ({ page, nestavo }) => {
+  // The database answers this hand-off as a duplicate, as it would for records already queued.
+  await sql(
+    nestavo,
+    `create or replace function public.e2e_assets_conflict() returns trigger language plpgsql as $$
+     begin
+       raise exception using errcode = '23505',
+         message = 'duplicate key value violates unique constraint "room_3d_assets_pkey"';
+     end $$`,
+  );
+  await sql(
+    nestavo,
+    `create trigger e2e_assets_conflict before insert on public.room_3d_assets for each row
+       when (new.metadata->>'original_file_name' = 'trung.mp4') execute function public.e2e_assets_conflict()`,
+  );
+  try {
+    await openPostFormAsOwner(page, nestavo);
+    const title = await fillRequiredRoomFields(page);
+    // Without a pin nothing is sent early: the save uploads and hands off.
+    const writes = watchAssetWrites(page);
+    await page.locator('#roomCaptureVideoFileInput').setInputFiles([videoFile('trung.mp4')]);
+    const messages = await recordPostMessages(page);
+    await page.locator('#saveRoomButton').click();
+    await expect(page.locator('#postMessage')).toHaveText('Đã lưu phòng mới.');
+    // The save's own upload of one video is not announced as a batch.
+    expect(await messages()).toContain('Đang tải video lên...');
+    expect(writes).toHaveLength(1);
+    expect(await captureRecords(nestavo, await roomIdByTitle(nestavo, title))).toEqual([]);
+  } finally {
+    await sql(nestavo, 'drop trigger if exists e2e_assets_conflict on public.room_3d_assets');
+    await sql(nestavo, 'drop function if exists public.e2e_assets_conflict()');
+  }
+});
+
+test('a hand-off refused because the room is gone fails the save with the refusal', async ({
+  page,
+  nestavo,
+}) => {
+  const owner = await openPostFormAsOwner(page, nestavo);
+  const room = await insertRoom(nestavo, owner.id, {
+    title: `Phòng sắp xóa ${Date.now()}`,
+    price: 2_000_000,
+  });
+  await page.reload();
+  await page.locator('#ownerRoomList').getByRole('button', { name: room.title }).click();
+  await page.locator('#roomCaptureVideoFileInput').setInputFiles([videoFile('mat.mp4', 1000)]);
+  // The room is deleted while the save sends its video, after the room's own fields were saved.
+  await limitUpload(page, 200_000);
+  await page.locator('#saveRoomButton').click();
+  await expect(page.locator('#postMessage')).toHaveText('Đang tải video lên...');
+  await sql(nestavo, 'delete from private.rooms where id = $1', [room.id]);
+  await expect(page.locator('#postMessage')).toHaveText(/row-level security/, { timeout: 20_000 });
+  await expect(page.locator('#saveRoomButton')).toBeEnabled();
+  expect(await captureRecords(nestavo, room.id)).toEqual([]);
+});

@@ -1,0 +1,57 @@
+// The dashboard's controls, looked up once when the owner chunk is wired.
+
+import { type ControlsOf, findControls } from '../app/controls.ts';
+
+/** The dashboard's control ids and their kinds. */
+export const OWNER_CONTROLS = {
+  focusPostForm: 'button',
+  postForm: 'form',
+  postFormTitle: 'element',
+  roomTitleInput: 'input',
+  roomAddressInput: 'input',
+  roomDistrictInput: 'input',
+  roomSchoolInput: 'input',
+  roomPriceInput: 'input',
+  roomElectricInput: 'input',
+  roomWaterInput: 'input',
+  roomWifiInput: 'input',
+  roomDepositInput: 'input',
+  roomPhoneInput: 'input',
+  roomZaloInput: 'input',
+  roomTagsInput: 'input',
+  roomImageFilesInput: 'input',
+  roomDescriptionInput: 'input',
+  roomRentedInput: 'input',
+  postMessage: 'element',
+  saveRoomButton: 'button',
+  newRoomButton: 'button',
+  ownerViewsMetric: 'element',
+  ownerPhoneMetric: 'element',
+  ownerChart: 'element',
+  ownerChartDays: 'element',
+  ownerRoomList: 'element',
+  ownerStatsPanel: 'element',
+  ownerBoostPanel: 'element',
+} as const;
+
+/** The dashboard's controls; set by `findOwnerControls` before anything else of the chunk runs. */
+export let ownerControls: ControlsOf<typeof OWNER_CONTROLS>;
+
+/** Looks the dashboard's controls up and keeps them in `ownerControls`. */
+export function findOwnerControls(): void {
+  ownerControls = findControls(OWNER_CONTROLS);
+}
+
+/**
+ * A control of another subsystem's part of the post form (the location picker's coordinates, the
+ * walkthrough-video field), or null while that part is not on the page.
+ */
+export function formPartInput(id: string): HTMLInputElement | null {
+  const element = document.getElementById(id);
+  return element instanceof HTMLInputElement ? element : null;
+}
+
+/** Shows a sentence in the post form's message line. */
+export function setPostMessage(text: string): void {
+  ownerControls.postMessage.textContent = text;
+}

@@ -1,0 +1,131 @@
+// The owner's dashboard: their rooms with a status each, and the views and phone clicks of the last
+// seven days.
+
+import { state } from '../app/state.ts';
+import type { RoomRecord } from '../app/types.ts';
+import { dateDaysAgo, escapeHTML, formatVND } from '../app/util.ts';
+import { withRoomLocationFallback } from '../backend/location.ts';
+import { backendFetch } from '../backend/rest.ts';
+import { normalizeRoomRecord, ROOM_SELECT_BASE, ROOM_SELECT_WITH_LOCATION } from '../catalogue/records.ts';
+import { ownerControls } from './controls.ts';
+import { currentEditingRoomId } from './editor-state.ts';
+import { roomStatus } from './room-status.ts';
+import { barLabel, ownerStatsView, type RoomStatRow, STAT_DAYS } from './stats.ts';
+
+let ownerDashboardRooms: RoomRecord[] = [];
+
+/** The signed-in owner's rooms as last loaded, newest first. */
+export function dashboardRooms(): readonly RoomRecord[] {
+  return ownerDashboardRooms;
+}
+
+// Loads can overlap (the profile cascade, a save, a deletion): only the one started last is shown, and an
+// answer that arrives after a sign-out or another sign-in is dropped.
+let latestLoad = 0;
+
+/** Loads the rooms and the statistics of the signed-in owner and renders both; never fails. */
+export async function loadOwnerDashboard(): Promise<void> {
+  const session = state.authSession;
+  const token = session?.access_token;
+  const profileId = state.currentProfile?.id;
+  if (!token || !profileId) return;
+  latestLoad += 1;
+  const load = latestLoad;
+  const current = () => load === latestLoad && state.authSession === session;
+  try {
+    const query = (select: string) =>
+      backendFetch<unknown[]>(
+        'rooms',
+        { select, owner_id: `eq.${profileId}`, order: 'created_at.desc' },
+        token,
+      );
+    const rows = await withRoomLocationFallback(
+      () => query(ROOM_SELECT_WITH_LOCATION),
+      () => query(ROOM_SELECT_BASE),
+    );
+    if (!current()) return;
+    ownerDashboardRooms = Array.isArray(rows) ? rows.map(normalizeRoomRecord) : [];
+    renderOwnerRooms(ownerDashboardRooms);
+    await loadOwnerStats(
+      ownerDashboardRooms.map((room) => String(room.id)),
+      current,
+    );
+  } catch (error) {
+    if (!current()) return;
+    console.warn('The owner dashboard could not be loaded', error);
+    ownerControls.ownerRoomList.innerHTML =
+      '<p class="empty-note owner-room-list__note">Chưa tải được dữ liệu dashboard.</p>';
+  }
+}
+
+/**
+ * Reads the statistics of the rooms over the last seven UTC days and renders them (unless `isCurrent` says
+ * the answer is outdated); without rooms it renders empty figures and sends nothing. A failure goes to the caller.
+ */
+export async function loadOwnerStats(
+  roomIds: string[],
+  isCurrent: () => boolean = () => true,
+): Promise<void> {
+  if (roomIds.length === 0) {
+    renderOwnerStats([]);
+    return;
+  }
+  const rows = await backendFetch<RoomStatRow[]>(
+    'room_stats',
+    {
+      select: 'stat_date,views,phone_clicks',
+      room_id: `in.(${roomIds.join(',')})`,
+      stat_date: `gte.${dateDaysAgo(STAT_DAYS - 1)}`,
+      order: 'stat_date.asc',
+    },
+    state.authSession?.access_token,
+  );
+  if (isCurrent()) renderOwnerStats(Array.isArray(rows) ? rows : []);
+}
+
+/** Shows the sums of views and phone clicks and rebuilds the seven bars of the views chart. */
+export function renderOwnerStats(stats: readonly RoomStatRow[]): void {
+  const c = ownerControls;
+  const view = ownerStatsView(stats);
+  c.ownerViewsMetric.textContent = String(view.views);
+  c.ownerPhoneMetric.textContent = String(view.phoneClicks);
+  c.ownerChart.innerHTML = view.bars
+    .map((bar) => {
+      const label = escapeHTML(barLabel(bar));
+      return `<li class="owner-chart__day" title="${label}"><span class="owner-chart__bar" style="--bar-height: ${bar.height}%"></span><span class="sr-only">${label}</span></li>`;
+    })
+    .join('');
+  c.ownerChartDays.innerHTML = view.bars
+    .map((bar) => `<span>${escapeHTML(`${bar.date.slice(8, 10)}/${bar.date.slice(5, 7)}`)}</span>`)
+    .join('');
+}
+
+function ownerRoomItem(room: RoomRecord): string {
+  const id = escapeHTML(room.id);
+  const selected = String(room.id) === currentEditingRoomId();
+  const status = roomStatus(room);
+  return `<li class="owner-room${selected ? ' is-selected' : ''}" data-room-id="${id}"${selected ? ' aria-current="true"' : ''}>
+      <button type="button" class="owner-room__select" data-owner-room-select="${id}">
+        <strong class="owner-room__title">${escapeHTML(room.title)}</strong>
+        <span class="owner-room__meta">${escapeHTML(room.district)} · ${escapeHTML(formatVND(room.price))}/tháng</span>
+      </button>
+      <span class="owner-room__status owner-room__status--${status.tone}">${escapeHTML(status.text)}</span>
+      <button type="button" class="owner-room__delete" data-owner-room-delete="${id}" aria-label="Xóa phòng">Xóa</button>
+    </li>`;
+}
+
+/** Rebuilds the owner's room list (the edited room marked selected). */
+export function renderOwnerRooms(ownerRooms: readonly RoomRecord[] = ownerDashboardRooms): void {
+  ownerControls.ownerRoomList.innerHTML =
+    ownerRooms.length === 0
+      ? '<p class="empty-note owner-room-list__note">Bạn chưa có phòng nào. Hãy đăng phòng đầu tiên.</p>'
+      : `<ul class="owner-rooms">${ownerRooms.map(ownerRoomItem).join('')}</ul>`;
+}
+
+/** Signing out: the list is emptied and the figures go back to 0. */
+export function clearOwnerDashboard(): void {
+  latestLoad += 1;
+  ownerDashboardRooms = [];
+  ownerControls.ownerRoomList.innerHTML = '';
+  renderOwnerStats([]);
+}

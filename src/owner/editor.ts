@@ -1,0 +1,134 @@
+// The post form's editor: filling it from a room, clearing it for a new one, the record it saves and the
+// check made before a save.
+
+import { normalizeRoomRecord } from '../catalogue/records.ts';
+import { formPartInput, ownerControls, setPostMessage } from './controls.ts';
+import { dashboardRooms, renderOwnerRooms } from './dashboard.ts';
+import { setEditingRoom, startNewDraft } from './editor-state.ts';
+import { ownerHooks } from './hooks.ts';
+import { numberFromField, type RoomPayload, roomPayloadFrom } from './room-payload.ts';
+
+/** The message of a phone field left empty (or holding only spaces). */
+export const PHONE_MISSING = 'Vui lòng nhập số điện thoại.';
+
+/** Ids of the location picker's hidden coordinate fields and of the walkthrough-video field. */
+const LATITUDE_INPUT = 'roomLatitudeInput';
+const LONGITUDE_INPUT = 'roomLongitudeInput';
+const CAPTURE_VIDEO_INPUT = 'roomCaptureVideoFileInput';
+
+const optionalText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** The number held by the field with this id, or null when it is empty (or not on the page). */
+export function numberValue(id: string): number | null {
+  return numberFromField(formPartInput(id)?.value ?? '');
+}
+
+/** The room record of the form's fields, in the order the backend gets it. */
+export function buildRoomPayload(): RoomPayload {
+  const c = ownerControls;
+  return roomPayloadFrom({
+    title: c.roomTitleInput.value,
+    address: c.roomAddressInput.value,
+    district: c.roomDistrictInput.value,
+    school: c.roomSchoolInput.value,
+    price: c.roomPriceInput.value,
+    electric: c.roomElectricInput.value,
+    water: c.roomWaterInput.value,
+    wifi: c.roomWifiInput.value,
+    deposit: c.roomDepositInput.value,
+    description: c.roomDescriptionInput.value,
+    phone: c.roomPhoneInput.value,
+    zalo: c.roomZaloInput.value,
+    latitude: formPartInput(LATITUDE_INPUT)?.value ?? '',
+    longitude: formPartInput(LONGITUDE_INPUT)?.value ?? '',
+    rented: c.roomRentedInput.checked,
+  });
+}
+
+/** Empties the photo field and the walkthrough-video field. */
+function clearChosenFiles(): void {
+  ownerControls.roomImageFilesInput.value = '';
+  const video = formPartInput(CAPTURE_VIDEO_INPUT);
+  if (video) video.value = '';
+}
+
+/** Puts a room into the form and switches the editor to editing it. */
+export function fillPostForm(room: unknown): void {
+  const c = ownerControls;
+  const record = normalizeRoomRecord(room);
+  setEditingRoom(String(record.id));
+  ownerHooks.clearPendingCaptureVideoUpload();
+  c.postFormTitle.textContent = 'Chỉnh sửa phòng';
+  c.saveRoomButton.textContent = 'Cập nhật phòng';
+  c.roomTitleInput.value = optionalText(record.title);
+  c.roomAddressInput.value = optionalText(record.address);
+  c.roomDistrictInput.value = optionalText(record.district);
+  c.roomSchoolInput.value = optionalText(record.school_nearby);
+  c.roomPhoneInput.value = optionalText(record.phone);
+  c.roomZaloInput.value = optionalText(record.zalo);
+  c.roomDescriptionInput.value = optionalText(record.description);
+  c.roomPriceInput.value = String(record.price);
+  c.roomElectricInput.value = optionalText(record.electric_price);
+  c.roomWaterInput.value = optionalText(record.water_price);
+  c.roomWifiInput.value = optionalText(record.wifi_price);
+  c.roomDepositInput.value = optionalText(record.deposit);
+  c.roomTagsInput.value = record.tags.join(', ');
+  c.roomRentedInput.checked = Boolean(record.is_rented);
+  clearPhoneMark();
+  clearChosenFiles();
+  const { latitude, longitude } = record;
+  if (
+    typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude)
+  ) {
+    ownerHooks.setRoomLocation(latitude, longitude);
+  } else {
+    ownerHooks.clearRoomLocation();
+  }
+  setPostMessage('Đang chỉnh sửa phòng đã chọn.');
+  renderOwnerRooms();
+  c.roomTitleInput.focus();
+}
+
+/** Switches the editor to a new room with a new draft id and an empty form. */
+export function resetPostFormMode(): void {
+  const c = ownerControls;
+  startNewDraft();
+  ownerHooks.clearPendingCaptureVideoUpload();
+  c.postForm.reset();
+  clearPhoneMark();
+  ownerHooks.syncVideoModeInput();
+  c.postFormTitle.textContent = 'Đăng tin & quản lý phòng';
+  c.saveRoomButton.textContent = 'Lưu phòng';
+  setPostMessage('');
+  ownerHooks.clearRoomLocation();
+  renderOwnerRooms();
+  c.roomTitleInput.focus();
+}
+
+/** Opens the owner's listed room with this id in the form; nothing when it is not listed. */
+export function selectOwnerRoomForEdit(roomId: string): void {
+  const room = dashboardRooms().find((entry) => String(entry.id) === String(roomId));
+  if (room) fillPostForm(room);
+}
+
+/** Removes the phone field's "missing" mark (typing a phone, or a form filled or cleared). */
+export function clearPhoneMark(): void {
+  ownerControls.roomPhoneInput.setCustomValidity('');
+}
+
+/** True when the form may be saved; an empty phone (spaces only) is marked on the field and refused. */
+export function validatePostForm(): boolean {
+  const phone = ownerControls.roomPhoneInput;
+  if (phone.value.trim() === '') {
+    phone.setCustomValidity(PHONE_MISSING);
+    phone.reportValidity();
+    phone.focus();
+    setPostMessage(PHONE_MISSING);
+    return false;
+  }
+  clearPhoneMark();
+  return true;
+}

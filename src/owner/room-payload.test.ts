@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { numberFromField, type PostFormValues, parseTags, roomPayloadFrom } from './room-payload.ts';
+
+const EMPTY: PostFormValues = {
+  title: '',
+  address: '',
+  district: '',
+  school: '',
+  price: '',
+  electric: '',
+  water: '',
+  wifi: '',
+  deposit: '',
+  description: '',
+  phone: '',
+  zalo: '',
+  latitude: '',
+  longitude: '',
+  rented: false,
+};
+
+describe('roomPayloadFrom', () => {
+  it('sends every key in order; empty optional fields and numbers are null, never empty text', () => {
+    const payload = roomPayloadFrom({ ...EMPTY, school: '   ', description: ' ', zalo: '' });
+    expect(Object.keys(payload)).toEqual([
+      'title',
+      'address',
+      'district',
+      'school_nearby',
+      'price',
+      'electric_price',
+      'water_price',
+      'wifi_price',
+      'deposit',
+      'description',
+      'phone',
+      'zalo',
+      'latitude',
+      'longitude',
+      'is_rented',
+    ]);
+    expect(payload).toEqual({
+      title: '',
+      address: '',
+      district: '',
+      school_nearby: null,
+      price: null,
+      electric_price: null,
+      water_price: null,
+      wifi_price: null,
+      deposit: null,
+      description: null,
+      phone: '',
+      zalo: null,
+      latitude: null,
+      longitude: null,
+      is_rented: false,
+    });
+  });
+
+  it('trims the texts and reads the numbers', () => {
+    expect(
+      roomPayloadFrom({
+        title: '  Phòng gác lửng ',
+        address: ' 12 Nguyễn Huệ',
+        district: 'Quy Nhơn Đông ',
+        school: ' Đại học Quy Nhơn ',
+        price: '2500000',
+        electric: '3500',
+        water: '0',
+        wifi: '100000',
+        deposit: '2000000',
+        description: ' Sạch sẽ ',
+        phone: ' 0905 246 813 ',
+        zalo: ' https://zalo.me/0905246813 ',
+        latitude: '13.7642100',
+        longitude: '109.2281000',
+        rented: true,
+      }),
+    ).toEqual({
+      title: 'Phòng gác lửng',
+      address: '12 Nguyễn Huệ',
+      district: 'Quy Nhơn Đông',
+      school_nearby: 'Đại học Quy Nhơn',
+      price: 2_500_000,
+      electric_price: 3500,
+      water_price: 0,
+      wifi_price: 100_000,
+      deposit: 2_000_000,
+      description: 'Sạch sẽ',
+      phone: '0905 246 813',
+      zalo: 'https://zalo.me/0905246813',
+      latitude: 13.76421,
+      longitude: 109.2281,
+      is_rented: true,
+    });
+  });
+});
+
+describe('numberFromField', () => {
+  it.each([
+    ['', null],
+    ['  ', null],
+    ['0', 0],
+    ['1500000', 1_500_000],
+    ['13.7642100', 13.76421],
+    ['abc', null],
+  ])('%j → %j', (text, expected) => {
+    expect(numberFromField(text)).toBe(expected);
+  });
+});
+
+describe('parseTags', () => {
+  it.each([
+    ['#wifi, , Gần trường', ['wifi', 'Gần trường']],
+    ['', []],
+    [' , ,', []],
+    ['#', []],
+    ['##pet', ['#pet']],
+    ['Wifi, wifi, WIFI', ['Wifi', 'wifi', 'WIFI']],
+    ['gác lửng,máy lạnh ,  #chỗ để xe', ['gác lửng', 'máy lạnh', 'chỗ để xe']],
+    ['giờ giấc tự do#', ['giờ giấc tự do#']],
+  ])('%j → %j', (text, expected) => {
+    expect(parseTags(text)).toEqual(expected);
+  });
+});

@@ -1,0 +1,78 @@
+// The room record the post form saves, built from the texts of its fields.
+
+/** The raw values of the post form's fields, as the controls hold them. */
+export interface PostFormValues {
+  title: string;
+  address: string;
+  district: string;
+  school: string;
+  price: string;
+  electric: string;
+  water: string;
+  wifi: string;
+  deposit: string;
+  description: string;
+  phone: string;
+  zalo: string;
+  latitude: string;
+  longitude: string;
+  rented: boolean;
+}
+
+/** The columns of `rooms` the form writes, in the order they are sent. */
+export interface RoomPayload {
+  title: string;
+  address: string;
+  district: string;
+  school_nearby: string | null;
+  price: number | null;
+  electric_price: number | null;
+  water_price: number | null;
+  wifi_price: number | null;
+  deposit: number | null;
+  description: string | null;
+  phone: string;
+  zalo: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  is_rented: boolean;
+  [key: string]: unknown;
+}
+
+/** The number a field holds, or null when it is empty (or holds no number). */
+export function numberFromField(text: string): number | null {
+  if (text.trim() === '') return null;
+  const number = Number(text);
+  return Number.isFinite(number) ? number : null;
+}
+
+const textOrNull = (text: string): string | null => text.trim() || null;
+
+/** The record of the form's values: texts trimmed, empty optional fields and numbers as null. */
+export function roomPayloadFrom(values: PostFormValues): RoomPayload {
+  return {
+    title: values.title.trim(),
+    address: values.address.trim(),
+    district: values.district.trim(),
+    school_nearby: textOrNull(values.school),
+    price: numberFromField(values.price),
+    electric_price: numberFromField(values.electric),
+    water_price: numberFromField(values.water),
+    wifi_price: numberFromField(values.wifi),
+    deposit: numberFromField(values.deposit),
+    description: textOrNull(values.description),
+    phone: values.phone.trim(),
+    zalo: textOrNull(values.zalo),
+    latitude: numberFromField(values.latitude),
+    longitude: numberFromField(values.longitude),
+    is_rented: values.rented,
+  };
+}
+
+/** The amenity tags of the tags field: cut at commas, trimmed, one leading "#" dropped, empties dropped. */
+export function parseTags(text: string): string[] {
+  return text
+    .split(',')
+    .map((piece) => piece.trim().replace(/^#/, ''))
+    .filter((tag) => tag !== '');
+}

@@ -1,0 +1,285 @@
+// Walkthrough videos of the post form: the video mode and the file field, the early upload of the chosen
+// videos under the room being edited or drafted (remembered, so the save does not send them again, and
+// joined by a second request while under way), and the hand-off records for the 3D pipeline.
+
+import '../styles/upload.css';
+import { state } from '../app/state.ts';
+import { uuid } from '../app/util.ts';
+import { backendWrite } from '../backend/rest.ts';
+import {
+  type CaptureVideoRecord,
+  captureVideoBatchSignature,
+  captureVideoRecords,
+  filesForMode,
+  isAlreadyRecorded,
+  type UploadedVideo,
+  type VideoMode,
+  videoModeOf,
+} from './capture-rules.ts';
+import { startTransferProgress } from './upload-progress.ts';
+import { uploadCaptureVideoWithRetry } from './uploads.ts';
+
+export { captureVideoBatchSignature, captureVideoSignature } from './capture-rules.ts';
+
+/** A finished upload of a selection, remembered until the selection, the mode or the form changes. */
+export interface CaptureUploadState {
+  roomId: string;
+  signature: string;
+  videos: UploadedVideo[];
+  videoMode: VideoMode;
+  pipelineTriggered: boolean;
+}
+
+/** What the post form tells about the room it holds (connected by app/main.ts). */
+export interface PostFormRoomSource {
+  /** The room being edited, or null for a new room. */
+  editingRoomId(): string | null;
+  /** The id a new room will be created under. */
+  draftRoomId(): string;
+  /** True when the form holds a map location (both coordinate fields hold numbers). */
+  hasSelectedRoomLocation(): boolean;
+}
+
+/** Until app/main.ts connects the post form and its location picker, nothing about the room is known. */
+const notConnected = (): never => {
+  throw new Error('The post form has not told the walkthrough videos which room it holds.');
+};
+
+let postFormRoom: PostFormRoomSource = {
+  editingRoomId: notConnected,
+  draftRoomId: notConnected,
+  hasSelectedRoomLocation: notConnected,
+};
+
+/** Connects what the post form tells about its room (app/main.ts, when the owner chunk loads). */
+export function connectPostFormRoom(source: Partial<PostFormRoomSource>): void {
+  postFormRoom = { ...postFormRoom, ...source };
+}
+
+/** The remembered upload (one at most). */
+let pendingCaptureVideoUpload: CaptureUploadState | null = null;
+/** The early upload under way, which later requests join. */
+let pendingCaptureVideoUploadPromise: Promise<CaptureUploadState> | null = null;
+/** Counts the forgettings: an upload started before the latest one is abandoned. */
+let forgetCount = 0;
+
+const fileInput = () => document.getElementById('roomCaptureVideoFileInput') as HTMLInputElement | null;
+
+function showPostMessage(text: string): void {
+  const line = document.getElementById('postMessage');
+  if (line) line.textContent = text;
+}
+
+/** The room the videos belong to: the one being edited, else the draft. */
+export function activeDraftOrEditingRoomId(): string {
+  return postFormRoom.editingRoomId() ?? postFormRoom.draftRoomId();
+}
+
+/** The ticked video mode, "separate_rooms" when none is ticked. */
+export function selectedVideoMode(): VideoMode {
+  const ticked = document.querySelector<HTMLInputElement>('input[name="roomVideoMode"]:checked');
+  return videoModeOf(ticked?.value);
+}
+
+/** The files chosen in the video field, in their order; none without the field. */
+export function selectedCaptureVideoFiles(): File[] {
+  return [...(fileInput()?.files ?? [])];
+}
+
+/** Sets the file field's chip to the mode: several files, or one. */
+export function syncVideoModeInput(): void {
+  const input = fileInput();
+  if (!input) return;
+  input.multiple = true;
+  const chip = document.getElementById('roomCaptureVideoChip');
+  if (chip) chip.textContent = selectedVideoMode() === 'separate_rooms' ? 'Chọn nhiều file' : 'Chọn 1 file';
+}
+
+/** Forgets the remembered upload and abandons the one under way (it runs on, but hands nothing off). */
+export function clearPendingCaptureVideoUpload(): void {
+  forgetCount += 1;
+  pendingCaptureVideoUpload = null;
+  pendingCaptureVideoUploadPromise = null;
+}
+
+/**
+ * Uploads `files` together, each with its retries; gives their videos in selection order, or fails with the
+ * first failure. `tellProgress` says whether the count messages are still wanted.
+ */
+export async function uploadCaptureVideoBatch(
+  roomId: string,
+  files: readonly File[],
+  tellProgress: () => boolean = () => true,
+): Promise<UploadedVideo[]> {
+  const sentOf = files.map(() => 0);
+  const progress = startTransferProgress(files.reduce((sum, file) => sum + file.size, 0));
+  let completed = 0;
+  try {
+    const videos = await Promise.all(
+      files.map(async (file, index) => {
+        const videoUrl = await uploadCaptureVideoWithRetry(roomId, file, (bytes) => {
+          sentOf[index] = bytes;
+          progress.sent(sentOf.reduce((sum, sent) => sum + sent, 0));
+        });
+        completed += 1;
+        if (tellProgress()) {
+          showPostMessage(
+            files.length > 1 ? `Đã tải ${completed}/${files.length} video lên.` : 'Đã tải video lên.',
+          );
+        }
+        return { videoUrl, fileName: file.name, fileSize: file.size, roomVideoIndex: index + 1 };
+      }),
+    );
+    progress.done();
+    return videos;
+  } catch (error) {
+    progress.failed();
+    throw error;
+  }
+}
+
+/** Writes the hand-off records of `videos` (one object alone, several as a list); a conflict counts as done. */
+export async function triggerRoomVideoPipeline(
+  roomId: string,
+  videos: readonly UploadedVideo[],
+  mode: VideoMode = selectedVideoMode(),
+): Promise<void> {
+  const records = captureVideoRecords(roomId, videos, mode, new Date(), uuid);
+  if (records.length === 0) return;
+  const body: CaptureVideoRecord | CaptureVideoRecord[] = records.length === 1 ? records[0] : records;
+  try {
+    await backendWrite('room_3d_assets', 'POST', body);
+    console.info('Video marked for 3D/manual media processing');
+  } catch (error) {
+    const message = error instanceof Error ? error.message : '';
+    if (isAlreadyRecorded(message)) {
+      console.info('Capture video asset already exists, assuming storage trigger queued it.');
+      return;
+    }
+    console.warn('Error marking video for processing:', error);
+    throw new Error(message || 'Không lưu được thông tin video để xử lý 3D.');
+  }
+}
+
+const startMessage = (mode: VideoMode, count: number) =>
+  mode === 'separate_rooms' ? `Đang tải ${count} video phòng lên cùng lúc...` : 'Đang tải video lên...';
+
+/**
+ * Makes sure the chosen videos are uploaded for the current room: reuses the remembered upload, joins the
+ * one under way, or starts one (handing an existing room's videos off at once). Nothing when none is chosen.
+ */
+export async function ensureCaptureVideoUploaded(): Promise<CaptureUploadState | null> {
+  const chosen = selectedCaptureVideoFiles();
+  if (chosen.length === 0) return null;
+  const mode = selectedVideoMode();
+  const files = filesForMode(chosen, mode);
+  if (!state.authSession?.access_token || !state.currentProfile) {
+    throw new Error('Bạn cần đăng nhập trước khi tải video lên.');
+  }
+  const roomId = activeDraftOrEditingRoomId();
+  const signature = captureVideoBatchSignature(files, mode);
+  const remembered = pendingCaptureVideoUpload;
+  if (remembered && remembered.roomId === roomId && remembered.signature === signature) return remembered;
+  if (pendingCaptureVideoUploadPromise) return pendingCaptureVideoUploadPromise;
+
+  const started = forgetCount;
+  const current = () => started === forgetCount;
+  const editingRoomId = postFormRoom.editingRoomId();
+  const upload = (async (): Promise<CaptureUploadState> => {
+    showPostMessage(startMessage(mode, files.length));
+    const videos = await uploadCaptureVideoBatch(roomId, files, current);
+    const finished: CaptureUploadState = {
+      roomId,
+      signature,
+      videos,
+      videoMode: mode,
+      pipelineTriggered: false,
+    };
+    if (!current()) return finished;
+    pendingCaptureVideoUpload = finished;
+    if (editingRoomId !== null && editingRoomId === roomId) {
+      await triggerRoomVideoPipeline(editingRoomId, videos, mode);
+      finished.pipelineTriggered = true;
+      if (current()) {
+        showPostMessage(mode === 'separate_rooms' ? 'Đã tải các video phòng lên.' : 'Đã tải video lên.');
+      }
+    } else {
+      showPostMessage('Đã tải video lên. Thông tin xử lý sẽ được lưu khi tạo phòng.');
+    }
+    return finished;
+  })();
+  pendingCaptureVideoUploadPromise = upload;
+  try {
+    return await upload;
+  } finally {
+    if (pendingCaptureVideoUploadPromise === upload) pendingCaptureVideoUploadPromise = null;
+  }
+}
+
+/**
+ * Finishes the video part of saving room `roomId`: joins an upload under way, hands off a remembered one
+ * if not yet done, or uploads the selection again and hands it off; fails with a message for the user.
+ */
+export async function saveRoomMedia(roomId: string): Promise<void> {
+  const chosen = selectedCaptureVideoFiles();
+  if (chosen.length === 0) return;
+  const mode = selectedVideoMode();
+  const files = filesForMode(chosen, mode);
+  const signature = captureVideoBatchSignature(files, mode);
+  try {
+    if (pendingCaptureVideoUploadPromise) await pendingCaptureVideoUploadPromise;
+    const remembered = pendingCaptureVideoUpload;
+    if (
+      remembered &&
+      remembered.roomId === roomId &&
+      remembered.signature === signature &&
+      remembered.videos.length > 0
+    ) {
+      if (!remembered.pipelineTriggered) {
+        await triggerRoomVideoPipeline(roomId, remembered.videos, remembered.videoMode);
+        remembered.pipelineTriggered = true;
+      }
+      return;
+    }
+    showPostMessage(
+      files.length > 1 ? `Đang tải ${files.length} video phòng lên cùng lúc...` : 'Đang tải video lên...',
+    );
+    const videos = await uploadCaptureVideoBatch(roomId, files);
+    await triggerRoomVideoPipeline(roomId, videos, mode);
+  } catch (error) {
+    console.warn('Video upload or processing error:', error);
+    throw error;
+  }
+}
+
+/** Runs the early upload for the current selection, telling a failure in the message line. */
+async function uploadChosenVideos(): Promise<void> {
+  try {
+    await ensureCaptureVideoUploaded();
+  } catch (error) {
+    console.warn('Early walkthrough-video upload failed', error);
+    showPostMessage((error instanceof Error && error.message) || 'Không tải video lên được.');
+  }
+}
+
+/** After the pin is confirmed: uploads the chosen videos, if any, for the room. */
+export async function uploadVideosAfterPinConfirmed(): Promise<void> {
+  if (selectedCaptureVideoFiles().length > 0) await uploadChosenVideos();
+}
+
+/** Attaches the listeners of the video mode radios and the video file field. */
+export function wireCaptureVideo(): void {
+  const input = fileInput();
+  input?.addEventListener('change', () => {
+    clearPendingCaptureVideoUpload();
+    if (selectedCaptureVideoFiles().length === 0 || !postFormRoom.hasSelectedRoomLocation()) return;
+    void uploadChosenVideos();
+  });
+  for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="roomVideoMode"]')) {
+    radio.addEventListener('change', () => {
+      clearPendingCaptureVideoUpload();
+      if (input) input.value = '';
+      syncVideoModeInput();
+    });
+  }
+}

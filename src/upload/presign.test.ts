@@ -1,0 +1,220 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { UploadError } from './upload-error.ts';
+
+// The page's configuration is read once when the client loads; it is set before the modules load.
+vi.stubGlobal('window', {
+  NESTAVO_CONFIG: {
+    s3PresignUrl: 'https://presign.example/s3/presign',
+    s3PublicBaseUrl: '',
+    apiKey: 'anon-key',
+  },
+  location: { origin: 'https://app.example', pathname: '/' },
+});
+
+/** What the page's upload request was given. */
+interface SentRequest {
+  method: string;
+  address: string;
+  headers: [string, string][];
+  body: unknown;
+}
+
+let uploadStatus = 200;
+let uploadFailsWithoutAnswer = false;
+const uploads: SentRequest[] = [];
+
+/** The platform's upload request, answering `uploadStatus` (or no answer at all). */
+class FakeUploadRequest {
+  upload: { onprogress: ((event: { loaded: number }) => void) | null } = { onprogress: null };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  status = 0;
+  private sent: SentRequest = { method: '', address: '', headers: [], body: null };
+  open(method: string, address: string) {
+    this.sent = { method, address, headers: [], body: null };
+  }
+  setRequestHeader(name: string, value: string) {
+    this.sent.headers.push([name, value]);
+  }
+  send(body: unknown) {
+    this.sent.body = body;
+    uploads.push(this.sent);
+    queueMicrotask(() => {
+      if (uploadFailsWithoutAnswer) return this.onerror?.();
+      this.upload.onprogress?.({ loaded: 3 });
+      this.status = uploadStatus;
+      this.onload?.();
+    });
+  }
+}
+vi.stubGlobal('XMLHttpRequest', FakeUploadRequest);
+
+let uploadFileToS3Strict: typeof import('./presign.ts').uploadFileToS3Strict;
+
+beforeAll(async () => {
+  ({ uploadFileToS3Strict } = await import('./presign.ts'));
+  const { state } = await import('../app/state.ts');
+  state.authSession = { access_token: 'user-token' };
+});
+
+afterEach(() => {
+  uploads.length = 0;
+  uploadStatus = 200;
+  uploadFailsWithoutAnswer = false;
+});
+
+const photo = new Blob(['abc'], { type: 'image/jpeg' });
+
+function answerPresign(status: number, body: unknown) {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  const fetch = vi.fn(async () => new Response(text, { status }));
+  vi.stubGlobal('fetch', fetch);
+  return fetch;
+}
+
+async function failure(run: Promise<unknown>): Promise<Pick<UploadError, 'message' | 'status' | 'phase'>> {
+  const error = (await run.then(
+    () => {
+      throw new Error('the upload succeeded');
+    },
+    (reason: unknown) => reason,
+  )) as UploadError;
+  return { message: error.message, status: error.status, phase: error.phase };
+}
+
+describe('the presign request', () => {
+  it('POSTs bucket, key and type with the public key and the user token, uncached and cross-origin', async () => {
+    const fetch = answerPresign(200, {
+      uploadUrl: 'https://s3.example/put',
+      publicUrl: 'https://cdn.example/a',
+    });
+    await expect(uploadFileToS3Strict('room-images', '//u1/r1/x-a.jpg', photo)).resolves.toBe(
+      'https://cdn.example/a',
+    );
+    const [address, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+    expect(address).toBe('https://presign.example/s3/presign?apikey=anon-key');
+    expect(init).toMatchObject({ method: 'POST', mode: 'cors', cache: 'no-store' });
+    expect(init.headers).toEqual({
+      'Content-Type': 'application/json',
+      apikey: 'anon-key',
+      Authorization: 'Bearer user-token',
+    });
+    expect(JSON.parse(String(init.body))).toEqual({
+      bucket: 'room-images',
+      key: 'u1/r1/x-a.jpg',
+      contentType: 'image/jpeg',
+    });
+  });
+
+  it.each([
+    [
+      'a 401',
+      401,
+      { message: 'JWT expired' },
+      {
+        message: 'Phiên đăng nhập không hợp lệ. Vui lòng đăng xuất, đăng nhập lại rồi tải file lên.',
+        status: 401,
+        phase: 'auth',
+      },
+    ],
+    [
+      'a refusal with a message',
+      403,
+      { message: 'Bạn chỉ được tải tệp vào thư mục của chính mình.', error: 'forbidden' },
+      { message: 'Bạn chỉ được tải tệp vào thư mục của chính mình.', status: 403, phase: 'presign' },
+    ],
+    [
+      'a refusal with only an error code',
+      415,
+      { error: 'unsupported_content_type' },
+      { message: 'unsupported_content_type', status: 415, phase: 'presign' },
+    ],
+    [
+      'a refusal whose body is not JSON',
+      502,
+      '<html>Bad gateway</html>',
+      { message: 'Không tạo được đường dẫn tải lên: 502', status: 502, phase: 'presign' },
+    ],
+    [
+      'a success without an upload address',
+      200,
+      { publicUrl: 'https://cdn.example/a' },
+      { message: 'Không tạo được đường dẫn tải lên: 200', status: 200, phase: 'presign' },
+    ],
+  ])('%s fails with its message', async (_case, status, body, expected) => {
+    answerPresign(status, body);
+    expect(await failure(uploadFileToS3Strict('room-images', 'u1/r1/x-a.jpg', photo))).toEqual(expected);
+    expect(uploads).toEqual([]);
+  });
+
+  it('no answer at all is a network failure', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
+    expect(await failure(uploadFileToS3Strict('room-images', 'u1/r1/x-a.jpg', photo))).toEqual({
+      message: 'Không thể kết nối dịch vụ tải file. Vui lòng thử lại sau.',
+      status: 0,
+      phase: 'network',
+    });
+  });
+});
+
+describe('the upload request', () => {
+  it("uses the answer's method and headers, which replace the file type, and sends the bytes as they are", async () => {
+    answerPresign(200, {
+      uploadUrl: 'https://s3.example/put?sig=1',
+      method: 'POST',
+      headers: { 'content-type': 'image/webp', 'x-amz-acl': 'public-read' },
+      publicUrl: 'https://cdn.example/a',
+    });
+    const sent: number[] = [];
+    await uploadFileToS3Strict('room-images', 'u1/r1/x-a.jpg', photo, (bytes) => sent.push(bytes));
+    expect(uploads).toEqual([
+      {
+        method: 'POST',
+        address: 'https://s3.example/put?sig=1',
+        headers: [
+          ['content-type', 'image/webp'],
+          ['x-amz-acl', 'public-read'],
+        ],
+        body: photo,
+      },
+    ]);
+    expect(sent).toEqual([3]);
+  });
+
+  it('PUTs with the file type, or application/octet-stream for a file without one', async () => {
+    answerPresign(200, { uploadUrl: 'https://s3.example/put', publicUrl: 'https://cdn.example/a' });
+    await uploadFileToS3Strict('room-captures', 'u1/r1/x-capture.mp4', new Blob(['v']));
+    expect(uploads[0]).toMatchObject({
+      method: 'PUT',
+      headers: [['Content-Type', 'application/octet-stream']],
+    });
+  });
+
+  it.each([
+    [
+      'a refused upload',
+      () => {
+        uploadStatus = 413;
+      },
+      { message: 'Tải file thất bại: 413', status: 413, phase: 's3' },
+    ],
+    [
+      'stored, but no address known',
+      () => {},
+      { message: 'Đã tải file lên nhưng chưa nhận được đường dẫn xem.', status: 0, phase: 'config' },
+    ],
+  ])('%s fails with its message', async (_case, arrange, expected) => {
+    arrange();
+    answerPresign(200, { uploadUrl: 'https://s3.example/put' });
+    expect(await failure(uploadFileToS3Strict('room-images', 'u1/r1/x-a.jpg', photo))).toEqual(expected);
+  });
+
+  it("an upload without any answer passes the platform's failed-request error on", async () => {
+    uploadFailsWithoutAnswer = true;
+    answerPresign(200, { uploadUrl: 'https://s3.example/put', publicUrl: 'https://cdn.example/a' });
+    await expect(uploadFileToS3Strict('room-images', 'u1/r1/x-a.jpg', photo)).rejects.toThrow(TypeError);
+  });
+});

@@ -1,0 +1,92 @@
+// The presign-and-upload protocol: ask the presign service for a one-time upload address for one object
+// key, send the file's bytes there, and give the object's public address.
+
+import { CONFIG } from '../app/config.ts';
+import { state } from '../app/state.ts';
+import { credentialHeaders, readJson, withApiKey } from '../backend/rest.ts';
+import { objectKey, publicAddress } from './paths.ts';
+import { sendFileBytes, uploadHeaders } from './transfer.ts';
+import { uploadError } from './upload-error.ts';
+
+/** The fields of the presign service's answer that the client reads. */
+interface PresignAnswer {
+  uploadUrl?: unknown;
+  method?: unknown;
+  headers?: unknown;
+  publicUrl?: unknown;
+  message?: unknown;
+  error?: unknown;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+async function requestUploadAddress(
+  bucket: string,
+  key: string,
+  contentType: string,
+): Promise<PresignAnswer> {
+  const headers = {
+    'Content-Type': 'application/json',
+    ...credentialHeaders(state.authSession?.access_token),
+  };
+  let response: Response;
+  try {
+    response = await fetch(withApiKey(CONFIG.S3_PRESIGN_URL, CONFIG.API_KEY), {
+      method: 'POST',
+      mode: 'cors',
+      cache: 'no-store',
+      headers,
+      body: JSON.stringify({ bucket, key, contentType }),
+    });
+  } catch (error) {
+    console.warn('Presign request got no answer', error);
+    throw uploadError('Không thể kết nối dịch vụ tải file. Vui lòng thử lại sau.', 0, 'network');
+  }
+  const body = await readJson(response).catch(() => undefined);
+  const answer: PresignAnswer = body && typeof body === 'object' && !Array.isArray(body) ? body : {};
+  if (response.status === 401) {
+    throw uploadError(
+      'Phiên đăng nhập không hợp lệ. Vui lòng đăng xuất, đăng nhập lại rồi tải file lên.',
+      401,
+      'auth',
+    );
+  }
+  if (!response.ok || !text(answer.uploadUrl)) {
+    // An answer without an upload address cannot be used either; it fails the same way.
+    const message =
+      (response.ok ? '' : text(answer.message) || text(answer.error)) ||
+      `Không tạo được đường dẫn tải lên: ${response.status}`;
+    throw uploadError(message, response.status, 'presign');
+  }
+  return answer;
+}
+
+/**
+ * Uploads `file` under `objectPath` of `bucket` through a presigned address; gives its public address.
+ * `onSent` hears the bytes sent so far.
+ */
+export async function uploadFileToS3Strict(
+  bucket: string,
+  objectPath: string,
+  file: Blob,
+  onSent: (bytes: number) => void = () => {},
+): Promise<string> {
+  if (!CONFIG.S3_PRESIGN_URL) throw uploadError('Chưa cấu hình dịch vụ tải file.', 0, 'config');
+  const key = objectKey(objectPath);
+  const contentType = file.type || 'application/octet-stream';
+  const answer = await requestUploadAddress(bucket, key, contentType);
+  const method = text(answer.method) || 'PUT';
+  const sent = await sendFileBytes(
+    text(answer.uploadUrl),
+    method,
+    uploadHeaders(contentType, answer.headers),
+    file,
+    onSent,
+  );
+  if (sent.status < 200 || sent.status > 299) {
+    throw uploadError(`Tải file thất bại: ${sent.status}`, sent.status, 's3');
+  }
+  const address = publicAddress(answer.publicUrl, CONFIG.S3_PUBLIC_BASE_URL, key);
+  if (!address) throw uploadError('Đã tải file lên nhưng chưa nhận được đường dẫn xem.', 0, 'config');
+  return address;
+}

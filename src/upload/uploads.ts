@@ -1,0 +1,95 @@
+// The two uploads of the owner side, room photos and walkthrough videos: one path for both, differing only
+// in their bucket, the media type they expect and the name used for a file without one.
+
+import { CONFIG } from '../app/config.ts';
+import { uuid } from '../app/util.ts';
+import { requireFreshAuthSession, validateUploadFile } from './checks.ts';
+import { uploadObjectPath } from './paths.ts';
+import { uploadFileToS3Strict } from './presign.ts';
+import { withUploadRetry } from './retry.ts';
+import { startTransferProgress } from './upload-progress.ts';
+
+/** Hears the bytes sent so far of one attempt. */
+export type SentListener = (bytes: number) => void;
+
+/** What makes one kind of upload. */
+interface UploadKind {
+  bucket(): string;
+  expectedType: string;
+  defaultName: string;
+}
+
+const ROOM_IMAGE: UploadKind = {
+  bucket: () => CONFIG.ROOM_IMAGE_BUCKET,
+  expectedType: 'image',
+  defaultName: 'room.jpg',
+};
+const CAPTURE_VIDEO: UploadKind = {
+  bucket: () => CONFIG.CAPTURE_VIDEO_BUCKET,
+  expectedType: 'video',
+  defaultName: 'capture.mp4',
+};
+
+/** One upload: the session and type checks, a fresh object path, the storage provider, then the protocol. */
+export async function uploadFileToStorage(
+  bucket: string,
+  roomId: string,
+  file: File,
+  expectedType: string,
+  defaultName: string,
+  onSent?: SentListener,
+): Promise<string> {
+  const { profile } = requireFreshAuthSession();
+  validateUploadFile(file, expectedType);
+  const objectPath = uploadObjectPath(profile.id, roomId, uuid(), file.name || defaultName);
+  if (CONFIG.STORAGE_PROVIDER !== 's3') throw new Error('Dịch vụ tải file chưa được cấu hình đúng.');
+  return uploadFileToS3Strict(bucket, objectPath, file, onSent);
+}
+
+const uploadOf = (kind: UploadKind, roomId: string, file: File, onSent?: SentListener) =>
+  uploadFileToStorage(kind.bucket(), roomId, file, kind.expectedType, kind.defaultName, onSent);
+
+/**
+ * Runs the retried upload of `file`; the bar shows its bytes unless the caller listens itself (a batch
+ * showing several files together).
+ */
+async function uploadWithRetry(kind: UploadKind, roomId: string, file: File, onSent?: SentListener) {
+  if (onSent) return withUploadRetry(() => uploadOf(kind, roomId, file, onSent));
+  const progress = startTransferProgress(file.size);
+  try {
+    const address = await withUploadRetry(() => uploadOf(kind, roomId, file, progress.sent));
+    progress.done();
+    return address;
+  } catch (error) {
+    progress.failed();
+    throw error;
+  }
+}
+
+/** Uploads one room photo as it is; gives its public address. */
+export function uploadRoomImage(roomId: string, file: File, onSent?: SentListener): Promise<string> {
+  return uploadOf(ROOM_IMAGE, roomId, file, onSent);
+}
+
+/** Uploads one walkthrough video; gives its public address. */
+export function uploadCaptureVideo(roomId: string, file: File, onSent?: SentListener): Promise<string> {
+  return uploadOf(CAPTURE_VIDEO, roomId, file, onSent);
+}
+
+/** Uploads one room photo as it is, retrying passing failures; gives its public address. */
+export function uploadRoomImageAsIsWithRetry(
+  roomId: string,
+  file: File,
+  onSent?: SentListener,
+): Promise<string> {
+  return uploadWithRetry(ROOM_IMAGE, roomId, file, onSent);
+}
+
+/** Uploads one walkthrough video, retrying passing failures; gives its public address or the last failure. */
+export function uploadCaptureVideoWithRetry(
+  roomId: string,
+  file: File,
+  onSent?: SentListener,
+): Promise<string> {
+  return uploadWithRetry(CAPTURE_VIDEO, roomId, file, onSent);
+}

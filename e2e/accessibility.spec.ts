@@ -11,6 +11,7 @@ import {
   insertAccount,
   insertRoom,
   openApp,
+  openHome,
   type RunningNestavo,
   SCREEN_SIZES,
   SCREENSHOTS,
@@ -58,8 +59,8 @@ async function signInWithHistory(page: Page, nestavo: RunningNestavo): Promise<T
   return user;
 }
 
-async function openHome(page: Page, nestavo: RunningNestavo): Promise<void> {
-  await openApp(page, nestavo, '#home');
+async function openFilledHome(page: Page, nestavo: RunningNestavo): Promise<void> {
+  await openHome(page, nestavo);
   await expect(page.locator('#resultCount')).toHaveText(/^[1-9]\d* phòng$/);
   await expect(page.locator('#roomGrid .room-card').first()).toBeVisible();
 }
@@ -75,7 +76,7 @@ const screens: {
     name: 'detail',
     include: '#roomDetailDialog',
     async show(page, nestavo) {
-      await openHome(page, nestavo);
+      await openFilledHome(page, nestavo);
       await page.locator('#roomGrid .room-card').first().click();
       await expect(page.locator('#roomDetailDialog')).toBeVisible();
     },

@@ -1,11 +1,10 @@
 // Steps the accounts browser tests share: the account menu, the sign-up form, the signed-in frame.
 
 import type { Page } from '@playwright/test';
-import { AUTH_STORAGE_KEY, expect, type RunningNestavo, sql } from './fixtures.ts';
+import { AUTH_STORAGE_KEY, expect, type RunningNestavo, sql, uniqueName } from './fixtures.ts';
 
-let emailCounter = 0;
-export const freshEmail = (tag: string) =>
-  `acc-${tag}-${Date.now().toString(36)}-${process.pid}-${++emailCounter}@nestavo.test`;
+/** A new account's e-mail address, of its own in this run. */
+export const freshEmail = (tag: string) => `${uniqueName(`acc-${tag}-`)}@nestavo.test`;
 
 /** Opens the account menu and chooses one of its two entries. */
 export async function chooseAccountAction(page: Page, entry: 'register' | 'login'): Promise<void> {

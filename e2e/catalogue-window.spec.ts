@@ -2,13 +2,13 @@
 // by scrolling or with the keyboard, while the count line counts every match.
 
 import type { Page } from '@playwright/test';
-import { expect, insertAccount, openApp, type RunningNestavo, sql, test } from './fixtures.ts';
+import { expect, insertAccount, openHome, type RunningNestavo, sql, test, uniqueName } from './fixtures.ts';
 
 const ROOMS = 130;
 
 /** Puts `ROOMS` rooms whose titles carry `mark` into the catalogue; "số 1" is the newest, "số 130" the oldest. */
 async function seedLongList(nestavo: RunningNestavo): Promise<string> {
-  const mark = `Dàisố${Date.now().toString(36)}`;
+  const mark = uniqueName('Dàisố');
   const ownerId = await insertAccount(nestavo);
   await sql(
     nestavo,
@@ -22,8 +22,7 @@ async function seedLongList(nestavo: RunningNestavo): Promise<string> {
 }
 
 async function searchFor(page: Page, nestavo: RunningNestavo, mark: string): Promise<void> {
-  await openApp(page, nestavo);
-  await expect(page.locator('#resultCount')).not.toHaveText('Đang tải phòng...');
+  await openHome(page, nestavo);
   await page.locator('#searchInput').fill(mark);
   await expect(page.locator('#resultCount')).toHaveText(`${ROOMS} phòng`);
 }

@@ -1,6 +1,6 @@
 // The catalogue against a backend whose rooms table has no latitude and longitude columns.
 
-import { createUser, expect, insertRoom, openApp, test } from './fixtures.ts';
+import { createUser, expect, insertRoom, openApp, test, uniqueName } from './fixtures.ts';
 
 test.use({ nestavoOptions: { withoutLocationColumns: true } });
 
@@ -9,7 +9,7 @@ test('the catalogue still loads, asking once more without the location columns',
   nestavo,
 }) => {
   const owner = await createUser(nestavo, { role: 'owner' });
-  const title = `Không tọa độ ${Date.now().toString(36)}`;
+  const title = uniqueName('Không tọa độ ');
   await insertRoom(nestavo, owner.id, {
     title,
     price: 2_000_000,

@@ -8,7 +8,7 @@ import {
   expect,
   insertAccount,
   insertRoom,
-  openApp,
+  openHome,
   type RunningNestavo,
   SCREEN_SIZES,
   SCREENSHOTS,
@@ -16,6 +16,7 @@ import {
   sql,
   type TestUser,
   test,
+  uniqueName,
 } from './fixtures.ts';
 
 /** A small picture of its own for each photo, so that the gallery can tell them apart. */
@@ -36,20 +37,29 @@ interface Fixture {
 
 /** Puts seven rooms of one owner into the catalogue; every title carries `mark`, so a search isolates them. */
 async function seedRooms(nestavo: RunningNestavo): Promise<Fixture> {
-  const mark = `Thửnghiệm${Date.now().toString(36)}`;
+  const mark = uniqueName('Thửnghiệm');
   const ownerId = await insertAccount(nestavo, `${mark.toLowerCase()}@nestavo.test`);
   // Dated years back, so that they sit after the demo rooms (which the screenshots show).
   const insert = (title: string, price: number, extra: Record<string, unknown> = {}) =>
     insertRoom(nestavo, ownerId, { title, price, created_at: daysFromNow(-3653), ...extra });
+  const photos = [picture('một', 170), picture('hai', 30), picture('ba', 260)];
   const rooms = {
+    // Gallery order follows sort_order; the cover is the second photo.
     loft: await insert(`${mark} phòng gác lửng`, 1_000_000, {
       electric_price: 3500,
       water_price: 100_000,
       wifi_price: 0,
+      images: [
+        { url: photos[1], cover: true, sortOrder: 2 },
+        { url: photos[0], sortOrder: 1 },
+        { url: photos[2], sortOrder: 3 },
+      ],
+      tags: ['loft'],
     }),
     top: await insert(`${mark} studio biển`, 10_000_000, {
       district: 'Ghềnh Ráng',
       zalo: 'https://zalo.me/0912345678',
+      tags: ['pet', 'studio'],
     }),
     cheap: await insert(`${mark} phòng rẻ`, 800_000),
     dear: await insert(`${mark} phòng đắt`, 12_000_000),
@@ -59,19 +69,6 @@ async function seedRooms(nestavo: RunningNestavo): Promise<Fixture> {
     }),
     rented: await insert(`${mark} đã cho thuê`, 3_000_000, { is_rented: true }),
   };
-  const photos = [picture('một', 170), picture('hai', 30), picture('ba', 260)];
-  // Gallery order follows sort_order; the cover is the second photo.
-  await sql(
-    nestavo,
-    `insert into public.room_images (room_id, image_url, is_cover, sort_order)
-     values ($1, $2, true, 2), ($1, $3, false, 1), ($1, $4, false, 3)`,
-    [rooms.loft.id, photos[1], photos[0], photos[2]],
-  );
-  await sql(
-    nestavo,
-    `insert into public.room_tags (room_id, tag) values ($1, 'loft'), ($2, 'pet'), ($2, 'studio')`,
-    [rooms.loft.id, rooms.top.id],
-  );
   return { mark, ownerId, rooms, photos };
 }
 
@@ -79,13 +76,6 @@ let fixture: Fixture;
 test.beforeAll(async ({ nestavo }) => {
   fixture = await seedRooms(nestavo);
 });
-
-/** Opens the home page and waits for the catalogue to arrive. */
-async function openHome(page: Page, nestavo: RunningNestavo): Promise<void> {
-  await openApp(page, nestavo);
-  await expect(page.locator('#resultCount')).not.toHaveText('Đang tải phòng...');
-  await expect(page.locator('#resultCount')).toHaveText(/^\d+ phòng$/);
-}
 
 const cardTitles = (page: Page) => page.locator('#roomGrid .room-card__title');
 
@@ -347,7 +337,7 @@ test('an owner who did not post the room cannot reveal it; its poster can', asyn
   expect(refused.ok).toBe(false);
 
   const poster = await createUser(nestavo, { role: 'broker' });
-  const title = `Phòng của người đăng ${Date.now().toString(36)}`;
+  const title = uniqueName('Phòng của người đăng ');
   await insertRoom(nestavo, poster.id, {
     title,
     price: 2_000_000,

@@ -7,6 +7,7 @@ import {
   insertRoom,
   openApp,
   type RunningNestavo,
+  requestSettled,
   SCREEN_SIZES,
   SCREENSHOTS,
   signInAs,
@@ -385,13 +386,13 @@ test.describe('activity history', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await page.route(
-      (url) => url.pathname.endsWith('/rest/v1/deposit_payments') && url.search.includes(first.id),
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-    );
+    const isHeld = (url: URL) =>
+      url.pathname.endsWith('/rest/v1/deposit_payments') && url.search.includes(first.id);
+    await page.route(isHeld, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const lateAnswer = requestSettled(page, isHeld);
     await signInAs(page, first);
     const heldRequest = page.waitForRequest((request) => request.url().includes('/rest/v1/deposit_payments'));
     await openApp(page, nestavo, '#history');
@@ -410,9 +411,9 @@ test.describe('activity history', () => {
     await page.locator('#topbar').getByRole('link', { name: 'Lịch sử' }).click();
     await expect(page.locator('#historyPanel')).toHaveText('Chưa có hoạt động nào.');
 
-    const lateAnswer = page.waitForResponse((response) => response.url().includes(first.id));
     release();
-    await lateAnswer;
+    // The second user's load cancelled the first user's requests still under way.
+    expect(await lateAnswer).toBe('failed');
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     await expect(page.locator('#historyPanel')).toHaveText('Chưa có hoạt động nào.');
   });

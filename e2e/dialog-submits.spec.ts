@@ -11,11 +11,13 @@ import {
   insertAccount,
   insertRoom,
   openApp,
+  openRoom,
   type RunningNestavo,
   signInAs,
   sql,
   type TestUser,
   test,
+  uniqueName,
 } from './fixtures.ts';
 
 /** Counts the page's requests with this method whose address contains `path`. */
@@ -39,11 +41,9 @@ async function clickTwiceWithGap(page: Page, submit: Locator, answered: () => Pr
   await submit.dispatchEvent('click');
 }
 
-let roomCounter = 0;
 async function newRoom(nestavo: RunningNestavo): Promise<{ id: string; title: string }> {
-  roomCounter += 1;
   return insertRoom(nestavo, await insertAccount(nestavo), {
-    title: `Phòng hai lần bấm ${roomCounter} ${Date.now().toString(36)}`,
+    title: uniqueName('Phòng hai lần bấm '),
     price: 2_400_000,
     deposit: 1_000_000,
     created_at: daysFromNow(1),
@@ -54,8 +54,7 @@ async function openRoomSignedIn(page: Page, nestavo: RunningNestavo, user: TestU
   await signInAs(page, user);
   await openApp(page, nestavo);
   await expect(page.locator('#profileName')).toHaveText(user.fullName);
-  await page.locator('.room-card', { hasText: title }).click();
-  await expect(page.locator('#detailTitle')).toHaveText(title);
+  await openRoom(page, { title });
 }
 
 interface SubmitCase {

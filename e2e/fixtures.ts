@@ -7,7 +7,7 @@
 // - `createUser`, `signInAs`, `sql`, `openApp`, `insertAccount`, `insertRoom`: helpers that tests import next
 //   to `test` and `expect`; `SCREENSHOTS` and `SCREEN_SIZES` for the screenshots a person looks at.
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request, type Response } from '@playwright/test';
 import { type NestavoOptions, type RunningNestavo, startNestavo } from '../server/app.ts';
 
 export type { RunningNestavo };
@@ -136,6 +136,67 @@ export async function openApp(page: Page, nestavo: RunningNestavo, fragment = ''
   await page.goto(`${nestavo.appUrl}/${fragment}`);
 }
 
+/**
+ * Opens the home page and waits for the catalogue to arrive (the count line shows a number of rooms).
+ * `waitUntil: 'domcontentloaded'` does not wait for the page's load event (a map script that never answers
+ * holds it back).
+ */
+export async function openHome(
+  page: Page,
+  nestavo: RunningNestavo,
+  options: { waitUntil?: 'load' | 'domcontentloaded' } = {},
+): Promise<void> {
+  await page.goto(`${nestavo.appUrl}/`, { waitUntil: options.waitUntil ?? 'load' });
+  await expect(page.locator('#resultCount')).not.toHaveText('Đang tải phòng...');
+  await expect(page.locator('#resultCount')).toHaveText(/^\d+ phòng$/);
+}
+
+/**
+ * Opens a room's detail dialog from the result grid (its card found by id, or by title when only the
+ * title is given) and waits until the dialog shows it.
+ */
+export async function openRoom(page: Page, room: { id?: string; title: string }): Promise<void> {
+  const card = room.id
+    ? page.locator(`#roomGrid [data-room-id="${room.id}"]`)
+    : page.locator('.room-card', { hasText: room.title });
+  await card.click();
+  await expect(page.locator('#roomDetailDialog')).toBeVisible();
+  await expect(page.locator('#detailTitle')).toHaveText(room.title);
+}
+
+/**
+ * Waits until the page's request matching `matches` has settled: "answered" when its response came,
+ * "failed" when it failed, as a request the page cancels does. Call it before the request can settle.
+ */
+export function requestSettled(page: Page, matches: (url: URL) => boolean): Promise<'answered' | 'failed'> {
+  return new Promise((resolve) => {
+    const onResponse = (response: Response) => {
+      if (matches(new URL(response.url()))) settle('answered');
+    };
+    const onFailure = (request: Request) => {
+      if (matches(new URL(request.url()))) settle('failed');
+    };
+    const settle = (how: 'answered' | 'failed') => {
+      page.off('response', onResponse);
+      page.off('requestfailed', onFailure);
+      resolve(how);
+    };
+    page.on('response', onResponse);
+    page.on('requestfailed', onFailure);
+  });
+}
+
+let namesGiven = 0;
+
+/**
+ * `prefix` followed by a mark no other call of this run or of a parallel worker gives (time, process,
+ * counter): a title or an e-mail address of its own, which a search isolates.
+ */
+export function uniqueName(prefix: string): string {
+  namesGiven += 1;
+  return `${prefix}${Date.now().toString(36)}${process.pid.toString(36)}${namesGiven}`;
+}
+
 let userCounter = 0;
 
 /** Signs a new account up through the auth API and creates its `profiles` row with its own token. */
@@ -144,7 +205,7 @@ export async function createUser(
   options: { role: string; fullName?: string; email?: string; password?: string; phone?: string },
 ): Promise<TestUser> {
   userCounter += 1;
-  const stamp = `${Date.now().toString(36)}${process.pid.toString(36)}${userCounter}`;
+  const stamp = uniqueName('');
   const email = options.email ?? `test-${options.role}-${stamp}@nestavo.test`;
   const password = options.password ?? `Mk-${stamp}-9a`;
   const fullName = options.fullName ?? `Người thử ${userCounter}`;
@@ -221,34 +282,41 @@ export async function sql<T = Record<string, unknown>>(
   return result.rows;
 }
 
-let accountCounter = 0;
-
 /** An account row without a profile: enough for an owner of rooms who never signs in. Gives its id. */
 export async function insertAccount(nestavo: RunningNestavo, email?: string): Promise<string> {
-  accountCounter += 1;
   const [row] = await sql<{ id: string }>(
     nestavo,
     'insert into auth.users (email) values ($1) returning id',
-    [email ?? `owner-${Date.now().toString(36)}-${process.pid}-${accountCounter}@nestavo.test`],
+    [email ?? `${uniqueName('owner-')}@nestavo.test`],
   );
   return row.id;
 }
 
+/** A photo of a room: its address, whether it is the cover, and its place in the gallery. */
+export interface RoomPhoto {
+  url: string;
+  cover?: boolean;
+  /** The gallery's order; by default the photo's place in the list, from 1. */
+  sortOrder?: number;
+}
+
 /**
  * Puts a room of `ownerId` into the catalogue: the given columns of `private.rooms` over an address,
- * district and phone of its own. Gives the room's id and title.
+ * district and phone of its own, with its photos (`images`, inserted in the order given) and `tags`.
+ * Gives the room's id and title.
  */
 export async function insertRoom(
   nestavo: RunningNestavo,
   ownerId: string,
-  columns: { title: string; price: number; [column: string]: unknown },
+  columns: { title: string; price: number; images?: RoomPhoto[]; tags?: string[]; [column: string]: unknown },
 ): Promise<{ id: string; title: string }> {
+  const { images = [], tags = [], ...roomColumns } = columns;
   const values = {
     owner_id: ownerId,
     address: '12 Nguyễn Huệ',
     district: 'Quy Nhơn Đông',
     phone: '0912345678',
-    ...columns,
+    ...roomColumns,
     created_at: orderedStamp(columns.created_at as string | undefined),
   };
   const names = Object.keys(values);
@@ -258,6 +326,16 @@ export async function insertRoom(
      values (${names.map((_, i) => `$${i + 1}`).join(', ')}) returning id::text`,
     Object.values(values),
   );
+  for (const [index, photo] of images.entries()) {
+    await sql(
+      nestavo,
+      'insert into public.room_images (room_id, image_url, is_cover, sort_order) values ($1, $2, $3, $4)',
+      [row.id, photo.url, photo.cover ?? false, photo.sortOrder ?? index + 1],
+    );
+  }
+  for (const tag of tags) {
+    await sql(nestavo, 'insert into public.room_tags (room_id, tag) values ($1, $2)', [row.id, tag]);
+  }
   return { id: row.id, title: columns.title };
 }
 

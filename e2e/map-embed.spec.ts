@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { routeFakeMaps } from './fake-maps.ts';
-import { expect, openApp, PHONE, SCREENSHOTS, test } from './fixtures.ts';
+import { expect, openHome, PHONE, SCREENSHOTS, test } from './fixtures.ts';
 
 const search = (page: Page, text: string) =>
   page.getByRole('searchbox', { name: 'Tìm địa chỉ, khu vực' }).fill(text);
@@ -13,8 +13,7 @@ test('no script is requested; the embed frame is blank until a search is typed, 
   nestavo,
 }) => {
   const routes = await routeFakeMaps(page);
-  await openApp(page, nestavo);
-  await expect(page.locator('#resultCount')).toHaveText(/^\d+ phòng$/);
+  await openHome(page, nestavo);
   const frame = page.locator('#googleMapFrame');
   await expect(frame).toBeVisible();
   await expect(page.locator('#googlePinMap')).toBeHidden();

@@ -2,7 +2,16 @@
 // on or takes off the markers of the rooms that join or leave it, and never makes them again.
 
 import { routeFakeMaps } from './fake-maps.ts';
-import { expect, insertAccount, insertRoom, openApp, SCREENSHOTS, sql, test } from './fixtures.ts';
+import {
+  expect,
+  insertAccount,
+  insertRoom,
+  openApp,
+  SCREENSHOTS,
+  sql,
+  test,
+  uniqueName,
+} from './fixtures.ts';
 
 test.use({
   nestavoOptions: {
@@ -19,7 +28,7 @@ test('a keystroke that narrows and widens the list leaves the unchanged markers 
   page,
   nestavo,
 }) => {
-  const mark = `Ghim${Date.now().toString(36)}`;
+  const mark = uniqueName('Ghim');
   const ownerId = await insertAccount(nestavo);
   for (const [n, lat] of [
     [1, 13.771],
@@ -64,7 +73,7 @@ test('a crowded map groups nearby rooms into clusters; a cluster click zooms in'
   page,
   nestavo,
 }) => {
-  const mark = `Cụm${Date.now().toString(36)}`;
+  const mark = uniqueName('Cụm');
   const ownerId = await insertAccount(nestavo);
   // 80 rooms in two blocks of streets a few hundred metres apart.
   await sql(

@@ -8,11 +8,13 @@ import {
   expect,
   insertAccount,
   insertRoom,
+  openHome,
   type RunningNestavo,
   SCREEN_SIZES,
   SCREENSHOTS,
   sql,
   test,
+  uniqueName,
 } from './fixtures.ts';
 
 const MAP_ID = '0123456789abcdef01234567';
@@ -35,7 +37,7 @@ interface Fixture {
 
 /** Three rooms whose titles carry `mark`: two with a location, one without. */
 async function seedRooms(nestavo: RunningNestavo): Promise<Fixture> {
-  const mark = `Bảnđồ${Date.now().toString(36)}`;
+  const mark = uniqueName('Bảnđồ');
   const ownerId = await insertAccount(nestavo, `${mark.toLowerCase()}@nestavo.test`);
   const insert = (title: string, price: number, latitude: number | null, longitude: number | null) =>
     insertRoom(nestavo, ownerId, {
@@ -63,15 +65,14 @@ test.beforeAll(async ({ nestavo }) => {
 });
 
 /** Opens the home page with the fake client and waits for the catalogue. */
-async function openHome(
+async function openHomeWithFakeMaps(
   page: Page,
   nestavo: RunningNestavo,
   options: FakeMapsOptions = {},
 ): Promise<FakeMapsRoutes> {
   const routes = await routeFakeMaps(page, options);
   // A client script that never answers holds the page's load event back: wait for the document only.
-  await page.goto(`${nestavo.appUrl}/`, { waitUntil: 'domcontentloaded' });
-  await expect(page.locator('#resultCount')).toHaveText(/^\d+ phòng$/);
+  await openHome(page, nestavo, { waitUntil: 'domcontentloaded' });
   return routes;
 }
 
@@ -85,7 +86,7 @@ test('price markers for the listed rooms with a location; one fits at zoom 15, s
   nestavo,
 }) => {
   const { mark, rooms } = fixture;
-  const routes = await openHome(page, nestavo);
+  const routes = await openHomeWithFakeMaps(page, nestavo);
   await expect(page.locator('#googlePinMap')).toBeVisible();
   await expect(page.locator('#googleMapFrame')).toBeHidden();
   await expect(fakeMap(page)).toHaveAttribute('data-map-id', MAP_ID);
@@ -139,7 +140,7 @@ test('price markers for the listed rooms with a location; one fits at zoom 15, s
 
 test('a marker click opens its room in the detail dialog', async ({ page, nestavo }) => {
   const { mark, rooms } = fixture;
-  await openHome(page, nestavo);
+  await openHomeWithFakeMaps(page, nestavo);
   await search(page, mark);
   await page.locator('#googlePinMap').getByRole('button', { name: rooms.beach.title }).click();
   const dialog = page.locator('#roomDetailDialog');
@@ -153,7 +154,7 @@ test('without a map style id the markers are classic ones labelled with the pric
   nestavo,
 }) => {
   const { mark, rooms } = fixture;
-  await openHome(page, nestavo, { advancedMarkers: false });
+  await openHomeWithFakeMaps(page, nestavo, { advancedMarkers: false });
   await search(page, mark);
   await expect(markers(page)).toHaveCount(2);
   await expect(page.locator('#googlePinMap .fake-marker[data-kind="classic"]')).toHaveText(['3tr', '2.5tr']);
@@ -180,7 +181,7 @@ for (const { mode, message } of FAILURES) {
       if (entry.type() === 'warning') warnings.push(entry.text());
     });
     if (mode === 'no-answer') await page.clock.install();
-    const routes = await openHome(page, nestavo, { mode });
+    const routes = await openHomeWithFakeMaps(page, nestavo, { mode });
     if (mode === 'no-answer') {
       // Still loading: the blank embed frame shows meanwhile.
       await expect(page.locator('#googleMapFrame')).toBeVisible();
@@ -211,7 +212,7 @@ test.describe('screenshots', () => {
   for (const [name, viewport] of SCREEN_SIZES) {
     test(`room map at ${name} px`, async ({ page, nestavo }) => {
       await page.setViewportSize(viewport);
-      await openHome(page, nestavo);
+      await openHomeWithFakeMaps(page, nestavo);
       await expect(markers(page).first()).toBeVisible();
       await page.locator('.room-map').scrollIntoViewIfNeeded();
       await page.locator('.room-map').screenshot({ path: `${SCREENSHOTS}/map-markers-${name}.png` });

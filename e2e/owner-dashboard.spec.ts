@@ -13,6 +13,7 @@ import {
   signInAs,
   sql,
   test,
+  uniqueName,
 } from './fixtures.ts';
 import { openDashboard, watchTable } from './owner-helpers.ts';
 
@@ -129,10 +130,8 @@ test.describe('the dashboard', () => {
       zalo: 'https://zalo.me/0912345678',
       latitude: 13.7642,
       longitude: 109.2281,
+      tags: ['wifi', 'gác lửng'],
     });
-    await sql(nestavo, `insert into room_tags (room_id, tag) values ($1, 'wifi'), ($1, 'gác lửng')`, [
-      room.id,
-    ]);
     await openDashboard(page, nestavo, owner);
     await page.locator('#roomImageFilesInput').setInputFiles({
       name: 'a.png',
@@ -333,7 +332,7 @@ test.describe('the dashboard', () => {
   }) => {
     const owner = await createUser(nestavo, { role: 'owner' });
     const room = await insertRoom(nestavo, owner.id, {
-      title: `Phòng đếm lượt xem ${Date.now().toString(36)}`,
+      title: uniqueName('Phòng đếm lượt xem '),
       price: 2_400_000,
       created_at: daysFromNow(1),
     });

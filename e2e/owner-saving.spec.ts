@@ -117,14 +117,12 @@ test('editing without photos keeps them; one photo replaces them all; an emptied
   nestavo,
 }, testInfo) => {
   const owner = await createUser(nestavo, { role: 'owner' });
-  const room = await insertRoom(nestavo, owner.id, { title: 'Phòng sửa ảnh', price: 2_000_000 });
-  await sql(
-    nestavo,
-    `insert into room_images (room_id, image_url, is_cover, sort_order) values ($1, 'https://x/1.jpg', true, 1),
-       ($1, 'https://x/2.jpg', false, 2)`,
-    [room.id],
-  );
-  await sql(nestavo, `insert into room_tags (room_id, tag) values ($1, 'wifi'), ($1, 'máy lạnh')`, [room.id]);
+  const room = await insertRoom(nestavo, owner.id, {
+    title: 'Phòng sửa ảnh',
+    price: 2_000_000,
+    images: [{ url: 'https://x/1.jpg', cover: true }, { url: 'https://x/2.jpg' }],
+    tags: ['wifi', 'máy lạnh'],
+  });
   await openDashboard(page, nestavo, owner);
   await page.getByRole('button', { name: /Phòng sửa ảnh/ }).click();
   const writes = watchRoomWrites(page);

@@ -32,6 +32,10 @@ test('an owner lists, creates, re-finds and updates rooms without location colum
       .map((request) => `${request.method()} ${'latitude' in JSON.parse(request.postData() ?? '{}')}`);
   expect(writes()).toEqual(['POST true', 'POST false']);
   expect((await roomsOf(nestavo, owner.id)).map((row) => row.title)).toEqual([room.title, 'Phòng có sẵn']);
+  // A created room goes on to its listing checkout; the owner comes back to the dashboard.
+  await expect(page.locator('#listing-checkout')).toHaveClass(/is-active/);
+  await page.locator('#listingCheckoutBackButton').click();
+  await expect(page.locator('#dashboard')).toHaveClass(/is-active/);
 
   // The same room again is found by the duplicate search (its second form) and opened.
   await fillRoomForm(page, room);

@@ -11,37 +11,30 @@ import {
   insertAccount,
   insertRoom as insertCatalogueRoom,
   openApp,
+  openRoom,
   PHONE,
   type RunningNestavo,
+  requestSettled,
   SCREENSHOTS,
   signInAs,
   sql,
   type TestUser,
   test,
+  uniqueName,
 } from './fixtures.ts';
-
-let roomCounter = 0;
 
 /** Puts a room of a new owner into the catalogue (newest first) and gives its id and title. */
 async function insertRoom(
   nestavo: RunningNestavo,
   options: { deposit?: number | null; title?: string } = {},
 ): Promise<{ id: string; title: string }> {
-  roomCounter += 1;
-  const title = options.title ?? `Phòng thử ${roomCounter} ${Date.now().toString(36)}`;
+  const title = options.title ?? uniqueName('Phòng thử ');
   return insertCatalogueRoom(nestavo, await insertAccount(nestavo), {
     title,
     price: 2_500_000,
     deposit: options.deposit === undefined ? 2_000_000 : options.deposit,
     created_at: daysFromNow(1),
   });
-}
-
-/** Opens the detail dialog of the room with this title from the result grid. */
-async function openRoom(page: Page, title: string): Promise<void> {
-  await page.locator('.room-card', { hasText: title }).click();
-  await expect(page.locator('#roomDetailDialog')).toBeVisible();
-  await expect(page.locator('#detailTitle')).toHaveText(title);
 }
 
 /** Signs the renter in through the stored session and waits until the profile (and its cascade) is known. */
@@ -77,7 +70,7 @@ test.describe('favourites', () => {
   test('a visitor sees a disabled favourite button and the sign-in sentences', async ({ page, nestavo }) => {
     const room = await insertRoom(nestavo);
     await openApp(page, nestavo);
-    await openRoom(page, room.title);
+    await openRoom(page, { title: room.title });
 
     const favourite = page.locator('#toggleFavoriteButton');
     await expect(favourite).toBeDisabled();
@@ -104,7 +97,7 @@ test.describe('favourites', () => {
       ]);
 
     await openSignedIn(page, nestavo, renter);
-    await openRoom(page, room.title);
+    await openRoom(page, { title: room.title });
     const favourite = page.locator('#toggleFavoriteButton');
     await expect(favourite).toBeEnabled();
     await expect(favourite).toHaveAttribute('aria-pressed', 'false');
@@ -117,7 +110,7 @@ test.describe('favourites', () => {
     // The saved rooms come back with the profile on the next visit.
     await page.reload();
     await expect(page.locator('#profileName')).toHaveText(renter.fullName);
-    await openRoom(page, room.title);
+    await openRoom(page, { title: room.title });
     await expect(favourite).toHaveText('★ Đã lưu');
 
     await favourite.click();
@@ -138,7 +131,7 @@ test.describe('favourites', () => {
       renter.id,
     ]);
     await openSignedIn(page, nestavo, renter);
-    await openRoom(page, room.title);
+    await openRoom(page, { title: room.title });
     const favourite = page.locator('#toggleFavoriteButton');
     await expect(favourite).toHaveText('★ Đã lưu');
 
@@ -158,7 +151,7 @@ test.describe('favourites', () => {
 
     await page.unrouteAll();
     await page.reload();
-    await openRoom(page, room.title);
+    await openRoom(page, { title: room.title });
     await expect(favourite).toHaveText('★ Đã lưu');
   });
 
@@ -203,7 +196,7 @@ test.describe('favourites', () => {
         await page.locator('#authSubmit').click();
         await expect(page.locator('#profileName')).toHaveText(second.fullName);
       }
-      await openRoom(page, room.title);
+      await openRoom(page, { title: room.title });
       const favourite = page.locator('#toggleFavoriteButton');
       await expect(favourite).toHaveText('☆ Lưu phòng');
 
@@ -232,7 +225,7 @@ test.describe('viewing bookings', () => {
     await slowDownWrites(page, 'bookings');
 
     await openSignedIn(page, nestavo, renter);
-    await openRoom(page, room.title);
+    await openRoom(page, { title: room.title });
     await page.locator('#bookViewingButton').click();
     const dialog = page.locator('#bookingDialog');
     await expect(dialog).toBeVisible();
@@ -264,7 +257,7 @@ test.describe('viewing bookings', () => {
 
     // The success sentence stays when another room is shown.
     await page.locator('#closeDetail').click();
-    await openRoom(page, other.title);
+    await openRoom(page, { title: other.title });
     await expect(page.locator('#detailActionMessage')).toHaveText('Đã gửi yêu cầu đặt lịch xem phòng.');
     await page.locator('#bookViewingButton').click();
     await expect(page.locator('#bookingScheduledAt')).toHaveValue('');
@@ -282,7 +275,7 @@ test.describe('viewing bookings', () => {
     const renter = await createUser(nestavo, { role: 'renter' });
     await page.setViewportSize(PHONE);
     await openSignedIn(page, nestavo, renter);
-    await openRoom(page, room.title);
+    await openRoom(page, { title: room.title });
     await page.locator('#bookViewingButton').click();
     await expect(page.locator('#bookingDialog')).toBeVisible();
     await page.screenshot({ path: `${SCREENSHOTS}/renter-booking-390.png` });
@@ -312,7 +305,7 @@ test.describe('deposits', () => {
     await slowDownWrites(page, 'deposit_payments');
 
     await openSignedIn(page, nestavo, renter);
-    await openRoom(page, room.title);
+    await openRoom(page, { title: room.title });
     await page.locator('#openDepositButton').click();
     const dialog = page.locator('#depositDialog');
     await expect(dialog).toBeVisible();
@@ -373,7 +366,7 @@ test.describe('deposits', () => {
     const renter = await createUser(nestavo, { role: 'renter' });
     await page.setViewportSize(PHONE);
     await openSignedIn(page, nestavo, renter);
-    await openRoom(page, room.title);
+    await openRoom(page, { title: room.title });
     await page.locator('#openDepositButton').click();
     await expect(page.locator('#depositAmount')).toHaveText('Liên hệ chủ nhà');
     await page.locator('#depositAgreeTerms').check();
@@ -407,7 +400,7 @@ test.describe('anonymous reviews', () => {
     const posts = watchRequests(page, 'reviews', 'POST');
     await slowDownWrites(page, 'reviews');
     await openApp(page, nestavo);
-    await openRoom(page, room.title);
+    await openRoom(page, { title: room.title });
     await expect(reviewTexts(page)).toHaveText(['****- - Sinh viên ẩn danhChủ nhà dễ thương']);
 
     await page.locator('#reviewInput').fill('   ');
@@ -457,7 +450,7 @@ test.describe('anonymous reviews', () => {
       [room.id],
     );
     await openApp(page, nestavo);
-    await openRoom(page, room.title);
+    await openRoom(page, { title: room.title });
     await expect(reviewTexts(page)).toHaveCount(5);
     await page.locator('#reviewInput').fill('Thêm một review');
     const refused = page.waitForResponse(
@@ -514,15 +507,16 @@ test.describe('anonymous reviews', () => {
       await firstHeld;
       await route.continue();
     });
-    const firstAnswer = page.waitForResponse((response) => isFirstRoomsReviews(new URL(response.url())));
+    const firstSettled = requestSettled(page, isFirstRoomsReviews);
 
-    await openRoom(page, first.title);
+    await openRoom(page, { title: first.title });
     await page.locator('#closeDetail').click();
-    await openRoom(page, second.title);
+    await openRoom(page, { title: second.title });
     await expect(reviewTexts(page)).toHaveText(['***** - Sinh viên ẩn danhCủa phòng sau']);
 
     releaseFirst();
-    await firstAnswer;
+    // Showing the second room cancelled the first room's request.
+    expect(await firstSettled).toBe('failed');
     // Give the page a turn to (wrongly) draw the late answer before looking again.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     await expect(reviewTexts(page)).toHaveText(['***** - Sinh viên ẩn danhCủa phòng sau']);
@@ -537,7 +531,7 @@ test.describe('anonymous reviews', () => {
     );
     await page.setViewportSize(PHONE);
     await openApp(page, nestavo);
-    await openRoom(page, room.title);
+    await openRoom(page, { title: room.title });
     await page.locator('#roomDetailDialog .reviews').scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SCREENSHOTS}/renter-reviews-390.png` });
   });

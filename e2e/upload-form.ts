@@ -2,7 +2,7 @@
 // a new room's required fields, and what the page sends to the presign service.
 
 import type { Page } from '@playwright/test';
-import { createUser, expect, type RunningNestavo, sql, type TestUser } from './fixtures.ts';
+import { createUser, expect, type RunningNestavo, sql, type TestUser, uniqueName } from './fixtures.ts';
 import { fillRoomForm, openDashboard } from './owner-helpers.ts';
 
 /** Makes a new owner and opens the dashboard signed in as them. */
@@ -17,7 +17,7 @@ let roomCounter = 0;
 /** Fills the required fields of the post form with a room of its own title; gives the title. */
 export async function fillRequiredRoomFields(page: Page): Promise<string> {
   roomCounter += 1;
-  const title = `Phòng tải ảnh ${roomCounter} ${Date.now().toString(36)}`;
+  const title = uniqueName('Phòng tải ảnh ');
   await fillRoomForm(page, {
     title,
     address: `${roomCounter} Nguyễn Huệ`,

@@ -3,7 +3,7 @@
 // download that finishes late, whether that one succeeds or fails.
 
 import type { Page, Request, Route } from '@playwright/test';
-import { expect, openApp, type RunningNestavo, sql, test } from './fixtures.ts';
+import { expect, openHome, openRoom, type RunningNestavo, sql, test } from './fixtures.ts';
 
 test.use({ appShell: true });
 
@@ -64,10 +64,8 @@ const objectUrls = (page: Page) =>
 const isPanorama = (request: Request, panorama: Panorama) => request.url().startsWith(`${panorama.url}?`);
 
 async function openRoomPanel(page: Page, nestavo: RunningNestavo): Promise<void> {
-  await openApp(page, nestavo);
-  await expect(page.locator('#resultCount')).toHaveText(/^\d+ phòng$/);
-  await page.locator(`#roomGrid [data-room-id="${room.id}"]`).click();
-  await expect(page.locator('#detailTitle')).toHaveText(room.title);
+  await openHome(page, nestavo);
+  await openRoom(page, room);
   await page.locator('#viewToggle').click();
   await expect(page.locator('#viewer3d')).toBeVisible();
 }
@@ -223,7 +221,7 @@ test('a shown panorama is not drawn again while idle, and closing the dialog des
   expect(urls.made.map((made) => made.url).filter((url) => !urls.revoked.includes(url))).toEqual([]);
 
   // Opening the room again shows the panorama again.
-  await page.locator(`#roomGrid [data-room-id="${room.id}"]`).click();
+  await openRoom(page, room);
   await page.locator('#viewToggle').click();
   await expect(surface(page)).toHaveClass(/pnlm-container/);
 });

@@ -2,7 +2,16 @@
 // and panoramas: the toggle and the tabs, the panorama component or its flat preview, and keyboard use.
 
 import type { Page } from '@playwright/test';
-import { expect, openApp, type RunningNestavo, SCREEN_SIZES, SCREENSHOTS, sql, test } from './fixtures.ts';
+import {
+  expect,
+  openHome,
+  openRoom,
+  type RunningNestavo,
+  SCREEN_SIZES,
+  SCREENSHOTS,
+  sql,
+  test,
+} from './fixtures.ts';
 
 interface DemoRoom {
   id: string;
@@ -41,17 +50,6 @@ test.beforeAll(async ({ nestavo }) => {
   expect(sceneAndPanoramas, 'a demo room with a scene and two panoramas').toBeTruthy();
   expect(onePanorama, 'a demo room with one panorama').toBeTruthy();
 });
-
-async function openRoom(page: Page, room: DemoRoom): Promise<void> {
-  await page.locator(`#roomGrid [data-room-id="${room.id}"]`).click();
-  await expect(page.locator('#roomDetailDialog')).toBeVisible();
-  await expect(page.locator('#detailTitle')).toHaveText(room.title);
-}
-
-async function openHome(page: Page, nestavo: RunningNestavo): Promise<void> {
-  await openApp(page, nestavo);
-  await expect(page.locator('#resultCount')).toHaveText(/^\d+ phòng$/);
-}
 
 const toggle = (page: Page) => page.locator('#viewToggle');
 const panel = (page: Page) => page.locator('#viewer3d');
@@ -128,7 +126,7 @@ test('a room without experiences has no toggle, no tabs and a blank frame', asyn
   // A room with experiences first, so that the plain one has to clear what it left.
   await openRoom(page, sceneAndPanoramas);
   await page.locator('#closeDetail').click();
-  await openRoom(page, { ...plain, scenes: [], panoramas: [] });
+  await openRoom(page, plain);
   await expect(toggle(page)).toBeHidden();
   await expect(toggle(page)).toHaveText('');
   await expect(page.locator('#experienceTabs')).toBeHidden();

@@ -1,7 +1,7 @@
 // The page of the upload benchmark: the client's own photo upload, run one photo after another as the
 // room editor does, for the photos chosen in its file field.
 
-import { state } from '../src/app/state.ts';
+import { changeSharedState } from '../src/app/state.ts';
 import type { AuthSession, Profile } from '../src/app/types.ts';
 import { uploadRoomImageWithRetry } from '../src/upload/room-images.ts';
 
@@ -18,8 +18,7 @@ declare global {
 }
 
 window.runUploadBench = async (session, profile, roomId) => {
-  state.authSession = session;
-  state.currentProfile = profile;
+  changeSharedState({ authSession: session, currentProfile: profile });
   const input = document.getElementById('benchPhotos') as HTMLInputElement;
   const started = performance.now();
   const addresses: string[] = [];

@@ -36,6 +36,9 @@ const MODE_TEXTS = {
   },
 } as const;
 
+/** The dialog's mode: signing in or signing up. */
+let authMode: 'login' | 'register' = 'login';
+
 /**
  * True from a submit until it fails or the dialog is opened again: a sign-in or sign-up under way, done
  * (the dialog closes) or waiting for its e-mail confirmation is not sent a second time.
@@ -53,7 +56,7 @@ const setAuthMessage = (text: string) => {
 
 /** Switches the dialog to "login" or "register": texts, password autocomplete, the register-only fields. */
 export function setAuthMode(mode: 'login' | 'register'): void {
-  state.authMode = mode;
+  authMode = mode;
   const texts = MODE_TEXTS[mode];
   const register = mode === 'register';
   controls.authTitle.textContent = texts.title;
@@ -142,7 +145,7 @@ async function submitAuthForm(): Promise<void> {
   if (submitGuarded) return;
   guardSubmit(true);
   try {
-    if (state.authMode === 'register') await signUpWithPassword();
+    if (authMode === 'register') await signUpWithPassword();
     else await signInWithPassword(controls.loginEmail.value.trim(), controls.loginPassword.value);
   } catch (error) {
     console.warn('Sign-in or sign-up failed', error);
@@ -195,5 +198,5 @@ export function wireAuthDialog(): void {
     event.preventDefault();
     void submitAuthForm();
   });
-  setAuthMode(state.authMode);
+  setAuthMode(authMode);
 }

@@ -1,11 +1,14 @@
 // The signed-in user's profile: loading it (creating it on the first sign-in) and everything that hangs on it.
 
+import { latest } from '../app/latest.ts';
 import { state } from '../app/state.ts';
 import type { AuthSession, Profile } from '../app/types.ts';
 import { backendFetch, backendWrite } from '../backend/rest.ts';
 import { renderAuthState } from './auth-state.ts';
-import { isOwnerRole } from './roles.ts';
-import { clearSession } from './session.ts';
+import { clearSession, setSignedInProfile } from './session.ts';
+
+/** The profile loads: a later one (a new sign-in) outdates and cancels the read of the one before. */
+const profileLoads = latest();
 
 type ProfileListener = () => Promise<void> | void;
 const profileListeners: ProfileListener[] = [];
@@ -58,13 +61,16 @@ export async function loadCurrentProfile(defaultRole = 'renter'): Promise<void> 
     clearSession();
     return;
   }
-  // A later sign-in or a sign-out while this load waits takes over; this one then stops.
-  const superseded = () => state.authSession !== session;
+  // A later sign-in or a sign-out while this load waits takes over; this one then stops. Its profile read
+  // is cancelled by the next load; a first sign-in's profile creation is a write, never cancelled.
+  const load = profileLoads.begin();
+  const superseded = () => !load.current() || state.authSession !== session;
   try {
     const rows = await backendFetch(
       'profiles',
       { select: 'id,full_name,email,role', id: `eq.${userId}`, limit: '1' },
       session.access_token,
+      load.signal,
     );
     if (superseded()) return;
     let profile = Array.isArray(rows) ? (rows[0] as Profile | undefined) : undefined;
@@ -72,15 +78,15 @@ export async function loadCurrentProfile(defaultRole = 'renter'): Promise<void> 
       profile = await ensureProfile(defaultRole);
       if (superseded()) return;
     }
-    state.currentProfile = profile;
-    state.isOwnerLoggedIn = isOwnerRole(profile.role);
+    setSignedInProfile(profile);
     renderAuthState();
     for (const listener of profileListeners) {
       await listener();
       if (superseded()) return;
     }
   } catch (error) {
+    if (superseded()) return; // the load that took over decides
     console.warn('Profile could not be loaded; signing out', error);
-    if (!superseded()) clearSession();
+    clearSession();
   }
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../app/state.ts';
+import { changeSharedState, state } from '../app/state.ts';
 import type { AuthSession } from '../app/types.ts';
 
 const renderAuthState = vi.fn();
@@ -59,7 +59,7 @@ describe('saveSession and clearSession', () => {
   });
 
   it('keeps the session in memory when the device refuses to store it, and reports the refusal', () => {
-    state.authSession = null;
+    changeSharedState({ authSession: null });
     storage.refuseWrites = true;
     expect(() => saveSession(session)).toThrow('QuotaExceededError');
     expect(state.authSession).toBe(session);
@@ -67,9 +67,11 @@ describe('saveSession and clearSession', () => {
 
   it('signs out in order: state, the registered steps, the stored entry, then the frame', () => {
     saveSession(session);
-    state.currentProfile = { id: 'u1', full_name: 'A', email: 'a@x.vn', role: 'owner' };
-    state.isOwnerLoggedIn = true;
-    state.favoriteRoomIds = new Set(['r1']);
+    changeSharedState({
+      currentProfile: { id: 'u1', full_name: 'A', email: 'a@x.vn', role: 'owner' },
+      isOwnerLoggedIn: true,
+      favoriteRoomIds: new Set(['r1']),
+    });
     const seen: string[] = [];
     onSignOut(() => {
       seen.push(

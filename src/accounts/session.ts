@@ -1,9 +1,11 @@
-// The signed-in session: kept in `state.authSession` and stored on the device under AUTH_STORAGE_KEY.
+// The signed-in session: kept in `state.authSession` (with the profile and the owner flag, which only
+// this module changes) and stored on the device under AUTH_STORAGE_KEY.
 
 import { listenerList } from '../app/listeners.ts';
-import { state } from '../app/state.ts';
-import type { AuthSession } from '../app/types.ts';
+import { changeSharedState } from '../app/state.ts';
+import type { AuthSession, Profile } from '../app/types.ts';
 import { renderAuthState } from './auth-state.ts';
+import { isOwnerRole } from './roles.ts';
 
 /** Key of the one entry the app keeps on the device: the JSON text of the whole session. */
 export const AUTH_STORAGE_KEY = 'nestavo_auth_session';
@@ -33,18 +35,30 @@ export function readSavedSession(): AuthSession | null {
   }
 }
 
+/** Makes `session` the current one without storing it (the stored session read at start-up). */
+export function setAuthSession(session: AuthSession | null): void {
+  changeSharedState({ authSession: session });
+}
+
+/** Makes the loaded profile the signed-in user's, and sets the owner flag from its role. */
+export function setSignedInProfile(profile: Profile): void {
+  changeSharedState({ currentProfile: profile, isOwnerLoggedIn: isOwnerRole(profile.role) });
+}
+
 /** Makes `session` the current one, then stores it; a refused write reaches the caller. */
 export function saveSession(session: AuthSession): void {
-  state.authSession = session;
+  setAuthSession(session);
   localStorage.setItem(AUTH_STORAGE_KEY, JSON.stringify(session));
 }
 
 /** Signs the user out on this device (nothing is sent to the auth API) and redraws the frame. */
 export function clearSession(): void {
-  state.authSession = null;
-  state.currentProfile = null;
-  state.isOwnerLoggedIn = false;
-  state.favoriteRoomIds = new Set();
+  changeSharedState({
+    authSession: null,
+    currentProfile: null,
+    isOwnerLoggedIn: false,
+    favoriteRoomIds: new Set(),
+  });
   signedOut.notify();
   try {
     localStorage.removeItem(AUTH_STORAGE_KEY);

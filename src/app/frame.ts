@@ -3,7 +3,6 @@
 
 import { IS_APP_SHELL } from './config.ts';
 import { controls } from './controls.ts';
-import { state } from './state.ts';
 
 /** Scroll position (px) above which scrolling down collapses the app shell's top bar. */
 export const SCROLL_COLLAPSE_THRESHOLD = 24;
@@ -40,19 +39,22 @@ export function nextTopbarCollapsed(collapsed: boolean, y: number, lastY: number
   return collapsed;
 }
 
+/** The scroll position of the last scroll event (app shell only). */
+let lastScrollY = 0;
+
 function handleAppShellScroll(): void {
   const y = window.scrollY;
   const { topbar } = controls;
   topbar.classList.toggle(
     'nav-collapsed',
-    nextTopbarCollapsed(topbar.classList.contains('nav-collapsed'), y, state.lastScrollY),
+    nextTopbarCollapsed(topbar.classList.contains('nav-collapsed'), y, lastScrollY),
   );
-  state.lastScrollY = y;
+  lastScrollY = y;
 }
 
 /** App shell only: remembers the scroll position and lets the top bar follow the scrolling. */
 export function watchTopbarCollapse(): void {
-  state.lastScrollY = window.scrollY;
+  lastScrollY = window.scrollY;
   window.addEventListener('scroll', handleAppShellScroll, { passive: true });
 }
 

@@ -5,20 +5,29 @@ import { wireAuthDialog } from '../accounts/auth-dialog.ts';
 import { onAuthStateRendered, renderAuthState } from '../accounts/auth-state.ts';
 import { loadCurrentProfile, onProfileLoaded } from '../accounts/profile.ts';
 import { renderProfilePage } from '../accounts/profile-page.ts';
-import { readSavedSession } from '../accounts/session.ts';
+import { onSignOut, readSavedSession, setAuthSession } from '../accounts/session.ts';
 import { onRoomsRendered, renderRooms } from '../catalogue/grid.ts';
-import { onMapSearch, wireCatalogue } from '../catalogue/home.ts';
-import { loadRooms, selectRoom } from '../catalogue/rooms.ts';
+import { onMapSearch, onRoomChosen, wireCatalogue } from '../catalogue/home.ts';
+import { loadRooms, onRoomSelected, onSelectionChanged, selectRoom } from '../catalogue/rooms.ts';
 import { loadHistory, wireHistoryTabs } from '../community/history.ts';
 import { loadRoommatePosts, wireRoommateBoard } from '../community/roommate-board.ts';
 import { updateRevealPhoneState } from '../detail/contact.ts';
-import { onDetailClosed, onDetailRendered, wireDetailDialog } from '../detail/detail-dialog.ts';
+import {
+  clearRoomDetail,
+  onDetailClosed,
+  onDetailRendered,
+  openDetailDialog,
+  renderRoomDetail,
+  wireDetailDialog,
+} from '../detail/detail-dialog.ts';
+import { loadFavoriteIds, updateFavoriteButtonState } from '../detail/favorites.ts';
 import { onDetailPhotoShown } from '../detail/gallery.ts';
 import { wireRenterActions } from '../detail/renter-actions.ts';
-import { renderReviews } from '../detail/reviews.ts';
+import { loadReviews, renderReviews } from '../detail/reviews.ts';
 import { onGoogleMapsAuthFailure } from '../maps/loader.ts';
 import {
   initializeGooglePinMap,
+  onMarkerChosen,
   renderPins,
   showGoogleMapFrame,
   updateGoogleMapFromSearch,
@@ -91,14 +100,20 @@ const ownerSide = lazyModule(async () => {
   return owner;
 });
 
+/** Shows a room chosen on the grid or the map: selects it and opens the detail dialog on it. */
+function showChosenRoom(roomId: string): void {
+  selectRoom(roomId);
+  openDetailDialog();
+}
+
 /** Brings the page to life. */
 export function startApp(): void {
   // 1–2. The configuration constants and IS_APP_SHELL are computed when app/config.ts is imported.
   // 3. Controls.
   initControls();
-  // 4. State: app/state.ts holds the initial values (the first draftRoomId is drawn there).
+  // 4. State: each module holds its own initial values, app/state.ts the shared ones.
   //    The stored sign-in (accounts).
-  state.authSession = readSavedSession();
+  setAuthSession(readSavedSession());
   // 5. Wiring of every control, one wire function per subsystem; the router runs on every change of
   //    fragment, so a fragment set by a start-up step below is routed.
   wireRouter();
@@ -107,6 +122,11 @@ export function startApp(): void {
   wirePricingPlans();
   wireCatalogue();
   wireDetailDialog();
+  //    catalogue → detail: the selection fills or empties the dialog; a room chosen on the grid or on the
+  //    map opens it.
+  onSelectionChanged((room) => (room ? renderRoomDetail(room) : clearRoomDetail()));
+  onRoomChosen(showChosenRoom);
+  onMarkerChosen(showChosenRoom);
   //    maps: the markers follow every redraw of the grid, the embed frame the search text (450 ms after
   //    the last keystroke); a refused key turns the panel to the embed frame.
   onRoomsRendered(renderPins);
@@ -126,8 +146,13 @@ export function startApp(): void {
   //    brings the detail dialog's phone button up to date.
   wireAuthDialog();
   onAuthStateRendered(updateRevealPhoneState);
-  // detail: favourite, booking, deposit, reviews; first in the profile cascade (the saved rooms load first).
+  // detail: favourite, booking, deposit, reviews. The saved rooms load first in the profile cascade, and
+  // a sign-out redraws the favourite button.
   wireRenterActions();
+  onProfileLoaded(loadFavoriteIds);
+  onSignOut(updateFavoriteButtonState);
+  //    Every newly selected room loads its reviews; a catalogue without rooms keeps the list drawn as it is.
+  onRoomSelected((room) => (room ? loadReviews(room.id) : renderReviews()));
   wireRoommateBoard();
   wireHistoryTabs();
   //    The profile cascade loads the roommate board again, so the user's own cards get their delete buttons.
@@ -166,7 +191,7 @@ export function startApp(): void {
 function runStartupSequence(): void {
   // 1. The signed-in state of the frame, from the stored sign-in (the owner entries wait for the profile).
   renderAuthState();
-  // 2. upload: syncVideoModeInput()
+  // 2. upload: syncVideoModeInput() runs when the owner chunk loads (see ownerSide above).
   // 3. maps: updateConfirmLocationPinState() runs when the owner chunk loads (see ownerSide above).
   // 4. The room map — not awaited.
   void initializeGooglePinMap();

@@ -97,8 +97,6 @@ export interface RoomView {
   sceneUrl?: string;
   panoramaUrl?: string;
   raw: RoomRecord;
-  /** Written by the viewer when a tab is picked; absent means 0. */
-  selectedExperienceIndex?: number;
 }
 
 /** How a history status is coloured: amber, green or red. */
@@ -114,9 +112,4 @@ export interface HistoryEntry {
   /** May be empty. */
   detail: string;
   status: { text: string; tone: HistoryTone };
-}
-
-/** A finished batch of walkthrough-video uploads. */
-export interface CaptureUploadState {
-  [key: string]: unknown;
 }

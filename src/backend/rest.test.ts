@@ -9,7 +9,7 @@ const config = vi.hoisted(() => ({
 }));
 vi.mock('../app/config.ts', () => config);
 
-import { state } from '../app/state.ts';
+import { changeSharedState } from '../app/state.ts';
 import { isMissingLocationColumnError, withoutRoomLocation, withRoomLocationFallback } from './location.ts';
 import { authFetch, backendFetch, backendWrite } from './rest.ts';
 import { backendRpc } from './rpc.ts';
@@ -27,7 +27,7 @@ beforeEach(() => {
   config.CONFIG.BACKEND_API_URL = 'https://db.example/rest/v1';
   config.CONFIG.BACKEND_AUTH_URL = 'https://db.example/auth/v1';
   config.CONFIG.API_KEY = 'anon-key';
-  state.authSession = null;
+  changeSharedState({ authSession: null });
 });
 afterEach(() => {
   fetchMock.mockReset();
@@ -102,7 +102,7 @@ describe('backendWrite', () => {
   });
 
   it('uses the session token by default, sends no body with DELETE and reads 204 as {}', async () => {
-    state.authSession = { access_token: 'session-token' };
+    changeSharedState({ authSession: { access_token: 'session-token' } });
     answer(204, '');
     await expect(backendWrite('favorites?room_id=eq.r1', 'DELETE', { ignored: true })).resolves.toEqual({});
     expect(sent().headers.Authorization).toBe('Bearer session-token');
@@ -133,7 +133,7 @@ describe('backendWrite', () => {
 
 describe('authFetch', () => {
   it('sends the key, JSON content and the caller’s headers over them, never the user token', async () => {
-    state.authSession = { access_token: 'session-token' };
+    changeSharedState({ authSession: { access_token: 'session-token' } });
     answer(200, '{"access_token":"t"}');
     await authFetch('token?grant_type=password', {
       method: 'POST',

@@ -68,11 +68,15 @@ export function writeErrorMessage(body: unknown, path: string, status: number): 
   return parts.length > 0 ? parts.join(' ') : `API ${path} failed: ${status}`;
 }
 
-/** Reads rows of a table of the data API; gives the parsed answer, or `undefined` when it was not JSON. */
+/**
+ * Reads rows of a table of the data API; gives the parsed answer, or `undefined` when it was not JSON.
+ * An aborted `signal` stops the request (it then fails with an AbortError).
+ */
 export async function backendFetch<T = unknown>(
   path: string,
   params: QueryParams = {},
   accessToken?: string | null,
+  signal?: AbortSignal,
 ): Promise<T | undefined> {
   const base = CONFIG.BACKEND_API_URL;
   if (!base) throw new Error('API endpoint chưa được cấu hình.');
@@ -83,6 +87,7 @@ export async function backendFetch<T = unknown>(
     mode: 'cors',
     cache: 'no-store',
     headers,
+    signal,
   });
   const answer = await readJson(response);
   if (!response.ok) {

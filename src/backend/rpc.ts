@@ -4,11 +4,15 @@ import { CONFIG } from '../app/config.ts';
 import { state } from '../app/state.ts';
 import { credentialHeaders, readJson, withApiKey, writeErrorMessage } from './rest.ts';
 
-/** Calls the data API function `name` with a record of arguments; gives its JSON answer (a scalar as is). */
+/**
+ * Calls the data API function `name` with a record of arguments; gives its JSON answer (a scalar as is).
+ * An aborted `signal` stops the request (it then fails with an AbortError).
+ */
 export async function backendRpc<T = unknown>(
   name: string,
   args: Record<string, unknown>,
   accessToken?: string | null,
+  signal?: AbortSignal,
 ): Promise<T | undefined> {
   const base = CONFIG.BACKEND_API_URL;
   if (!base) throw new Error('API endpoint chưa được cấu hình.');
@@ -22,6 +26,7 @@ export async function backendRpc<T = unknown>(
     cache: 'no-store',
     headers,
     body: JSON.stringify(args),
+    signal,
   });
   const answer = await readJson(response);
   if (!response.ok) throw new Error(writeErrorMessage(answer, path, response.status));

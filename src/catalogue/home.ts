@@ -2,8 +2,6 @@
 
 import { controls } from '../app/controls.ts';
 import { listenerList } from '../app/listeners.ts';
-import { state } from '../app/state.ts';
-import { openDetailDialog } from '../detail/detail-dialog.ts';
 import { drawMoreOnFocus, renderRooms } from './grid.ts';
 import { tickedFilterText } from './search.ts';
 
@@ -17,10 +15,20 @@ export function onMapSearch(listener: (query: string) => void): void {
   mapSearch.add(listener);
 }
 
+const roomChosen = listenerList<[roomId: string]>('Room card listener failed');
+
+/** Registers a listener called with the room's id when its card in the grid is chosen (the detail opens). */
+export function onRoomChosen(listener: (roomId: string) => void): void {
+  roomChosen.add(listener);
+}
+
+/** The pending map search, waiting for the typing to pause. */
+let mapSearchTimer: ReturnType<typeof setTimeout> | null = null;
+
 function scheduleMapSearch(): void {
-  if (state.mapSearchTimer !== null) clearTimeout(state.mapSearchTimer);
-  state.mapSearchTimer = setTimeout(() => {
-    state.mapSearchTimer = null;
+  if (mapSearchTimer !== null) clearTimeout(mapSearchTimer);
+  mapSearchTimer = setTimeout(() => {
+    mapSearchTimer = null;
     mapSearch.notify(controls.searchInput.value);
   }, MAP_SEARCH_DELAY_MS);
 }
@@ -73,7 +81,7 @@ export function wireCatalogue(): void {
   // Cards are rebuilt on every redraw; one listener on the grid serves them all.
   roomGrid.addEventListener('click', (event) => {
     const card = (event.target as Element | null)?.closest<HTMLElement>('[data-room-id]');
-    if (card && roomGrid.contains(card)) openDetailDialog(card.dataset.roomId ?? '');
+    if (card && roomGrid.contains(card)) roomChosen.notify(card.dataset.roomId ?? '');
   });
   roomGrid.addEventListener('focusin', drawMoreOnFocus);
 }

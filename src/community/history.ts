@@ -1,6 +1,7 @@
 // The activity history page: the four reads of the user's own records, the tabs and the table.
 
 import { controls } from '../app/controls.ts';
+import { latest } from '../app/latest.ts';
 import { state } from '../app/state.ts';
 import type { HistoryEntry } from '../app/types.ts';
 import { escapeHTML } from '../app/util.ts';
@@ -16,8 +17,12 @@ const LOADING_TEXT = 'Đang tải lịch sử...';
 const EMPTY_TEXT = 'Chưa có hoạt động nào.';
 const FAILURE_TEXT = 'Không thể tải lịch sử hoạt động.';
 
-/** Counts the loads, so that the answer of an older load never replaces a newer one. */
-let historyLoadToken = 0;
+/** The last load's entries, newest first, and the chosen tab. */
+let historyEntries: HistoryEntry[] = [];
+let activeHistoryTab = 'all';
+
+/** The answer of an older load never replaces a newer one; the older one is cancelled. */
+const historyLoads = latest();
 
 async function readOwnRows<T>(
   table: string,
@@ -25,17 +30,19 @@ async function readOwnRows<T>(
   column: string,
   profileId: string,
   token: string,
+  signal: AbortSignal,
 ) {
   try {
     const rows = await backendFetch(
       table,
       { select, [column]: `eq.${profileId}`, order: 'created_at.desc' },
       token,
+      signal,
     );
     return Array.isArray(rows) ? (rows as T[]) : [];
   } catch (error) {
-    // One failing table must not hide the others: it counts as no rows.
-    console.warn(`Lịch sử: không đọc được ${table}`, error);
+    // One failing table must not hide the others: it counts as no rows. A cancelled read is no failure.
+    if (!signal.aborted) console.warn(`Lịch sử: không đọc được ${table}`, error);
     return [];
   }
 }
@@ -49,8 +56,8 @@ export async function loadHistory(): Promise<void> {
   const token = state.authSession?.access_token;
   const profile = state.currentProfile;
   if (!token || !profile) return;
-  const loadToken = ++historyLoadToken;
-  state.historyEntries = [];
+  const load = historyLoads.begin();
+  historyEntries = [];
   showPanelText(LOADING_TEXT);
   try {
     const id = String(profile.id);
@@ -61,6 +68,7 @@ export async function loadHistory(): Promise<void> {
         'renter_id',
         id,
         token,
+        load.signal,
       ),
       readOwnRows<HistoryRows['deposits'][number]>(
         'deposit_payments',
@@ -68,6 +76,7 @@ export async function loadHistory(): Promise<void> {
         'renter_id',
         id,
         token,
+        load.signal,
       ),
       readOwnRows<HistoryRows['listingOrders'][number]>(
         'listing_orders',
@@ -75,6 +84,7 @@ export async function loadHistory(): Promise<void> {
         'owner_id',
         id,
         token,
+        load.signal,
       ),
       readOwnRows<HistoryRows['favorites'][number]>(
         'favorites',
@@ -82,13 +92,14 @@ export async function loadHistory(): Promise<void> {
         'user_id',
         id,
         token,
+        load.signal,
       ),
     ]);
-    if (loadToken !== historyLoadToken) return;
-    state.historyEntries = mergeHistoryEntries({ bookings, deposits, listingOrders, favorites });
-    renderHistoryTab(state.activeHistoryTab);
+    if (!load.current()) return;
+    historyEntries = mergeHistoryEntries({ bookings, deposits, listingOrders, favorites });
+    renderHistoryTab(activeHistoryTab);
   } catch (error) {
-    if (loadToken !== historyLoadToken) return;
+    if (!load.current()) return;
     console.warn('Không thể tải lịch sử hoạt động', error);
     showPanelText(FAILURE_TEXT);
   }
@@ -106,7 +117,7 @@ function historyRow(entry: HistoryEntry): string {
 
 /** Marks `tab` as chosen and shows the last load's entries of that kind ("all" for every kind). */
 export function renderHistoryTab(tab: string): void {
-  state.activeHistoryTab = tab;
+  activeHistoryTab = tab;
   for (const button of controls.historyTabs) {
     const chosen = button.dataset.historyTab === tab;
     button.classList.toggle('is-active', chosen);
@@ -114,8 +125,7 @@ export function renderHistoryTab(tab: string): void {
     button.tabIndex = chosen ? 0 : -1;
     if (chosen) controls.historyPanel.setAttribute('aria-labelledby', button.id);
   }
-  const entries =
-    tab === 'all' ? state.historyEntries : state.historyEntries.filter((entry) => entry.type === tab);
+  const entries = tab === 'all' ? historyEntries : historyEntries.filter((entry) => entry.type === tab);
   if (entries.length === 0) {
     showPanelText(EMPTY_TEXT);
     return;

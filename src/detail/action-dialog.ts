@@ -3,6 +3,7 @@
 
 import { DIALOG_SUCCESS_CLOSE_MS, setButtonBusy } from '../app/busy.ts';
 import { controls } from '../app/controls.ts';
+import { type Attempt, latest } from '../app/latest.ts';
 import { state } from '../app/state.ts';
 import type { RoomView } from '../app/types.ts';
 
@@ -34,16 +35,20 @@ export interface ActionTarget {
 export function actionDialog(setup: ActionDialogSetup) {
   /** The room the open dialog is for (the one shown when it opened). */
   let room: RoomView | null = null;
-  /** Counts openings, so that an answer for an earlier opening leaves a reopened dialog alone. */
-  let opening = 0;
+  /**
+   * The openings: an answer for an earlier opening leaves a reopened dialog alone. The write itself is
+   * never cancelled (it may already be stored), so its request is not given the opening's signal.
+   */
+  const openings = latest();
+  let opening: Attempt = openings.begin();
   /**
    * The opening whose submit is under way or has succeeded: its further submits are ignored until the
    * dialog closes (a failure frees it at once). A new opening starts unguarded.
    */
-  let guarded: number | null = null;
+  let guarded: Attempt | null = null;
   let closeTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const guard = (sentFor: number | null): void => {
+  const guard = (sentFor: Attempt | null): void => {
     guarded = sentFor;
     setButtonBusy(setup.parts().submit, sentFor !== null);
   };
@@ -59,7 +64,7 @@ export function actionDialog(setup: ActionDialogSetup) {
       }
       const { dialog, message } = setup.parts();
       clearTimeout(closeTimer);
-      opening += 1;
+      opening = openings.begin();
       guard(null);
       room = shown;
       setup.fill(shown);
@@ -93,13 +98,13 @@ export function actionDialog(setup: ActionDialogSetup) {
       try {
         await request();
         controls.detailActionMessage.textContent = setup.storedNotice;
-        if (sentFor === opening) {
+        if (sentFor.current()) {
           message.textContent = setup.success;
           closeTimer = setTimeout(() => dialog.close(), DIALOG_SUCCESS_CLOSE_MS);
         }
       } catch (error) {
         console.warn(setup.warning, error);
-        if (sentFor === opening) {
+        if (sentFor.current()) {
           message.textContent = setup.failure;
           guard(null);
         }

@@ -2,6 +2,7 @@
 
 import { isStudentRole } from '../accounts/roles.ts';
 import { controls } from '../app/controls.ts';
+import { latest } from '../app/latest.ts';
 import { state } from '../app/state.ts';
 import type { Profile } from '../app/types.ts';
 import { backendRpc } from '../backend/rpc.ts';
@@ -69,9 +70,9 @@ export function canRevealSelectedRoomPhone(): boolean {
   );
 }
 
-// The reveal belongs to one filling of the dialog: a new filling (or emptying) forgets it and makes any
-// answer still on its way stale.
-let revealToken = 0;
+// The reveal belongs to one filling of the dialog: a new filling (or emptying) forgets it, cancels the
+// request still on its way and makes its answer stale.
+const reveals = latest();
 let revealedPhone = '';
 let revealPending = false;
 
@@ -80,7 +81,7 @@ let revealPending = false;
  * reveal; `null` empties the line. Called whenever the dialog is filled or emptied.
  */
 export function resetPhoneLine(phone: string | null): void {
-  revealToken += 1;
+  reveals.cancel();
   revealedPhone = '';
   revealPending = false;
   controls.phoneNumber.dataset.fullPhone = phone ?? '';
@@ -132,7 +133,7 @@ export async function revealSelectedRoomPhone(): Promise<void> {
     return;
   }
   if (revealedPhone) return; // already shown for this filling of the dialog
-  const token = revealToken;
+  const reveal = reveals.begin();
   revealPending = true;
   updateRevealPhoneState();
   let contact: { phone: string; zalo: unknown } | null = null;
@@ -142,13 +143,14 @@ export async function revealSelectedRoomPhone(): Promise<void> {
       'reveal_room_contact',
       { room_id: room.id },
       state.authSession?.access_token,
+      reveal.signal,
     );
     contact = revealedContact(answer);
     if (!contact) failure = new Error('reveal_room_contact gave no number');
   } catch (error) {
     failure = error;
   }
-  if (token !== revealToken) return; // the dialog has been filled with another room meanwhile
+  if (!reveal.current()) return; // the dialog has been filled with another room meanwhile
   revealPending = false;
   if (failure) {
     console.warn('The phone number could not be revealed', failure);

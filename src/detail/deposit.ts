@@ -1,11 +1,10 @@
 // The deposit dialog: shows the room's deposit, lets the renter choose how to pay and records the payment.
 
 import { controls } from '../app/controls.ts';
-import { state } from '../app/state.ts';
 import type { RoomView } from '../app/types.ts';
 import { formatVND } from '../app/util.ts';
 import { backendWrite } from '../backend/rest.ts';
-import { selectDepositPaymentMethod } from '../payments/payment-methods.ts';
+import { selectDepositPaymentMethod, selectedDepositMethod } from '../payments/payment-methods.ts';
 import { actionDialog } from './action-dialog.ts';
 
 /** The deposit of a room in đồng, 0 when it has none. */
@@ -62,7 +61,7 @@ export async function submitDeposit(event: Event): Promise<void> {
         room_id: target.room.id,
         renter_id: target.profileId,
         amount: roomDepositAmount(target.room),
-        payment_method: state.selectedDepositMethod,
+        payment_method: selectedDepositMethod(),
         status: 'success',
       },
       target.token,

@@ -7,7 +7,6 @@ import { state } from '../app/state.ts';
 import type { RoomRecord, RoomView } from '../app/types.ts';
 import { formatVND } from '../app/util.ts';
 import { backendRpc } from '../backend/rpc.ts';
-import { selectRoom } from '../catalogue/rooms.ts';
 import {
   messagingHref,
   resetPhoneLine,
@@ -105,9 +104,11 @@ function recordRoomView(roomId: string): void {
   );
 }
 
-/** Selects the room, counts the view and opens the dialog on the next turn (an open dialog is only refreshed). */
-export function openDetailDialog(roomId: string): void {
-  selectRoom(roomId);
+/**
+ * Counts a view of the selected room and opens the dialog on it on the next turn (an open dialog is left
+ * open; no room, no dialog).
+ */
+export function openDetailDialog(): void {
   if (!state.selectedRoom) return;
   recordRoomView(state.selectedRoom.id);
   const dialog = controls.roomDetailDialog;

@@ -3,7 +3,7 @@
 import { setButtonBusy } from '../app/busy.ts';
 import { CONFIG } from '../app/config.ts';
 import { controls } from '../app/controls.ts';
-import { state } from '../app/state.ts';
+import { changeSharedState, state } from '../app/state.ts';
 import { backendFetch, backendWrite, credentialHeaders } from '../backend/rest.ts';
 
 /** True while a save or removal waits for the backend; clicks meanwhile are ignored. */
@@ -28,7 +28,7 @@ export async function loadFavoriteIds(): Promise<void> {
   const token = session?.access_token;
   const profileId = state.currentProfile?.id;
   if (!token || !profileId) {
-    state.favoriteRoomIds = new Set();
+    changeSharedState({ favoriteRoomIds: new Set() });
     updateFavoriteButtonState();
     return;
   }
@@ -37,7 +37,9 @@ export async function loadFavoriteIds(): Promise<void> {
     // A sign-out or another sign-in meanwhile makes this the saved rooms of someone no longer here.
     if (state.authSession !== session) return;
     if (Array.isArray(rows)) {
-      state.favoriteRoomIds = new Set(rows.map((row: { room_id?: unknown }) => String(row?.room_id)));
+      changeSharedState({
+        favoriteRoomIds: new Set(rows.map((row: { room_id?: unknown }) => String(row?.room_id))),
+      });
     }
   } catch (error) {
     console.warn('Không tải được danh sách phòng đã lưu', error);
@@ -71,8 +73,10 @@ export async function toggleFavoriteRoom(): Promise<void> {
     else await backendWrite('favorites', 'POST', { room_id: roomId, user_id: profileId }, token);
     // A sign-out meanwhile has emptied the set; the answer then belongs to nobody shown here.
     if (state.authSession?.access_token === token) {
-      if (removing) state.favoriteRoomIds.delete(roomId);
-      else state.favoriteRoomIds.add(roomId);
+      const ids = new Set(state.favoriteRoomIds);
+      if (removing) ids.delete(roomId);
+      else ids.add(roomId);
+      changeSharedState({ favoriteRoomIds: ids });
     }
   } catch (error) {
     console.warn(removing ? 'Không bỏ lưu được phòng' : 'Không lưu được phòng', error);

@@ -2,14 +2,26 @@
 
 import { setButtonBusy } from '../app/busy.ts';
 import { controls } from '../app/controls.ts';
+import { latest } from '../app/latest.ts';
 import { state } from '../app/state.ts';
 import { escapeHTML } from '../app/util.ts';
 import { backendFetch, backendWrite } from '../backend/rest.ts';
 import { showReviewRefusal } from './review-refusal.ts';
 import { reviewStarLine } from './review-stars.ts';
 
-/** Counts the review loads; only the newest one may draw, and only for the room still shown. */
-let reviewLoadToken = 0;
+/** A review as the list shows it. */
+export interface ReviewRow {
+  /** The rating as a number (0 when the row had none). */
+  stars: number;
+  /** The comment text. */
+  text: string;
+}
+
+/** The shown room's reviews, newest first, as the list draws them. */
+let reviews: ReviewRow[] = [];
+
+/** Only the newest review load may draw (an older one is cancelled), and only for the room still shown. */
+const reviewLoads = latest();
 /** True while a posted review waits for the backend; a second submit meanwhile is ignored. */
 let reviewPostPending = false;
 
@@ -19,7 +31,7 @@ function isShownRoom(roomId: string): boolean {
 
 /** Redraws `reviewList` from `reviews`. */
 export function renderReviews(): void {
-  controls.reviewList.innerHTML = state.reviews
+  controls.reviewList.innerHTML = reviews
     .map(
       (review) =>
         `<li class="review-item"><strong class="review-item__stars">${escapeHTML(reviewStarLine(review.stars))} - Sinh viên ẩn danh</strong><p class="review-item__text">${escapeHTML(review.text)}</p></li>`,
@@ -31,23 +43,24 @@ export function renderReviews(): void {
 export async function loadReviews(roomId: unknown): Promise<void> {
   if (roomId === null || roomId === undefined || roomId === '') return;
   const id = String(roomId);
-  reviewLoadToken += 1;
-  const token = reviewLoadToken;
+  const load = reviewLoads.begin();
   try {
-    const rows = await backendFetch('reviews', {
-      select: 'rating,comment',
-      room_id: `eq.${id}`,
-      order: 'created_at.desc',
-    });
+    const rows = await backendFetch(
+      'reviews',
+      { select: 'rating,comment', room_id: `eq.${id}`, order: 'created_at.desc' },
+      undefined,
+      load.signal,
+    );
     // A later load, or another room shown meanwhile, makes this answer stale.
-    if (token !== reviewLoadToken || !isShownRoom(id)) return;
+    if (!load.current() || !isShownRoom(id)) return;
     if (!Array.isArray(rows)) return;
-    state.reviews = rows.map((row: { rating?: unknown; comment?: unknown }) => ({
+    reviews = rows.map((row: { rating?: unknown; comment?: unknown }) => ({
       stars: Number(row?.rating ?? 0),
       text: row?.comment === null || row?.comment === undefined ? '' : String(row.comment),
     }));
     renderReviews();
   } catch (error) {
+    if (load.signal.aborted) return; // a later load took over
     console.warn('Không tải được review của phòng', id, error);
   }
 }
@@ -82,7 +95,7 @@ export async function submitReview(event: Event): Promise<void> {
   controls.reviewInput.value = '';
   // The list belongs to the room shown now; a review of a room left meanwhile is not mixed into it.
   if (!roomId || isShownRoom(roomId)) {
-    state.reviews = [{ stars, text }, ...state.reviews];
+    reviews = [{ stars, text }, ...reviews];
     renderReviews();
   }
 }

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../app/state.ts';
-import { googleMapsScriptUrl, type LoaderSettings, loadGoogleMapsWith, type MapsPage } from './loader.ts';
+import {
+  googleMapsAuthFailed,
+  googleMapsScriptUrl,
+  type LoaderSettings,
+  loadGoogleMapsWith,
+  type MapsPage,
+  pendingGoogleMapsLoad,
+  resetGoogleMapsLoad,
+} from './loader.ts';
 
 /** A script element whose load and error events the test fires. */
 function scriptedScript(src: string) {
@@ -47,8 +54,7 @@ const outcome = (load: Promise<boolean>) =>
 
 beforeEach(() => {
   vi.useFakeTimers();
-  state.googleMapsPromise = null;
-  state.googleMapsAuthFailed = false;
+  resetGoogleMapsLoad();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -65,7 +71,7 @@ describe('loadGoogleMapsWith: the order of its tests', () => {
   ])('%s', async (_case, settings, clientPresent, authFailed, expected) => {
     const { page, defineClient, added } = scriptedPage();
     if (clientPresent) defineClient();
-    state.googleMapsAuthFailed = authFailed;
+    resetGoogleMapsLoad(authFailed);
     expect(await loadGoogleMapsWith(settings, page)).toBe(expected);
     expect(added).toHaveLength(0);
   });
@@ -90,7 +96,7 @@ describe('loadGoogleMapsWith: one load in flight', () => {
     (global.initNestavoGoogleMaps as () => void)();
     expect(await first).toBe(true);
     // A success keeps the load; both hooks are gone.
-    expect(state.googleMapsPromise).toBe(first);
+    expect(pendingGoogleMapsLoad()).toBe(first);
     expect(global.initNestavoGoogleMaps).toBeUndefined();
     expect(global.gm_authFailure).toBeUndefined();
   });
@@ -100,16 +106,16 @@ describe('loadGoogleMapsWith: one load in flight', () => {
     const first = outcome(loadGoogleMapsWith(ON, page));
     added[0].fire('error');
     expect(await first).toBe('Failed to load Google Maps JavaScript API.');
-    expect(state.googleMapsPromise).toBeNull();
+    expect(pendingGoogleMapsLoad()).toBeNull();
     expect(global.gm_authFailure).toBeUndefined();
 
     const second = outcome(loadGoogleMapsWith(ON, page));
     expect(added).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(14_999);
-    expect(state.googleMapsPromise).not.toBeNull();
+    expect(pendingGoogleMapsLoad()).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(await second).toBe('Google Maps load timeout.');
-    expect(state.googleMapsPromise).toBeNull();
+    expect(pendingGoogleMapsLoad()).toBeNull();
   });
 
   it('an authorization failure is remembered: later loads answer false at once', async () => {
@@ -117,7 +123,7 @@ describe('loadGoogleMapsWith: one load in flight', () => {
     const first = outcome(loadGoogleMapsWith(ON, page));
     (global.gm_authFailure as () => void)();
     expect(await first).toBe('Google Maps authorization failed.');
-    expect(state.googleMapsAuthFailed).toBe(true);
+    expect(googleMapsAuthFailed()).toBe(true);
     expect(await loadGoogleMapsWith(ON, page)).toBe(false);
     expect(added).toHaveLength(1);
   });

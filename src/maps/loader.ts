@@ -1,6 +1,5 @@
 // The one loader of the Google Maps client, shared by the room map and the location picker.
 
-import { state } from '../app/state.ts';
 import type { GoogleMapsNamespace } from './google-types.ts';
 import {
   GOOGLE_MAPS_API_KEY,
@@ -63,6 +62,27 @@ function isClientScriptAddress(src: string): boolean {
   }
 }
 
+/** The load in flight or done (a failed one is forgotten), shared by every caller. */
+let pendingLoad: Promise<boolean> | null = null;
+/** Set when the map service refused the key; no load is tried again on this page. */
+let mapsAuthFailed = false;
+
+/** The load in flight or done, or null (none yet, or the last one failed). */
+export function pendingGoogleMapsLoad(): Promise<boolean> | null {
+  return pendingLoad;
+}
+
+/** True once the map service has refused the key on this page. */
+export function googleMapsAuthFailed(): boolean {
+  return mapsAuthFailed;
+}
+
+/** Forgets the load and a refused key, as on a fresh page (for tests). */
+export function resetGoogleMapsLoad(authFailed = false): void {
+  pendingLoad = null;
+  mapsAuthFailed = authFailed;
+}
+
 /** The loader's view of the real page. */
 export function browserMapsPage(): MapsPage {
   return {
@@ -97,9 +117,9 @@ export function loadGoogleMapsWith(settings: LoaderSettings, page: MapsPage): Pr
     console.warn('Google Maps API key is missing');
     return Promise.resolve(false);
   }
-  if (state.googleMapsAuthFailed) return Promise.resolve(false);
+  if (mapsAuthFailed) return Promise.resolve(false);
   if (googleMapsClient(page.global)) return Promise.resolve(true);
-  if (state.googleMapsPromise) return state.googleMapsPromise as Promise<boolean>;
+  if (pendingLoad) return pendingLoad;
 
   const { global } = page;
   let settled = false;
@@ -124,7 +144,7 @@ export function loadGoogleMapsWith(settings: LoaderSettings, page: MapsPage): Pr
     settled = true;
     clearTimeout(timer);
     removeHooks();
-    if (state.googleMapsPromise === load) state.googleMapsPromise = null;
+    if (pendingLoad === load) pendingLoad = null;
     rejectLoad(new Error(message));
   };
 
@@ -132,12 +152,12 @@ export function loadGoogleMapsWith(settings: LoaderSettings, page: MapsPage): Pr
     resolveLoad = resolve;
     rejectLoad = reject;
   });
-  state.googleMapsPromise = load;
+  pendingLoad = load;
 
   timer = setTimeout(() => fail('Google Maps load timeout.'), GOOGLE_MAPS_LOAD_TIMEOUT_MS);
   global[AUTH_FAILURE_HOOK] = () => {
     if (settled) return;
-    state.googleMapsAuthFailed = true;
+    mapsAuthFailed = true;
     clearTimeout(timer);
     removeHooks();
     for (const listener of authFailureListeners) {
@@ -151,7 +171,7 @@ export function loadGoogleMapsWith(settings: LoaderSettings, page: MapsPage): Pr
   };
   // succeed and fail cancel the time-out and remove both hooks.
   global[GOOGLE_MAPS_CALLBACK] = () => {
-    if (!state.googleMapsAuthFailed && googleMapsClient(global)) succeed();
+    if (!mapsAuthFailed && googleMapsClient(global)) succeed();
     else fail('Google Maps loaded but API unavailable.');
   };
 

@@ -3,7 +3,6 @@
 // fills the address and district from the point. The point lives in the two hidden coordinate fields.
 
 import '../styles/location-picker.css';
-import { state } from '../app/state.ts';
 import {
   addressFromGeocode,
   type GeocodeResult,
@@ -20,9 +19,11 @@ import {
   zoomForPickedPoint,
 } from './location-picker-rules.ts';
 import {
+  existingGeocoder,
   googleMapOptions,
   setAdvancedMarkerMap,
   setAdvancedMarkerPosition,
+  sharedGeocoder,
   supportsAdvancedMarkers,
 } from './map-client.ts';
 import { DEFAULT_MAP_CENTER, GOOGLE_MAPS_API_KEY, USE_GOOGLE_MAPS_JS } from './settings.ts';
@@ -98,9 +99,13 @@ export function onLocationConfirmed(listener: ConfirmedListener): void {
 
 let pickerStarted = false;
 
-const pickerMap = () => state.locationPickerMap as GoogleMap | null;
-const pickerMarker = () => state.locationPickerMarker as RoomMarker | null;
-const geocoder = () => state.googleGeocoder as Geocoder | null;
+/** The picker's map once it is made, and its pin. */
+let locationPickerMap: GoogleMap | null = null;
+let locationPickerMarker: RoomMarker | null = null;
+
+const pickerMap = () => locationPickerMap;
+const pickerMarker = () => locationPickerMarker;
+const geocoder = () => existingGeocoder() as Geocoder | null;
 
 function showStatus(text: string): void {
   const { status } = controlsOfPicker();
@@ -162,7 +167,7 @@ export function setRoomLocation(lat: number, lng: number, options: { pan?: boole
   if (marker) setAdvancedMarkerPosition(marker, position);
   else {
     const pin = createLocationPickerMarker(position);
-    state.locationPickerMarker = pin;
+    locationPickerMarker = pin;
     pin.addListener?.('dragend', (event: unknown) => {
       const dropped = markerPositionToLatLng(pin, event);
       if (dropped) setRoomLocation(dropped.lat, dropped.lng, { pan: false });
@@ -181,7 +186,7 @@ export function clearRoomLocation(): void {
   if (longitude) longitude.value = '';
   updateConfirmLocationPinState();
   setAdvancedMarkerMap(pickerMarker(), null);
-  state.locationPickerMarker = null;
+  locationPickerMarker = null;
   showStatus('');
 }
 
@@ -210,8 +215,8 @@ export async function initializeLocationPicker(): Promise<void> {
         fullscreenControl: true,
       }),
     );
-    state.locationPickerMap = map;
-    if (!state.googleGeocoder) state.googleGeocoder = new client.Geocoder();
+    locationPickerMap = map;
+    sharedGeocoder(client);
     map.addListener('click', (event: unknown) => {
       const clicked = readLatLng((event as { latLng?: unknown } | null)?.latLng);
       if (!clicked) return;
@@ -223,7 +228,7 @@ export async function initializeLocationPicker(): Promise<void> {
     if (point) setRoomLocation(point.lat, point.lng);
   } catch (error) {
     console.warn('The location picker map could not be shown', error);
-    state.locationPickerMap = null;
+    locationPickerMap = null;
     picker.hidden = true;
     showStatus('Không tải được Google Maps.');
   }
@@ -294,7 +299,7 @@ export async function fillAddressFromCurrentLocation(lat: number, lng: number): 
     try {
       if (await loadGoogleMaps()) {
         const client = googleMapsClient();
-        if (client && !state.googleGeocoder) state.googleGeocoder = new client.Geocoder();
+        if (client) sharedGeocoder(client);
         if (await reverseGeocodeWithGoogleMaps(lat, lng)) return true;
       }
     } catch (error) {

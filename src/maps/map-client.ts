@@ -1,8 +1,13 @@
 // Map options shared by the room map and the location picker, and the bridges that treat the
 // service's two marker kinds (advanced and classic) alike.
 
-import { state } from '../app/state.ts';
-import type { GoogleMap, LatLngLiteral, MapOptions, RoomMarker } from './google-types.ts';
+import type {
+  GoogleMap,
+  GoogleMapsNamespace,
+  LatLngLiteral,
+  MapOptions,
+  RoomMarker,
+} from './google-types.ts';
 import { googleMapsClient } from './loader.ts';
 import { GOOGLE_MAPS_MAP_ID } from './settings.ts';
 
@@ -11,15 +16,27 @@ export function googleMapOptions(options: MapOptions, mapId: string = GOOGLE_MAP
   return mapId ? { ...options, mapId } : options;
 }
 
-/** True when the map (the room map by default) offers advanced markers and the marker library has them. */
-export function supportsAdvancedMarkers(
-  map: GoogleMap | null = state.googleMap as GoogleMap | null,
-): boolean {
+/** True when the map offers advanced markers and the marker library has them. */
+export function supportsAdvancedMarkers(map: GoogleMap | null): boolean {
   if (!map || typeof map.getMapCapabilities !== 'function') return false;
   const capabilities = map.getMapCapabilities();
   return Boolean(
     capabilities?.isAdvancedMarkersAvailable && googleMapsClient()?.marker?.AdvancedMarkerElement,
   );
+}
+
+/** The page's one geocoder, shared by the room map and the location picker. */
+let geocoder: unknown = null;
+
+/** The page's geocoder if one was made, else null. */
+export function existingGeocoder(): unknown {
+  return geocoder;
+}
+
+/** The page's geocoder, made with the client on first use. */
+export function sharedGeocoder(client: GoogleMapsNamespace): unknown {
+  geocoder ??= new client.Geocoder();
+  return geocoder;
 }
 
 /** Puts a marker of either kind on a map, or takes it off when `map` is null. */

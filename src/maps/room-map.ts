@@ -3,13 +3,17 @@
 import type { Cluster, MarkerClusterer, Renderer } from '@googlemaps/markerclusterer';
 import { controls } from '../app/controls.ts';
 import { lazyModule } from '../app/lazy.ts';
-import { state } from '../app/state.ts';
+import { listenerList } from '../app/listeners.ts';
 import type { RoomView } from '../app/types.ts';
 import { filteredRooms } from '../catalogue/search.ts';
-import { openDetailDialog } from '../detail/detail-dialog.ts';
 import type { GoogleMap, LatLngLiteral, RoomMarker } from './google-types.ts';
 import { googleMapsClient, loadGoogleMaps } from './loader.ts';
-import { googleMapOptions, setAdvancedMarkerMap, supportsAdvancedMarkers } from './map-client.ts';
+import {
+  googleMapOptions,
+  setAdvancedMarkerMap,
+  sharedGeocoder,
+  supportsAdvancedMarkers,
+} from './map-client.ts';
 import { markerPriceText } from './price-label.ts';
 import {
   DEFAULT_MAP_CENTER,
@@ -32,13 +36,23 @@ export function embedMapUrl(query: string): string {
   return `${GOOGLE_MAPS_EMBED_URL}?q=${encodeURIComponent(query)}&output=embed`;
 }
 
+const markerChosen = listenerList<[roomId: string]>('Room marker listener failed');
+
+/** Registers a listener called with the room's id when its marker on the map is clicked (the detail opens). */
+export function onMarkerChosen(listener: (roomId: string) => void): void {
+  markerChosen.add(listener);
+}
+
+/** The room map once it is made (null while the embed frame stands in). */
+let googleMap: GoogleMap | null = null;
+
 function roomMap(): GoogleMap | null {
-  return state.googleMap as GoogleMap | null;
+  return googleMap;
 }
 
 /** Forgets the room map, takes its markers off and shows the embed frame (its address unchanged). */
 export function showGoogleMapFrame(): void {
-  state.googleMap = null;
+  googleMap = null;
   dropRoomMarkers();
   if (controls.googlePinMap) controls.googlePinMap.hidden = true;
   controls.googleMapFrame.hidden = false;
@@ -60,7 +74,7 @@ export async function initializeGooglePinMap(): Promise<void> {
     if (!client) throw new Error('Google Maps client is missing after its load');
     controls.googleMapFrame.hidden = true;
     container.hidden = false;
-    state.googleMap = new client.Map(
+    googleMap = new client.Map(
       container,
       googleMapOptions({
         center: { ...DEFAULT_MAP_CENTER },
@@ -70,7 +84,7 @@ export async function initializeGooglePinMap(): Promise<void> {
         fullscreenControl: true,
       }),
     );
-    if (!state.googleGeocoder) state.googleGeocoder = new client.Geocoder();
+    sharedGeocoder(client);
     renderPins(filteredRooms());
   } catch (error) {
     console.warn('The room map could not be shown; the embed frame stands in', error);
@@ -178,7 +192,7 @@ function markerOf(room: RoomView & LatLngLiteral, map: GoogleMap, onMap: boolean
   if (!marker) {
     marker = createRoomMarker(room, { lat: room.lat, lng: room.lng }, onMap);
     const clickEvent = supportsAdvancedMarkers(map) ? 'gmp-click' : 'click';
-    marker.addListener?.(clickEvent, () => openDetailDialog(room.id));
+    marker.addListener?.(clickEvent, () => markerChosen.notify(room.id));
     roomMarkers.set(room, marker);
   } else if (onMap) {
     setAdvancedMarkerMap(marker, map);
@@ -201,7 +215,6 @@ function dropRoomMarkers(): void {
   for (const marker of shownMarkers.values()) setAdvancedMarkerMap(marker, null);
   shownMarkers = new Map();
   roomMarkers = new WeakMap();
-  state.googleMarkers = [];
 }
 
 /** Hands the listed markers to the clusterer: only those that join or leave the list change. */
@@ -258,7 +271,6 @@ export function renderGoogleMarkers(visibleRooms: RoomView[]): void {
     return;
   }
   shownMarkers = crowded ? clusterMarkers(map, placed) : placeMarkers(map, placed);
-  state.googleMarkers = [...shownMarkers.values()];
   if (placed.length > 0) {
     const bounds = new client.LatLngBounds();
     for (const room of placed) bounds.extend({ lat: room.lat, lng: room.lng });

@@ -26,6 +26,10 @@ const LISTING_CHECKOUT_CONTROLS = {
 let page: ReturnType<typeof findControls<typeof LISTING_CHECKOUT_CONTROLS>> | null = null;
 /** True while an order is being recorded: further clicks of "Thanh toán" are ignored meanwhile. */
 let paying = false;
+/** The chosen package and payment method, and the room the listing is for. */
+let selectedListingPackage = 'free';
+let selectedListingMethod = 'momo';
+let pendingListingRoomId: string | null = null;
 /** Gives the id of the room the owner is editing, or null; the owner side connects it. */
 let editedRoomSource: () => string | null = () => null;
 
@@ -50,27 +54,27 @@ export function renderListingPackageOptions(): void {
   renderChoiceGroup(
     controlsOfPage().listingPackageOptions,
     { label: 'Gói đăng tin', keyAttribute: 'package-key', options: PACKAGE_OPTIONS },
-    state.selectedListingPackage,
+    selectedListingPackage,
     selectListingPackage,
   );
 }
 
 function selectListingPackage(key: string): void {
-  state.selectedListingPackage = key;
+  selectedListingPackage = key;
   renderListingPackageOptions();
   updateListingCheckoutTotals();
 }
 
 /** Chooses the listing checkout's payment method and redraws its group. */
 export function selectListingPaymentMethod(key: string): void {
-  state.selectedListingMethod = key;
+  selectedListingMethod = key;
   renderPaymentMethodOptions(controlsOfPage().listingPaymentMethods, key, selectListingPaymentMethod);
 }
 
 /** Writes the summary card: the chosen package (the free one for an unknown key), its price and the total. */
 export function updateListingCheckoutTotals(): void {
   const c = controlsOfPage();
-  const chosen = listingPackageOrFree(state.selectedListingPackage);
+  const chosen = listingPackageOrFree(selectedListingPackage);
   c.listingPackageName.textContent = chosen.name;
   c.listingPackagePrice.textContent = formatVND(chosen.price);
   c.listingTotal.textContent = formatVND(chosen.price);
@@ -79,20 +83,20 @@ export function updateListingCheckoutTotals(): void {
 /** The page's entry work, each time it is shown: the room, and the choices back to their start. */
 export function renderListingCheckoutPage(route: HashRoute = parseHashRoute()): void {
   const c = controlsOfPage();
-  state.pendingListingRoomId = route.params.room || editedRoomSource() || null;
-  state.selectedListingPackage = 'free';
-  state.selectedListingMethod = 'momo';
+  pendingListingRoomId = route.params.room || editedRoomSource() || null;
+  selectedListingPackage = 'free';
+  selectedListingMethod = 'momo';
   c.listingAgreeTerms.checked = false;
   c.listingCheckoutNote.textContent = '';
   renderListingPackageOptions();
-  selectListingPaymentMethod(state.selectedListingMethod);
+  selectListingPaymentMethod(selectedListingMethod);
   updateListingCheckoutTotals();
 }
 
 /** Opens the listing checkout for a room (just created), or for the one being edited when none is given. */
 export function goToListingCheckout(roomId?: string | null): void {
   const room = roomId || editedRoomSource() || null;
-  state.pendingListingRoomId = room;
+  pendingListingRoomId = room;
   const fragment = room ? `listing-checkout?room=${encodeURIComponent(room)}` : 'listing-checkout';
   // The same fragment again fires no change of address: the page is shown afresh here instead.
   if (window.location.hash === `#${fragment}`) renderListingCheckoutPage(parseHashRoute(fragment));
@@ -113,13 +117,13 @@ export async function handleListingCheckoutPay(): Promise<void> {
     c.listingCheckoutNote.textContent = 'Vui lòng đăng nhập để tiếp tục.';
     return;
   }
-  const chosen = listingPackageOrFree(state.selectedListingPackage);
+  const chosen = listingPackageOrFree(selectedListingPackage);
   const order = {
-    room_id: state.pendingListingRoomId ?? null,
+    room_id: pendingListingRoomId ?? null,
     owner_id: profile.id,
     package_key: chosen.key,
     amount: chosen.price,
-    payment_method: state.selectedListingMethod,
+    payment_method: selectedListingMethod,
     status: 'success',
   };
   c.listingCheckoutNote.textContent = 'Đang xử lý thanh toán...';

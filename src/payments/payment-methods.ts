@@ -2,7 +2,6 @@
 // methods, drawn as a single-choice group that works like a radio group (click, arrow keys, Home, End).
 
 import { controls } from '../app/controls.ts';
-import { state } from '../app/state.ts';
 import { escapeHTML } from '../app/util.ts';
 import { renderChoiceGroup } from './choice-group.ts';
 
@@ -41,8 +40,16 @@ export function renderPaymentMethodOptions(
   );
 }
 
+/** The payment method chosen in the deposit dialog. */
+let depositMethod = 'momo';
+
+/** The deposit dialog's chosen payment method. */
+export function selectedDepositMethod(): string {
+  return depositMethod;
+}
+
 /** Chooses the deposit dialog's payment method and redraws its group. */
 export function selectDepositPaymentMethod(key: string): void {
-  state.selectedDepositMethod = key;
+  depositMethod = key;
   renderPaymentMethodOptions(controls.depositPaymentMethods, key, selectDepositPaymentMethod);
 }

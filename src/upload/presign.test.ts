@@ -53,8 +53,8 @@ let uploadFileToS3Strict: typeof import('./presign.ts').uploadFileToS3Strict;
 
 beforeAll(async () => {
   ({ uploadFileToS3Strict } = await import('./presign.ts'));
-  const { state } = await import('../app/state.ts');
-  state.authSession = { access_token: 'user-token' };
+  const { changeSharedState } = await import('../app/state.ts');
+  changeSharedState({ authSession: { access_token: 'user-token' } });
 });
 
 afterEach(() => {

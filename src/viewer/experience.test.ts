@@ -29,7 +29,7 @@ describe('viewableExperiences and the selected index', () => {
     [-3, 2, 0],
     [1, 0, 0],
   ])('stored %s among %s gives %s', (stored, count, expected) => {
-    expect(selectedExperienceIndexOf({ selectedExperienceIndex: stored }, count)).toBe(expected);
+    expect(selectedExperienceIndexOf(stored, count)).toBe(expected);
   });
 });
 

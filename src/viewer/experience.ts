@@ -9,20 +9,23 @@ import { clamp, escapeHTML } from '../app/util.ts';
 import { resetPanoramaPosition, wireFlatPreview } from './flat-preview.ts';
 import {
   destroyPanoramaViewer,
+  isPanoramaViewerOpen,
   openPanoramaViewer,
   releasePanoramaBlobUrl,
   resizePanoramaViewerSoon,
   setPanoramaBackground,
+  startPanoramaLoad,
 } from './panorama.ts';
+
+/** The tab chosen in each room's experience panel, by room id (a room not here shows its first). */
+const chosenTabs = new Map<string, number>();
 
 /** The toggle's label while the photo shows and the room has something to view. */
 export const OPEN_EXPERIENCE_LABEL = 'Xem chi tiết 3D';
 /** The toggle's label while the panel is open. */
 export const BACK_TO_PHOTOS_LABEL = 'Xem album ảnh';
 
-type ExperienceRoom = Partial<
-  Pick<RoomView, 'experiences' | 'selectedExperienceIndex' | 'sceneUrl' | 'panoramaUrl'>
->;
+type ExperienceRoom = Partial<Pick<RoomView, 'id' | 'experiences' | 'sceneUrl' | 'panoramaUrl'>>;
 
 /** The room's viewable experiences: its `experiences` with a non-empty `url`. */
 export function viewableExperiences(room: ExperienceRoom | null | undefined): Experience[] {
@@ -30,10 +33,10 @@ export function viewableExperiences(room: ExperienceRoom | null | undefined): Ex
   return Array.isArray(list) ? list.filter((item) => Boolean(item?.url)) : [];
 }
 
-/** The index shown for a room: its stored choice (absent is 0) kept within the list. */
-export function selectedExperienceIndexOf(room: ExperienceRoom | null | undefined, count: number): number {
+/** The index shown for a room: its chosen tab (absent is 0) kept within the list. */
+export function selectedExperienceIndexOf(chosen: number | undefined, count: number): number {
   if (count === 0) return 0;
-  const stored = Math.trunc(Number(room?.selectedExperienceIndex ?? 0)) || 0;
+  const stored = Math.trunc(Number(chosen ?? 0)) || 0;
   return clamp(stored, 0, count - 1);
 }
 
@@ -65,7 +68,8 @@ function showPanel(open: boolean): void {
 export function setRoomExperience(room: ExperienceRoom | null | undefined): void {
   const { sceneFrame, roomPanorama, experienceTabs, viewToggle } = controls;
   const experiences = viewableExperiences(room);
-  const index = selectedExperienceIndexOf(room, experiences.length);
+  const chosen = room?.id === undefined ? undefined : chosenTabs.get(String(room.id));
+  const index = selectedExperienceIndexOf(chosen, experiences.length);
   const selected = experiences[index];
   const scene = selected?.type === 'scene' ? selected : null;
   const panorama = selected?.type === 'panorama' ? selected : null;
@@ -90,14 +94,13 @@ export function setRoomExperience(room: ExperienceRoom | null | undefined): void
   resetPanoramaPosition();
   destroyPanoramaViewer();
   releasePanoramaBlobUrl();
-  state.panoramaLoadToken += 1;
-  const token = state.panoramaLoadToken;
+  const load = startPanoramaLoad();
 
   roomPanorama.innerHTML = '';
   roomPanorama.classList.toggle('panorama-fallback', Boolean(panorama));
   roomPanorama.classList.toggle('app-panorama-fallback', Boolean(panorama) && IS_APP_SHELL);
   // Without the viewer component this shows the flat preview with its hint at once.
-  if (panorama) void openPanoramaViewer(panorama.url, token);
+  if (panorama) void openPanoramaViewer(panorama.url, load);
 }
 
 /** Hides the panel and shows the photo again; what was loaded stays loaded. */
@@ -110,7 +113,7 @@ function toggleRoomExperience(): void {
   if (controls.viewer3d.hidden) {
     showPanel(true);
     controls.viewToggle.textContent = BACK_TO_PHOTOS_LABEL;
-    if (state.panoramaViewer) resizePanoramaViewerSoon();
+    if (isPanoramaViewerOpen()) resizePanoramaViewerSoon();
   } else {
     closeRoomExperience();
   }
@@ -118,7 +121,7 @@ function toggleRoomExperience(): void {
 
 function chooseTab(tab: HTMLElement | null | undefined): void {
   if (!tab || !controls.experienceTabs.contains(tab) || !state.selectedRoom) return;
-  state.selectedRoom.selectedExperienceIndex = Number(tab.dataset.experienceIndex);
+  chosenTabs.set(String(state.selectedRoom.id), Number(tab.dataset.experienceIndex));
   setRoomExperience(state.selectedRoom);
   controls.experienceTabs
     .querySelector<HTMLElement>(`[data-experience-index="${tab.dataset.experienceIndex}"]`)

@@ -2,8 +2,8 @@
 
 import { IS_APP_SHELL } from '../app/config.ts';
 import { controls } from '../app/controls.ts';
-import { state } from '../app/state.ts';
 import { clamp } from '../app/util.ts';
+import { isPanoramaViewerOpen } from './panorama.ts';
 
 /** The flat preview's limits in one mode; a missing range is not bounded. */
 export interface FlatPreviewLimits {
@@ -69,38 +69,43 @@ export function paintedOffsets(
   };
 }
 
+/** Where the picture is dragged to and how far it is zoomed. */
+const offset = { x: 0, y: 0, zoom: FLAT_PREVIEW_LIMITS.resetZoom };
+/** A drag under way, and where its pointer last was. */
+const drag = { active: false, x: 0, y: 0 };
+
 /** Writes the offsets and the zoom into the surface's style variables (bounding them first in the app shell). */
 export function paintPanoramaPosition(): void {
-  const painted = paintedOffsets({ x: state.panX, y: state.panY }, flatPreviewLimits(), IS_APP_SHELL);
-  state.panX = painted.x;
-  state.panY = painted.y;
+  const painted = paintedOffsets({ x: offset.x, y: offset.y }, flatPreviewLimits(), IS_APP_SHELL);
+  offset.x = painted.x;
+  offset.y = painted.y;
   const style = controls.roomPanorama.style;
-  style.setProperty('--pan-x', `${state.panX}px`);
-  style.setProperty('--pan-y', `${state.panY}px`);
-  style.setProperty('--panorama-zoom', `${state.panoramaZoom}%`);
+  style.setProperty('--pan-x', `${offset.x}px`);
+  style.setProperty('--pan-y', `${offset.y}px`);
+  style.setProperty('--panorama-zoom', `${offset.zoom}%`);
 }
 
 /** Centres the picture again at the mode's starting zoom. */
 export function resetPanoramaPosition(): void {
-  state.panX = 0;
-  state.panY = 0;
-  state.panoramaZoom = flatPreviewLimits().resetZoom;
+  offset.x = 0;
+  offset.y = 0;
+  offset.zoom = flatPreviewLimits().resetZoom;
   const style = controls.roomPanorama.style;
   style.setProperty('--pan-x', '0px');
   style.setProperty('--pan-y', '0px');
-  style.setProperty('--panorama-zoom', `${state.panoramaZoom}%`);
+  style.setProperty('--panorama-zoom', `${offset.zoom}%`);
 }
 
 /** Wires dragging and wheel zoom on the panel; an open viewer component handles the gestures itself. */
 export function wireFlatPreview(): void {
   const panel = controls.viewer3d;
   panel.addEventListener('pointerdown', (event) => {
-    if (state.panoramaViewer) return;
+    if (isPanoramaViewerOpen()) return;
     // A press on a tab is a click on it, not the start of a drag (capturing would steal the click).
     if ((event.target as Element | null)?.closest?.('#experienceTabs')) return;
-    state.isDragging = true;
-    state.startX = event.clientX;
-    state.startY = event.clientY;
+    drag.active = true;
+    drag.x = event.clientX;
+    drag.y = event.clientY;
     try {
       panel.setPointerCapture(event.pointerId);
     } catch {
@@ -108,30 +113,30 @@ export function wireFlatPreview(): void {
     }
   });
   panel.addEventListener('pointermove', (event) => {
-    if (state.panoramaViewer || !state.isDragging) return;
+    if (isPanoramaViewerOpen() || !drag.active) return;
     const next = dragOffsets(
-      { x: state.panX, y: state.panY },
-      event.clientX - state.startX,
-      event.clientY - state.startY,
+      { x: offset.x, y: offset.y },
+      event.clientX - drag.x,
+      event.clientY - drag.y,
       flatPreviewLimits(),
     );
-    state.panX = next.x;
-    state.panY = next.y;
-    state.startX = event.clientX;
-    state.startY = event.clientY;
+    offset.x = next.x;
+    offset.y = next.y;
+    drag.x = event.clientX;
+    drag.y = event.clientY;
     paintPanoramaPosition();
   });
   const stop = () => {
-    state.isDragging = false;
+    drag.active = false;
   };
   panel.addEventListener('pointerup', stop);
   panel.addEventListener('pointercancel', stop);
   panel.addEventListener(
     'wheel',
     (event) => {
-      if (state.panoramaViewer) return;
+      if (isPanoramaViewerOpen()) return;
       event.preventDefault();
-      state.panoramaZoom = wheelZoom(state.panoramaZoom, event.deltaY, flatPreviewLimits());
+      offset.zoom = wheelZoom(offset.zoom, event.deltaY, flatPreviewLimits());
       paintPanoramaPosition();
     },
     { passive: false },

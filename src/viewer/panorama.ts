@@ -3,7 +3,7 @@
 
 import { IS_APP_SHELL } from '../app/config.ts';
 import { controls } from '../app/controls.ts';
-import { state } from '../app/state.ts';
+import { type Attempt, latest } from '../app/latest.ts';
 import { escapeHTML } from '../app/util.ts';
 
 /** The query key that makes every app-shell download of a panorama a fresh one. */
@@ -24,6 +24,23 @@ interface PanoramaComponent {
 }
 interface PanoramaLibrary {
   viewer(container: HTMLElement, options: Record<string, unknown>): PanoramaComponent;
+}
+
+/** The open viewer component, if any. */
+let openViewer: PanoramaComponent | null = null;
+/** The app shell's downloaded picture, held as a local object address (or empty). */
+let blobUrl = '';
+/** The panorama loads: only the newest one may open the viewer; an older download is cancelled. */
+const panoramaLoads = latest();
+
+/** True while the viewer component is open (it then handles the gestures itself). */
+export function isPanoramaViewerOpen(): boolean {
+  return openViewer !== null;
+}
+
+/** Starts a new panorama load, outdating (and cancelling) the one under way; hand it to `openPanoramaViewer`. */
+export function startPanoramaLoad(): Attempt {
+  return panoramaLoads.begin();
 }
 
 /** The viewer component's library when its script has loaded, else null. */
@@ -51,8 +68,8 @@ export function setPanoramaBackground(url: string | null): void {
 
 /** Destroys the open viewer component, if any, and forgets it. */
 export function destroyPanoramaViewer(): void {
-  const viewer = state.panoramaViewer as PanoramaComponent | null;
-  state.panoramaViewer = null;
+  const viewer = openViewer;
+  openViewer = null;
   if (!viewer) return;
   try {
     viewer.destroy();
@@ -67,15 +84,15 @@ export function destroyPanoramaViewer(): void {
  * the held object address released, and a download under way is dropped when it finishes.
  */
 export function closePanorama(): void {
-  state.panoramaLoadToken += 1;
+  panoramaLoads.cancel();
   destroyPanoramaViewer();
   releasePanoramaBlobUrl();
 }
 
 /** Revokes the held local object address, if any. */
 export function releasePanoramaBlobUrl(): void {
-  if (state.panoramaBlobUrl) URL.revokeObjectURL(state.panoramaBlobUrl);
-  state.panoramaBlobUrl = '';
+  if (blobUrl) URL.revokeObjectURL(blobUrl);
+  blobUrl = '';
 }
 
 /** Shows the surface's contents as one centred line of hint text (or nothing). */
@@ -96,16 +113,16 @@ export function showPanoramaFallback(message: string = PANORAMA_FALLBACK_HINT): 
  * The address to hand to the viewer component: unchanged on the web; in the app shell a fresh download
  * held as a local object address, or empty when a newer choice has come in meanwhile.
  */
-export async function resolvePanoramaViewerUrl(url: string, token: number): Promise<string> {
+export async function resolvePanoramaViewerUrl(url: string, load: Attempt): Promise<string> {
   if (!IS_APP_SHELL) return url;
   const address = appCacheUrl(url, window.location.href, Date.now());
-  const response = await fetch(address, { mode: 'cors', cache: 'no-store' });
+  const response = await fetch(address, { mode: 'cors', cache: 'no-store', signal: load.signal });
   if (!response.ok) throw new Error(`Panorama fetch failed: ${response.status}`);
   const bytes = await response.blob();
-  if (token !== state.panoramaLoadToken) return '';
+  if (!load.current()) return '';
   releasePanoramaBlobUrl();
-  state.panoramaBlobUrl = URL.createObjectURL(bytes);
-  return state.panoramaBlobUrl;
+  blobUrl = URL.createObjectURL(bytes);
+  return blobUrl;
 }
 
 /**
@@ -121,7 +138,7 @@ async function decodedPicture(address: string): Promise<HTMLImageElement> {
 }
 
 /** Opens the viewer component on a panorama (in the app shell after its download); callers do not wait. */
-export async function openPanoramaViewer(url: string, token: number): Promise<void> {
+export async function openPanoramaViewer(url: string, load: Attempt): Promise<void> {
   const library = panoramaLibrary();
   if (!library) {
     showPanoramaFallback(PANORAMA_VIEWER_MISSING_HINT);
@@ -130,10 +147,10 @@ export async function openPanoramaViewer(url: string, token: number): Promise<vo
   const surface = controls.roomPanorama;
   showHint(IS_APP_SHELL ? PANORAMA_DOWNLOAD_HINT : '');
   try {
-    const address = await resolvePanoramaViewerUrl(url, token);
-    if (!address || token !== state.panoramaLoadToken) return;
+    const address = await resolvePanoramaViewerUrl(url, load);
+    if (!address || !load.current()) return;
     const picture = IS_APP_SHELL ? await decodedPicture(address) : null;
-    if (token !== state.panoramaLoadToken) return;
+    if (!load.current()) return;
     surface.innerHTML = '';
     surface.classList.remove('panorama-fallback', 'app-panorama-fallback');
     setPanoramaBackground(null);
@@ -151,9 +168,9 @@ export async function openPanoramaViewer(url: string, token: number): Promise<vo
       showZoomCtrl: true,
       mouseZoom: true,
     });
-    state.panoramaViewer = viewer;
+    openViewer = viewer;
     viewer.on('error', (message) => {
-      if (state.panoramaViewer !== viewer) return;
+      if (openViewer !== viewer) return;
       console.warn('The panorama viewer reported an error', message);
       setPanoramaBackground(url);
       showPanoramaFallback();
@@ -165,15 +182,16 @@ export async function openPanoramaViewer(url: string, token: number): Promise<vo
       viewer.setUpdate(true);
     }
   } catch (error) {
+    if (!load.current()) return; // a newer choice took over (and cancelled this download)
     console.warn('The panorama could not be opened', error);
-    if (token === state.panoramaLoadToken) showPanoramaFallback();
+    showPanoramaFallback();
   }
 }
 
 /** Asks the open viewer component to fit the panel again on the next frame (the panel was just shown). */
 export function resizePanoramaViewerSoon(): void {
   requestAnimationFrame(() => {
-    const viewer = state.panoramaViewer as PanoramaComponent | null;
+    const viewer = openViewer;
     if (!viewer) return;
     try {
       viewer.resize();

@@ -2,14 +2,17 @@
 // beside the same statement run directly on the database, for 1,000 rooms (BENCH_ROOMS sets
 // another count, e.g. 5000 or 20000) × 5 photos × 4 tags × 2 assets. Prints median and
 // 95th-percentile latencies; the target is that the API adds at most 50 % to the database's own time
-// (uncompressed). The compressed read, as a browser asks for it, is timed beside them.
+// (uncompressed). The compressed read, as a browser asks for it, is timed beside them. Then a light
+// read while one statement runs long (bench-stall.ts).
 
 import { get as httpGet } from 'node:http';
 import { startNestavo } from '../server/app.ts';
+import { applyRequestClaims } from '../server/db/claims.ts';
 import { loadCatalog } from '../server/rest/catalog.ts';
 import { parseQuery } from '../server/rest/parse.ts';
 import { planRead } from '../server/rest/plan.ts';
 import { readStatement } from '../server/rest/sql.ts';
+import { benchStall } from './bench-stall.ts';
 
 const ROOMS = Number(process.env.BENCH_ROOMS ?? 1000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 40);
@@ -97,10 +100,7 @@ try {
   );
   const directly = () =>
     db.transaction(async (tx) => {
-      await tx.query(
-        `select set_config('role', 'anon', true), set_config('request.jwt.claims', $1, true), set_config('transaction_read_only', 'on', true)`,
-        [JSON.stringify({ role: 'anon' })],
-      );
+      await applyRequestClaims(tx, { role: 'anon', claims: { role: 'anon' }, readOnly: true });
       await tx.query(statement.text, statement.params);
     });
 
@@ -134,3 +134,4 @@ try {
 } finally {
   await nestavo.close();
 }
+await benchStall();

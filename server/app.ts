@@ -6,12 +6,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { PGlite, Transaction } from '@electric-sql/pglite';
 import { loadApiKeys, loadJwtSecret } from './auth/keys.ts';
 import { prepareSessionStore } from './auth/sessions.ts';
 import { backendHandler } from './backend.ts';
 import { type BackendContext, DEFAULT_BUCKETS } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import type { Database } from './db/interface.ts';
 import { type DemoAccount, seedDemoData } from './db/seed.ts';
 import { reloadCatalog } from './rest/handler.ts';
 import { watchSchema } from './rest/schema-watch.ts';
@@ -20,7 +20,11 @@ import { publicObjectUrl } from './storage/keys.ts';
 import { failNextPresigns } from './storage/state.ts';
 
 export interface NestavoOptions {
+  /** A PostgreSQL server (postgres://…) for the data, in place of the embedded database. */
+  databaseUrl?: string | null;
   dataDir?: string | null;
+  /** The embedded database on the request thread (benchmarks compare it); default its own thread. */
+  embeddedOnSameThread?: boolean;
   host?: string;
   backendPort?: number;
   appPort?: number;
@@ -43,7 +47,7 @@ export interface RunningNestavo {
   backendUrl: string;
   anonKey: string;
   serviceRoleKey: string;
-  db: PGlite;
+  db: Database;
   demoAccounts: DemoAccount[];
   /** Test hook: the next `count` presign requests fail with `status` (default 503) and `message`. */
   failNextPresigns(count: number, status?: number, message?: string): void;
@@ -132,9 +136,15 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
   const storageDir = dataDir ? join(dataDir, 'storage') : (tempStorage as string);
   mkdirSync(storageDir, { recursive: true });
 
-  let db: PGlite;
+  let db: Database;
   try {
-    db = await openDatabase({ dataDir, withoutLocationColumns: options.withoutLocationColumns });
+    db = await openDatabase({
+      url: options.databaseUrl,
+      dataDir,
+      withoutLocationColumns: options.withoutLocationColumns,
+      embeddedOnSameThread: options.embeddedOnSameThread,
+      log,
+    });
   } catch (error) {
     if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
     throw error;
@@ -144,7 +154,6 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
   let appUrl = '';
   const publicUrl = (bucket: string, key: string) => publicObjectUrl(backendUrl, bucket, key);
 
-  let queue: Promise<unknown> = Promise.resolve();
   const context: BackendContext = {
     db,
     keys,
@@ -154,11 +163,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
     backendUrl: () => backendUrl,
     appUrl: () => appUrl,
     log,
-    transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
-      const run = queue.then(() => db.transaction(work));
-      queue = run.catch(() => undefined);
-      return run;
-    },
+    transaction: (work) => db.transaction(work),
   };
 
   const backend = createServer(backendHandler(context));
@@ -188,10 +193,9 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
   };
   const app = createServer(appOriginHandler(appOptions));
   const appHeaders = appPolicyHeaders(appOptions);
-  /** Stops both origins, lets the last request's transaction finish, closes the database, removes temp storage. */
+  /** Stops both origins, closes the database once its transactions have finished, removes temp storage. */
   const shutdown = async () => {
     await Promise.all([closeServer(backend), closeServer(app)]);
-    await queue;
     await db.close();
     if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
   };

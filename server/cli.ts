@@ -6,10 +6,14 @@
 //   --data-dir DIR     [NESTAVO_DATA_DIR]       default .data
 //   --host HOST        [NESTAVO_HOST]           default 127.0.0.1
 //   --dist DIR         [NESTAVO_DIST_DIR]       default dist
-//   --fresh                                      start over from the demo data
+//   --database-url URL [NESTAVO_DATABASE_URL]   a PostgreSQL server (postgres://…) in place of the
+//                                                embedded database; the data folder then keeps only
+//                                                the keys and the stored files
+//   --fresh                                      start over from the demo data (embedded database)
 //   --email-confirmation [NESTAVO_EMAIL_CONFIRMATION=1]  sign-ups wait for the link in the log
 //   --without-location-columns                   rooms without latitude/longitude
-//   --no-seed                                    no demo data
+//   --no-seed                                    no demo data (embedded database)
+//   --seed                                       the demo data into an empty server database
 // The JWT secret comes from NESTAVO_JWT_SECRET, else it is generated once into the data folder.
 
 import { existsSync } from 'node:fs';
@@ -41,8 +45,10 @@ export function parseArguments(argv: string[], env: NodeJS.ProcessEnv): Parsed {
   const switches = new Set<string>();
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    const [name, inline] = arg.split('=', 2);
-    if (['--backend-port', '--app-port', '--data-dir', '--host', '--dist'].includes(name)) {
+    const cut = arg.indexOf('=');
+    const name = cut < 0 ? arg : arg.slice(0, cut);
+    const inline = cut < 0 ? undefined : arg.slice(cut + 1);
+    if (['--backend-port', '--app-port', '--data-dir', '--host', '--dist', '--database-url'].includes(name)) {
       const value = inline ?? argv[++i];
       if (value === undefined) {
         console.error(`${name} needs a value.`);
@@ -50,9 +56,15 @@ export function parseArguments(argv: string[], env: NodeJS.ProcessEnv): Parsed {
       }
       values[name] = value;
     } else if (
-      ['--fresh', '--email-confirmation', '--without-location-columns', '--no-seed', '--help', '-h'].includes(
-        arg,
-      )
+      [
+        '--fresh',
+        '--email-confirmation',
+        '--without-location-columns',
+        '--no-seed',
+        '--seed',
+        '--help',
+        '-h',
+      ].includes(arg)
     ) {
       switches.add(arg);
     } else {
@@ -60,9 +72,21 @@ export function parseArguments(argv: string[], env: NodeJS.ProcessEnv): Parsed {
       process.exit(1);
     }
   }
+  const databaseUrl = values['--database-url'] ?? env.NESTAVO_DATABASE_URL ?? '';
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    console.error('--database-url must be a postgres:// (or postgresql://) address.');
+    process.exit(1);
+  }
+  if (databaseUrl && switches.has('--fresh')) {
+    console.error(
+      '--fresh starts the embedded database over; a server database is reset on the server itself.',
+    );
+    process.exit(1);
+  }
   return {
     help: switches.has('--help') || switches.has('-h'),
     options: {
+      databaseUrl: databaseUrl || null,
       backendPort: port(values['--backend-port'] ?? env.NESTAVO_BACKEND_PORT, 'The backend port', 54321),
       appPort: port(values['--app-port'] ?? env.NESTAVO_APP_PORT, 'The app port', 5173),
       dataDir: resolve(values['--data-dir'] ?? env.NESTAVO_DATA_DIR ?? '.data'),
@@ -71,16 +95,28 @@ export function parseArguments(argv: string[], env: NodeJS.ProcessEnv): Parsed {
       fresh: switches.has('--fresh'),
       emailConfirmation: switches.has('--email-confirmation') || flag(env.NESTAVO_EMAIL_CONFIRMATION),
       withoutLocationColumns: switches.has('--without-location-columns'),
-      seed: !switches.has('--no-seed'),
+      // The embedded database gets the demo data on its first start; a server only when asked.
+      seed: databaseUrl ? switches.has('--seed') : !switches.has('--no-seed'),
     },
   };
+}
+
+/** The address without its password, for the log. */
+function redactedUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'postgres://…';
+  }
 }
 
 async function main(): Promise<void> {
   const { options, help } = parseArguments(process.argv.slice(2), process.env);
   if (help) {
     console.log(
-      'Usage: npm start -- [--backend-port N] [--app-port N] [--data-dir DIR] [--host HOST] [--dist DIR] [--fresh] [--email-confirmation] [--without-location-columns] [--no-seed]',
+      'Usage: npm start -- [--backend-port N] [--app-port N] [--data-dir DIR] [--host HOST] [--dist DIR] [--database-url postgres://…] [--fresh] [--email-confirmation] [--without-location-columns] [--no-seed] [--seed]',
     );
     return;
   }
@@ -108,6 +144,7 @@ async function main(): Promise<void> {
     `  Open the app:     ${running.appUrl}`,
     `  Backend:          ${running.backendUrl}  (/rest/v1, /auth/v1, /s3/presign, /storage/v1)`,
     `  Data folder:      ${options.dataDir}`,
+    `  Database:         ${options.databaseUrl ? redactedUrl(options.databaseUrl) : 'embedded (in the data folder)'}`,
     `  anon key:         ${running.anonKey}`,
     `  service_role key: ${running.serviceRoleKey}`,
     '  (both keys are also in keys.json in the data folder; the service_role key bypasses row-level security)',

@@ -1,7 +1,7 @@
 // What every backend handler gets: the database, the keys, the settings and the request queue.
 
-import type { PGlite, Transaction } from '@electric-sql/pglite';
 import type { ApiKeys } from './auth/keys.ts';
+import type { Database, Transaction } from './db/interface.ts';
 
 export interface BucketRule {
   /** Largest accepted upload, in bytes. */
@@ -9,7 +9,7 @@ export interface BucketRule {
 }
 
 export interface BackendContext {
-  db: PGlite;
+  db: Database;
   keys: ApiKeys;
   storageDir: string;
   buckets: Record<string, BucketRule>;
@@ -17,7 +17,7 @@ export interface BackendContext {
   backendUrl: () => string;
   appUrl: () => string;
   log: (line: string) => void;
-  /** Runs `work` in one transaction, after every earlier request's transaction has finished. */
+  /** Runs `work` in one transaction of its own. */
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
 }
 

@@ -1,9 +1,11 @@
-// Helpers for backend tests: a fresh in-memory instance with a known JWT secret, tokens for any
-// role, and HTTP requests to it as that role.
+// Helpers for backend tests: a fresh instance with a known JWT secret (its database throwaway:
+// embedded, or a new one on the test server when NESTAVO_TEST_DATABASE_URL is set), tokens for
+// any role, and HTTP requests to it as that role.
 
 import { randomUUID } from 'node:crypto';
 import { type NestavoOptions, type RunningNestavo, startNestavo } from './app.ts';
 import { signJwt } from './auth/jwt.ts';
+import { createServerTestDatabase, TEST_DATABASE_URL } from './db/test-database.ts';
 
 /** The JWT secret of test instances. */
 export const TEST_JWT_SECRET = 'nestavo-test-secret-0123456789abcdef0123';
@@ -11,18 +13,38 @@ export const TEST_JWT_SECRET = 'nestavo-test-secret-0123456789abcdef0123';
 /** A running test instance. */
 export type TestBackend = RunningNestavo;
 
-/** Starts an in-memory instance on free ports, without demo data unless asked, logging nowhere. */
-export function startTestBackend(options: Partial<NestavoOptions> = {}): Promise<TestBackend> {
-  return startNestavo({
-    dataDir: null,
-    backendPort: 0,
-    appPort: 0,
-    seed: false,
-    log: () => {},
-    jwtSecret: TEST_JWT_SECRET,
-    distDir: 'dist',
-    ...options,
-  });
+/** Starts a throwaway instance on free ports, without demo data unless asked, logging nowhere. */
+export async function startTestBackend(options: Partial<NestavoOptions> = {}): Promise<TestBackend> {
+  // On the test server a data folder has a database of its own, kept with the folder (so that a
+  // restart finds its data); without a folder the database is new and dropped on close.
+  const onServer = TEST_DATABASE_URL && options.databaseUrl === undefined;
+  const folder = options.dataDir ?? null;
+  const fresh = onServer ? await createServerTestDatabase(folder) : null;
+  const dropOnClose = fresh && !folder ? fresh : null;
+  try {
+    const running = await startNestavo({
+      dataDir: null,
+      backendPort: 0,
+      appPort: 0,
+      seed: false,
+      log: () => {},
+      jwtSecret: TEST_JWT_SECRET,
+      distDir: 'dist',
+      databaseUrl: fresh?.url ?? null,
+      ...options,
+    });
+    if (!dropOnClose) return running;
+    return {
+      ...running,
+      async close() {
+        await running.close();
+        await dropOnClose.drop();
+      },
+    };
+  } catch (error) {
+    await dropOnClose?.drop();
+    throw error;
+  }
 }
 
 /** A user access token for `userId` (role authenticated), valid for an hour unless claims say otherwise. */

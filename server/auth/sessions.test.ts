@@ -114,7 +114,7 @@ describe('sessions', () => {
   it.each([
     ['small metadata', { full_name: 'Lan', role: 'owner' }, 200],
     ['metadata at the limit', { note: 'x'.repeat(MAX_METADATA_BYTES - 20) }, 200],
-    ['1 MB of metadata', { note: 'x'.repeat(1024 * 1024 - 100) }, 400],
+    ['1 MB of metadata', { note: 'x'.repeat(1024 * 1024 - 200) }, 400],
   ])('sign-up with %s answers %i', async (_name, data, status) => {
     const answer = await request<{ error_code?: string }>(nestavo, 'POST', '/auth/v1/signup', {
       body: {

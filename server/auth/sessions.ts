@@ -4,7 +4,7 @@
 // ends its whole session. Tokens are stored only as SHA-256 digests.
 
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { Database, Transaction } from '../db/interface.ts';
 
 const STORE_SQL = `
 create table if not exists auth.sessions (
@@ -29,7 +29,7 @@ revoke all on auth.sessions, auth.refresh_tokens from anon, authenticated;
 `;
 
 /** Creates the session tables when they are missing (safe on every start). */
-export async function prepareSessionStore(db: PGlite): Promise<void> {
+export async function prepareSessionStore(db: Database): Promise<void> {
   await db.exec(STORE_SQL);
 }
 

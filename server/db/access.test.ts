@@ -1,19 +1,9 @@
 // Who may do what, against the real policies: every actor × table × operation.
 
-import type { PGlite } from '@electric-sql/pglite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './database.ts';
-import { ACTORS, type Actor, asActor, IDS, insertFixture } from './test-support.ts';
+import { describe, expect, it } from 'vitest';
+import { ACTORS, type Actor, asActor, IDS, useFixtureDatabase } from './test-support.ts';
 
-let db: PGlite;
-
-beforeAll(async () => {
-  db = await openDatabase({});
-  await insertFixture(db);
-});
-afterAll(async () => {
-  await db?.close();
-});
+const db = useFixtureDatabase();
 
 type Op = 'read' | 'insert' | 'update' | 'delete';
 

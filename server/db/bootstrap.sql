@@ -1,6 +1,9 @@
 -- What a hosted Supabase project provides before any migration runs, rebuilt for the local
--- database: the API roles, the auth schema with its users table and claim helpers, the
--- extensions schema, and the default grants on schema public. Safe to run on every start.
+-- database: the API roles with their statement time limits, the auth schema with its users
+-- table and claim helpers, the extensions schema, the schema-change announcements the data API
+-- listens to, and the default grants on schema public. Safe to run on every start. Needs a
+-- superuser (or the platform's own provisioning); a server that already has the auth schema
+-- and the roles never runs it.
 
 do $$
 begin
@@ -20,6 +23,11 @@ end
 $$;
 
 grant anon, authenticated, service_role to authenticator;
+
+-- The hosted limits: a statement of the public key ends after 3 s, a signed-in user's after 8 s
+-- (Postgres's 57014). The data API applies a role's settings in each transaction it runs as it.
+alter role anon set statement_timeout = '3s';
+alter role authenticated set statement_timeout = '8s';
 
 create schema if not exists extensions;
 grant usage on schema extensions to anon, authenticated, service_role;
@@ -81,6 +89,31 @@ grant usage on schema public to anon, authenticated, service_role;
 alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
 alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
 alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
+
+-- Every schema change is announced on the "pgrst" channel, as on a Supabase project, so the data
+-- API drops its cached catalogue.
+create or replace function extensions.pgrst_ddl_watch() returns event_trigger
+language plpgsql as $$
+begin
+  notify pgrst, 'reload schema';
+end
+$$;
+create or replace function extensions.pgrst_drop_watch() returns event_trigger
+language plpgsql as $$
+begin
+  notify pgrst, 'reload schema';
+end
+$$;
+do $$
+begin
+  if not exists (select 1 from pg_event_trigger where evtname = 'pgrst_ddl_watch') then
+    create event trigger pgrst_ddl_watch on ddl_command_end execute function extensions.pgrst_ddl_watch();
+  end if;
+  if not exists (select 1 from pg_event_trigger where evtname = 'pgrst_drop_watch') then
+    create event trigger pgrst_drop_watch on sql_drop execute function extensions.pgrst_drop_watch();
+  end if;
+end
+$$;
 
 -- The migration log, in the Supabase CLI's own layout.
 create schema if not exists supabase_migrations;

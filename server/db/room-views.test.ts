@@ -1,20 +1,10 @@
 // Counting room views: once per signed-in user, room and UTC day; never the owner's own; anonymous
 // views up to a daily cap per room.
 
-import type { PGlite } from '@electric-sql/pglite';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './database.ts';
-import { type Actor, asActor, IDS, insertFixture } from './test-support.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type Actor, asActor, IDS, useFixtureDatabase } from './test-support.ts';
 
-let db: PGlite;
-
-beforeAll(async () => {
-  db = await openDatabase({});
-  await insertFixture(db);
-});
-afterAll(async () => {
-  await db?.close();
-});
+const db = useFixtureDatabase();
 beforeEach(async () => {
   await db.exec(`delete from room_stats where stat_date = (now() at time zone 'utc')::date;
     delete from private.room_view_marks; delete from private.room_anonymous_views;`);

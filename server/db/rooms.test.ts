@@ -4,21 +4,20 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { PGlite } from '@electric-sql/pglite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { maskPhone } from '../../src/detail/contact.ts';
 import { openDatabase } from './database.ts';
-import { type Actor, asActor, IDS, insertFixture, OWNER_PHONE } from './test-support.ts';
+import {
+  type Actor,
+  asActor,
+  IDS,
+  insertFixture,
+  OWNER_PHONE,
+  openTestDatabase,
+  useFixtureDatabase,
+} from './test-support.ts';
 
-let db: PGlite;
-
-beforeAll(async () => {
-  db = await openDatabase({});
-  await insertFixture(db);
-});
-afterAll(async () => {
-  await db?.close();
-});
+const db = useFixtureDatabase();
 
 const phoneAs = async (actor: Actor) =>
   (
@@ -257,10 +256,10 @@ describe('openDatabase', () => {
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }
-  });
+  }, 90_000);
 
   it('without location columns: selecting them fails as Postgres says, everything else works', async () => {
-    const bare = await openDatabase({ withoutLocationColumns: true });
+    const bare = await openTestDatabase({ withoutLocationColumns: true });
     try {
       await insertFixture(bare);
       const error = await asActor(bare, 'anon', (tx) =>

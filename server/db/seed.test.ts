@@ -4,28 +4,25 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { PGlite } from '@electric-sql/pglite';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth/password.ts';
-import { openDatabase } from './database.ts';
 import { buildDemoData, DEMO_ACCOUNTS, seedDemoData } from './seed.ts';
+import { openTestDatabase, useFixtureDatabase } from './test-support.ts';
 
 const BASE = 'http://127.0.0.1:1/storage/v1/object/public';
 const publicUrl = (bucket: string, key: string) => `${BASE}/${bucket}/${key}`;
 const fileOf = (storageDir: string, url: string) =>
   join(storageDir, ...url.slice(BASE.length + 1).split('/'));
 
-let db: PGlite;
+const db = useFixtureDatabase({ fixture: false });
 let storageDir: string;
 
 beforeAll(async () => {
   storageDir = await mkdtemp(join(tmpdir(), 'nestavo-seed-'));
-  db = await openDatabase({});
   await seedDemoData(db, { storageDir, publicUrl });
 });
 afterAll(async () => {
-  await db?.close();
   await rm(storageDir, { recursive: true, force: true });
 });
 
@@ -145,7 +142,7 @@ describe('seedDemoData', () => {
   });
 
   it('also seeds a database without location columns', async () => {
-    const bare = await openDatabase({ withoutLocationColumns: true });
+    const bare = await openTestDatabase({ withoutLocationColumns: true });
     const dir = await mkdtemp(join(tmpdir(), 'nestavo-seed-'));
     try {
       await seedDemoData(bare, { storageDir: dir, publicUrl });

@@ -3,9 +3,9 @@
 // little history. Deterministic (one seeded random source); applied once.
 
 import { randomBytes } from 'node:crypto';
-import type { PGlite, Transaction } from '@electric-sql/pglite';
 import { hashPassword } from '../auth/password.ts';
 import { type MediaSpec, makeRandom, type PhotoKind, writeDemoMedia } from './demo-media.ts';
+import type { Database, Transaction } from './interface.ts';
 
 export interface DemoAccount {
   email: string;
@@ -654,11 +654,18 @@ async function insertRows(tx: Transaction, table: string, rows: Row[]): Promise<
   );
 }
 
-/** Applies the demo data once; when it is already there, only answers the demo accounts. */
-export async function seedDemoData(db: PGlite, opts: SeedOptions): Promise<DemoAccount[]> {
+/**
+ * Applies the demo data to an empty database; when it is already there, only answers the demo
+ * accounts; a database holding other users or rooms is left alone (no accounts answered).
+ */
+export async function seedDemoData(db: Database, opts: SeedOptions): Promise<DemoAccount[]> {
   const accounts = DEMO_ACCOUNTS.map((a) => ({ ...a }));
   const seeded = await db.query('select 1 from auth.users where email = $1', [DEMO_ACCOUNTS[0].email]);
   if (seeded.rows.length > 0) return accounts;
+  const holding = await db.query<{ found: boolean }>(
+    'select exists (select 1 from auth.users) or exists (select 1 from private.rooms) as found',
+  );
+  if (holding.rows[0].found) return [];
 
   const data = buildDemoData(opts.publicUrl);
   // The first users are the demo accounts; the others get a password nobody knows.

@@ -1,7 +1,16 @@
 // Test helpers: run SQL the way the data API does (one transaction, the token's claims set,
-// the token's role), and a small fixture of users, rooms and their rows.
+// the token's role), a small fixture of users, rooms and their rows, and the shared set-up of
+// the database tests.
 
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import { afterAll, beforeAll } from 'vitest';
+import { applyRequestClaims } from './claims.ts';
+import type { Database, Transaction } from './interface.ts';
+import { openTestDatabase, TEST_DATABASE_URL } from './test-database.ts';
+
+/** The kind of database this test run uses. */
+export const TEST_KIND: Database['kind'] = TEST_DATABASE_URL ? 'server' : 'embedded';
+
+export { openTestDatabase } from './test-database.ts';
 
 export type Actor = 'anon' | 'renter' | 'other' | 'owner' | 'service';
 
@@ -38,7 +47,7 @@ export function claimsOf(actor: Actor): Record<string, unknown> {
 
 /** Runs `work` in a transaction as the actor, like one data API request. */
 export async function asActor<T>(
-  db: PGlite,
+  db: Database,
   actor: Actor | Record<string, unknown>,
   work: (tx: Transaction) => Promise<T>,
   { rollback = false } = {},
@@ -50,8 +59,7 @@ export async function asActor<T>(
   const done = Symbol('rollback');
   try {
     await db.transaction(async (tx) => {
-      await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
-      await tx.exec(`set local role ${role}`);
+      await applyRequestClaims(tx, { role, claims });
       result = await work(tx);
       if (rollback) throw done;
     });
@@ -62,7 +70,7 @@ export async function asActor<T>(
 }
 
 /** Inserts three users with profiles (owner, renter, other owner), a newcomer without one, and rows of each table. */
-export async function insertFixture(db: PGlite): Promise<void> {
+export async function insertFixture(db: Database): Promise<void> {
   await db.query(
     `insert into auth.users (id, email) values ($1, 'owner@test.vn'), ($2, 'renter@test.vn'),
        ($3, 'other@test.vn'), ($4, 'newcomer@test.vn')`,
@@ -124,4 +132,33 @@ export async function insertFixture(db: PGlite): Promise<void> {
     `insert into public.roommate_posts (id, user_id, title, address, price, phone) values ($1, $2, 'Tìm bạn', 'Quy Nhơn', 1200000, '0900000000')`,
     [IDS.post, IDS.renter],
   );
+}
+
+/**
+ * The shared set-up of a database test file: a fresh test database (embedded, or on the test
+ * server when NESTAVO_TEST_DATABASE_URL is set), with the fixture unless `fixture: false`, opened
+ * before the file's tests and closed after them. The answer stands for that database.
+ */
+export function useFixtureDatabase({ fixture = true } = {}): Database {
+  let current: Database | null = null;
+  const db = (): Database => {
+    if (!current) throw new Error('The fixture database is open only inside the tests.');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await openTestDatabase();
+    if (fixture) await insertFixture(current);
+  });
+  afterAll(async () => {
+    await current?.close();
+    current = null;
+  });
+  return {
+    kind: TEST_KIND,
+    query: (text, params) => db().query(text, params),
+    exec: (sql) => db().exec(sql),
+    transaction: (work) => db().transaction(work),
+    listen: (channel, onNotify) => db().listen(channel, onNotify),
+    close: async () => {},
+  };
 }

@@ -2,7 +2,7 @@
 // schema with their columns, the foreign keys between them (a view inherits the keys of the
 // table its columns come from), and the callable functions.
 
-import type { PGlite } from '@electric-sql/pglite';
+import type { Queryable } from '../db/interface.ts';
 
 export const API_SCHEMA = 'public';
 
@@ -147,7 +147,7 @@ function key(schema: string, rel: string): string {
 }
 
 /** Reads the catalogue from the database. */
-export async function loadCatalog(db: PGlite): Promise<Catalog> {
+export async function loadCatalog(db: Queryable): Promise<Catalog> {
   const [columns, keys, uniques, viewColumns, functions] = [
     (await db.query<ColumnRow>(COLUMNS_SQL, [API_SCHEMA])).rows,
     (await db.query<KeyRow>(KEYS_SQL)).rows,

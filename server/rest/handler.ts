@@ -5,9 +5,10 @@
 // handleRest writes to the socket.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { PGlite } from '@electric-sql/pglite';
 import { callerOf } from '../auth/caller.ts';
 import type { BackendContext } from '../context.ts';
+import { applyRequestClaims } from '../db/claims.ts';
+import type { Database } from '../db/interface.ts';
 import { BodyTooLarge, parseJson, readBody } from '../http/body.ts';
 import { chooseEncoding, compressBody, isCompressible, MIN_COMPRESSED_BYTES } from '../http/compress.ts';
 import { bearerTokenOf } from '../http/gateway.ts';
@@ -45,10 +46,10 @@ interface CatalogCache {
   loadedAt: number;
   loading: Promise<Catalog> | null;
 }
-const caches = new WeakMap<PGlite, CatalogCache>();
+const caches = new WeakMap<Database, CatalogCache>();
 
 /** The cached catalogue; `stale` reloads it (at most once a second) after a name was not found. */
-async function catalogOf(db: PGlite, stale = false): Promise<Catalog> {
+async function catalogOf(db: Database, stale = false): Promise<Catalog> {
   let cache = caches.get(db);
   if (!cache) {
     cache = { catalog: null, loadedAt: 0, loading: null };
@@ -74,12 +75,12 @@ async function catalogOf(db: PGlite, stale = false): Promise<Catalog> {
 }
 
 /** Forgets the cached catalogue (after a schema change). */
-export function reloadCatalog(db: PGlite): void {
+export function reloadCatalog(db: Database): void {
   caches.delete(db);
 }
 
 /** Runs `work` with a catalogue, retrying once with a fresh one when a name was not found. */
-async function withCatalog<T>(db: PGlite, work: (catalog: Catalog) => T): Promise<T> {
+async function withCatalog<T>(db: Database, work: (catalog: Catalog) => T): Promise<T> {
   try {
     return work(await catalogOf(db));
   } catch (error) {
@@ -217,18 +218,14 @@ async function restAnswer(context: BackendContext, req: IncomingMessage, url: UR
   let result: StatementResult;
   try {
     result = await context.transaction(async (tx) => {
-      await tx.query(
-        `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-                set_config('request.method', $3, true), set_config('request.path', $4, true),
-                set_config('request.headers', $5, true)${readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''}`,
-        [
-          caller.role,
-          JSON.stringify(caller.claims),
-          req.method ?? 'GET',
-          url.pathname,
-          JSON.stringify(requestHeaders(req)),
-        ],
-      );
+      await applyRequestClaims(tx, {
+        role: caller.role,
+        claims: caller.claims,
+        method: req.method ?? 'GET',
+        path: url.pathname,
+        headers: requestHeaders(req),
+        readOnly,
+      });
       const answer = await tx.query<StatementResult>(planned.statement.text, planned.statement.params);
       const row: StatementResult = representation
         ? answer.rows[0]
@@ -262,7 +259,7 @@ function schemaAnswer(catalog: Catalog): Answer {
 
 /** A read-only call takes the query keys that name its parameters as arguments (and removes them from the query). */
 async function takeFunctionArguments(
-  db: PGlite,
+  db: Database,
   fn: string,
   params: URLSearchParams,
 ): Promise<Record<string, string>> {
@@ -280,7 +277,7 @@ async function takeFunctionArguments(
 
 /** Plans an action into its statement (reading the request body where the action takes one). */
 async function planAction(
-  db: PGlite,
+  db: Database,
   req: IncomingMessage,
   action: Exclude<Action, { kind: 'schema' }>,
   query: ParsedQuery,

@@ -5,6 +5,18 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page, Route } from '@playwright/test';
 
+/** The key and map style id the browser tests give the page to switch the map client on. */
+export const TEST_MAPS_KEY = 'test-key-AIzaSyFakeKeyForBrowserTests0';
+export const TEST_MAP_ID = '0123456789abcdef01234567';
+
+/** The `clientConfig` of a test file whose page uses the (stand-in) map client with advanced markers. */
+export const MAPS_ON_CONFIG = {
+  useGoogleMapsJs: true,
+  googleMapsApiKey: TEST_MAPS_KEY,
+  useCustomGoogleMapsMapId: true,
+  googleMapsMapId: TEST_MAP_ID,
+};
+
 /** How the fake client script answers. */
 export type FakeMapsMode =
   /** The client loads and calls the ready callback. */

@@ -4,7 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './accessibility.ts';
-import { type FakeMapsOptions, type FakeMapsRoutes, routeFakeMaps } from './fake-maps.ts';
+import { type FakeMapsOptions, type FakeMapsRoutes, MAPS_ON_CONFIG, routeFakeMaps } from './fake-maps.ts';
 import { expect, SCREEN_SIZES, SCREENSHOTS, test } from './fixtures.ts';
 import {
   CITY_SQUARE,
@@ -15,16 +15,7 @@ import {
   UNIVERSITY,
 } from './location-fixtures.ts';
 
-test.use({
-  nestavoOptions: {
-    clientConfig: {
-      useGoogleMapsJs: true,
-      googleMapsApiKey: 'test-key-AIzaSyFakeKeyForBrowserTests0',
-      useCustomGoogleMapsMapId: true,
-      googleMapsMapId: '0123456789abcdef01234567',
-    },
-  },
-});
+test.use({ nestavoOptions: { clientConfig: MAPS_ON_CONFIG } });
 
 const pickerMap = (page: Page) => page.locator('#roomLocationPicker .fake-map');
 const pins = (page: Page) => page.locator('#roomLocationPicker .fake-marker');

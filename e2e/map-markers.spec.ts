@@ -1,7 +1,7 @@
 // The room map keeps one marker per room for a catalogue load: a keystroke that changes the list only puts
 // on or takes off the markers of the rooms that join or leave it, and never makes them again.
 
-import { routeFakeMaps } from './fake-maps.ts';
+import { MAPS_ON_CONFIG, routeFakeMaps } from './fake-maps.ts';
 import {
   expect,
   insertAccount,
@@ -13,16 +13,7 @@ import {
   uniqueName,
 } from './fixtures.ts';
 
-test.use({
-  nestavoOptions: {
-    clientConfig: {
-      useGoogleMapsJs: true,
-      googleMapsApiKey: 'test-key-AIzaSyFakeKeyForBrowserTests0',
-      useCustomGoogleMapsMapId: true,
-      googleMapsMapId: '0123456789abcdef01234567',
-    },
-  },
-});
+test.use({ nestavoOptions: { clientConfig: MAPS_ON_CONFIG } });
 
 test('a keystroke that narrows and widens the list leaves the unchanged markers untouched', async ({
   page,

@@ -3,7 +3,13 @@
 // markers following the search, and the embed frame standing in whenever the client cannot be used.
 
 import type { Page } from '@playwright/test';
-import { type FakeMapsOptions, type FakeMapsRoutes, routeFakeMaps } from './fake-maps.ts';
+import {
+  type FakeMapsOptions,
+  type FakeMapsRoutes,
+  MAPS_ON_CONFIG,
+  routeFakeMaps,
+  TEST_MAP_ID,
+} from './fake-maps.ts';
 import {
   expect,
   insertAccount,
@@ -17,18 +23,9 @@ import {
   uniqueName,
 } from './fixtures.ts';
 
-const MAP_ID = '0123456789abcdef01234567';
+const MAP_ID = TEST_MAP_ID;
 
-test.use({
-  nestavoOptions: {
-    clientConfig: {
-      useGoogleMapsJs: true,
-      googleMapsApiKey: 'test-key-AIzaSyFakeKeyForBrowserTests0',
-      useCustomGoogleMapsMapId: true,
-      googleMapsMapId: MAP_ID,
-    },
-  },
-});
+test.use({ nestavoOptions: { clientConfig: MAPS_ON_CONFIG } });
 
 interface Fixture {
   mark: string;

@@ -48,7 +48,6 @@ export function roomCardHTML(room: RoomView): string {
 // entries whole, so a kept card always shows its entry as it is. A redraw then only puts the listed cards
 // in order, which keeps typing in the search field smooth with thousands of rooms.
 const cardElements = new WeakMap<RoomView, Element>();
-let shownRooms: RoomView[] | null = null;
 
 function cardsOf(rooms: RoomView[]): Element[] {
   const missing = rooms.filter((room) => !cardElements.has(room));
@@ -83,16 +82,8 @@ export const MORE_CARDS = 48;
 /** How far below the viewport the next cards are drawn, so they are there before they are seen. */
 const DRAW_AHEAD = '1200px 0px';
 
-/**
- * How many of `total` listed rooms the grid draws: `FIRST_CARDS` after a change of the list, then
- * `MORE_CARDS` more each time the end of the drawn ones comes near, never more than the list holds.
- */
-export function drawnCardCount(total: number, drawn: number, listChanged: boolean): number {
-  return Math.min(total, listChanged ? FIRST_CARDS : Math.max(drawn, FIRST_CARDS) + MORE_CARDS);
-}
-
-const sameRooms = (a: RoomView[] | null, b: RoomView[]): boolean =>
-  a !== null && a.length === b.length && a.every((room, index) => room === b[index]);
+const sameRooms = (a: RoomView[], b: RoomView[]): boolean =>
+  a.length === b.length && a.every((room, index) => room === b[index]);
 
 // The grid draws the first cards of the list and the rest as the user comes near them, so a keystroke's
 // cost no longer grows with the number of matching rooms; the count line still counts them all. An
@@ -125,7 +116,7 @@ function drawCards(count: number): void {
 /** Draws the next cards of the list when some are still undrawn. */
 export function drawMoreCards(): void {
   if (drawnCount >= listedRooms.length) return;
-  drawCards(drawnCardCount(listedRooms.length, drawnCount, false));
+  drawCards(Math.min(listedRooms.length, drawnCount + MORE_CARDS));
 }
 
 /** Draws more cards when the keyboard focus reaches one of the last drawn ones. */
@@ -145,13 +136,11 @@ export function renderRooms(): void {
   if (rooms.length === 0) {
     lastCardWatcher?.disconnect();
     grid.innerHTML = '<p class="room-grid__empty">Chưa có phòng phù hợp.</p>';
-    shownRooms = null;
     listedRooms = [];
     drawnCount = 0;
-  } else if (!sameRooms(shownRooms, rooms)) {
-    shownRooms = rooms;
+  } else if (!sameRooms(listedRooms, rooms)) {
     listedRooms = rooms;
-    drawCards(drawnCardCount(rooms.length, drawnCount, true));
+    drawCards(Math.min(rooms.length, FIRST_CARDS));
   }
   roomsRendered.notify(rooms);
 }

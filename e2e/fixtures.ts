@@ -159,6 +159,11 @@ export async function openRoom(page: Page, room: { id?: string; title: string })
   const card = room.id
     ? page.locator(`#roomGrid [data-room-id="${room.id}"]`)
     : page.locator('.room-card', { hasText: room.title });
+  // A card far down the list is drawn as the user scrolls near it.
+  await expect(async () => {
+    if ((await card.count()) === 0) await page.mouse.wheel(0, 1500);
+    await expect(card).toHaveCount(1, { timeout: 300 });
+  }).toPass({ timeout: 15_000 });
   await card.click();
   await expect(page.locator('#roomDetailDialog')).toBeVisible();
   await expect(page.locator('#detailTitle')).toHaveText(room.title);

@@ -44,8 +44,11 @@ export function durationMs(setting: string): number {
   return unit === undefined ? 0 : Number(match[1]) * unit;
 }
 
-/** Runs the claims statement in `tx`: every later statement of it runs as that request. */
-export async function applyRequestClaims(tx: Transaction, request: RequestClaims): Promise<void> {
+/**
+ * Runs the claims statement in `tx`: every later statement of it runs as that request. Gives the role's
+ * statement time limit in milliseconds (0: none).
+ */
+export async function applyRequestClaims(tx: Transaction, request: RequestClaims): Promise<number> {
   const { rows } = await tx.query<{ statement_timeout: string }>(CLAIMS_SQL, [
     request.role,
     JSON.stringify(request.claims),
@@ -56,4 +59,5 @@ export async function applyRequestClaims(tx: Transaction, request: RequestClaims
   ]);
   const limit = durationMs(rows[0].statement_timeout);
   if (limit > 0) tx.limitStatements(limit);
+  return limit;
 }

@@ -1,8 +1,15 @@
 // Compression of answers, as hosted static sites and data APIs do it: Brotli or gzip, whichever the
 // browser prefers, for text that is worth it (markup, scripts, styles, JSON), never for pictures or video.
 
-import type { Transform } from 'node:stream';
-import { brotliCompressSync, constants, createBrotliCompress, createGzip, gzipSync } from 'node:zlib';
+import {
+  type BrotliCompress,
+  brotliCompressSync,
+  constants,
+  createBrotliCompress,
+  createGzip,
+  type Gzip,
+  gzipSync,
+} from 'node:zlib';
 
 /** An encoding the servers send. */
 export type ContentEncoding = 'br' | 'gzip';
@@ -49,9 +56,9 @@ export function compressBody(body: string | Buffer, encoding: ContentEncoding): 
     : gzipSync(body, { level: quality === 1 ? 1 : 6 });
 }
 
-/** A stream that compresses what goes through it with the encoding. */
-export function compressStream(encoding: ContentEncoding): Transform {
+/** A stream that compresses what goes through it with the encoding (`fast`: the fastest level, for long answers). */
+export function compressStream(encoding: ContentEncoding, { fast = false } = {}): BrotliCompress | Gzip {
   return encoding === 'br'
-    ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
-    : createGzip({ level: 6 });
+    ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: fast ? 1 : 4 } })
+    : createGzip({ level: fast ? 1 : 6 });
 }

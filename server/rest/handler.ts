@@ -8,9 +8,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { callerOf } from '../auth/caller.ts';
 import type { BackendContext } from '../context.ts';
 import { applyRequestClaims } from '../db/claims.ts';
-import type { Database } from '../db/interface.ts';
+import { type Database, statementTimeoutError, type Transaction } from '../db/interface.ts';
 import { BodyTooLarge, parseJson, readBody } from '../http/body.ts';
-import { chooseEncoding, compressBody, isCompressible, MIN_COMPRESSED_BYTES } from '../http/compress.ts';
+import {
+  chooseEncoding,
+  compressBody,
+  compressStream,
+  isCompressible,
+  MIN_COMPRESSED_BYTES,
+} from '../http/compress.ts';
 import { bearerTokenOf } from '../http/gateway.ts';
 import { type Catalog, loadCatalog, type Relation } from './catalog.ts';
 import {
@@ -33,8 +39,10 @@ import {
   callStatement,
   deleteStatement,
   insertStatement,
+  LIST_SEPARATOR,
   readStatement,
   type Statement,
+  streamedReadStatements,
   updateStatement,
 } from './sql.ts';
 
@@ -154,17 +162,26 @@ export async function handleRest(
   res: ServerResponse,
   url: URL,
 ): Promise<void> {
-  let answer: Answer;
+  let answer: Answer | null;
   try {
-    answer = await restAnswer(context, req, url);
+    answer = await restAnswer(context, req, url, (head) => beginAnswer(context, req, res, head));
   } catch (error) {
     if (!(error instanceof ApiFailure)) throw error;
     answer = errorAnswer(error.error);
   }
+  if (answer !== null) writeAnswer(req, res, answer);
+}
+
+/** The encoding an answer of this type goes in, as the request accepts. */
+function encodingFor(req: IncomingMessage, type: string | undefined) {
+  return isCompressible(type) ? chooseEncoding(req.headers['accept-encoding']) : null;
+}
+
+function writeAnswer(req: IncomingMessage, res: ServerResponse, answer: Answer): void {
   const type = answer.headers['Content-Type'];
   const encoding =
-    answer.body !== null && isCompressible(type) && Buffer.byteLength(answer.body) >= MIN_COMPRESSED_BYTES
-      ? chooseEncoding(req.headers['accept-encoding'])
+    answer.body !== null && Buffer.byteLength(answer.body) >= MIN_COMPRESSED_BYTES
+      ? encodingFor(req, type)
       : null;
   const body = encoding && answer.body !== null ? compressBody(answer.body, encoding) : answer.body;
   res.writeHead(answer.status, {
@@ -175,17 +192,124 @@ export async function handleRest(
   res.end(req.method === 'HEAD' || body === null ? undefined : body);
 }
 
+/** An answer whose body goes out in pieces as it is made. */
+interface AnswerStream {
+  /** False once the client has gone away: the rest need not be made. */
+  wanted(): boolean;
+  write(text: string): void;
+  end(): void;
+  /** Ends the answer unfinished (its body is then no valid JSON): the client sees a broken download. */
+  fail(error: unknown): void;
+}
+
+/**
+ * Sends the status and headers of `head` and opens its body. Each piece is flushed through the
+ * compressor at once, so the client can use the first rows while the rest are made. Nothing waits for
+ * the client to read: the database is never held by a slow download.
+ */
+function beginAnswer(
+  context: BackendContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  head: Answer,
+): AnswerStream {
+  const type = head.headers['Content-Type'];
+  const encoding = encodingFor(req, type);
+  res.writeHead(head.status, {
+    ...head.headers,
+    ...(isCompressible(type) ? { Vary: 'Accept-Encoding' } : {}),
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
+  });
+  const fail = (error: unknown) => {
+    context.log(`data API answer ended unfinished: ${(error as Error)?.message ?? String(error)}`);
+    res.destroy();
+  };
+  const wanted = () => !res.destroyed;
+  if (!encoding) return { wanted, write: (text) => void res.write(text), end: () => void res.end(), fail };
+  const compressor = compressStream(encoding, { fast: true });
+  compressor.pipe(res);
+  return {
+    wanted,
+    write(text) {
+      compressor.write(text);
+      compressor.flush();
+    },
+    end: () => void compressor.end(),
+    fail(error) {
+      compressor.destroy();
+      fail(error);
+    },
+  };
+}
+
+/** Lists of at least this many rows go out as they are made; shorter ones in one piece. */
+const STREAMED_ROWS = 1000;
+/** Rows of the first piece (soon on the way) and of each later one. */
+const FIRST_PIECE_ROWS = 200;
+const PIECE_ROWS = 1000;
+const CURSOR = 'nestavo_answer_rows';
+
+/**
+ * Sends a long list as it is made, from a cursor, when the read has at least STREAMED_ROWS rows; the
+ * bytes are those of the one-statement answer. Gives the open answer, or null when the list is short
+ * (nothing sent). The whole read stays within the role's statement time limit, as one statement would.
+ */
+async function sendRowsAsMade(
+  tx: Transaction,
+  statements: { count: Statement; rows: Statement },
+  limitMs: number,
+  begin: (count: number) => AnswerStream,
+): Promise<AnswerStream | null> {
+  const started = Date.now();
+  const { rows } = await tx.query<{ count: number }>(statements.count.text, statements.count.params);
+  const count = rows[0].count;
+  if (count < STREAMED_ROWS) return null;
+  await tx.query(`declare ${CURSOR} no scroll cursor for ${statements.rows.text}`, statements.rows.params);
+  const piece = async (size: number) =>
+    (await tx.query<{ row: string }>(`fetch ${size} from ${CURSOR}`)).rows.map((row) => row.row);
+  const first = await piece(FIRST_PIECE_ROWS);
+  const stream = begin(count);
+  try {
+    stream.write(`[${first.join(LIST_SEPARATOR)}`);
+    for (let sent = first.length; sent < count && stream.wanted(); ) {
+      if (limitMs > 0 && Date.now() - started > limitMs) throw statementTimeoutError();
+      const next = await piece(PIECE_ROWS);
+      if (next.length === 0) break;
+      stream.write(`${LIST_SEPARATOR}${next.join(LIST_SEPARATOR)}`);
+      sent += next.length;
+    }
+    stream.write(']');
+  } catch (error) {
+    stream.fail(error);
+    throw new AnswerAbandoned();
+  }
+  return stream;
+}
+
+/** A streamed answer failed after its head was sent: it has been ended, nothing more is written. */
+class AnswerAbandoned extends Error {}
+
 /** A planned action: its statement, and how its rows become the answer's body. */
 interface PlannedAction {
   statement: Statement;
+  /** For a read: its plan, from which a long list can be sent as it is made. */
+  read?: ReadNode;
   /** A call answers a list only for set-returning functions. */
   listResult: boolean;
   /** A function returning a single row answers an object. */
   objectResult: boolean;
 }
 
-/** The answer to a request, as a value. */
-async function restAnswer(context: BackendContext, req: IncomingMessage, url: URL): Promise<Answer> {
+/**
+ * The answer to a request, as a value; or null when it was sent as it was made (a long list, through
+ * `begin`).
+ */
+async function restAnswer(
+  context: BackendContext,
+  req: IncomingMessage,
+  url: URL,
+  begin: (head: Answer) => AnswerStream,
+): Promise<Answer | null> {
   const action = apiRequest(resourceOf(url.pathname), req.method ?? 'GET');
   if (action.kind === 'schema') return schemaAnswer(await catalogOf(context.db));
 
@@ -215,10 +339,18 @@ async function restAnswer(context: BackendContext, req: IncomingMessage, url: UR
 
   const readOnly = action.kind === 'read' || (action.kind === 'call' && action.argumentsFrom === 'query');
   const representation = action.kind === 'read' || action.kind === 'call' || prefer.representation;
-  let result: StatementResult;
+  const offset = query.nodes.get('')?.offset ?? 0;
+  const rootLimit = query.nodes.get('')?.limit ?? null;
+  const streamed =
+    planned.read && req.method === 'GET' && !singular && prefer.count !== 'exact'
+      ? (rootLimit === null || rootLimit >= STREAMED_ROWS) && streamedReadStatements(planned.read)
+      : null;
+  let result: StatementResult | AnswerStream;
   try {
     result = await context.transaction(async (tx) => {
-      await applyRequestClaims(tx, {
+      // The count and the rows of a streamed read see the same snapshot.
+      if (streamed) await tx.query('set transaction isolation level repeatable read');
+      const limitMs = await applyRequestClaims(tx, {
         role: caller.role,
         claims: caller.claims,
         method: req.method ?? 'GET',
@@ -226,6 +358,12 @@ async function restAnswer(context: BackendContext, req: IncomingMessage, url: UR
         headers: requestHeaders(req),
         readOnly,
       });
+      if (streamed) {
+        const stream = await sendRowsAsMade(tx, streamed, limitMs, (count) =>
+          begin(actionAnswer(action, { body: '', count }, { representation: true, offset })),
+        );
+        if (stream) return stream;
+      }
       const answer = await tx.query<StatementResult>(planned.statement.text, planned.statement.params);
       const row: StatementResult = representation
         ? answer.rows[0]
@@ -234,18 +372,19 @@ async function restAnswer(context: BackendContext, req: IncomingMessage, url: UR
       return row;
     });
   } catch (error) {
+    if (error instanceof AnswerAbandoned) return null;
     if (error instanceof ApiFailure) throw error;
     return errorAnswer(fromDatabaseError(error, caller.role === 'anon'));
+  }
+  if (!('count' in result)) {
+    result.end();
+    return null;
   }
 
   let body = result.body;
   if (body !== null && ((singular && planned.listResult) || planned.objectResult))
     body = JSON.stringify(JSON.parse(body)[0] ?? null);
-  return actionAnswer(
-    action,
-    { ...result, body },
-    { representation: prefer.representation, offset: query.nodes.get('')?.offset ?? 0 },
-  );
+  return actionAnswer(action, { ...result, body }, { representation: prefer.representation, offset });
 }
 
 /** The root of the API: the exposed relations, in the manner of PostgREST's OpenAPI answer. */
@@ -313,7 +452,7 @@ async function planAction(
       const node = await withCatalog(db, (catalog) =>
         planRead(catalog, findRelation(catalog, action.relation), query),
       );
-      return single(readStatement(node, prefer.count === 'exact'));
+      return { ...single(readStatement(node, prefer.count === 'exact')), read: node };
     }
     case 'insert': {
       const body = await readJson(req);

@@ -171,6 +171,24 @@ export function readStatement(node: ReadNode, withTotal: boolean): Statement {
   return { text: wrapRows(inner, total), params: b.params };
 }
 
+/**
+ * A read sent as it is made: `count` answers the number of rows, `rows` one row per listed row with its
+ * JSON text (`row`), in the list's order. Joined with ", \n " inside brackets, the rows are the very text
+ * `readStatement` answers.
+ */
+export function streamedReadStatements(node: ReadNode): { count: Statement; rows: Statement } {
+  const b = new Builder();
+  const alias = b.alias();
+  const inner = nodeSelectSql(b, node, alias, `${table(node.relation)} ${alias}`);
+  return {
+    count: { text: `select count(*)::int as count from (${inner}) _r`, params: b.params },
+    rows: { text: `select row_to_json(_r)::text as row from (${inner}) _r`, params: b.params },
+  };
+}
+
+/** What separates the rows of a list in the JSON text Postgres makes of it (`json_agg`). */
+export const LIST_SEPARATOR = ', \n ';
+
 export interface WriteOptions {
   /** The representation to answer with, or null for none (no RETURNING). */
   returning: ReadNode | null;

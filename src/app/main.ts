@@ -8,7 +8,13 @@ import { renderProfilePage } from '../accounts/profile-page.ts';
 import { onSignOut, readSavedSession, setAuthSession } from '../accounts/session.ts';
 import { onRoomsRendered, renderRooms } from '../catalogue/grid.ts';
 import { onMapSearch, onRoomChosen, wireCatalogue } from '../catalogue/home.ts';
-import { loadRooms, onRoomSelected, onSelectionChanged, selectRoom } from '../catalogue/rooms.ts';
+import {
+  catalogueLoaded,
+  loadRooms,
+  onRoomSelected,
+  onSelectionChanged,
+  selectRoom,
+} from '../catalogue/rooms.ts';
 import { loadHistory, wireHistoryTabs } from '../community/history.ts';
 import { loadRoommatePosts, wireRoommateBoard } from '../community/roommate-board.ts';
 import { updateRevealPhoneState } from '../detail/contact.ts';
@@ -100,8 +106,12 @@ const ownerSide = lazyModule(async () => {
   return owner;
 });
 
-/** Shows a room chosen on the grid or the map: selects it and opens the detail dialog on it. */
-function showChosenRoom(roomId: string): void {
+/**
+ * Shows a room chosen on the grid or the map: selects it and opens the detail dialog on it. A card drawn
+ * while the catalogue still arrives opens once it has.
+ */
+async function showChosenRoom(roomId: string): Promise<void> {
+  if (!state.rooms.some((room) => String(room.id) === roomId)) await catalogueLoaded();
   selectRoom(roomId);
   openDetailDialog();
 }

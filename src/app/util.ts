@@ -44,3 +44,9 @@ export function dateDaysAgo(days: number, now: Date = new Date()): string {
 export function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
+
+/** Runs `work` when the browser is idle, at the latest after `timeoutMs` (at once where it has no idle time). */
+export function whenIdle(work: () => void, timeoutMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: timeoutMs });
+  else setTimeout(work, 0);
+}

@@ -11,7 +11,7 @@ vi.mock('../app/config.ts', () => config);
 
 import { changeSharedState } from '../app/state.ts';
 import { isMissingLocationColumnError, withoutRoomLocation, withRoomLocationFallback } from './location.ts';
-import { authFetch, backendFetch, backendWrite } from './rest.ts';
+import { authFetch, backendFetch, backendFetchList, backendWrite } from './rest.ts';
 import { backendRpc } from './rpc.ts';
 
 const fetchMock = vi.fn<typeof fetch>();
@@ -86,6 +86,68 @@ describe('backendFetch', () => {
     config.CONFIG.BACKEND_API_URL = '';
     await expect(backendFetch('rooms')).rejects.toThrow('API endpoint chưa được cấu hình.');
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('backendFetchList', () => {
+  /** An answer whose body arrives in the given pieces. */
+  const streamed = (pieces: string[], status = 200) => {
+    const encoder = new TextEncoder();
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const piece of pieces) controller.enqueue(encoder.encode(piece));
+        controller.close();
+      },
+    });
+    fetchMock.mockResolvedValueOnce(new Response(body, { status }));
+  };
+
+  it('hands over the rows in order as they arrive, then gives the whole list', async () => {
+    const rows = Array.from({ length: 5 }, (_, index) => ({ id: String(index), title: `Phòng "${index}"` }));
+    const text = JSON.stringify(rows);
+    streamed([text.slice(0, 40), text.slice(40, 75), text.slice(75)]);
+    const batches: unknown[][] = [];
+    const whole = await backendFetchList('rooms', { select: 'id' }, (batch) => batches.push(batch));
+    expect(batches.length).toBeGreaterThan(1);
+    expect(batches.flat()).toEqual(rows);
+    expect(whole).toEqual(rows);
+    expect(sent().url).toBe('https://db.example/rest/v1/rooms?select=id&apikey=anon-key');
+  });
+
+  it.each([
+    ['an object', ['{"id":"1"}'], { id: '1' }],
+    ['a text that is no JSON', ['<html>'], undefined],
+    ['an empty body', [], undefined],
+  ])('gives %s as backendFetch does, without rows', async (_, pieces, expected) => {
+    streamed(pieces);
+    const onRows = vi.fn();
+    expect(await backendFetchList('rooms', {}, onRows)).toEqual(expected);
+    expect(onRows).not.toHaveBeenCalled();
+  });
+
+  it('gives a list that goes wrong half-way as backendFetch does (not as the rows seen so far)', async () => {
+    streamed(['[{"id":"1"}, {"id":"2"}', ', oops]']);
+    const onRows = vi.fn();
+    expect(await backendFetchList('rooms', {}, onRows)).toBeUndefined();
+  });
+
+  it('fails with the error message of a refused read, and when the answer breaks off', async () => {
+    streamed(['{"message":"column rooms.latitude does not exist"}'], 400);
+    const onRows = vi.fn();
+    await expect(backendFetchList('rooms', {}, onRows)).rejects.toThrow(
+      'column rooms.latitude does not exist',
+    );
+    let pulls = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulls += 1;
+        if (pulls === 1) controller.enqueue(new TextEncoder().encode('[{"id":"1"}, {"id":"2"}, {"id'));
+        else controller.error(new TypeError('network error'));
+      },
+    });
+    fetchMock.mockResolvedValueOnce(new Response(body, { status: 200 }));
+    await expect(backendFetchList('rooms', {}, onRows)).rejects.toThrow('network error');
+    expect(onRows).toHaveBeenCalledWith([{ id: '1' }, { id: '2' }]);
   });
 });
 

@@ -3,6 +3,7 @@
 
 import { CONFIG } from '../app/config.ts';
 import { state } from '../app/state.ts';
+import { listReader } from './list-reader.ts';
 
 /** A query parameter record, sent in its own order. */
 export type QueryParams = Record<string, string>;
@@ -39,15 +40,19 @@ export function withApiKey(address: string, apiKey: string | undefined): string 
   return `${address}${address.includes('?') ? '&' : '?'}${key}`;
 }
 
-/** The body of an answer parsed as JSON, or `undefined` when it is empty or not JSON. */
-export async function readJson(response: Response): Promise<unknown> {
-  const body = await response.text();
+/** An answer's text parsed as JSON, or `undefined` when it is empty or not JSON. */
+function parseAnswer(body: string): unknown {
   if (body === '') return undefined;
   try {
     return JSON.parse(body) as unknown;
   } catch {
     return undefined;
   }
+}
+
+/** The body of an answer parsed as JSON, or `undefined` when it is empty or not JSON. */
+export async function readJson(response: Response): Promise<unknown> {
+  return parseAnswer(await response.text());
 }
 
 /** The credential headers: "apikey" when the public key is set, then "Authorization" when a token is given. */
@@ -68,6 +73,34 @@ export function writeErrorMessage(body: unknown, path: string, status: number): 
   return parts.length > 0 ? parts.join(' ') : `API ${path} failed: ${status}`;
 }
 
+/** Sends a read of the data API (cross-origin, never cached, the public key as header and parameter). */
+async function sendRead(
+  path: string,
+  params: QueryParams,
+  accessToken: string | null | undefined,
+  signal: AbortSignal | undefined,
+): Promise<Response> {
+  const base = CONFIG.BACKEND_API_URL;
+  if (!base) throw new Error('API endpoint chưa được cấu hình.');
+  const query = encodeQuery(params, CONFIG.API_KEY);
+  const headers = credentialHeaders(accessToken);
+  return fetch(`${base}/${path}${query ? `?${query}` : ''}`, {
+    method: 'GET',
+    mode: 'cors',
+    cache: 'no-store',
+    headers,
+    signal,
+  });
+}
+
+/** The error of a refused read: the body's message, else its hint, else the path and status. */
+function readFailure(answer: unknown, path: string, status: number): Error {
+  const error = asRecord(answer) as DataErrorBody;
+  return new Error(
+    nonEmptyText(error.message) || nonEmptyText(error.hint) || `API ${path} failed: ${status}`,
+  );
+}
+
 /**
  * Reads rows of a table of the data API; gives the parsed answer, or `undefined` when it was not JSON.
  * An aborted `signal` stops the request (it then fails with an AbortError).
@@ -78,25 +111,62 @@ export async function backendFetch<T = unknown>(
   accessToken?: string | null,
   signal?: AbortSignal,
 ): Promise<T | undefined> {
-  const base = CONFIG.BACKEND_API_URL;
-  if (!base) throw new Error('API endpoint chưa được cấu hình.');
-  const query = encodeQuery(params, CONFIG.API_KEY);
-  const headers = credentialHeaders(accessToken);
-  const response = await fetch(`${base}/${path}${query ? `?${query}` : ''}`, {
-    method: 'GET',
-    mode: 'cors',
-    cache: 'no-store',
-    headers,
-    signal,
-  });
+  const response = await sendRead(path, params, accessToken, signal);
   const answer = await readJson(response);
-  if (!response.ok) {
-    const error = asRecord(answer) as DataErrorBody;
-    throw new Error(
-      nonEmptyText(error.message) || nonEmptyText(error.hint) || `API ${path} failed: ${response.status}`,
-    );
-  }
+  if (!response.ok) throw readFailure(answer, path, response.status);
   return answer as T | undefined;
+}
+
+/**
+ * `backendFetch` for a list that may be long: its rows are handed to `onRows` in order, a batch at a
+ * time, as they arrive (only for a successful answer that is a JSON list); the whole answer is then
+ * given as `backendFetch` gives it.
+ */
+export async function backendFetchList<T = unknown>(
+  path: string,
+  params: QueryParams,
+  onRows: (rows: unknown[]) => void,
+  accessToken?: string | null,
+  signal?: AbortSignal,
+): Promise<T | undefined> {
+  const response = await sendRead(path, params, accessToken, signal);
+  if (!response.ok || !response.body) {
+    const answer = await readJson(response);
+    if (!response.ok) throw readFailure(answer, path, response.status);
+    return answer as T | undefined;
+  }
+  const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+  const list = listReader();
+  const parts: string[] = [];
+  const rows: unknown[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    // What arrived while the page was busy can be megabytes: it is read a slice per task, so the page
+    // keeps drawing (and answering the user) while a long list comes in.
+    for (let at = 0; at < value.length; at += LIST_SLICE) {
+      const arrived = list.push(value.slice(at, at + LIST_SLICE));
+      if (arrived.length > 0) {
+        for (const row of arrived) rows.push(row);
+        onRows(arrived);
+      }
+      await nextTask();
+    }
+  }
+  return (list.finish() ? rows : parseAnswer(parts.join(''))) as T | undefined;
+}
+
+/** Characters of a list's text read in one task. */
+const LIST_SLICE = 64 * 1024;
+
+/** Settles in a task of its own, after whatever the page has to draw or handle first. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
 }
 
 /** Inserts, updates or deletes through the data API; gives the rows as stored, or `{}` when not JSON. */

@@ -3,8 +3,8 @@
 import { controls } from '../app/controls.ts';
 import { listenerList } from '../app/listeners.ts';
 import type { RoomView } from '../app/types.ts';
-import { escapeHTML } from '../app/util.ts';
-import { filteredRooms } from './search.ts';
+import { escapeHTML, whenIdle } from '../app/util.ts';
+import { currentCriteria, filteredRooms, filterRooms } from './search.ts';
 import { tagLabel } from './tags.ts';
 import { formatPrice } from './text.ts';
 
@@ -75,10 +75,10 @@ function placeCards(grid: HTMLElement, cards: Element[]): void {
   }
 }
 
-/** Cards drawn at once after a change of the list: a few screenfuls on a desktop, many on a phone. */
-export const FIRST_CARDS = 36;
+/** Cards drawn at once after a change of the list: the first screenful on a desktop, several on a phone. */
+export const FIRST_CARDS = 12;
 /** Cards added each time the user scrolls (or tabs) near the end of the drawn ones. */
-export const MORE_CARDS = 48;
+export const MORE_CARDS = 24;
 /** How far below the viewport the next cards are drawn, so they are there before they are seen. */
 const DRAW_AHEAD = '1200px 0px';
 
@@ -126,6 +126,18 @@ export function drawMoreOnFocus(event: FocusEvent): void {
   const grid = controls.roomGrid;
   const position = Array.prototype.indexOf.call(grid.children, card) as number;
   if (position >= drawnCount - 4) drawMoreCards();
+}
+
+/**
+ * Draws the first cards of a catalogue still arriving (its first entries, as the search stands), so the
+ * newest rooms show at once; the count line and the map wait for the redraw of the whole catalogue, which
+ * keeps these cards.
+ */
+export function previewRooms(firstRooms: RoomView[]): void {
+  const rooms = filterRooms(firstRooms, currentCriteria());
+  if (rooms.length === 0) return;
+  listedRooms = rooms;
+  drawCards(Math.min(rooms.length, FIRST_CARDS));
 }
 
 /** Redraws the count line and the grid from the filtered catalogue, then tells the listeners. */

@@ -123,9 +123,11 @@ export function roomAssets(
   record: { room_3d_assets?: unknown },
   types: string | readonly string[],
 ): RoomAssetRow[] {
+  const assets = list<RoomAssetRow>(record.room_3d_assets);
+  if (assets.length === 0) return [];
   const wanted = new Set<string>(typeof types === 'string' ? [types] : types);
   const sceneRequest = [...wanted].some((type) => SCENE_TYPE_SET.has(type));
-  const kept = list<RoomAssetRow>(record.room_3d_assets).filter(
+  const kept = assets.filter(
     (asset) =>
       asset &&
       typeof asset === 'object' &&

@@ -7,9 +7,10 @@ import { listenerList } from '../app/listeners.ts';
 import { changeSharedState, state } from '../app/state.ts';
 import type { RoomView } from '../app/types.ts';
 import { withRoomLocationFallback } from '../backend/location.ts';
-import { backendFetch } from '../backend/rest.ts';
-import { renderRooms } from './grid.ts';
+import { backendFetchList } from '../backend/rest.ts';
+import { FIRST_CARDS, previewRooms, renderRooms } from './grid.ts';
 import { mapRoom, ROOM_SELECT_BASE, ROOM_SELECT_WITH_LOCATION } from './records.ts';
+import { warmMatchForms } from './search.ts';
 
 const selectionChanged = listenerList<[room: RoomView | null]>('Selection listener failed');
 
@@ -55,32 +56,100 @@ export function selectRoom(roomId: string | null | undefined): void {
   if (state.selectedRoom) void notifyRoomSelected(state.selectedRoom);
 }
 
-/** Reads every room not rented, newest first (with location columns when the backend has them). */
-async function fetchCatalogueRows(signal: AbortSignal): Promise<unknown> {
+/**
+ * Reads every room not rented, newest first (with location columns when the backend has them); the rows
+ * go to `onRows` a batch at a time as they arrive.
+ */
+async function fetchCatalogueRows(signal: AbortSignal, onRows: (rows: unknown[]) => void): Promise<unknown> {
   const query = (select: string) =>
-    backendFetch('rooms', { select, is_rented: 'eq.false', order: 'created_at.desc' }, undefined, signal);
+    backendFetchList(
+      'rooms',
+      { select, is_rented: 'eq.false', order: 'created_at.desc' },
+      onRows,
+      undefined,
+      signal,
+    );
   return withRoomLocationFallback(
     () => query(ROOM_SELECT_WITH_LOCATION),
     () => query(ROOM_SELECT_BASE),
   );
 }
 
+/** The entry made of a row as it arrived, when it is that row's. */
+const sameRoom = (entry: RoomView | undefined, row: unknown): RoomView | undefined =>
+  entry && row && typeof row === 'object' && entry.id === String((row as { id?: unknown }).id)
+    ? entry
+    : undefined;
+
 // Loads can overlap (an owner's save reloads while the start-up load runs): the one started last stands
 // (the earlier one is cancelled), and whoever waits for an earlier one waits for it too.
 const catalogueLoads = latest();
 let latestLoadDone: Promise<void> = Promise.resolve();
 
-/** Loads the catalogue into `rooms`, selects the newest room and redraws; never fails towards its caller. */
-export function loadRooms(): Promise<void> {
-  latestLoadDone = loadCatalogue(catalogueLoads.begin());
+/** Settles when the latest catalogue load has (its first cards can be chosen before it has). */
+export function catalogueLoaded(): Promise<void> {
   return latestLoadDone;
 }
 
-async function loadCatalogue(load: Attempt): Promise<void> {
+/** A catalogue request under way: its answer, and the entries made of its rows as they arrived. */
+interface CatalogueRequest {
+  load: Attempt;
+  rows: Promise<unknown>;
+  arrived: RoomView[];
+  /** Called after each batch of arrived rows (the grid draws the first cards from them). */
+  onArrived: (() => void) | null;
+}
+
+function requestCatalogue(): CatalogueRequest {
+  const request: CatalogueRequest = {
+    load: catalogueLoads.begin(),
+    rows: Promise.resolve(),
+    arrived: [],
+    onArrived: null,
+  };
+  request.rows = fetchCatalogueRows(request.load.signal, (rows) => {
+    if (!request.load.current()) return;
+    for (const row of rows) request.arrived.push(mapRoom(row));
+    request.onArrived?.();
+  });
+  // Its failure is handled by the load that takes the request, which may begin a little later.
+  request.rows.catch(() => {});
+  return request;
+}
+
+/** The request sent before the app started, waiting for the start-up's load to take it. */
+let requestedEarly: CatalogueRequest | null = null;
+
+/**
+ * Sends the catalogue request at once, before the app starts; the start-up's `loadRooms` then takes its
+ * answer instead of asking again. Touches nothing on the page.
+ */
+export function requestCatalogueEarly(): void {
+  requestedEarly = requestCatalogue();
+}
+
+/** Loads the catalogue into `rooms`, selects the newest room and redraws; never fails towards its caller. */
+export function loadRooms(): Promise<void> {
+  const request = requestedEarly?.load.current() ? requestedEarly : requestCatalogue();
+  requestedEarly = null;
+  latestLoadDone = loadCatalogue(request);
+  return latestLoadDone;
+}
+
+async function loadCatalogue(request: CatalogueRequest): Promise<void> {
+  const { load, arrived } = request;
   controls.resultCount.textContent = 'Đang tải phòng...';
+  // The newest rooms are drawn as soon as a screenful of them has arrived; the rest follow with the whole.
+  const drawFirstCards = () => {
+    if (arrived.length < FIRST_CARDS) return;
+    request.onArrived = null;
+    previewRooms(arrived.slice(0, FIRST_CARDS));
+  };
+  request.onArrived = drawFirstCards;
+  drawFirstCards();
   let rows: unknown;
   try {
-    rows = await fetchCatalogueRows(load.signal);
+    rows = await request.rows;
   } catch (error) {
     if (!load.current()) return latestLoadDone;
     console.warn('The room catalogue could not be loaded', error);
@@ -90,9 +159,12 @@ async function loadCatalogue(load: Attempt): Promise<void> {
     return;
   }
   if (!load.current()) return latestLoadDone;
-  const rooms = Array.isArray(rows) ? rows.map(mapRoom) : [];
+  const rooms = Array.isArray(rows)
+    ? rows.map((row, index) => sameRoom(arrived[index], row) ?? mapRoom(row))
+    : [];
   changeSharedState({ rooms, selectedRoom: rooms[0] ?? null });
   renderRooms();
+  warmMatchForms(rooms);
   selectionChanged.notify(state.selectedRoom);
   await notifyRoomSelected(state.selectedRoom);
 }

@@ -3,6 +3,7 @@
 import { controls } from '../app/controls.ts';
 import { state } from '../app/state.ts';
 import type { RoomView } from '../app/types.ts';
+import { whenIdle } from '../app/util.ts';
 import { tagMatchTerms, termsMatchFilters } from './tags.ts';
 import { normalizeText } from './text.ts';
 
@@ -58,10 +59,29 @@ export function filterRooms(rooms: readonly RoomView[], criteria: RoomCriteria):
   const max = Math.max(criteria.min, criteria.max);
   return rooms.filter((room) => {
     if (!(room.price >= min && room.price <= max)) return false;
+    if (!query && filters.length === 0) return true;
     const forms = matchFormsOf(room);
     if (query && !forms.text.includes(query)) return false;
     return filters.length === 0 || termsMatchFilters(forms.terms, filters);
   });
+}
+
+/** Rooms whose match forms are worked out per slice of idle time. */
+const WARM_SLICE = 250;
+
+/**
+ * Works out the match forms of `rooms` in the browser's idle time, a slice at a time, so that the first
+ * keystroke after a catalogue load finds them ready; a search before then works out the rest itself.
+ */
+export function warmMatchForms(rooms: readonly RoomView[]): void {
+  let next = 0;
+  const slice = () => {
+    if (rooms !== state.rooms) return; // a newer catalogue has replaced these entries
+    const end = Math.min(rooms.length, next + WARM_SLICE);
+    for (; next < end; next++) matchFormsOf(rooms[next]);
+    if (next < rooms.length) whenIdle(slice, 2000);
+  };
+  whenIdle(slice, 2000);
 }
 
 /** The criteria the page's search field, sliders and tag field hold now. */

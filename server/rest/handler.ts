@@ -2,7 +2,9 @@
 // its query a parsed value (parse.ts), the action a plan and one statement (plan.ts, sql.ts), run in
 // one transaction as the role its token names with its claims set as PostgREST sets them, and the
 // result an answer (respond.ts). Each step returns a value or throws an ApiFailure; only
-// handleRest writes to the socket.
+// handleRest writes to the socket. A read of a long list is the one exception to "an answer is a
+// value": it is sent as it is made, from a cursor, so the client can use its first rows while the
+// rest are read (the bytes are those of the one-statement answer).
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { callerOf } from '../auth/caller.ts';

@@ -14,13 +14,25 @@ export function escapeHTML(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
 }
 
-const VND_FORMAT = new Intl.NumberFormat('vi-VN', { maximumFractionDigits: 0 });
+/**
+ * `make`'s value, made on the first call and kept: for objects that cost time to make and may never be
+ * needed (an `Intl` formatter loads its locale's data when made, which start-up need not wait for).
+ */
+export function madeOnFirstUse<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => {
+    made ??= { value: make() };
+    return made.value;
+  };
+}
+
+const vndFormat = madeOnFirstUse(() => new Intl.NumberFormat('vi-VN', { maximumFractionDigits: 0 }));
 
 /** An amount in đồng, grouped the vi-VN way and followed by "đ"; absent or zero gives "0đ". */
 export function formatVND(amount: unknown): string {
   const value = Number(amount);
   if (!amount || !Number.isFinite(value)) return '0đ';
-  return `${VND_FORMAT.format(value)}đ`;
+  return `${vndFormat().format(value)}đ`;
 }
 
 /**
@@ -43,10 +55,4 @@ export function dateDaysAgo(days: number, now: Date = new Date()): string {
 /** `value` bounded below by `min` and above by `max`. */
 export function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
-}
-
-/** Runs `work` when the browser is idle, at the latest after `timeoutMs` (at once where it has no idle time). */
-export function whenIdle(work: () => void, timeoutMs: number): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: timeoutMs });
-  else setTimeout(work, 0);
 }

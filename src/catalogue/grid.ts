@@ -3,7 +3,7 @@
 import { controls } from '../app/controls.ts';
 import { listenerList } from '../app/listeners.ts';
 import type { RoomView } from '../app/types.ts';
-import { escapeHTML, whenIdle } from '../app/util.ts';
+import { escapeHTML } from '../app/util.ts';
 import { currentCriteria, filteredRooms, filterRooms } from './search.ts';
 import { tagLabel } from './tags.ts';
 import { formatPrice } from './text.ts';
@@ -144,7 +144,9 @@ export function previewRooms(firstRooms: RoomView[]): void {
 export function renderRooms(): void {
   const rooms = filteredRooms();
   const grid = controls.roomGrid;
-  controls.resultCount.textContent = `${rooms.length} phòng`;
+  // Written only when it changes: most keystrokes keep the count, and a rewrite costs the page a layout.
+  const count = `${rooms.length} phòng`;
+  if (controls.resultCount.textContent !== count) controls.resultCount.textContent = count;
   if (rooms.length === 0) {
     lastCardWatcher?.disconnect();
     grid.innerHTML = '<p class="room-grid__empty">Chưa có phòng phù hợp.</p>';

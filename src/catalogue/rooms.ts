@@ -10,7 +10,7 @@ import { withRoomLocationFallback } from '../backend/location.ts';
 import { backendFetchList } from '../backend/rest.ts';
 import { FIRST_CARDS, previewRooms, renderRooms } from './grid.ts';
 import { mapRoom, ROOM_SELECT_BASE, ROOM_SELECT_WITH_LOCATION } from './records.ts';
-import { warmMatchForms } from './search.ts';
+import { prepareMatchForms } from './search.ts';
 
 const selectionChanged = listenerList<[room: RoomView | null]>('Selection listener failed');
 
@@ -109,8 +109,10 @@ function requestCatalogue(): CatalogueRequest {
   };
   request.rows = fetchCatalogueRows(request.load.signal, (rows) => {
     if (!request.load.current()) return;
-    for (const row of rows) request.arrived.push(mapRoom(row));
+    const batch = rows.map(mapRoom);
+    request.arrived.push(...batch);
     request.onArrived?.();
+    prepareMatchForms(batch);
   });
   // Its failure is handled by the load that takes the request, which may begin a little later.
   request.rows.catch(() => {});
@@ -164,7 +166,6 @@ async function loadCatalogue(request: CatalogueRequest): Promise<void> {
     : [];
   changeSharedState({ rooms, selectedRoom: rooms[0] ?? null });
   renderRooms();
-  warmMatchForms(rooms);
   selectionChanged.notify(state.selectedRoom);
   await notifyRoomSelected(state.selectedRoom);
 }

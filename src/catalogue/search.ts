@@ -3,7 +3,6 @@
 import { controls } from '../app/controls.ts';
 import { state } from '../app/state.ts';
 import type { RoomView } from '../app/types.ts';
-import { whenIdle } from '../app/util.ts';
 import { tagMatchTerms, termsMatchFilters } from './tags.ts';
 import { normalizeText } from './text.ts';
 
@@ -66,22 +65,12 @@ export function filterRooms(rooms: readonly RoomView[], criteria: RoomCriteria):
   });
 }
 
-/** Rooms whose match forms are worked out per slice of idle time. */
-const WARM_SLICE = 250;
-
 /**
- * Works out the match forms of `rooms` in the browser's idle time, a slice at a time, so that the first
- * keystroke after a catalogue load finds them ready; a search before then works out the rest itself.
+ * Works out the match forms of `rooms` ahead of the first search (the catalogue does it for each batch
+ * of rooms as they arrive, so no keystroke has to).
  */
-export function warmMatchForms(rooms: readonly RoomView[]): void {
-  let next = 0;
-  const slice = () => {
-    if (rooms !== state.rooms) return; // a newer catalogue has replaced these entries
-    const end = Math.min(rooms.length, next + WARM_SLICE);
-    for (; next < end; next++) matchFormsOf(rooms[next]);
-    if (next < rooms.length) whenIdle(slice, 2000);
-  };
-  whenIdle(slice, 2000);
+export function prepareMatchForms(rooms: readonly RoomView[]): void {
+  for (const room of rooms) matchFormsOf(room);
 }
 
 /** The criteria the page's search field, sliders and tag field hold now. */

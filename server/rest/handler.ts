@@ -245,7 +245,7 @@ function beginAnswer(
 }
 
 /** Lists of at least this many rows go out as they are made; shorter ones in one piece. */
-const STREAMED_ROWS = 1000;
+const STREAMED_ROWS = 2000;
 /** Rows of the first piece (soon on the way) and of each later one. */
 const FIRST_PIECE_ROWS = 200;
 const PIECE_ROWS = 1000;

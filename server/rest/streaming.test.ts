@@ -11,7 +11,7 @@ import { planRead } from './plan.ts';
 import { readStatement } from './sql.ts';
 
 const OWNER = '0a000000-0000-4000-8000-0000000d0001';
-const ROOMS = 1203; // past the streamed length, and not a whole number of pieces
+const ROOMS = 2203; // past the streamed length, and not a whole number of pieces
 const QUERY = { select: ROOM_SELECT_WITH_LOCATION, is_rented: 'eq.false', order: 'created_at.desc' };
 const CATALOGUE = `/rest/v1/rooms?${new URLSearchParams(QUERY)}`;
 
@@ -90,11 +90,11 @@ describe('a long list', () => {
   );
 
   it('keeps its answer when it is short, asked with its total or for one object', async () => {
-    const short = await request(nestavo, 'GET', `${CATALOGUE}&limit=999&offset=10`, {
+    const short = await request(nestavo, 'GET', `${CATALOGUE}&limit=1999&offset=10`, {
       headers: { 'Accept-Encoding': 'identity' },
     });
-    expect(short.headers.get('content-range')).toBe('10-1008/*');
-    expect(short.text).toBe(await oneStatementText({ ...QUERY, limit: '999', offset: '10' }));
+    expect(short.headers.get('content-range')).toBe('10-2008/*');
+    expect(short.text).toBe(await oneStatementText({ ...QUERY, limit: '1999', offset: '10' }));
 
     const counted = await request(nestavo, 'GET', CATALOGUE, { headers: { Prefer: 'count=exact' } });
     expect(counted.headers.get('content-range')).toBe(`0-${ROOMS - 1}/${ROOMS}`);

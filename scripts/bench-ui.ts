@@ -12,7 +12,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { routeFakeMaps } from '../e2e/fake-maps.ts';
 import { startNestavo } from '../server/app.ts';
@@ -79,6 +79,78 @@ interface Result {
 }
 const results: Result[] = [];
 
+// Given as text: the page runs it as written (no helpers of the TypeScript loader inside). Keystroke →
+// the next painted frame (the task after its animation frame runs post-paint), and the time the page
+// spent on the keystroke's input event (the window's listener runs after the field's own).
+const KEY_TIMING = `
+  window.__frames = [];
+  window.__work = [];
+  let keyAt = 0;
+  window.addEventListener('input', () => window.__work.push(performance.now() - keyAt));
+  document.addEventListener('keydown', (event) => {
+    const start = event.timeStamp;
+    keyAt = performance.now();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => window.__frames.push(performance.now() - start);
+      channel.port2.postMessage(null);
+    });
+  }, true);
+`;
+
+/** Types and erases the bench words into the focused field, `count` keystrokes, each after the last one's frame. */
+async function typeKeystrokes(page: Page, count: number): Promise<{ frames: number[]; work: number[] }> {
+  let pressed = 0;
+  while (pressed < count) {
+    for (const text of TYPED) {
+      for (const key of [...text.split(''), ...text.split('').map(() => 'Backspace')]) {
+        if (pressed >= count) break;
+        await page.keyboard.press(key === ' ' ? 'Space' : key);
+        pressed += 1;
+        await page.waitForFunction(
+          (n) => (window as unknown as { __frames: number[] }).__frames.length >= n,
+          pressed,
+        );
+      }
+    }
+  }
+  return page.evaluate(() => {
+    const timed = window as unknown as { __frames: number[]; __work: number[] };
+    return { frames: timed.__frames, work: timed.__work };
+  });
+}
+
+/**
+ * The floor of the keystroke measure on this machine: the same keystrokes into a page holding nothing but
+ * a text field (whose input listener writes the text next to it), at each CPU rate.
+ */
+async function measureFloor(browser: Browser): Promise<void> {
+  for (const rate of CPU_RATES) {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.setContent('<input id="field" /><p id="echo"></p>');
+      await page.evaluate(KEY_TIMING);
+      await page.evaluate(() => {
+        const field = document.querySelector('#field') as HTMLInputElement;
+        field.addEventListener('input', () => {
+          (document.querySelector('#echo') as HTMLElement).textContent = field.value;
+        });
+        field.focus();
+      });
+      const { frames } = await typeKeystrokes(page, KEYSTROKES);
+      floors.push({ rate, median: median(frames), p95: percentile(frames, 95) });
+      console.log(
+        `A bare text field, CPU ${rate}×: keystroke → painted frame median ${median(frames).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms`,
+      );
+    } finally {
+      await page.close();
+    }
+  }
+}
+const floors: { rate: number; median: number; p95: number }[] = [];
+
 /** The figures as a Markdown table, the form the README keeps them in. */
 function resultTable(): string {
   const cpu = (r: Result) => (r.rate === 1 ? 'desktop' : `${r.rate}× slower`);
@@ -98,9 +170,14 @@ function resultTable(): string {
         `| ${rooms(r)} | ${finished(r.markersPerKey, r.markersPerKey.toFixed(0))} | ` +
         `${finished(r.median, `${r.median.toFixed(0)} / ${r.p95.toFixed(0)} ms`)} |`,
     );
+  const floor = floors.map(
+    (f) =>
+      `| bare text field | ${f.rate === 1 ? 'desktop' : `${f.rate}× slower`} | | ${f.median.toFixed(0)} / ${f.p95.toFixed(0)} ms |`,
+  );
   return [
     '| Rooms | CPU | First card | Keystroke → painted frame, median / p95 |',
     '| --- | --- | --- | --- |',
+    ...floor,
     ...timed,
     '',
     '| Rooms (stand-in map on, desktop CPU) | Markers made per keystroke | Keystroke → painted frame, median / p95 |',
@@ -122,6 +199,7 @@ async function main() {
 
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
   try {
+    await measureFloor(browser);
     for (const size of SIZES) {
       const running = await startNestavo({
         dataDir: null,
@@ -152,14 +230,12 @@ async function main() {
             await cdp.send('Emulation.setCPUThrottlingRate', { rate });
             // Given as text: the page runs it as written (no helpers of the TypeScript loader inside).
             await page.addInitScript(`
-              window.__frames = [];
               (function watch() {
                 if (document.querySelector('.room-card')) {
                   // The frame that paints the first card: the task after its animation frame runs post-paint.
                   requestAnimationFrame(() => setTimeout(() => { window.__firstCard = performance.now(); }, 0));
                 } else requestAnimationFrame(watch);
               })();
-              window.__work = [];
               // Markers the stand-in map client draws, counted from the first keystroke on.
               window.__markersMade = 0;
               window.__countMarkers = false;
@@ -173,18 +249,7 @@ async function main() {
                   }
                 }
               }).observe(document, { childList: true, subtree: true });
-              let keyAt = 0;
-              // After the field's own listener: the time the page spent on the keystroke's input event.
-              window.addEventListener('input', () => window.__work.push(performance.now() - keyAt));
-              document.addEventListener('keydown', (event) => {
-                const start = event.timeStamp;
-                keyAt = performance.now();
-                requestAnimationFrame(() => {
-                  const channel = new MessageChannel();
-                  channel.port1.onmessage = () => window.__frames.push(performance.now() - start);
-                  channel.port2.postMessage(null);
-                });
-              }, true);
+              \${KEY_TIMING}
             `);
             await page.goto(running.appUrl);
             await page.waitForFunction(
@@ -207,22 +272,7 @@ async function main() {
             await page.evaluate(() => {
               (window as unknown as { __countMarkers: boolean }).__countMarkers = true;
             });
-            let pressed = 0;
-            while (pressed < keystrokes) {
-              for (const text of TYPED) {
-                for (const key of [...text.split(''), ...text.split('').map(() => 'Backspace')]) {
-                  if (pressed >= keystrokes) break;
-                  await page.keyboard.press(key === ' ' ? 'Space' : key);
-                  pressed += 1;
-                  await page.waitForFunction(
-                    (n) => (window as unknown as { __frames: number[] }).__frames.length >= n,
-                    pressed,
-                  );
-                }
-              }
-            }
-            const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
-            const work = await page.evaluate(() => (window as unknown as { __work: number[] }).__work);
+            const { frames, work } = await typeKeystrokes(page, keystrokes);
             const markersMade = await page.evaluate(
               () => (window as unknown as { __markersMade: number }).__markersMade,
             );

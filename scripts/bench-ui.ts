@@ -249,7 +249,7 @@ async function main() {
                   }
                 }
               }).observe(document, { childList: true, subtree: true });
-              \${KEY_TIMING}
+              ${KEY_TIMING}
             `);
             await page.goto(running.appUrl);
             await page.waitForFunction(

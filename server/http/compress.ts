@@ -45,6 +45,17 @@ export function chooseEncoding(acceptEncoding: string | string[] | undefined): C
   return null;
 }
 
+/** The headers that go with an answer of this type sent in this encoding (or none). */
+export function encodingHeaders(
+  contentType: string | undefined,
+  encoding: ContentEncoding | null,
+): Record<string, string> {
+  return {
+    ...(isCompressible(contentType) ? { Vary: 'Accept-Encoding' } : {}),
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
+  };
+}
+
 /** From this size on, bodies are compressed at Brotli's fastest level: nearly as small, several times quicker. */
 const LARGE_BODY_BYTES = 1 << 20;
 

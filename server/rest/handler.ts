@@ -16,6 +16,7 @@ import {
   chooseEncoding,
   compressBody,
   compressStream,
+  encodingHeaders,
   isCompressible,
   MIN_COMPRESSED_BYTES,
 } from '../http/compress.ts';
@@ -186,11 +187,7 @@ function writeAnswer(req: IncomingMessage, res: ServerResponse, answer: Answer):
       ? encodingFor(req, type)
       : null;
   const body = encoding && answer.body !== null ? compressBody(answer.body, encoding) : answer.body;
-  res.writeHead(answer.status, {
-    ...answer.headers,
-    ...(isCompressible(type) ? { Vary: 'Accept-Encoding' } : {}),
-    ...(encoding ? { 'Content-Encoding': encoding } : {}),
-  });
+  res.writeHead(answer.status, { ...answer.headers, ...encodingHeaders(type, encoding) });
   res.end(req.method === 'HEAD' || body === null ? undefined : body);
 }
 
@@ -217,11 +214,7 @@ function beginAnswer(
 ): AnswerStream {
   const type = head.headers['Content-Type'];
   const encoding = encodingFor(req, type);
-  res.writeHead(head.status, {
-    ...head.headers,
-    ...(isCompressible(type) ? { Vary: 'Accept-Encoding' } : {}),
-    ...(encoding ? { 'Content-Encoding': encoding } : {}),
-  });
+  res.writeHead(head.status, { ...head.headers, ...encodingHeaders(type, encoding) });
   const fail = (error: unknown) => {
     context.log(`data API answer ended unfinished: ${(error as Error)?.message ?? String(error)}`);
     res.destroy();

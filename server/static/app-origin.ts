@@ -8,6 +8,7 @@ import {
   chooseEncoding,
   compressBody,
   compressStream,
+  encodingHeaders,
   isCompressible,
   MIN_COMPRESSED_BYTES,
 } from '../http/compress.ts';
@@ -84,8 +85,7 @@ export function appOriginHandler(
     res.writeHead(status, {
       'Content-Type': type,
       'Content-Length': Buffer.byteLength(sent),
-      ...(isCompressible(type) ? { Vary: 'Accept-Encoding' } : {}),
-      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+      ...encodingHeaders(type, encoding),
     });
     res.end(head ? undefined : sent);
   };

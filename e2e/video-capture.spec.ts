@@ -2,7 +2,8 @@
 // videos are chosen with a pin set, the hand-off records in room_3d_assets, reuse by the save, the mode
 // and forgetting, and the backend's refusals.
 
-import { expect, insertRoom, SCREEN_SIZES, SCREENSHOTS, sql, test } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { expect, insertRoom, type RunningNestavo, SCREEN_SIZES, SCREENSHOTS, sql, test } from './fixtures.ts';
 import {
   captureRecords,
   fillRequiredRoomFields,
@@ -18,13 +19,19 @@ import {
 
 const videos = ['phong-khach.mp4', 'phong-ngu.mp4', 'bep.mp4'].map((name) => videoFile(name));
 
+/** Opens the post form as an owner with the required fields filled and the pin placed; gives the title. */
+async function newRoomWithPin(page: Page, nestavo: RunningNestavo): Promise<string> {
+  await openPostFormAsOwner(page, nestavo);
+  const title = await fillRequiredRoomFields(page);
+  await setRoomPoint(page);
+  return title;
+}
+
 test('a new room: three videos chosen with a pin upload at once, and the save hands them off as one list', async ({
   page,
   nestavo,
 }) => {
-  await openPostFormAsOwner(page, nestavo);
-  const title = await fillRequiredRoomFields(page);
-  await setRoomPoint(page);
+  const title = await newRoomWithPin(page, nestavo);
   const messages = await recordPostMessages(page);
   const presigns = watchPresigns(page);
   const writes = watchAssetWrites(page);
@@ -84,9 +91,7 @@ test('one video is handed off as a single object, and "full_house" keeps only th
   page,
   nestavo,
 }) => {
-  await openPostFormAsOwner(page, nestavo);
-  const title = await fillRequiredRoomFields(page);
-  await setRoomPoint(page);
+  const title = await newRoomWithPin(page, nestavo);
   await page.getByRole('radio', { name: 'Một video toàn bộ nhà' }).check();
   await expect(page.locator('#roomCaptureVideoChip')).toHaveText('Chọn 1 file');
   const presigns = watchPresigns(page);
@@ -141,9 +146,7 @@ test('changing the mode forgets a finished upload: the videos must be chosen aga
   page,
   nestavo,
 }) => {
-  await openPostFormAsOwner(page, nestavo);
-  const title = await fillRequiredRoomFields(page);
-  await setRoomPoint(page);
+  const title = await newRoomWithPin(page, nestavo);
   const messages = await recordPostMessages(page);
   await page.locator('#roomCaptureVideoFileInput').setInputFiles(videos.slice(0, 1));
   await expect(page.locator('#postMessage')).toHaveText(

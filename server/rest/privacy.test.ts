@@ -4,6 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maskPhone } from '../../src/detail/contact.ts';
+import { asActor } from '../db/test-support.ts';
 import { request, startTestBackend, type TestBackend, userToken } from '../testing.ts';
 
 const OWNER = '0a000000-0000-4000-8000-0000000000f1';
@@ -152,29 +153,19 @@ describe('no full number or messaging link for anyone but the owner', () => {
 
   it('the stored columns are not readable by the API roles even where the private schema is reached', async () => {
     for (const role of ['anon', 'authenticated']) {
-      const refused = await nestavo.db
-        .transaction(async (tx) => {
-          await tx.query(`select set_config('request.jwt.claims', $1, true)`, [
-            JSON.stringify({ role, sub: OTHER }),
-          ]);
-          await tx.query(`set local role ${role}`);
-          return tx.query('select phone, zalo from private.rooms');
-        })
-        .then(
-          () => 'read',
-          (error: { code?: string }) => error.code,
-        );
+      const refused = await asActor(nestavo.db, { role, sub: OTHER }, (tx) =>
+        tx.query('select phone, zalo from private.rooms'),
+      ).then(
+        () => 'read',
+        (error: { code?: string }) => error.code,
+      );
       expect(refused).toBe('42501');
-      const masked = await nestavo.db.transaction(async (tx) => {
-        await tx.query(`select set_config('request.jwt.claims', $1, true)`, [
-          JSON.stringify({ role, sub: OTHER }),
-        ]);
-        await tx.query(`set local role ${role}`);
-        return tx.query<{ p: string | null; z: string | null }>(
+      const masked = await asActor(nestavo.db, { role, sub: OTHER }, (tx) =>
+        tx.query<{ p: string | null; z: string | null }>(
           'select private.stored_phone($1) as p, private.stored_zalo($1) as z',
           [ROOM],
-        );
-      });
+        ),
+      );
       expect(masked.rows).toEqual([{ p: null, z: null }]);
     }
   });

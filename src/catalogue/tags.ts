@@ -33,14 +33,22 @@ export function compactText(value: string): string {
   return normalizeText(value).replace(/\s+/g, '');
 }
 
-/** A room's match terms: each tag, its label and its aliases, in compact form. */
-export function tagMatchTerms(tags: readonly string[]): string[] {
-  const terms: string[] = [];
-  for (const tag of tags) {
-    terms.push(compactText(tag), compactText(tagLabel(tag)));
-    for (const alias of tagAliases(tag)) terms.push(compactText(alias));
+// The terms of each tag met so far: a catalogue holds a handful of distinct tags over thousands of rooms.
+const termsOfTag = new Map<string, readonly string[]>();
+
+/** A tag's match terms: the tag, its label and its aliases, in compact form. */
+function termsOf(tag: string): readonly string[] {
+  let terms = termsOfTag.get(tag);
+  if (!terms) {
+    terms = [tag, tagLabel(tag), ...tagAliases(tag)].map(compactText);
+    termsOfTag.set(tag, terms);
   }
   return terms;
+}
+
+/** A room's match terms: each tag, its label and its aliases, in compact form. */
+export function tagMatchTerms(tags: readonly string[]): string[] {
+  return tags.flatMap(termsOf);
 }
 
 /** True when every filter has a term that contains it or that it contains. */

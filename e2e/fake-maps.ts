@@ -4,6 +4,7 @@
 
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page, Route } from '@playwright/test';
+import { expect } from './fixtures.ts';
 
 /** The key and map style id the browser tests give the page to switch the map client on. */
 export const TEST_MAPS_KEY = 'test-key-AIzaSyFakeKeyForBrowserTests0';
@@ -132,4 +133,13 @@ export async function routeFakeMaps(
     });
   });
   return routes;
+}
+
+/** Waits until the room map's embed frame shows the empty document (with or without an address set). */
+export async function expectBlankEmbedFrame(page: Page): Promise<void> {
+  const frame = page.locator('#googleMapFrame');
+  await expect
+    .poll(() => frame.evaluate((element) => (element as HTMLIFrameElement).contentWindow?.location.href))
+    .toBe('about:blank');
+  expect((await frame.getAttribute('src')) ?? 'about:blank').toBe('about:blank');
 }

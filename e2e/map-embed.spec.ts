@@ -2,7 +2,7 @@
 // script is requested, and the embed frame is blank until a search is typed, then follows it.
 
 import type { Page } from '@playwright/test';
-import { routeFakeMaps } from './fake-maps.ts';
+import { expectBlankEmbedFrame, routeFakeMaps } from './fake-maps.ts';
 import { expect, openHome, PHONE, SCREENSHOTS, test } from './fixtures.ts';
 
 const search = (page: Page, text: string) =>
@@ -17,7 +17,7 @@ test('no script is requested; the embed frame is blank until a search is typed, 
   const frame = page.locator('#googleMapFrame');
   await expect(frame).toBeVisible();
   await expect(page.locator('#googlePinMap')).toBeHidden();
-  await expect(frame).toHaveAttribute('src', 'about:blank');
+  await expectBlankEmbedFrame(page);
   await expect(frame).toHaveAttribute('title', 'Bản đồ khu vực tìm kiếm');
 
   await search(page, 'Ghềnh Ráng');

@@ -4,6 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import {
+  expectBlankEmbedFrame,
   type FakeMapsOptions,
   type FakeMapsRoutes,
   MAPS_ON_CONFIG,
@@ -125,7 +126,7 @@ test('price markers for the listed rooms with a location; one fits at zoom 15, s
 
   // While the room map is active the embed frame is never pointed at the search.
   await page.waitForTimeout(600);
-  await expect(page.locator('#googleMapFrame')).toHaveAttribute('src', 'about:blank');
+  await expectBlankEmbedFrame(page);
   expect(routes.embedRequests).toEqual([]);
   // One client script for the page, with the key, the libraries and the callback in that order.
   expect(routes.scriptRequests).toHaveLength(1);
@@ -188,7 +189,7 @@ for (const { mode, message } of FAILURES) {
     await expect(page.locator('#googlePinMap')).toBeHidden();
     const frame = page.locator('#googleMapFrame');
     await expect(frame).toBeVisible();
-    await expect(frame).toHaveAttribute('src', 'about:blank');
+    await expectBlankEmbedFrame(page);
 
     await search(page, `  Quy Nhơn "Đông" & Nhơn Bình `);
     if (mode === 'no-answer') await page.clock.fastForward(450);

@@ -285,8 +285,10 @@ export function renderGoogleMarkers(visibleRooms: RoomView[]): void {
 export function updateGoogleMapFromSearch(text: string = controls.searchInput.value): void {
   const query = text.trim();
   const frame = controls.googleMapFrame;
+  // A frame without an address shows the empty document already (the page gives it none, so that it
+  // loads nothing until there is something to show).
   const showAddress = (address: string) => {
-    if (frame.getAttribute('src') !== address) frame.src = address;
+    if ((frame.getAttribute('src') ?? 'about:blank') !== address) frame.src = address;
   };
   if (!query) {
     showAddress('about:blank');

@@ -44,7 +44,13 @@ export function inlinePartials(
   });
 }
 
-/** The Vite plugin: inlines the partials into the page, and reloads the dev page when one changes. */
+/** The query of a module import that gives a partial's markup as a string: `./dashboard-body.html?partial`. */
+const PARTIAL_IMPORT = '?partial';
+
+/**
+ * The Vite plugin: inlines the partials into the page, and reloads the dev page when one changes. A chunk
+ * that brings markup of its own imports its partial with `?partial` (includes inlined the same way).
+ */
 export function htmlPartials(): Plugin {
   let root = process.cwd();
   const partials = new Set<string>();
@@ -56,6 +62,14 @@ export function htmlPartials(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler: (html) => inlinePartials(html, root, partials),
+    },
+    load(id) {
+      if (!id.endsWith(PARTIAL_IMPORT)) return null;
+      const path = relative(root, id.slice(0, -PARTIAL_IMPORT.length)).split('\\').join('/');
+      const seen = new Set<string>();
+      const markup = inlinePartials(`<!-- @include ${path} -->`, root, seen, 'an import');
+      for (const file of seen) this.addWatchFile(file);
+      return `export default ${JSON.stringify(markup)};`;
     },
     configureServer(server) {
       server.watcher.on('change', (file) => {

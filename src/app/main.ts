@@ -72,6 +72,9 @@ const ownerSide = lazyModule(async () => {
     import('../owner/owner-side.ts'),
     import('../maps/location-picker.ts'),
   ]);
+  //  The dashboard's panels (the location picker's and the videos' parts of the post form among them)
+  //  come with the chunk; they are placed before anything looks their controls up.
+  owner.placeDashboard();
   editedRoomId = owner.currentEditingRoomId;
   owner.setOwnerHooks({
     goToListingCheckout: async (roomId) => (await checkouts()).goToListingCheckout(roomId),

@@ -11,6 +11,7 @@ import { clearPhoneMark, resetPostFormMode, selectOwnerRoomForEdit } from './edi
 import { submitPostForm } from './saving.ts';
 
 export { loadOwnerDashboard } from './dashboard.ts';
+export { placeDashboard } from './dashboard-markup.ts';
 export { currentDraftRoomId, currentEditingRoomId, postFormRoomId } from './editor-state.ts';
 export { setOwnerHooks } from './hooks.ts';
 

@@ -14,6 +14,20 @@ export function escapeHTML(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
 }
 
+/** Settles in a task of its own, after whatever the page has to draw or handle first. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Settles once the page has painted its next frame (in the first task after it). */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve(nextTask())));
+}
+
 /**
  * `make`'s value, made on the first call and kept: for objects that cost time to make and may never be
  * needed (an `Intl` formatter loads its locale's data when made, which start-up need not wait for).

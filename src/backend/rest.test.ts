@@ -107,11 +107,34 @@ describe('backendFetchList', () => {
     const text = JSON.stringify(rows);
     streamed([text.slice(0, 40), text.slice(40, 75), text.slice(75)]);
     const batches: unknown[][] = [];
-    const whole = await backendFetchList('rooms', { select: 'id' }, (batch) => batches.push(batch));
+    const whole = await backendFetchList('rooms', { select: 'id' }, (batch) => {
+      batches.push(batch);
+    });
     expect(batches.length).toBeGreaterThan(1);
     expect(batches.flat()).toEqual(rows);
     expect(whole).toEqual(rows);
     expect(sent().url).toBe('https://db.example/rest/v1/rooms?select=id&apikey=anon-key');
+  });
+
+  it('reads on only once the promise given for a batch has settled', async () => {
+    const rows = Array.from({ length: 5 }, (_, index) => ({ id: String(index) }));
+    const text = JSON.stringify(rows);
+    streamed([text.slice(0, 20), text.slice(20, 40), text.slice(40)]);
+    let goOn = () => {};
+    const held = new Promise<void>((resolve) => {
+      goOn = resolve;
+    });
+    const batches: unknown[][] = [];
+    const whole = backendFetchList('rooms', { select: 'id' }, (batch) => {
+      batches.push(batch);
+      return held;
+    });
+    await vi.waitFor(() => expect(batches).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(batches).toHaveLength(1);
+    goOn();
+    expect(await whole).toEqual(rows);
+    expect(batches.flat()).toEqual(rows);
   });
 
   it.each([

@@ -3,6 +3,7 @@
 
 import { CONFIG } from '../app/config.ts';
 import { state } from '../app/state.ts';
+import { nextTask } from '../app/util.ts';
 import { listReader } from './list-reader.ts';
 
 /** A query parameter record, sent in its own order. */
@@ -120,12 +121,13 @@ export async function backendFetch<T = unknown>(
 /**
  * `backendFetch` for a list that may be long: its rows are handed to `onRows` in order, a batch at a
  * time, as they arrive (only for a successful answer that is a JSON list); the whole answer is then
- * given as `backendFetch` gives it.
+ * given as `backendFetch` gives it. When `onRows` gives a promise, the reading waits for it (what arrives
+ * meanwhile is kept).
  */
 export async function backendFetchList<T = unknown>(
   path: string,
   params: QueryParams,
-  onRows: (rows: unknown[]) => void,
+  onRows: (rows: unknown[]) => void | Promise<void>,
   accessToken?: string | null,
   signal?: AbortSignal,
 ): Promise<T | undefined> {
@@ -149,7 +151,7 @@ export async function backendFetchList<T = unknown>(
       const arrived = list.push(value.slice(at, at + LIST_SLICE));
       if (arrived.length > 0) {
         for (const row of arrived) rows.push(row);
-        onRows(arrived);
+        await onRows(arrived);
       }
       await nextTask();
     }
@@ -159,15 +161,6 @@ export async function backendFetchList<T = unknown>(
 
 /** Characters of a list's text read in one task. */
 const LIST_SLICE = 64 * 1024;
-
-/** Settles in a task of its own, after whatever the page has to draw or handle first. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
-}
 
 /** Inserts, updates or deletes through the data API; gives the rows as stored, or `{}` when not JSON. */
 export async function backendWrite<T = unknown>(

@@ -6,6 +6,7 @@ import { type Attempt, latest } from '../app/latest.ts';
 import { listenerList } from '../app/listeners.ts';
 import { changeSharedState, state } from '../app/state.ts';
 import type { RoomView } from '../app/types.ts';
+import { afterNextPaint } from '../app/util.ts';
 import { withRoomLocationFallback } from '../backend/location.ts';
 import { backendFetchList } from '../backend/rest.ts';
 import { FIRST_CARDS, previewRooms, renderRooms } from './grid.ts';
@@ -60,7 +61,10 @@ export function selectRoom(roomId: string | null | undefined): void {
  * Reads every room not rented, newest first (with location columns when the backend has them); the rows
  * go to `onRows` a batch at a time as they arrive.
  */
-async function fetchCatalogueRows(signal: AbortSignal, onRows: (rows: unknown[]) => void): Promise<unknown> {
+async function fetchCatalogueRows(
+  signal: AbortSignal,
+  onRows: (rows: unknown[]) => void | Promise<void>,
+): Promise<unknown> {
   const query = (select: string) =>
     backendFetchList(
       'rooms',
@@ -98,6 +102,8 @@ interface CatalogueRequest {
   arrived: RoomView[];
   /** Called after each batch of arrived rows (the grid draws the first cards from them). */
   onArrived: (() => void) | null;
+  /** Set when the first cards have just been drawn: the rest is read once they are on the screen. */
+  painted: Promise<void> | null;
 }
 
 function requestCatalogue(): CatalogueRequest {
@@ -106,6 +112,7 @@ function requestCatalogue(): CatalogueRequest {
     rows: Promise.resolve(),
     arrived: [],
     onArrived: null,
+    painted: null,
   };
   request.rows = fetchCatalogueRows(request.load.signal, (rows) => {
     if (!request.load.current()) return;
@@ -113,6 +120,9 @@ function requestCatalogue(): CatalogueRequest {
     request.arrived.push(...batch);
     request.onArrived?.();
     prepareMatchForms(batch);
+    const painted = request.painted;
+    request.painted = null;
+    return painted ?? undefined;
   });
   // Its failure is handled by the load that takes the request, which may begin a little later.
   request.rows.catch(() => {});
@@ -146,6 +156,7 @@ async function loadCatalogue(request: CatalogueRequest): Promise<void> {
     if (arrived.length < FIRST_CARDS) return;
     request.onArrived = null;
     previewRooms(arrived.slice(0, FIRST_CARDS));
+    request.painted = afterNextPaint();
   };
   request.onArrived = drawFirstCards;
   drawFirstCards();

@@ -74,8 +74,10 @@ export function setRoomExperience(room: ExperienceRoom | null | undefined): void
   const scene = selected?.type === 'scene' ? selected : null;
   const panorama = selected?.type === 'panorama' ? selected : null;
 
+  // A frame without an address shows the empty document already: nothing is loaded for a room without
+  // a scene until one has been shown.
   const sceneAddress = scene ? scene.url : 'about:blank';
-  if (sceneFrame.getAttribute('src') !== sceneAddress) sceneFrame.src = sceneAddress;
+  if ((sceneFrame.getAttribute('src') ?? 'about:blank') !== sceneAddress) sceneFrame.src = sceneAddress;
   sceneFrame.hidden = !scene;
   roomPanorama.hidden = Boolean(scene);
   setPanoramaBackground(panorama ? panorama.url : null);

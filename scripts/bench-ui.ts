@@ -233,7 +233,12 @@ async function main() {
               (function watch() {
                 if (document.querySelector('.room-card')) {
                   // The frame that paints the first card: the task after its animation frame runs post-paint.
-                  requestAnimationFrame(() => setTimeout(() => { window.__firstCard = performance.now(); }, 0));
+                  // The page says so on its console, so the bench need not run anything in the page while
+                  // it loads.
+                  requestAnimationFrame(() => setTimeout(() => {
+                    window.__firstCard = performance.now();
+                    console.log('bench: first card');
+                  }, 0));
                 } else requestAnimationFrame(watch);
               })();
               // Markers the stand-in map client draws, counted from the first keystroke on.
@@ -251,14 +256,12 @@ async function main() {
               }).observe(document, { childList: true, subtree: true });
               ${KEY_TIMING}
             `);
+            const firstCardShown = page.waitForEvent('console', {
+              predicate: (message) => message.text() === 'bench: first card',
+              timeout: 60_000,
+            });
             await page.goto(running.appUrl);
-            await page.waitForFunction(
-              () => (window as unknown as { __firstCard?: number }).__firstCard !== undefined,
-              null,
-              {
-                timeout: 60_000,
-              },
-            );
+            await firstCardShown;
             await page.waitForFunction(
               (count) => document.querySelector('#resultCount')?.textContent === `${count} phòng`,
               size, // every bench room is priced within the default window

@@ -213,6 +213,10 @@ test.describe('frame controls', () => {
   }) => {
     await openApp(page, nestavo, '#utilities');
     await expect(page.locator('#utilities h1')).toHaveText('Thư viện hỗ trợ sinh viên thuê trọ tự tin hơn.');
+    // The start-up's own requests (the catalogue, then the newest room's photo and reviews) are done
+    // before the clicks whose requests are counted.
+    await expect(page.locator('#resultCount')).toHaveText(/^\d+ phòng$/);
+    await page.waitForLoadState('networkidle');
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
     const before = page.url();

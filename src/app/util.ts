@@ -23,9 +23,15 @@ export function nextTask(): Promise<void> {
   });
 }
 
-/** Settles once the page has painted its next frame (in the first task after it). */
-export function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => resolve(nextTask())));
+/**
+ * Settles once the page has painted its next frame (in the first task after it), or after `limitMs`
+ * when it paints none (a page out of sight draws no frames).
+ */
+export function afterNextPaint(limitMs = 200): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => resolve(nextTask()));
+    setTimeout(resolve, limitMs);
+  });
 }
 
 /**

@@ -45,6 +45,19 @@ export function chooseEncoding(acceptEncoding: string | string[] | undefined): C
   return null;
 }
 
+/**
+ * The encoding an answer goes in: none for a type not worth compressing or a body under
+ * `MIN_COMPRESSED_BYTES`, else the one the request accepts. A body still to be made (`bytes` not given)
+ * counts as large.
+ */
+export function answerEncoding(
+  acceptEncoding: string | string[] | undefined,
+  contentType: string | undefined,
+  bytes = Number.POSITIVE_INFINITY,
+): ContentEncoding | null {
+  return isCompressible(contentType) && bytes >= MIN_COMPRESSED_BYTES ? chooseEncoding(acceptEncoding) : null;
+}
+
 /** The headers that go with an answer of this type sent in this encoding (or none). */
 export function encodingHeaders(
   contentType: string | undefined,

@@ -12,14 +12,7 @@ import type { BackendContext } from '../context.ts';
 import { applyRequestClaims } from '../db/claims.ts';
 import { type Database, statementTimeoutError, type Transaction } from '../db/interface.ts';
 import { BodyTooLarge, parseJson, readBody } from '../http/body.ts';
-import {
-  chooseEncoding,
-  compressBody,
-  compressStream,
-  encodingHeaders,
-  isCompressible,
-  MIN_COMPRESSED_BYTES,
-} from '../http/compress.ts';
+import { answerEncoding, compressBody, compressStream, encodingHeaders } from '../http/compress.ts';
 import { bearerTokenOf } from '../http/gateway.ts';
 import { type Catalog, loadCatalog, type Relation } from './catalog.ts';
 import {
@@ -175,17 +168,12 @@ export async function handleRest(
   if (answer !== null) writeAnswer(req, res, answer);
 }
 
-/** The encoding an answer of this type goes in, as the request accepts. */
-function encodingFor(req: IncomingMessage, type: string | undefined) {
-  return isCompressible(type) ? chooseEncoding(req.headers['accept-encoding']) : null;
-}
-
 function writeAnswer(req: IncomingMessage, res: ServerResponse, answer: Answer): void {
   const type = answer.headers['Content-Type'];
   const encoding =
-    answer.body !== null && Buffer.byteLength(answer.body) >= MIN_COMPRESSED_BYTES
-      ? encodingFor(req, type)
-      : null;
+    answer.body === null
+      ? null
+      : answerEncoding(req.headers['accept-encoding'], type, Buffer.byteLength(answer.body));
   const body = encoding && answer.body !== null ? compressBody(answer.body, encoding) : answer.body;
   res.writeHead(answer.status, { ...answer.headers, ...encodingHeaders(type, encoding) });
   res.end(req.method === 'HEAD' || body === null ? undefined : body);
@@ -213,7 +201,7 @@ function beginAnswer(
   head: Answer,
 ): AnswerStream {
   const type = head.headers['Content-Type'];
-  const encoding = encodingFor(req, type);
+  const encoding = answerEncoding(req.headers['accept-encoding'], type);
   res.writeHead(head.status, { ...head.headers, ...encodingHeaders(type, encoding) });
   const fail = (error: unknown) => {
     context.log(`data API answer ended unfinished: ${(error as Error)?.message ?? String(error)}`);

@@ -4,14 +4,7 @@
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, relative, resolve, sep } from 'node:path';
-import {
-  chooseEncoding,
-  compressBody,
-  compressStream,
-  encodingHeaders,
-  isCompressible,
-  MIN_COMPRESSED_BYTES,
-} from '../http/compress.ts';
+import { answerEncoding, compressBody, compressStream, encodingHeaders } from '../http/compress.ts';
 import { logRequest } from '../http/log.ts';
 import { gatewayPage } from '../payments/gateway-page.ts';
 import { contentTypeFor } from './content-types.ts';
@@ -77,10 +70,7 @@ export function appOriginHandler(
     head: boolean,
   ) => {
     if (!setPolicyHeaders(res, path)) res.setHeader('Cache-Control', 'no-cache');
-    const encoding =
-      isCompressible(type) && Buffer.byteLength(body) >= MIN_COMPRESSED_BYTES
-        ? chooseEncoding(req.headers['accept-encoding'])
-        : null;
+    const encoding = answerEncoding(req.headers['accept-encoding'], type, Buffer.byteLength(body));
     const sent = encoding ? compressBody(body, encoding) : body;
     res.writeHead(status, {
       'Content-Type': type,
@@ -141,14 +131,11 @@ export function appOriginHandler(
         );
       }
       const type = contentTypeFor(file);
-      const encoding =
-        isCompressible(type) && stat.size >= MIN_COMPRESSED_BYTES
-          ? chooseEncoding(req.headers['accept-encoding'])
-          : null;
+      const encoding = answerEncoding(req.headers['accept-encoding'], type, stat.size);
       res.writeHead(200, {
         'Content-Type': type,
-        ...(encoding ? { 'Content-Encoding': encoding } : { 'Content-Length': stat.size }),
-        ...(isCompressible(type) ? { Vary: 'Accept-Encoding' } : {}),
+        ...(encoding ? {} : { 'Content-Length': stat.size }),
+        ...encodingHeaders(type, encoding),
       });
       if (head) res.end();
       else {

@@ -100,10 +100,11 @@ interface CatalogueRequest {
   load: Attempt;
   rows: Promise<unknown>;
   arrived: RoomView[];
-  /** Called after each batch of arrived rows (the grid draws the first cards from them). */
-  onArrived: (() => void) | null;
-  /** Set when the first cards have just been drawn: the rest is read once they are on the screen. */
-  painted: Promise<void> | null;
+  /**
+   * Called after each batch of arrived rows (the grid draws the first cards from them); the rest is read
+   * once the promise it gives (the first cards painted) has settled.
+   */
+  onArrived: (() => Promise<void> | undefined) | null;
 }
 
 function requestCatalogue(): CatalogueRequest {
@@ -112,17 +113,14 @@ function requestCatalogue(): CatalogueRequest {
     rows: Promise.resolve(),
     arrived: [],
     onArrived: null,
-    painted: null,
   };
   request.rows = fetchCatalogueRows(request.load.signal, (rows) => {
     if (!request.load.current()) return;
     const batch = rows.map(mapRoom);
     request.arrived.push(...batch);
-    request.onArrived?.();
+    const painted = request.onArrived?.();
     prepareMatchForms(batch);
-    const painted = request.painted;
-    request.painted = null;
-    return painted ?? undefined;
+    return painted;
   });
   // Its failure is handled by the load that takes the request, which may begin a little later.
   request.rows.catch(() => {});
@@ -153,13 +151,14 @@ async function loadCatalogue(request: CatalogueRequest): Promise<void> {
   controls.resultCount.textContent = 'Đang tải phòng...';
   // The newest rooms are drawn as soon as a screenful of them has arrived; the rest follow with the whole.
   const drawFirstCards = () => {
-    if (arrived.length < FIRST_CARDS) return;
+    if (arrived.length < FIRST_CARDS) return undefined;
     request.onArrived = null;
     previewRooms(arrived.slice(0, FIRST_CARDS));
-    request.painted = afterNextPaint();
+    return afterNextPaint();
   };
   request.onArrived = drawFirstCards;
-  drawFirstCards();
+  // For rows that came before this load took the request the reading has gone on already: nothing waits.
+  void drawFirstCards();
   let rows: unknown;
   try {
     rows = await request.rows;

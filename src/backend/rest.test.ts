@@ -195,12 +195,22 @@ describe('backendWrite', () => {
   });
 
   it.each([
-    ['{"message":"duplicate key","details":null,"hint":"","code":"23505"}', 'duplicate key 23505'],
-    ['{"message":"m","details":"d","hint":"h","code":"c"}', 'm d h c'],
-    ['', 'API favorites?room_id=eq.r1 failed: 403'],
-  ])('fails on %j with %j', async (body, message) => {
+    [
+      '{"message":"duplicate key","details":null,"hint":"","code":"23505"}',
+      { message: 'duplicate key', code: '23505', details: '', hint: '' },
+    ],
+    [
+      '{"message":"m","details":"d","hint":"h","code":"c"}',
+      { message: 'm', code: 'c', details: 'd', hint: 'h' },
+    ],
+    ['', { message: 'API favorites?room_id=eq.r1 failed: 403', code: '', details: '', hint: '' }],
+  ])('fails on %j with the body as data', async (body, fields) => {
     answer(403, body);
-    await expect(backendWrite('favorites?room_id=eq.r1', 'DELETE', undefined, 't')).rejects.toThrow(message);
+    await expect(backendWrite('favorites?room_id=eq.r1', 'DELETE', undefined, 't')).rejects.toMatchObject({
+      name: 'BackendError',
+      status: 403,
+      ...fields,
+    });
   });
 
   it('refuses a write with neither a token nor a key before sending anything', async () => {
@@ -264,7 +274,11 @@ describe('backendRpc', () => {
 
   it('fails with the error body’s texts', async () => {
     answer(403, '{"message":"permission denied","code":"42501"}');
-    await expect(backendRpc('reveal_room_phone', {})).rejects.toThrow('permission denied 42501');
+    await expect(backendRpc('reveal_room_phone', {})).rejects.toMatchObject({
+      message: 'permission denied',
+      code: '42501',
+      status: 403,
+    });
   });
 });
 

@@ -4,6 +4,7 @@
 import { CONFIG } from '../app/config.ts';
 import { state } from '../app/state.ts';
 import { nextTask } from '../app/util.ts';
+import { type BackendError, backendError } from './backend-error.ts';
 import { listReader } from './list-reader.ts';
 
 /** A query parameter record, sent in its own order. */
@@ -19,6 +20,8 @@ interface DataErrorBody {
 
 /** The fields of an auth API error body. */
 interface AuthErrorBody {
+  error?: unknown;
+  error_code?: unknown;
   error_description?: unknown;
   msg?: unknown;
   message?: unknown;
@@ -67,11 +70,16 @@ export function credentialHeaders(accessToken?: string | null): Record<string, s
 const asRecord = (value: unknown): Record<string, unknown> =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
-/** The message of a refused write: message, details, hint and code, those present, joined by spaces. */
-export function writeErrorMessage(body: unknown, path: string, status: number): string {
+/** The error of a refused data API request: the body's fields as data, its message for the developer log. */
+export function dataApiError(body: unknown, path: string, status: number): BackendError {
   const error = asRecord(body) as DataErrorBody;
-  const parts = [error.message, error.details, error.hint, error.code].map(nonEmptyText).filter(Boolean);
-  return parts.length > 0 ? parts.join(' ') : `API ${path} failed: ${status}`;
+  return backendError({
+    status,
+    code: nonEmptyText(error.code),
+    message: nonEmptyText(error.message) || nonEmptyText(error.hint) || `API ${path} failed: ${status}`,
+    details: nonEmptyText(error.details),
+    hint: nonEmptyText(error.hint),
+  });
 }
 
 /** Sends a read of the data API (cross-origin, never cached, the public key as header and parameter). */
@@ -94,14 +102,6 @@ async function sendRead(
   });
 }
 
-/** The error of a refused read: the body's message, else its hint, else the path and status. */
-function readFailure(answer: unknown, path: string, status: number): Error {
-  const error = asRecord(answer) as DataErrorBody;
-  return new Error(
-    nonEmptyText(error.message) || nonEmptyText(error.hint) || `API ${path} failed: ${status}`,
-  );
-}
-
 /**
  * Reads rows of a table of the data API; gives the parsed answer, or `undefined` when it was not JSON.
  * An aborted `signal` stops the request (it then fails with an AbortError).
@@ -114,7 +114,7 @@ export async function backendFetch<T = unknown>(
 ): Promise<T | undefined> {
   const response = await sendRead(path, params, accessToken, signal);
   const answer = await readJson(response);
-  if (!response.ok) throw readFailure(answer, path, response.status);
+  if (!response.ok) throw dataApiError(answer, path, response.status);
   return answer as T | undefined;
 }
 
@@ -134,7 +134,7 @@ export async function backendFetchList<T = unknown>(
   const response = await sendRead(path, params, accessToken, signal);
   if (!response.ok || !response.body) {
     const answer = await readJson(response);
-    if (!response.ok) throw readFailure(answer, path, response.status);
+    if (!response.ok) throw dataApiError(answer, path, response.status);
     return answer as T | undefined;
   }
   const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
@@ -184,7 +184,7 @@ export async function backendWrite<T = unknown>(
     body: body !== undefined && method !== 'DELETE' ? JSON.stringify(body) : undefined,
   });
   const answer = (await readJson(response)) ?? {};
-  if (!response.ok) throw new Error(writeErrorMessage(answer, path, response.status));
+  if (!response.ok) throw dataApiError(answer, path, response.status);
   return answer as T;
 }
 
@@ -214,12 +214,15 @@ export async function authFetch<T = Record<string, unknown>>(
   const answer = (await readJson(response)) ?? {};
   if (!response.ok) {
     const error = asRecord(answer) as AuthErrorBody;
-    throw new Error(
-      nonEmptyText(error.error_description) ||
+    throw backendError({
+      status: response.status,
+      code: nonEmptyText(error.error_code) || nonEmptyText(error.error),
+      message:
+        nonEmptyText(error.error_description) ||
         nonEmptyText(error.msg) ||
         nonEmptyText(error.message) ||
         'Không thể đăng nhập.',
-    );
+    });
   }
   return answer as T;
 }

@@ -2,7 +2,7 @@
 
 import { CONFIG } from '../app/config.ts';
 import { state } from '../app/state.ts';
-import { credentialHeaders, readJson, withApiKey, writeErrorMessage } from './rest.ts';
+import { credentialHeaders, dataApiError, readJson, withApiKey } from './rest.ts';
 
 /**
  * Calls the data API function `name` with a record of arguments; gives its JSON answer (a scalar as is).
@@ -29,6 +29,6 @@ export async function backendRpc<T = unknown>(
     signal,
   });
   const answer = await readJson(response);
-  if (!response.ok) throw new Error(writeErrorMessage(answer, path, response.status));
+  if (!response.ok) throw dataApiError(answer, path, response.status);
   return answer as T | undefined;
 }

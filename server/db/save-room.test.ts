@@ -63,12 +63,14 @@ async function stored(roomId: string, on: Database = db) {
   const [room, tags, images, videos] = await Promise.all([
     on.query('select title, price, owner_id::text, is_verified from private.rooms where id = $1', [roomId]),
     on.query<{ tag: string }>('select tag from public.room_tags where room_id = $1 order by tag', [roomId]),
-    on.query('select image_url, is_cover, sort_order from public.room_images where room_id = $1 order by sort_order', [
-      roomId,
-    ]),
-    on.query<{ file_url: string }>('select file_url from public.room_3d_assets where room_id = $1 order by file_url', [
-      roomId,
-    ]),
+    on.query(
+      'select image_url, is_cover, sort_order from public.room_images where room_id = $1 order by sort_order',
+      [roomId],
+    ),
+    on.query<{ file_url: string }>(
+      'select file_url from public.room_3d_assets where room_id = $1 order by file_url',
+      [roomId],
+    ),
   ]);
   return {
     room: room.rows[0] ?? null,
@@ -126,13 +128,20 @@ describe('creating a room', () => {
 describe('updating a room', () => {
   it('replaces the tags, keeps the photos when none are given and replaces them when some are', async () => {
     const id = '40000000-0000-4000-8000-000000000020';
-    await save('owner', { room_id: id, tags: ['a', 'b'], images: ['https://cdn/1.jpg', 'https://cdn/2.jpg'] });
+    await save('owner', {
+      room_id: id,
+      tags: ['a', 'b'],
+      images: ['https://cdn/1.jpg', 'https://cdn/2.jpg'],
+    });
     await save('owner', { room_id: id, room: { price: 3_000_000 }, tags: [], images: null, is_new: false });
     let after = await stored(id);
     expect([after.room?.price, after.tags, after.images.length]).toEqual([3_000_000, [], 2]);
     await save('owner', { room_id: id, room: {}, tags: ['c'], images: ['https://cdn/3.jpg'], is_new: false });
     after = await stored(id);
-    expect([after.tags, after.images]).toEqual([['c'], [{ image_url: 'https://cdn/3.jpg', is_cover: true, sort_order: 1 }]]);
+    expect([after.tags, after.images]).toEqual([
+      ['c'],
+      [{ image_url: 'https://cdn/3.jpg', is_cover: true, sort_order: 1 }],
+    ]);
   });
 
   it('refuses a room that is gone (PT404) instead of creating it again', async () => {
@@ -148,8 +157,18 @@ describe('who may save what', () => {
     ['a renter creating', 'renter' as Actor, {}, '42501'],
     ['another owner updating the room', 'other' as Actor, { room_id: IDS.room, is_new: false }, '42501'],
     ['another owner reusing the room’s id as a new room', 'other' as Actor, { room_id: IDS.room }, '42501'],
-    ['the owner giving the room to someone else', 'owner' as Actor, { room: { ...FIELDS, owner_id: IDS.other } }, '42501'],
-    ['the owner verifying their own room', 'owner' as Actor, { room: { ...FIELDS, is_verified: true } }, '42501'],
+    [
+      'the owner giving the room to someone else',
+      'owner' as Actor,
+      { room: { ...FIELDS, owner_id: IDS.other } },
+      '42501',
+    ],
+    [
+      'the owner verifying their own room',
+      'owner' as Actor,
+      { room: { ...FIELDS, is_verified: true } },
+      '42501',
+    ],
   ])('%s is refused (%s)', async (_case, actor, args, code) => {
     const before = await stored(IDS.room);
     expect(await save(actor, args)).toEqual({ code });
@@ -168,7 +187,10 @@ describe('a failure inside the save leaves nothing', () => {
   it.each([
     ['a tag that is not text', { tags: [['x']] }],
     ['a photo without an address', { tags: ['wifi'], images: ['https://cdn/a.jpg', null] }],
-    ['a video of a kind owners may not hand in', { tags: ['wifi'], images: ['https://cdn/a.jpg'], videos: [{ ...VIDEO, asset_type: 'viewer_scene' }] }],
+    [
+      'a video of a kind owners may not hand in',
+      { tags: ['wifi'], images: ['https://cdn/a.jpg'], videos: [{ ...VIDEO, asset_type: 'viewer_scene' }] },
+    ],
     ['a price the rooms table refuses', { room: { ...FIELDS, price: -1 }, tags: ['wifi'] }],
   ])('%s: no room, no tags, no photos, no videos', async (_case, args) => {
     expect((await save('owner', args)).code).toBeTruthy();

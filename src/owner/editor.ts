@@ -7,6 +7,7 @@ import { dashboardRooms, renderOwnerRooms } from './dashboard.ts';
 import { setEditingRoom, startNewDraft } from './editor-state.ts';
 import { ownerHooks } from './hooks.ts';
 import { numberFromField, type RoomPayload, roomPayloadFrom } from './room-payload.ts';
+import { abortOwnerUploads } from './save-uploads.ts';
 
 /** The message of a phone field left empty (or holding only spaces). */
 export const PHONE_MISSING = 'Vui lòng nhập số điện thoại.';
@@ -57,7 +58,7 @@ export function fillPostForm(room: unknown): void {
   const c = ownerControls;
   const record = normalizeRoomRecord(room);
   setEditingRoom(String(record.id));
-  ownerHooks.clearPendingCaptureVideoUpload();
+  abortOwnerUploads();
   c.postFormTitle.textContent = 'Chỉnh sửa phòng';
   c.saveRoomButton.textContent = 'Cập nhật phòng';
   c.roomTitleInput.value = optionalText(record.title);
@@ -96,7 +97,7 @@ export function fillPostForm(room: unknown): void {
 export function resetPostFormMode(): void {
   const c = ownerControls;
   startNewDraft();
-  ownerHooks.clearPendingCaptureVideoUpload();
+  abortOwnerUploads();
   c.postForm.reset();
   clearPhoneMark();
   ownerHooks.syncVideoModeInput();

@@ -12,8 +12,16 @@ export interface OwnerHooks {
   clearPendingCaptureVideoUpload(): void;
   /** Sets the walkthrough-video field's chip to the chosen video mode. */
   syncVideoModeInput(): void;
-  /** Records the room's chosen walkthrough videos after its fields, tags and photos are saved; fails with a message for the user. */
-  saveRoomMedia(roomId: string): Promise<void>;
+  /**
+   * Uploads the room's chosen walkthrough videos (or takes an early upload of them), then has `store`
+   * save the room together with the hand-off records not yet written; an upload failure fails with a
+   * message for the user before `store` runs. `signal` cancels the uploads.
+   */
+  saveRoomMedia(
+    roomId: string,
+    store: (records: readonly object[]) => Promise<void>,
+    signal?: AbortSignal,
+  ): Promise<void>;
   /** Opens the listing checkout for a room just created. */
   goToListingCheckout(roomId: string): Promise<void> | void;
   /** Reloads the public catalogue after a room was saved or deleted; never fails. */
@@ -26,7 +34,7 @@ export const ownerHooks: OwnerHooks = {
   clearRoomLocation: () => {},
   clearPendingCaptureVideoUpload: () => {},
   syncVideoModeInput: () => {},
-  saveRoomMedia: async () => {},
+  saveRoomMedia: (_roomId, store) => store([]),
   goToListingCheckout: () => {},
   reloadCatalogue: async () => {},
 };

@@ -8,6 +8,7 @@ import { findOwnerControls, ownerControls } from './controls.ts';
 import { clearOwnerDashboard } from './dashboard.ts';
 import { deleteOwnerRoom } from './delete-room.ts';
 import { clearPhoneMark, resetPostFormMode, selectOwnerRoomForEdit } from './editor.ts';
+import { abortOwnerUploads, abortSaveUploads } from './save-uploads.ts';
 import { submitPostForm } from './saving.ts';
 
 export { loadOwnerDashboard } from './dashboard.ts';
@@ -45,8 +46,19 @@ export function wireOwnerSide(): void {
   c.newRoomButton.addEventListener('click', resetPostFormMode);
   c.roomPhoneInput.addEventListener('input', clearPhoneMark);
   c.ownerRoomList.addEventListener('click', onRoomListClick);
-  // Signing out leaves nothing of the account on the dashboard: no rooms, no figures, an empty form.
+  // Other photos or videos chosen while a save uploads: that save's uploads stop (the videos' own early
+  // upload is cancelled by their field).
+  c.postForm.addEventListener('change', (event) => {
+    if (event.target instanceof HTMLInputElement && event.target.type === 'file') abortSaveUploads();
+  });
+  // Leaving the dashboard stops the post form's uploads (the router has shown the new page by now).
+  window.addEventListener('hashchange', () => {
+    if (!document.getElementById('dashboard')?.classList.contains('is-active')) abortOwnerUploads();
+  });
+  // Signing out stops every upload and leaves nothing of the account on the dashboard: no rooms, no
+  // figures, an empty form.
   onSignOut(() => {
+    abortOwnerUploads();
     resetPostFormMode();
     clearOwnerDashboard();
   });

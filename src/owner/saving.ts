@@ -1,41 +1,65 @@
-// Saving the post form: a new room (unless the owner already has one with the same title, address and
-// district) or the edited one, then its tags, photos and walkthrough videos, then the reloads.
+// Saving the post form: a new room (unless the owner already has a separate one with the same title,
+// address and district) or the edited one. The chosen photos and walkthrough videos are uploaded first,
+// under the room's id; then one call of the backend's save function stores the room, its tags, its photos
+// and its video records together, so a save that fails leaves nothing new behind, the form keeps what
+// was typed and chosen, and the next save finishes the same room.
 
 import { state } from '../app/state.ts';
-import { uuid } from '../app/util.ts';
+import { isAbortError, isBackendError } from '../backend/backend-error.ts';
 import { withoutRoomLocation, withRoomLocationFallback } from '../backend/location.ts';
-import { backendFetch, backendWrite } from '../backend/rest.ts';
+import { backendFetch } from '../backend/rest.ts';
+import { backendRpc } from '../backend/rpc.ts';
+import { userMessage } from '../backend/user-message.ts';
+import { ROOM_SELECT_BASE, ROOM_SELECT_WITH_LOCATION } from '../catalogue/records.ts';
 import { uploadRoomImageWithRetry } from '../upload/room-images.ts';
 import { ownerControls, setPostMessage } from './controls.ts';
-import { dashboardRooms, loadOwnerDashboard } from './dashboard.ts';
+import { loadOwnerDashboard } from './dashboard.ts';
 import { buildRoomPayload, fillPostForm, resetPostFormMode, validatePostForm } from './editor.ts';
 import { currentDraftRoomId, currentEditingRoomId } from './editor-state.ts';
 import { ownerHooks } from './hooks.ts';
 import { parseTags, type RoomPayload } from './room-payload.ts';
+import { endSaveUploads, startSaveUploads } from './save-uploads.ts';
 
 /** Shown when a new room would repeat one of the owner's rooms; that room is opened instead. */
 export const DUPLICATE_MESSAGE =
   'Phòng này đã tồn tại. Mình đã mở phòng đó để bạn chỉnh sửa thay vì tạo trùng.';
 /** Shown when the edited room no longer exists or is no longer the signed-in owner's. */
 export const ROOM_GONE_MESSAGE = 'Không tìm thấy phòng này trong tài khoản của bạn. Có thể phòng đã bị xóa.';
+/** Shown when a save fails without a sentence of its own. */
+export const SAVE_FAILED_MESSAGE = 'Không lưu được phòng.';
+
+/** The backend function that stores a room with its tags, photos and video records in one transaction. */
+const SAVE_ROOM_FUNCTION = 'save_room';
+/** The code the save function answers for an edited room that is not there any more. */
+const ROOM_GONE_CODE = 'PT404';
 
 /** What a save takes from the form when it starts, so that a room picked meanwhile cannot change it. */
 interface FormSnapshot {
-  tagsText: string;
+  record: RoomPayload;
+  tags: string[];
   photos: File[];
 }
 
-/** The owner's room with the same title, address and district (exact text), as the backend has it. */
-type DuplicateRow = { id: string; [key: string]: unknown };
+/** One of the owner's rooms as the backend has it: every column, with its photos, tags and 3D assets. */
+type StoredRoom = { id: string; [key: string]: unknown };
 
 let saving = false;
 
 const userToken = (): string | undefined => state.authSession?.access_token;
-const roomFilter = (roomId: string) => `room_id=eq.${encodeURIComponent(roomId)}`;
 
 function snapshotForm(): FormSnapshot {
   const c = ownerControls;
-  return { tagsText: c.roomTagsInput.value, photos: [...(c.roomImageFilesInput.files ?? [])] };
+  return {
+    record: buildRoomPayload(),
+    tags: parseTags(c.roomTagsInput.value),
+    photos: [...(c.roomImageFilesInput.files ?? [])],
+  };
+}
+
+/** The sentence a failed save shows: the backend's code decides for its refusals; ours carry their own. */
+function saveFailureMessage(error: unknown): string {
+  if (isBackendError(error) || error instanceof TypeError) return userMessage(error, SAVE_FAILED_MESSAGE);
+  return (error instanceof Error && error.message) || SAVE_FAILED_MESSAGE;
 }
 
 /** The submit handler of the post form (its own validation has already passed). */
@@ -54,9 +78,13 @@ export async function submitPostForm(event: Event): Promise<void> {
   try {
     await updateRoomFromForm();
   } catch (error) {
+    // A save cancelled by the owner (other files, another room, a new form, leaving) is no failure.
+    if (isAbortError(error)) {
+      setPostMessage('');
+      return;
+    }
     console.warn('The room could not be saved', error);
-    const message = error instanceof Error ? error.message : '';
-    setPostMessage(message || 'Không lưu được phòng.');
+    setPostMessage(saveFailureMessage(error));
   } finally {
     saving = false;
     button.disabled = false;
@@ -67,19 +95,7 @@ export async function submitPostForm(event: Event): Promise<void> {
 export async function updateRoomFromForm(): Promise<void> {
   const roomId = currentEditingRoomId();
   if (!roomId) return createRoomFromForm();
-  const snapshot = snapshotForm();
-  const record = buildRoomPayload();
-  const token = userToken();
-  const path = `rooms?id=eq.${encodeURIComponent(roomId)}`;
-  const rows = await withRoomLocationFallback(
-    () => backendWrite(path, 'PATCH', record, token),
-    () => backendWrite(path, 'PATCH', withoutRoomLocation(record), token),
-  );
-  // A PATCH that matches no row succeeds with an empty list: the room was deleted meanwhile.
-  if (Array.isArray(rows) && rows.length === 0) throw new Error(ROOM_GONE_MESSAGE);
-  await saveRoomTags(roomId, snapshot.tagsText);
-  await saveRoomImages(roomId, snapshot.photos);
-  await ownerHooks.saveRoomMedia(roomId);
+  await saveRoom(roomId, snapshotForm(), false);
   setPostMessage('Đã cập nhật phòng.');
   await loadOwnerDashboard();
   await ownerHooks.reloadCatalogue();
@@ -88,29 +104,13 @@ export async function updateRoomFromForm(): Promise<void> {
 /** Creates the room under the draft id (unless it repeats one of the owner's), then opens its checkout. */
 export async function createRoomFromForm(): Promise<void> {
   const snapshot = snapshotForm();
-  const record = {
-    id: currentDraftRoomId(),
-    owner_id: state.currentProfile?.id,
-    ...buildRoomPayload(),
-    is_verified: false,
-  };
-  const duplicate = await findDuplicateRoom(record);
+  const roomId = currentDraftRoomId();
+  const duplicate = await findDuplicateRoom(snapshot.record, roomId);
   if (duplicate) {
-    const listed = dashboardRooms().find((room) => String(room.id) === String(duplicate.id));
-    fillPostForm(listed ?? duplicate);
+    fillPostForm(duplicate);
     throw new Error(DUPLICATE_MESSAGE);
   }
-  const token = userToken();
-  const rows = await withRoomLocationFallback(
-    () => backendWrite('rooms', 'POST', record, token),
-    () => backendWrite('rooms', 'POST', withoutRoomLocation(record), token),
-  );
-  // The room's id is the draft id that was sent, also when the backend answers without the row.
-  const created = Array.isArray(rows) ? (rows[0] as { id?: unknown } | undefined) : undefined;
-  const roomId = String(created?.id ?? record.id);
-  await saveRoomTags(roomId, snapshot.tagsText);
-  await saveRoomImages(roomId, snapshot.photos);
-  await ownerHooks.saveRoomMedia(roomId);
+  await saveRoom(roomId, snapshot, true);
   resetPostFormMode();
   setPostMessage('Đã lưu phòng mới.');
   await loadOwnerDashboard();
@@ -118,12 +118,16 @@ export async function createRoomFromForm(): Promise<void> {
   await ownerHooks.goToListingCheckout(roomId);
 }
 
-/** The owner's room with the record's title, address and district (exact text), or null. */
+/**
+ * The owner's other room with the record's title, address and district (exact text), read whole, or
+ * null. The room under `exceptId` (the draft's own id: a save whose answer was lost) is no duplicate.
+ */
 export async function findDuplicateRoom(
   record: Pick<RoomPayload, 'title' | 'address' | 'district'>,
-): Promise<DuplicateRow | null> {
+  exceptId: string,
+): Promise<StoredRoom | null> {
   const query = (select: string) =>
-    backendFetch<DuplicateRow[]>(
+    backendFetch<StoredRoom[]>(
       'rooms',
       {
         select,
@@ -131,55 +135,82 @@ export async function findDuplicateRoom(
         title: `eq.${record.title}`,
         address: `eq.${record.address}`,
         district: `eq.${record.district}`,
+        id: `neq.${exceptId}`,
         limit: '1',
       },
       userToken(),
     );
   const rows = await withRoomLocationFallback(
-    () => query('id,title,address,district,latitude,longitude'),
-    () => query('id,title,address,district'),
+    () => query(ROOM_SELECT_WITH_LOCATION),
+    () => query(ROOM_SELECT_BASE),
   );
   return Array.isArray(rows) && rows[0] ? rows[0] : null;
 }
 
-/** Replaces the room's tags by those of the tags field (all of them go when it is empty). */
-export async function saveRoomTags(
-  roomId: string,
-  tagsText: string = ownerControls.roomTagsInput.value,
-): Promise<void> {
-  const tags = parseTags(tagsText);
-  const token = userToken();
-  await backendWrite(`room_tags?${roomFilter(roomId)}`, 'DELETE', undefined, token);
-  if (tags.length === 0) return;
-  await backendWrite(
-    'room_tags',
-    'POST',
-    tags.map((tag) => ({ id: uuid(), room_id: roomId, tag })),
-    token,
-  );
+/**
+ * Uploads the snapshot's photos and the chosen videos under `roomId` (cancelled together by the save's
+ * signal), then stores the room with its tags, photos and video records in one call.
+ */
+async function saveRoom(roomId: string, snapshot: FormSnapshot, isNew: boolean): Promise<void> {
+  const signal = startSaveUploads();
+  try {
+    const images =
+      snapshot.photos.length > 0 ? await uploadRoomPhotos(roomId, snapshot.photos, signal) : null;
+    await ownerHooks.saveRoomMedia(
+      roomId,
+      async (videos) => {
+        // A form changed or left while the files went up is not saved.
+        signal.throwIfAborted();
+        await storeRoom(roomId, snapshot, images, videos, isNew);
+      },
+      signal,
+    );
+  } finally {
+    endSaveUploads(signal);
+  }
 }
 
-/** Uploads the chosen photos one after another and, once all are up, makes them the room's photos. */
-export async function saveRoomImages(
+/** The one call that stores the room, its tags, its photos (when new ones were uploaded) and its video records. */
+async function storeRoom(
   roomId: string,
-  photos: readonly File[] = [...(ownerControls.roomImageFilesInput.files ?? [])],
+  snapshot: FormSnapshot,
+  images: string[] | null,
+  videos: readonly object[],
+  isNew: boolean,
 ): Promise<void> {
-  const count = photos.length;
-  if (count === 0) return;
-  setPostMessage(count > 1 ? `Đang tải ${count} ảnh lên...` : 'Đang tải ảnh lên...');
-  const rows = [];
-  for (const [index, photo] of photos.entries()) {
-    const imageUrl = await uploadRoomImageWithRetry(roomId, photo);
-    rows.push({
-      id: uuid(),
-      room_id: roomId,
-      image_url: imageUrl,
-      is_cover: index === 0,
-      sort_order: index + 1,
-    });
-    setPostMessage(count > 1 ? `Đã tải ${index + 1}/${count} ảnh lên.` : 'Đã tải ảnh lên.');
-  }
   const token = userToken();
-  await backendWrite(`room_images?${roomFilter(roomId)}`, 'DELETE', undefined, token);
-  await backendWrite('room_images', 'POST', rows, token);
+  const call = (room: Record<string, unknown>) =>
+    backendRpc(
+      SAVE_ROOM_FUNCTION,
+      { room_id: roomId, room, tags: snapshot.tags, images, videos, is_new: isNew },
+      token,
+    );
+  try {
+    await withRoomLocationFallback(
+      () => call(snapshot.record),
+      () => call(withoutRoomLocation(snapshot.record)),
+    );
+  } catch (error) {
+    if (isBackendError(error) && error.code === ROOM_GONE_CODE) {
+      console.warn('The edited room is not there any more', error);
+      throw new Error(ROOM_GONE_MESSAGE);
+    }
+    throw error;
+  }
+}
+
+/** Uploads the photos one after another, telling the count; gives their public addresses, the cover first. */
+async function uploadRoomPhotos(
+  roomId: string,
+  photos: readonly File[],
+  signal: AbortSignal,
+): Promise<string[]> {
+  const count = photos.length;
+  setPostMessage(count > 1 ? `Đang tải ${count} ảnh lên...` : 'Đang tải ảnh lên...');
+  const addresses: string[] = [];
+  for (const photo of photos) {
+    addresses.push(await uploadRoomImageWithRetry(roomId, photo, signal));
+    setPostMessage(count > 1 ? `Đã tải ${addresses.length}/${count} ảnh lên.` : 'Đã tải ảnh lên.');
+  }
+  return addresses;
 }

@@ -5,6 +5,7 @@
 import '../styles/upload.css';
 import { state } from '../app/state.ts';
 import { uuid } from '../app/util.ts';
+import { isAbortError } from '../backend/backend-error.ts';
 import { backendWrite } from '../backend/rest.ts';
 import {
   type CaptureVideoRecord,
@@ -62,6 +63,8 @@ let pendingCaptureVideoUpload: CaptureUploadState | null = null;
 let pendingCaptureVideoUploadPromise: Promise<CaptureUploadState> | null = null;
 /** Counts the forgettings: an upload started before the latest one is abandoned. */
 let forgetCount = 0;
+/** Cancels the early upload under way (a forgotten upload sends nothing more). */
+let pendingUploadController: AbortController | null = null;
 
 const fileInput = () => document.getElementById('roomCaptureVideoFileInput') as HTMLInputElement | null;
 
@@ -95,21 +98,25 @@ export function syncVideoModeInput(): void {
   if (chip) chip.textContent = selectedVideoMode() === 'separate_rooms' ? 'Chọn nhiều file' : 'Chọn 1 file';
 }
 
-/** Forgets the remembered upload and abandons the one under way (it runs on, but hands nothing off). */
+/** Forgets the remembered upload and cancels the one under way: it sends nothing more and hands nothing off. */
 export function clearPendingCaptureVideoUpload(): void {
   forgetCount += 1;
   pendingCaptureVideoUpload = null;
   pendingCaptureVideoUploadPromise = null;
+  pendingUploadController?.abort();
+  pendingUploadController = null;
 }
 
 /**
  * Uploads `files` together, each with its retries; gives their videos in selection order, or fails with the
- * first failure. `tellProgress` says whether the count messages are still wanted.
+ * first failure. `tellProgress` says whether the count messages are still wanted; an aborted `signal`
+ * stops every file's upload (the batch then fails with an AbortError).
  */
 export async function uploadCaptureVideoBatch(
   roomId: string,
   files: readonly File[],
   tellProgress: () => boolean = () => true,
+  signal?: AbortSignal,
 ): Promise<UploadedVideo[]> {
   const sentOf = files.map(() => 0);
   const progress = startTransferProgress(files.reduce((sum, file) => sum + file.size, 0));
@@ -117,10 +124,15 @@ export async function uploadCaptureVideoBatch(
   try {
     const videos = await Promise.all(
       files.map(async (file, index) => {
-        const videoUrl = await uploadCaptureVideoWithRetry(roomId, file, (bytes) => {
-          sentOf[index] = bytes;
-          progress.sent(sentOf.reduce((sum, sent) => sum + sent, 0));
-        });
+        const videoUrl = await uploadCaptureVideoWithRetry(
+          roomId,
+          file,
+          (bytes) => {
+            sentOf[index] = bytes;
+            progress.sent(sentOf.reduce((sum, sent) => sum + sent, 0));
+          },
+          signal,
+        );
         completed += 1;
         if (tellProgress()) {
           showPostMessage(
@@ -185,9 +197,11 @@ export async function ensureCaptureVideoUploaded(): Promise<CaptureUploadState |
   const started = forgetCount;
   const current = () => started === forgetCount;
   const editingRoomId = postFormRoom.editingRoomId();
+  const controller = new AbortController();
+  pendingUploadController = controller;
   const upload = (async (): Promise<CaptureUploadState> => {
     showPostMessage(startMessage(mode, files.length));
-    const videos = await uploadCaptureVideoBatch(roomId, files, current);
+    const videos = await uploadCaptureVideoBatch(roomId, files, current, controller.signal);
     const finished: CaptureUploadState = {
       roomId,
       signature,
@@ -213,19 +227,33 @@ export async function ensureCaptureVideoUploaded(): Promise<CaptureUploadState |
     return await upload;
   } finally {
     if (pendingCaptureVideoUploadPromise === upload) pendingCaptureVideoUploadPromise = null;
+    if (pendingUploadController === controller) pendingUploadController = null;
   }
 }
 
+/** The hand-off records that the save writes together with the room (owner/saving). */
+export type StoreWithVideos = (records: readonly CaptureVideoRecord[]) => Promise<void>;
+
 /**
- * Finishes the video part of saving room `roomId`: joins an upload under way, hands off a remembered one
- * if not yet done, or uploads the selection again and hands it off; fails with a message for the user.
+ * Finishes the video part of saving room `roomId`: joins an upload under way, takes a remembered one, or
+ * uploads the selection (stopped by `signal`), then has `store` save the room together with the records
+ * of the videos not yet handed off (none when nothing is chosen, or all were handed off already). A failed
+ * upload fails with a message for the user, and `store` is then not called.
  */
-export async function saveRoomMedia(roomId: string): Promise<void> {
+export async function saveRoomMedia(
+  roomId: string,
+  store: StoreWithVideos,
+  signal?: AbortSignal,
+): Promise<void> {
   const chosen = selectedCaptureVideoFiles();
-  if (chosen.length === 0) return;
+  if (chosen.length === 0) return store([]);
   const mode = selectedVideoMode();
   const files = filesForMode(chosen, mode);
   const signature = captureVideoBatchSignature(files, mode);
+  const recordsOf = (videos: readonly UploadedVideo[], videoMode: VideoMode) =>
+    captureVideoRecords(roomId, videos, videoMode, new Date(), uuid);
+  let records: CaptureVideoRecord[];
+  let handedOff = () => {};
   try {
     if (pendingCaptureVideoUploadPromise) await pendingCaptureVideoUploadPromise;
     const remembered = pendingCaptureVideoUpload;
@@ -235,21 +263,22 @@ export async function saveRoomMedia(roomId: string): Promise<void> {
       remembered.signature === signature &&
       remembered.videos.length > 0
     ) {
-      if (!remembered.pipelineTriggered) {
-        await triggerRoomVideoPipeline(roomId, remembered.videos, remembered.videoMode);
+      records = remembered.pipelineTriggered ? [] : recordsOf(remembered.videos, remembered.videoMode);
+      handedOff = () => {
         remembered.pipelineTriggered = true;
-      }
-      return;
+      };
+    } else {
+      showPostMessage(
+        files.length > 1 ? `Đang tải ${files.length} video phòng lên cùng lúc...` : 'Đang tải video lên...',
+      );
+      records = recordsOf(await uploadCaptureVideoBatch(roomId, files, () => true, signal), mode);
     }
-    showPostMessage(
-      files.length > 1 ? `Đang tải ${files.length} video phòng lên cùng lúc...` : 'Đang tải video lên...',
-    );
-    const videos = await uploadCaptureVideoBatch(roomId, files);
-    await triggerRoomVideoPipeline(roomId, videos, mode);
   } catch (error) {
-    console.warn('Video upload or processing error:', error);
+    if (!isAbortError(error)) console.warn('Video upload or processing error:', error);
     throw error;
   }
+  await store(records);
+  handedOff();
 }
 
 /** Runs the early upload for the current selection, telling a failure in the message line. */
@@ -257,6 +286,8 @@ async function uploadChosenVideos(): Promise<void> {
   try {
     await ensureCaptureVideoUploaded();
   } catch (error) {
+    // A cancelled upload (other files, another room, signing out) is no failure to tell.
+    if (isAbortError(error)) return;
     console.warn('Early walkthrough-video upload failed', error);
     showPostMessage((error instanceof Error && error.message) || 'Không tải video lên được.');
   }

@@ -3,6 +3,7 @@
 
 import { CONFIG } from '../app/config.ts';
 import { state } from '../app/state.ts';
+import { isAbortError } from '../backend/backend-error.ts';
 import { credentialHeaders, readJson, withApiKey } from '../backend/rest.ts';
 import { objectKey, publicAddress } from './paths.ts';
 import { sendFileBytes, uploadHeaders } from './transfer.ts';
@@ -24,6 +25,7 @@ async function requestUploadAddress(
   bucket: string,
   key: string,
   contentType: string,
+  signal: AbortSignal | undefined,
 ): Promise<PresignAnswer> {
   const headers = {
     'Content-Type': 'application/json',
@@ -37,12 +39,16 @@ async function requestUploadAddress(
       cache: 'no-store',
       headers,
       body: JSON.stringify({ bucket, key, contentType }),
+      signal,
     });
   } catch (error) {
+    // A cancelled upload is no connection failure: it goes to the caller as the AbortError it is.
+    if (isAbortError(error)) throw error;
     console.warn('Presign request got no answer', error);
     throw uploadError('Không thể kết nối dịch vụ tải file. Vui lòng thử lại sau.', 0, 'network');
   }
   const body = await readJson(response).catch(() => undefined);
+  signal?.throwIfAborted();
   const answer: PresignAnswer = body && typeof body === 'object' && !Array.isArray(body) ? body : {};
   if (response.status === 401) {
     throw uploadError(
@@ -63,18 +69,21 @@ async function requestUploadAddress(
 
 /**
  * Uploads `file` under `objectPath` of `bucket` through a presigned address; gives its public address.
- * `onSent` hears the bytes sent so far.
+ * `onSent` hears the bytes sent so far; an aborted `signal` stops the presign request or the transfer
+ * (the upload then fails with an AbortError).
  */
 export async function uploadFileToS3Strict(
   bucket: string,
   objectPath: string,
   file: Blob,
   onSent: (bytes: number) => void = () => {},
+  signal?: AbortSignal,
 ): Promise<string> {
   if (!CONFIG.S3_PRESIGN_URL) throw uploadError('Chưa cấu hình dịch vụ tải file.', 0, 'config');
+  signal?.throwIfAborted();
   const key = objectKey(objectPath);
   const contentType = file.type || 'application/octet-stream';
-  const answer = await requestUploadAddress(bucket, key, contentType);
+  const answer = await requestUploadAddress(bucket, key, contentType, signal);
   const method = text(answer.method) || 'PUT';
   const sent = await sendFileBytes(
     text(answer.uploadUrl),
@@ -82,6 +91,7 @@ export async function uploadFileToS3Strict(
     uploadHeaders(contentType, answer.headers),
     file,
     onSent,
+    signal,
   );
   if (sent.status < 200 || sent.status > 299) {
     throw uploadError(`Tải file thất bại: ${sent.status}`, sent.status, 's3');

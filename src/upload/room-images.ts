@@ -3,7 +3,16 @@
 import { lightRoomPhoto } from './light-photo.ts';
 import { uploadRoomImageAsIsWithRetry } from './uploads.ts';
 
-/** Uploads one photo of the room, retrying passing failures; gives its public address or fails with a message for the user. */
-export async function uploadRoomImageWithRetry(roomId: string, file: File): Promise<string> {
-  return uploadRoomImageAsIsWithRetry(roomId, await lightRoomPhoto(file));
+/**
+ * Uploads one photo of the room, retrying passing failures; gives its public address or fails with a
+ * message for the user (with an AbortError once `signal` is aborted).
+ */
+export async function uploadRoomImageWithRetry(
+  roomId: string,
+  file: File,
+  signal?: AbortSignal,
+): Promise<string> {
+  const light = await lightRoomPhoto(file);
+  signal?.throwIfAborted();
+  return uploadRoomImageAsIsWithRetry(roomId, light, undefined, signal);
 }

@@ -38,26 +38,44 @@ export async function uploadFileToStorage(
   expectedType: string,
   defaultName: string,
   onSent?: SentListener,
+  signal?: AbortSignal,
 ): Promise<string> {
+  signal?.throwIfAborted();
   const { profile } = requireFreshAuthSession();
   validateUploadFile(file, expectedType);
   const objectPath = uploadObjectPath(profile.id, roomId, uuid(), file.name || defaultName);
   if (CONFIG.STORAGE_PROVIDER !== 's3') throw new Error('Dịch vụ tải file chưa được cấu hình đúng.');
-  return uploadFileToS3Strict(bucket, objectPath, file, onSent);
+  return uploadFileToS3Strict(bucket, objectPath, file, onSent, signal);
 }
 
-const uploadOf = (kind: UploadKind, roomId: string, file: File, onSent?: SentListener) =>
-  uploadFileToStorage(kind.bucket(), roomId, file, kind.expectedType, kind.defaultName, onSent);
+const uploadOf = (
+  kind: UploadKind,
+  roomId: string,
+  file: File,
+  onSent?: SentListener,
+  signal?: AbortSignal,
+) => uploadFileToStorage(kind.bucket(), roomId, file, kind.expectedType, kind.defaultName, onSent, signal);
 
 /**
  * Runs the retried upload of `file`; the bar shows its bytes unless the caller listens itself (a batch
- * showing several files together).
+ * showing several files together). Once `signal` is aborted no attempt starts again: the upload fails
+ * with the AbortError.
  */
-async function uploadWithRetry(kind: UploadKind, roomId: string, file: File, onSent?: SentListener) {
-  if (onSent) return withUploadRetry(() => uploadOf(kind, roomId, file, onSent));
+async function uploadWithRetry(
+  kind: UploadKind,
+  roomId: string,
+  file: File,
+  onSent?: SentListener,
+  signal?: AbortSignal,
+) {
+  const attempt = (sent?: SentListener) => () => {
+    signal?.throwIfAborted();
+    return uploadOf(kind, roomId, file, sent, signal);
+  };
+  if (onSent) return withUploadRetry(attempt(onSent));
   const progress = startTransferProgress(file.size);
   try {
-    const address = await withUploadRetry(() => uploadOf(kind, roomId, file, progress.sent));
+    const address = await withUploadRetry(attempt(progress.sent));
     progress.done();
     return address;
   } catch (error) {
@@ -67,13 +85,23 @@ async function uploadWithRetry(kind: UploadKind, roomId: string, file: File, onS
 }
 
 /** Uploads one room photo as it is; gives its public address. */
-export function uploadRoomImage(roomId: string, file: File, onSent?: SentListener): Promise<string> {
-  return uploadOf(ROOM_IMAGE, roomId, file, onSent);
+export function uploadRoomImage(
+  roomId: string,
+  file: File,
+  onSent?: SentListener,
+  signal?: AbortSignal,
+): Promise<string> {
+  return uploadOf(ROOM_IMAGE, roomId, file, onSent, signal);
 }
 
 /** Uploads one walkthrough video; gives its public address. */
-export function uploadCaptureVideo(roomId: string, file: File, onSent?: SentListener): Promise<string> {
-  return uploadOf(CAPTURE_VIDEO, roomId, file, onSent);
+export function uploadCaptureVideo(
+  roomId: string,
+  file: File,
+  onSent?: SentListener,
+  signal?: AbortSignal,
+): Promise<string> {
+  return uploadOf(CAPTURE_VIDEO, roomId, file, onSent, signal);
 }
 
 /** Uploads one room photo as it is, retrying passing failures; gives its public address. */
@@ -81,8 +109,9 @@ export function uploadRoomImageAsIsWithRetry(
   roomId: string,
   file: File,
   onSent?: SentListener,
+  signal?: AbortSignal,
 ): Promise<string> {
-  return uploadWithRetry(ROOM_IMAGE, roomId, file, onSent);
+  return uploadWithRetry(ROOM_IMAGE, roomId, file, onSent, signal);
 }
 
 /** Uploads one walkthrough video, retrying passing failures; gives its public address or the last failure. */
@@ -90,6 +119,7 @@ export function uploadCaptureVideoWithRetry(
   roomId: string,
   file: File,
   onSent?: SentListener,
+  signal?: AbortSignal,
 ): Promise<string> {
-  return uploadWithRetry(CAPTURE_VIDEO, roomId, file, onSent);
+  return uploadWithRetry(CAPTURE_VIDEO, roomId, file, onSent, signal);
 }

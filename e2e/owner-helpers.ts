@@ -39,7 +39,8 @@ export interface RoomFields {
   description?: string;
 }
 
-const FIELD_IDS: Record<keyof RoomFields, string> = {
+/** The form field of each room field. */
+export const FIELD_IDS: Record<keyof RoomFields, string> = {
   title: '#roomTitleInput',
   address: '#roomAddressInput',
   district: '#roomDistrictInput',

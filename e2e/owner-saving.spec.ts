@@ -6,19 +6,21 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { createUser, expect, insertRoom, type RunningNestavo, sql, test } from './fixtures.ts';
 import {
+  FIELD_IDS,
   fillRoomForm,
   imagesOf,
   openDashboard,
   photoFiles,
+  type RoomFields,
   roomsOf,
   tagsOf,
   watchTable,
 } from './owner-helpers.ts';
-import { recordPostMessages, storedObject } from './upload-form.ts';
+import { recordPostMessages, storedObject, watchPresigns } from './upload-form.ts';
 
-/** The writes (anything but reads) the page sends to the room tables. */
+/** The writes (anything but reads) the page sends to the room tables and the room save function. */
 function watchRoomWrites(page: Page) {
-  const seen = [...['rooms', 'room_tags', 'room_images'].map((table) => watchTable(page, table))];
+  const seen = ['rooms', 'room_tags', 'room_images', 'rpc/save_room'].map((table) => watchTable(page, table));
   return () =>
     seen
       .flat()
@@ -130,7 +132,8 @@ test('editing without photos keeps them; one photo replaces them all; an emptied
   await page.locator('#roomPriceInput').fill('2300000');
   await page.locator('#roomTagsInput').fill('wifi, ban công');
   await save(page, 'Đã cập nhật phòng.');
-  expect(writes()).toEqual(['PATCH rooms', 'DELETE room_tags', 'POST room_tags']);
+  // The room and its tags are stored by one call.
+  expect(writes()).toEqual(['POST save_room']);
   expect((await roomsOf(nestavo, owner.id))[0].price).toBe(2_300_000);
   expect((await imagesOf(nestavo, room.id)).map((row) => row.image_url)).toEqual([
     'https://x/1.jpg',
@@ -146,8 +149,8 @@ test('editing without photos keeps them; one photo replaces them all; an emptied
   await page.locator('#roomTagsInput').fill('');
   const messages = await recordPostMessages(page);
   await save(page, 'Đã cập nhật phòng.');
+  // An update uploads its photo at once: that message replaces "Đang lưu phòng..." in the same moment.
   expect((await messages()).filter(Boolean)).toEqual([
-    'Đang lưu phòng...',
     'Đang tải ảnh lên...',
     'Đã tải ảnh lên.',
     'Đã cập nhật phòng.',
@@ -168,6 +171,12 @@ test('a room repeating one of the owner’s is opened instead of created; a titl
     address: NEW_ROOM.address,
     district: NEW_ROOM.district,
     price: 1_900_000,
+    deposit: 1_000_000,
+    school_nearby: 'Đại học Quy Nhơn',
+    description: 'Có gác lửng.',
+    zalo: 'https://zalo.me/0905246813',
+    phone: '0905 111 222',
+    tags: ['wifi'],
   });
   // Another owner's room with the same texts is no duplicate of this owner's.
   const other = await createUser(nestavo, { role: 'owner' });
@@ -184,7 +193,18 @@ test('a room repeating one of the owner’s is opened instead of created; a titl
   await save(page, 'Phòng này đã tồn tại. Mình đã mở phòng đó để bạn chỉnh sửa thay vì tạo trùng.');
   expect(writes()).toEqual([]);
   await expect(page.locator('#postFormTitle')).toHaveText('Chỉnh sửa phòng');
-  await expect(page.locator('#roomPriceInput')).toHaveValue('1900000');
+  // The existing room is opened whole, not a form of defaults.
+  for (const [field, value] of [
+    ['#roomPriceInput', '1900000'],
+    ['#roomDepositInput', '1000000'],
+    ['#roomSchoolInput', 'Đại học Quy Nhơn'],
+    ['#roomDescriptionInput', 'Có gác lửng.'],
+    ['#roomZaloInput', 'https://zalo.me/0905246813'],
+    ['#roomPhoneInput', '0905 111 222'],
+    ['#roomTagsInput', 'wifi'],
+  ]) {
+    await expect(page.locator(field)).toHaveValue(value);
+  }
   await expect(page.locator('.owner-room', { hasText: NEW_ROOM.title })).toHaveClass(/is-selected/);
   expect((await roomsOf(nestavo, owner.id)).map((room) => room.id)).toEqual([existing.id]);
 
@@ -197,26 +217,100 @@ test('a room repeating one of the owner’s is opened instead of created; a titl
   ]);
 });
 
-test('a failed photo upload leaves the new room without photos; the next submission opens it as a duplicate', async ({
+/** Every field of a room an owner types, beyond the required ones. */
+const WHOLE_ROOM = {
+  ...NEW_ROOM,
+  school: 'Đại học Quy Nhơn',
+  deposit: '1500000',
+  zalo: 'https://zalo.me/0905246813',
+  description: 'Phòng mới sơn, có gác lửng.',
+  tags: 'wifi, Gần trường',
+};
+
+/** The form shows every value of `fields` and holds `files` photo files. */
+async function expectFormKept(page: Page, fields: Partial<RoomFields>, files: number): Promise<void> {
+  for (const [key, value] of Object.entries(fields) as [keyof RoomFields, string][]) {
+    await expect(page.locator(FIELD_IDS[key])).toHaveValue(value);
+  }
+  expect(
+    await page.locator('#roomImageFilesInput').evaluate((input: HTMLInputElement) => input.files?.length),
+  ).toBe(files);
+  await expect(page.locator('#postFormTitle')).toHaveText('Đăng tin & quản lý phòng');
+}
+
+test('a photo the upload refuses stores nothing and keeps the form; the next save finishes the same room', async ({
   page,
   nestavo,
 }, testInfo) => {
   const owner = await createUser(nestavo, { role: 'owner' });
   await openDashboard(page, nestavo, owner);
-  await fillRoomForm(page, NEW_ROOM);
-  await page
-    .locator('#roomImageFilesInput')
-    .setInputFiles(await photoFiles(testInfo.outputPath('photos'), 2));
-  nestavo.failNextPresigns(1, 403, 'Kho ảnh đang bảo trì.');
-  await save(page, 'Kho ảnh đang bảo trì.');
-  const [room] = await roomsOf(nestavo, owner.id);
-  expect(room.title).toBe(NEW_ROOM.title);
-  expect(await imagesOf(nestavo, room.id)).toEqual([]);
-  // Still a new room with the same draft id: the next save finds the room it made.
-  await expect(page.locator('#postFormTitle')).toHaveText('Đăng tin & quản lý phòng');
-  await save(page, 'Phòng này đã tồn tại. Mình đã mở phòng đó để bạn chỉnh sửa thay vì tạo trùng.');
-  await expect(page.locator('#postFormTitle')).toHaveText('Chỉnh sửa phòng');
-  expect(await roomsOf(nestavo, owner.id)).toHaveLength(1);
+  await fillRoomForm(page, WHOLE_ROOM);
+  const photos = await photoFiles(testInfo.outputPath('photos'), 2);
+  await page.locator('#roomImageFilesInput').setInputFiles(photos);
+  const presigns = watchPresigns(page);
+  // The presign service is unavailable for every attempt of the first photo.
+  nestavo.failNextPresigns(3, 503, 'Kho ảnh đang quá tải.');
+  await save(page, 'Kho ảnh đang quá tải.');
+
+  // Nothing is public: no room, no tags, no photos, in the database or the catalogue.
+  const draftId = presigns[0].body.key.split('/')[1];
+  expect(await roomsOf(nestavo, owner.id)).toEqual([]);
+  expect([await tagsOf(nestavo, draftId), await imagesOf(nestavo, draftId)]).toEqual([[], []]);
+  const catalogue = await fetch(`${nestavo.backendUrl}/rest/v1/rooms?select=id&owner_id=eq.${owner.id}`, {
+    headers: { apikey: nestavo.anonKey },
+  });
+  expect(await catalogue.json()).toEqual([]);
+  await expectFormKept(page, WHOLE_ROOM, 2);
+
+  await save(page, 'Đã lưu phòng mới.');
+  const [room, ...others] = await roomsOf(nestavo, owner.id);
+  expect(others).toEqual([]);
+  // The same room: the first save's files went up under the id it now has.
+  expect(room.id).toBe(draftId);
+  const [stored] = await sql(
+    nestavo,
+    'select price, deposit, school_nearby, zalo, description, phone from private.rooms where id = $1',
+    [room.id],
+  );
+  expect(stored).toEqual({
+    price: 2_200_000,
+    deposit: 1_500_000,
+    school_nearby: WHOLE_ROOM.school,
+    zalo: WHOLE_ROOM.zalo,
+    description: WHOLE_ROOM.description,
+    phone: NEW_ROOM.phone,
+  });
+  expect(await tagsOf(nestavo, room.id)).toEqual(['Gần trường', 'wifi']);
+  expect(await storedBytes(nestavo, room.id)).toEqual(
+    await Promise.all(photos.map((path) => readFile(path))),
+  );
+});
+
+test('a save whose answer is lost, then a changed title: the next save finishes that room, with no key error', async ({
+  page,
+  nestavo,
+}) => {
+  const owner = await createUser(nestavo, { role: 'owner' });
+  await openDashboard(page, nestavo, owner);
+  await fillRoomForm(page, WHOLE_ROOM);
+  // The backend stores the room, but its answer never reaches the page.
+  await page.route('**/rest/v1/rpc/save_room**', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  const messages = await recordPostMessages(page);
+  await save(page, 'Không kết nối được máy chủ. Vui lòng kiểm tra mạng và thử lại.');
+  await page.unroute('**/rest/v1/rpc/save_room**');
+  const [first] = await roomsOf(nestavo, owner.id);
+  await expectFormKept(page, WHOLE_ROOM, 0);
+
+  await page.locator('#roomTitleInput').fill(`${NEW_ROOM.title} (có gác)`);
+  await save(page, 'Đã lưu phòng mới.');
+  expect(await roomsOf(nestavo, owner.id)).toEqual([
+    expect.objectContaining({ id: first.id, title: `${NEW_ROOM.title} (có gác)` }),
+  ]);
+  expect(await tagsOf(nestavo, first.id)).toEqual(['Gần trường', 'wifi']);
+  expect((await messages()).join('\n')).not.toMatch(/23505|duplicate key|violates/);
 });
 
 test('saving a room deleted meanwhile says so instead of reporting an update', async ({ page, nestavo }) => {
@@ -227,7 +321,7 @@ test('saving a room deleted meanwhile says so instead of reporting an update', a
   await sql(nestavo, 'delete from private.rooms where id = $1', [room.id]);
   const writes = watchRoomWrites(page);
   await save(page, 'Không tìm thấy phòng này trong tài khoản của bạn. Có thể phòng đã bị xóa.');
-  expect(writes()).toEqual(['PATCH rooms']);
+  expect(writes()).toEqual(['POST save_room']);
 });
 
 test('a renter’s direct insert into rooms is refused, also under their own id', async ({ nestavo }) => {

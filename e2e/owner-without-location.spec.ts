@@ -12,7 +12,7 @@ test('an owner lists, creates, re-finds and updates rooms without location colum
 }) => {
   const owner = await createUser(nestavo, { role: 'owner' });
   await insertRoom(nestavo, owner.id, { title: 'Phòng có sẵn', price: 1_500_000 });
-  const requests = watchTable(page, 'rooms');
+  const requests = watchTable(page, 'rpc/save_room');
   await openDashboard(page, nestavo, owner);
   await expect(page.locator('.owner-room', { hasText: 'Phòng có sẵn' })).toBeVisible();
 
@@ -29,7 +29,7 @@ test('an owner lists, creates, re-finds and updates rooms without location colum
   const writes = () =>
     requests
       .filter((request) => request.method() !== 'GET')
-      .map((request) => `${request.method()} ${'latitude' in JSON.parse(request.postData() ?? '{}')}`);
+      .map((request) => `${request.method()} ${'latitude' in JSON.parse(request.postData() ?? '{}').room}`);
   expect(writes()).toEqual(['POST true', 'POST false']);
   expect((await roomsOf(nestavo, owner.id)).map((row) => row.title)).toEqual([room.title, 'Phòng có sẵn']);
   // A created room goes on to its listing checkout; the owner comes back to the dashboard.
@@ -46,7 +46,7 @@ test('an owner lists, creates, re-finds and updates rooms without location colum
   await page.locator('#roomPriceInput').fill('2100000');
   await page.locator('#saveRoomButton').click();
   await expect(page.locator('#postMessage')).toHaveText('Đã cập nhật phòng.');
-  expect(writes().slice(2)).toEqual(['PATCH true', 'PATCH false']);
+  expect(writes().slice(2)).toEqual(['POST true', 'POST false']);
   expect(await sql(nestavo, 'select price from private.rooms where title = $1', [room.title])).toEqual([
     { price: 2_100_000 },
   ]);

@@ -95,13 +95,18 @@ export async function recordPostMessages(page: Page): Promise<() => Promise<stri
   return () => page.evaluate(() => (window as unknown as { postMessagesSeen: string[] }).postMessagesSeen);
 }
 
-/** The bodies of the page's writes to `room_3d_assets`, as sent. */
+/**
+ * The hand-offs the page sends, as sent: the bodies of its writes to `room_3d_assets`, and the video
+ * records of a room save that carries some.
+ */
 export function watchAssetWrites(page: Page): unknown[] {
   const bodies: unknown[] = [];
   page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/rest/v1/room_3d_assets')) {
-      bodies.push(JSON.parse(request.postData() ?? 'null'));
-    }
+    if (request.method() !== 'POST') return;
+    const path = new URL(request.url()).pathname;
+    const body = JSON.parse(request.postData() ?? 'null');
+    if (path.endsWith('/rest/v1/room_3d_assets')) bodies.push(body);
+    if (path.endsWith('/rest/v1/rpc/save_room') && body?.videos?.length > 0) bodies.push(body.videos);
   });
   return bodies;
 }

@@ -87,7 +87,7 @@ test('a new room: three videos chosen with a pin upload at once, and the save ha
   }
 });
 
-test('one video is handed off as a single object, and "full_house" keeps only the first file', async ({
+test('"full_house" keeps only the first file: one video uploaded and saved with the room', async ({
   page,
   nestavo,
 }) => {
@@ -104,8 +104,8 @@ test('one video is handed off as a single object, and "full_house" keeps only th
   const roomId = await roomIdByTitle(nestavo, title);
   await expect.poll(async () => (await captureRecords(nestavo, roomId)).length).toBe(1);
   expect(presigns).toHaveLength(1);
-  expect(writes).toHaveLength(1);
-  expect(Array.isArray(writes[0])).toBe(false);
+  // A new room's records are stored with the room itself, in the one save call.
+  expect(writes).toEqual([[expect.objectContaining({ file_url: expect.any(String) })]]);
   const [record] = await captureRecords(nestavo, roomId);
   expect(record.metadata).toMatchObject({
     capture_mode: 'full_house',
@@ -183,6 +183,10 @@ test('other files chosen while an upload runs: only the second selection is hand
   page.on('response', (response) => {
     if (response.request().method() === 'PUT' && response.ok()) stored.push(response.url());
   });
+  const cancelled: string[] = [];
+  page.on('requestfailed', (request) => {
+    if (request.failure()?.errorText.includes('ERR_ABORTED')) cancelled.push(request.url());
+  });
   // The first selection is large enough, over a slow uplink, to be under way when the second is chosen.
   await limitUpload(page, 1_000_000);
   const input = page.locator('#roomCaptureVideoFileInput');
@@ -190,9 +194,9 @@ test('other files chosen while an upload runs: only the second selection is hand
   await expect(page.locator('#postMessage')).toHaveText('Đang tải 2 video phòng lên cùng lúc...');
   await input.setInputFiles([videoFile('moi.mp4', 100)]);
   await expect(page.locator('#postMessage')).toHaveText('Đã tải các video phòng lên.');
-  // Both uploads have reached storage, the abandoned one too.
-  await expect.poll(() => stored.length, { timeout: 20_000 }).toBe(3);
-  await expect(page.locator('#postMessage')).toHaveText('Đã tải các video phòng lên.');
+  // The first selection's upload was cancelled when the second was chosen: only the second is stored.
+  expect(cancelled.length).toBeGreaterThan(0);
+  expect(stored).toHaveLength(1);
   const records = await captureRecords(nestavo, room.id);
   expect(records.map((record) => record.metadata.original_file_name)).toEqual(['moi.mp4']);
 });
@@ -213,25 +217,32 @@ test('a conflict reported on the hand-off counts as written: the save goes on', 
        when (new.metadata->>'original_file_name' = 'trung.mp4') execute function public.e2e_assets_conflict()`,
   );
   try {
-    await openPostFormAsOwner(page, nestavo);
-    const title = await fillRequiredRoomFields(page);
-    // Without a pin nothing is sent early: the save uploads and hands off.
+    // An edited room's videos are handed off right after their early upload, by a write of their own.
+    const owner = await openPostFormAsOwner(page, nestavo);
+    const room = await insertRoom(nestavo, owner.id, {
+      title: `Phòng video trùng ${Date.now()}`,
+      price: 2_000_000,
+    });
+    await page.reload();
+    await page.locator('#ownerRoomList').getByRole('button', { name: room.title }).click();
+    await setRoomPoint(page);
     const writes = watchAssetWrites(page);
     await page.locator('#roomCaptureVideoFileInput').setInputFiles([videoFile('trung.mp4')]);
-    const messages = await recordPostMessages(page);
+    await expect(page.locator('#postMessage')).toHaveText('Đã tải các video phòng lên.');
+    // One record alone is sent as an object, not inside a list.
+    expect(writes).toEqual([expect.objectContaining({ room_id: room.id, asset_type: 'capture_video' })]);
     await page.locator('#saveRoomButton').click();
-    await expect(page.locator('#postMessage')).toHaveText('Đã lưu phòng mới.');
-    // The save's own upload of one video is not announced as a batch.
-    expect(await messages()).toContain('Đang tải video lên...');
+    await expect(page.locator('#postMessage')).toHaveText('Đã cập nhật phòng.');
+    // Counted as written, the videos are not handed off again by the save.
     expect(writes).toHaveLength(1);
-    expect(await captureRecords(nestavo, await roomIdByTitle(nestavo, title))).toEqual([]);
+    expect(await captureRecords(nestavo, room.id)).toEqual([]);
   } finally {
     await sql(nestavo, 'drop trigger if exists e2e_assets_conflict on public.room_3d_assets');
     await sql(nestavo, 'drop function if exists public.e2e_assets_conflict()');
   }
 });
 
-test('a hand-off refused because the room is gone fails the save with the refusal', async ({
+test('a room deleted while the save sends its video fails the save, saying the room is gone', async ({
   page,
   nestavo,
 }) => {
@@ -243,12 +254,15 @@ test('a hand-off refused because the room is gone fails the save with the refusa
   await page.reload();
   await page.locator('#ownerRoomList').getByRole('button', { name: room.title }).click();
   await page.locator('#roomCaptureVideoFileInput').setInputFiles([videoFile('mat.mp4', 1000)]);
-  // The room is deleted while the save sends its video, after the room's own fields were saved.
+  // The room is deleted while the save sends its video, before the room is stored.
   await limitUpload(page, 200_000);
   await page.locator('#saveRoomButton').click();
   await expect(page.locator('#postMessage')).toHaveText('Đang tải video lên...');
   await sql(nestavo, 'delete from private.rooms where id = $1', [room.id]);
-  await expect(page.locator('#postMessage')).toHaveText(/row-level security/, { timeout: 20_000 });
+  await expect(page.locator('#postMessage')).toHaveText(
+    'Không tìm thấy phòng này trong tài khoản của bạn. Có thể phòng đã bị xóa.',
+    { timeout: 20_000 },
+  );
   await expect(page.locator('#saveRoomButton')).toBeEnabled();
   expect(await captureRecords(nestavo, room.id)).toEqual([]);
 });

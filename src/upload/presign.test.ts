@@ -21,6 +21,7 @@ interface SentRequest {
 
 let uploadStatus = 200;
 let uploadFailsWithoutAnswer = false;
+let uploadHolds = false;
 const uploads: SentRequest[] = [];
 
 /** The platform's upload request, answering `uploadStatus` (or no answer at all). */
@@ -28,7 +29,11 @@ class FakeUploadRequest {
   upload: { onprogress: ((event: { loaded: number }) => void) | null } = { onprogress: null };
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
   status = 0;
+  abort() {
+    this.onabort?.();
+  }
   private sent: SentRequest = { method: '', address: '', headers: [], body: null };
   open(method: string, address: string) {
     this.sent = { method, address, headers: [], body: null };
@@ -39,6 +44,7 @@ class FakeUploadRequest {
   send(body: unknown) {
     this.sent.body = body;
     uploads.push(this.sent);
+    if (uploadHolds) return;
     queueMicrotask(() => {
       if (uploadFailsWithoutAnswer) return this.onerror?.();
       this.upload.onprogress?.({ loaded: 3 });
@@ -61,6 +67,7 @@ afterEach(() => {
   uploads.length = 0;
   uploadStatus = 200;
   uploadFailsWithoutAnswer = false;
+  uploadHolds = false;
 });
 
 const photo = new Blob(['abc'], { type: 'image/jpeg' });
@@ -216,5 +223,58 @@ describe('the upload request', () => {
     uploadFailsWithoutAnswer = true;
     answerPresign(200, { uploadUrl: 'https://s3.example/put', publicUrl: 'https://cdn.example/a' });
     await expect(uploadFileToS3Strict('room-images', 'u1/r1/x-a.jpg', photo)).rejects.toThrow(TypeError);
+  });
+});
+
+describe('cancelling', () => {
+  const aborted = (run: Promise<unknown>) =>
+    run.then(
+      () => 'succeeded',
+      (error: Error) => error.name,
+    );
+  const UPLOAD = { uploadUrl: 'https://s3.example/put', publicUrl: 'https://cdn.example/a' };
+
+  it('an aborted signal sends nothing', async () => {
+    const fetch = answerPresign(200, UPLOAD);
+    const controller = new AbortController();
+    controller.abort();
+    expect(
+      await aborted(
+        uploadFileToS3Strict('room-images', 'u1/r1/x-a.jpg', photo, undefined, controller.signal),
+      ),
+    ).toBe('AbortError');
+    expect([fetch.mock.calls.length, uploads.length]).toEqual([0, 0]);
+  });
+
+  it('an abort during the presign request fails with the AbortError, not as a lost connection', async () => {
+    const controller = new AbortController();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_address: string, init: RequestInit) =>
+          new Promise((_resolve, reject) => {
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+            controller.abort();
+          }),
+      ),
+    );
+    expect(
+      await aborted(
+        uploadFileToS3Strict('room-images', 'u1/r1/x-a.jpg', photo, undefined, controller.signal),
+      ),
+    ).toBe('AbortError');
+    expect(uploads).toEqual([]);
+  });
+
+  it('an abort during the transfer stops it and fails with the AbortError', async () => {
+    answerPresign(200, UPLOAD);
+    uploadHolds = true;
+    const controller = new AbortController();
+    const run = aborted(
+      uploadFileToS3Strict('room-images', 'u1/r1/x-a.jpg', photo, undefined, controller.signal),
+    );
+    await vi.waitFor(() => expect(uploads).toHaveLength(1));
+    controller.abort();
+    expect(await run).toBe('AbortError');
   });
 });

@@ -4,7 +4,16 @@
 
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { createUser, expect, insertRoom, type RunningNestavo, sql, test } from './fixtures.ts';
+import {
+  createUser,
+  expect,
+  insertRoom,
+  type RunningNestavo,
+  SCREEN_SIZES,
+  SCREENSHOTS,
+  sql,
+  test,
+} from './fixtures.ts';
 import {
   FIELD_IDS,
   fillRoomForm,
@@ -261,6 +270,11 @@ test('a photo the upload refuses stores nothing and keeps the form; the next sav
   });
   expect(await catalogue.json()).toEqual([]);
   await expectFormKept(page, WHOLE_ROOM, 2);
+  for (const [width, size] of SCREEN_SIZES) {
+    await page.setViewportSize(size);
+    await page.locator('#postMessage').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SCREENSHOTS}/save-refused-photo-${width}.png` });
+  }
 
   await save(page, 'Đã lưu phòng mới.');
   const [room, ...others] = await roomsOf(nestavo, owner.id);

@@ -247,58 +247,102 @@ async function expectFormKept(page: Page, fields: Partial<RoomFields>, files: nu
   await expect(page.locator('#postFormTitle')).toHaveText('Đăng tin & quản lý phòng');
 }
 
-test('a photo the upload refuses stores nothing and keeps the form; the next save finishes the same room', async ({
-  page,
-  nestavo,
-}, testInfo) => {
-  const owner = await createUser(nestavo, { role: 'owner' });
-  await openDashboard(page, nestavo, owner);
-  await fillRoomForm(page, WHOLE_ROOM);
-  const photos = await photoFiles(testInfo.outputPath('photos'), 2);
-  await page.locator('#roomImageFilesInput').setInputFiles(photos);
-  const presigns = watchPresigns(page);
-  // The presign service is unavailable for every attempt of the first photo.
-  nestavo.failNextPresigns(3, 503, 'Kho ảnh đang quá tải.');
-  await save(page, 'Kho ảnh đang quá tải.');
+/** A photo the storage refuses: its type is not one it takes. */
+const HEIC_PHOTO = {
+  name: 'phong.heic',
+  mimeType: 'image/heic',
+  buffer: Buffer.from('ftypheic-not-decoded'),
+};
 
-  // Nothing is public: no room, no tags, no photos, in the database or the catalogue.
-  const draftId = presigns[0].body.key.split('/')[1];
-  expect(await roomsOf(nestavo, owner.id)).toEqual([]);
-  expect([await tagsOf(nestavo, draftId), await imagesOf(nestavo, draftId)]).toEqual([[], []]);
-  const catalogue = await fetch(`${nestavo.backendUrl}/rest/v1/rooms?select=id&owner_id=eq.${owner.id}`, {
-    headers: { apikey: nestavo.anonKey },
-  });
-  expect(await catalogue.json()).toEqual([]);
-  await expectFormKept(page, WHOLE_ROOM, 2);
-  for (const [width, size] of SCREEN_SIZES) {
-    await page.setViewportSize(size);
-    await page.locator('#postMessage').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SCREENSHOTS}/save-refused-photo-${width}.png` });
-  }
+const REFUSED_PHOTOS: {
+  refusal: string;
+  message: string;
+  /** Makes the first save's photo upload fail; gives the photos the next save sends. */
+  refuse(page: Page, nestavo: RunningNestavo, photos: string[]): Promise<string[]>;
+  /** What the owner changes before saving again (the same form for a passing failure). */
+  retitle?: string;
+}[] = [
+  {
+    refusal: 'the presign service unavailable for every attempt',
+    message: 'Kho ảnh đang quá tải.',
+    async refuse(page, nestavo, photos) {
+      await page.locator('#roomImageFilesInput').setInputFiles(photos);
+      nestavo.failNextPresigns(3, 503, 'Kho ảnh đang quá tải.');
+      return photos;
+    },
+  },
+  {
+    refusal: 'a HEIC photo, then other photos and another title',
+    message: 'Chỉ nhận ảnh JPEG, PNG hoặc WebP.',
+    async refuse(page, _nestavo, photos) {
+      const first = { name: 'phong-1.jpg', mimeType: 'image/jpeg', buffer: await readFile(photos[0]) };
+      await page.locator('#roomImageFilesInput').setInputFiles([first, HEIC_PHOTO]);
+      return photos;
+    },
+    retitle: `${NEW_ROOM.title} (gác lửng)`,
+  },
+];
 
-  await save(page, 'Đã lưu phòng mới.');
-  const [room, ...others] = await roomsOf(nestavo, owner.id);
-  expect(others).toEqual([]);
-  // The same room: the first save's files went up under the id it now has.
-  expect(room.id).toBe(draftId);
-  const [stored] = await sql(
+for (const { refusal, message, refuse, retitle } of REFUSED_PHOTOS) {
+  test(`${refusal}: nothing is stored, the form is kept, and the next save finishes the same room`, async ({
+    page,
     nestavo,
-    'select price, deposit, school_nearby, zalo, description, phone from private.rooms where id = $1',
-    [room.id],
-  );
-  expect(stored).toEqual({
-    price: 2_200_000,
-    deposit: 1_500_000,
-    school_nearby: WHOLE_ROOM.school,
-    zalo: WHOLE_ROOM.zalo,
-    description: WHOLE_ROOM.description,
-    phone: NEW_ROOM.phone,
+  }, testInfo) => {
+    const owner = await createUser(nestavo, { role: 'owner' });
+    await openDashboard(page, nestavo, owner);
+    await fillRoomForm(page, WHOLE_ROOM);
+    const presigns = watchPresigns(page);
+    const messages = await recordPostMessages(page);
+    const photos = await refuse(page, nestavo, await photoFiles(testInfo.outputPath('photos'), 2));
+    await save(page, message);
+
+    // Nothing is public: no room, no tags, no photos, in the database or the catalogue.
+    const draftId = presigns[0].body.key.split('/')[1];
+    expect(await roomsOf(nestavo, owner.id)).toEqual([]);
+    expect([await tagsOf(nestavo, draftId), await imagesOf(nestavo, draftId)]).toEqual([[], []]);
+    const catalogue = await fetch(`${nestavo.backendUrl}/rest/v1/rooms?select=id&owner_id=eq.${owner.id}`, {
+      headers: { apikey: nestavo.anonKey },
+    });
+    expect(await catalogue.json()).toEqual([]);
+    await expectFormKept(page, WHOLE_ROOM, 2);
+    if (!retitle) {
+      for (const [width, size] of SCREEN_SIZES) {
+        await page.setViewportSize(size);
+        await page.locator('#postMessage').scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `${SCREENSHOTS}/save-refused-photo-${width}.png` });
+      }
+    }
+
+    if (retitle) {
+      await page.locator('#roomTitleInput').fill(retitle);
+      await page.locator('#roomImageFilesInput').setInputFiles(photos);
+    }
+    await save(page, 'Đã lưu phòng mới.');
+    const [room, ...others] = await roomsOf(nestavo, owner.id);
+    expect(others).toEqual([]);
+    // The same room: the first save's files went up under the id it now has.
+    expect(room.id).toBe(draftId);
+    const [stored] = await sql(
+      nestavo,
+      'select title, price, deposit, school_nearby, zalo, description, phone from private.rooms where id = $1',
+      [room.id],
+    );
+    expect(stored).toEqual({
+      title: retitle ?? NEW_ROOM.title,
+      price: 2_200_000,
+      deposit: 1_500_000,
+      school_nearby: WHOLE_ROOM.school,
+      zalo: WHOLE_ROOM.zalo,
+      description: WHOLE_ROOM.description,
+      phone: NEW_ROOM.phone,
+    });
+    expect(await tagsOf(nestavo, room.id)).toEqual(['Gần trường', 'wifi']);
+    expect(await storedBytes(nestavo, room.id)).toEqual(
+      await Promise.all(photos.map((path) => readFile(path))),
+    );
+    expect((await messages()).join('\n')).not.toMatch(/23505|duplicate key|đã tồn tại/);
   });
-  expect(await tagsOf(nestavo, room.id)).toEqual(['Gần trường', 'wifi']);
-  expect(await storedBytes(nestavo, room.id)).toEqual(
-    await Promise.all(photos.map((path) => readFile(path))),
-  );
-});
+}
 
 test('a save whose answer is lost, then a changed title: the next save finishes that room, with no key error', async ({
   page,

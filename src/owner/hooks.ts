@@ -8,7 +8,7 @@ export interface OwnerHooks {
   setRoomLocation(latitude: number, longitude: number, options?: { pan?: boolean }): void;
   /** Takes the point off the location picker (the form was emptied, or the room has no location). */
   clearRoomLocation(): void;
-  /** Forgets any remembered or running walkthrough-video upload, so the next one starts afresh. */
+  /** Forgets any remembered walkthrough-video upload and cancels a running one, so the next one starts afresh. */
   clearPendingCaptureVideoUpload(): void;
   /** Sets the walkthrough-video field's chip to the chosen video mode. */
   syncVideoModeInput(): void;

@@ -1,6 +1,7 @@
 // Walkthrough videos of the post form: the video mode and the file field, the early upload of the chosen
-// videos under the room being edited or drafted (remembered, so the save does not send them again, and
-// joined by a second request while under way), and the hand-off records for the 3D pipeline.
+// videos under the room being edited or drafted (remembered, so the save does not send them again, joined
+// by a second request while under way, and cancelled once forgotten), and the hand-off records for the 3D
+// pipeline (written at once for an edited room, with the room's own save for a new one).
 
 import '../styles/upload.css';
 import { state } from '../app/state.ts';

@@ -118,7 +118,7 @@ test.describe('signing up and in', () => {
     await page.screenshot({ path: `${SCREENSHOTS}/accounts-profile-1280.png`, fullPage: true });
   });
 
-  test('a wrong password shows the auth API’s message and keeps the dialog open', async ({
+  test('a wrong password says so in Vietnamese and keeps the dialog open', async ({
     page,
     nestavo,
   }) => {
@@ -130,7 +130,7 @@ test.describe('signing up and in', () => {
     await page.locator('#loginEmail').fill(renter?.email ?? 'nobody@nestavo.test');
     await page.locator('#loginPassword').fill('not-the-password');
     await page.locator('#authSubmit').click();
-    await expect(page.locator('#authMessage')).toHaveText('Invalid login credentials');
+    await expect(page.locator('#authMessage')).toHaveText('Email hoặc mật khẩu không đúng.');
     await page.screenshot({ path: `${SCREENSHOTS}/accounts-dialog-error-1280.png` });
     await expect(page.locator('#authDialog')).toBeVisible();
     await expectSignedOutFrame(page);

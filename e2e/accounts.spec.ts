@@ -118,10 +118,7 @@ test.describe('signing up and in', () => {
     await page.screenshot({ path: `${SCREENSHOTS}/accounts-profile-1280.png`, fullPage: true });
   });
 
-  test('a wrong password says so in Vietnamese and keeps the dialog open', async ({
-    page,
-    nestavo,
-  }) => {
+  test('a wrong password says so in Vietnamese and keeps the dialog open', async ({ page, nestavo }) => {
     const renter = nestavo.demoAccounts.find(
       (account) => account.role === 'renter' || account.role === 'student',
     );

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { backendError } from '../backend/backend-error.ts';
 import { NETWORK_SENTENCE } from '../backend/user-message.ts';
 import {
-  REVIEW_FAILED,
   REVIEW_RATE_LIMITED,
   REVIEW_TOO_LONG,
   reviewLimitMessage,
@@ -23,23 +22,23 @@ describe('reviewRefusalMessage', () => {
     [
       'a text naming a limit decides nothing',
       refusal(400, 'XX000', 'PT429 reviews_comment_length_check'),
-      REVIEW_FAILED,
+      'Không gửi được review. Vui lòng thử lại.',
       false,
     ],
     [
       'the row-level-security refusal',
       refusal(401, '42501', 'new row violates row-level security policy for table "reviews"'),
-      'Bạn không có quyền thực hiện thao tác này.',
+      'Không gửi được review. Bạn không có quyền thực hiện thao tác này.',
       false,
     ],
-    ['no answer', refusal(0, '', 'Failed to fetch'), NETWORK_SENTENCE, false],
+    ['no answer', refusal(0, '', 'Failed to fetch'), `Không gửi được review. ${NETWORK_SENTENCE}`, false],
     [
       'a backend briefly down',
       refusal(503, ''),
-      'Máy chủ đang tạm bận. Vui lòng thử lại sau ít phút.',
+      'Không gửi được review. Máy chủ đang tạm bận. Vui lòng thử lại sau ít phút.',
       false,
     ],
-    ['an unknown failure', new Error('Something broke'), REVIEW_FAILED, false],
+    ['an unknown failure', new Error('Something broke'), 'Không gửi được review. Vui lòng thử lại.', false],
   ])('%s', (_case, error, sentence, atTheField) => {
     expect(reviewRefusalMessage(error)).toBe(sentence);
     expect(reviewLimitMessage(error) !== null).toBe(atTheField);

@@ -4,14 +4,14 @@
 
 import { controls } from '../app/controls.ts';
 import { isBackendError } from '../backend/backend-error.ts';
-import { userMessage } from '../backend/user-message.ts';
+import { failureSentence } from '../backend/user-message.ts';
 
 /** Shown when the room has taken its handful of reviews for this minute. */
 export const REVIEW_RATE_LIMITED = 'Phòng này vừa nhận nhiều review. Vui lòng thử lại sau ít phút.';
 /** Shown when the comment is over the backend's length limit. */
 export const REVIEW_TOO_LONG = 'Review dài tối đa 2.000 ký tự. Vui lòng rút gọn.';
-/** Shown for a refusal that names no limit of the reviews. */
-export const REVIEW_FAILED = 'Không gửi được review. Vui lòng thử lại.';
+/** The start of the sentence for a refusal that names no limit of the reviews. */
+const REVIEW_FAILED = 'Không gửi được review.';
 
 /**
  * The sentence of a limit of the reviews, by the refusal's code: the room's reviews per minute (PT429,
@@ -25,9 +25,9 @@ export function reviewLimitMessage(error: unknown): string | null {
   return null;
 }
 
-/** The sentence for a refused review post: a limit of the reviews, else the refusal's own sentence. */
+/** The sentence for a refused review post: a limit of the reviews, else what failed and why. */
 export function reviewRefusalMessage(error: unknown): string {
-  return reviewLimitMessage(error) ?? userMessage(error, REVIEW_FAILED);
+  return reviewLimitMessage(error) ?? failureSentence(REVIEW_FAILED, error);
 }
 
 let clearingWired = false;

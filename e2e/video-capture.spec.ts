@@ -4,6 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, insertRoom, type RunningNestavo, SCREEN_SIZES, SCREENSHOTS, sql, test } from './fixtures.ts';
+import { expectNoTechnicalText } from './texts.ts';
 import {
   captureRecords,
   fillRequiredRoomFields,
@@ -248,7 +249,11 @@ test('a hand-off refused because the room is gone fails the save with the refusa
   await page.locator('#saveRoomButton').click();
   await expect(page.locator('#postMessage')).toHaveText('Đang tải video lên...');
   await sql(nestavo, 'delete from private.rooms where id = $1', [room.id]);
-  await expect(page.locator('#postMessage')).toHaveText(/row-level security/, { timeout: 20_000 });
+  await expect(page.locator('#postMessage')).toHaveText(
+    'Không lưu được thông tin video để xử lý 3D. Bạn không có quyền thực hiện thao tác này.',
+    { timeout: 20_000 },
+  );
+  await expectNoTechnicalText(page);
   await expect(page.locator('#saveRoomButton')).toBeEnabled();
   expect(await captureRecords(nestavo, room.id)).toEqual([]);
 });

@@ -89,6 +89,9 @@ const sameRooms = (a: RoomView[], b: RoomView[]): boolean =>
 // cost no longer grows with the number of matching rooms; the count line still counts them all. An
 // observer of the last drawn card (scrolling) and focus on one of the last cards (tabbing) draw more, so
 // keyboard and screen-reader users reach every card in order.
+/** Why the last catalogue load failed, as the user reads it; null while the catalogue stands. */
+let catalogueFailure: string | null = null;
+
 let listedRooms: RoomView[] = [];
 let drawnCount = 0;
 let lastCardWatcher: IntersectionObserver | null = null;
@@ -144,9 +147,6 @@ export function previewRooms(firstRooms: RoomView[]): void {
 
 /** The count line while the catalogue could not be read. */
 export const CATALOGUE_FAILED_COUNT = 'Chưa tải được danh sách phòng';
-
-/** Why the last catalogue load failed, as the user reads it; null while the catalogue stands. */
-let catalogueFailure: string | null = null;
 
 /**
  * Shows, until the next successful load, that the catalogue could not be read: the count line says so

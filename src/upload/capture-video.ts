@@ -6,7 +6,7 @@ import '../styles/upload.css';
 import { state } from '../app/state.ts';
 import { uuid } from '../app/util.ts';
 import { backendWrite } from '../backend/rest.ts';
-import { userFacingError, userMessage } from '../backend/user-message.ts';
+import { failureSentence, userFacingError, userMessage } from '../backend/user-message.ts';
 import {
   type CaptureVideoRecord,
   captureVideoBatchSignature,
@@ -157,7 +157,7 @@ export async function triggerRoomVideoPipeline(
       return;
     }
     console.warn('Error marking video for processing:', error);
-    throw userFacingError(userMessage(error, 'Không lưu được thông tin video để xử lý 3D.'), error);
+    throw userFacingError(failureSentence('Không lưu được thông tin video để xử lý 3D.', error), error);
   }
 }
 

@@ -85,13 +85,13 @@ const DRAW_AHEAD = '1200px 0px';
 const sameRooms = (a: RoomView[], b: RoomView[]): boolean =>
   a.length === b.length && a.every((room, index) => room === b[index]);
 
+/** Why the last catalogue load failed, as the user reads it; null while the catalogue stands. */
+let catalogueFailure: string | null = null;
+
 // The grid draws the first cards of the list and the rest as the user comes near them, so a keystroke's
 // cost no longer grows with the number of matching rooms; the count line still counts them all. An
 // observer of the last drawn card (scrolling) and focus on one of the last cards (tabbing) draw more, so
 // keyboard and screen-reader users reach every card in order.
-/** Why the last catalogue load failed, as the user reads it; null while the catalogue stands. */
-let catalogueFailure: string | null = null;
-
 let listedRooms: RoomView[] = [];
 let drawnCount = 0;
 let lastCardWatcher: IntersectionObserver | null = null;

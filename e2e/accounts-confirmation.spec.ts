@@ -39,12 +39,14 @@ test.describe('e-mail confirmation on', () => {
     await expectSignedOutFrame(page);
     expect(await profileRow(nestavo, email)).toEqual([]);
 
-    // Signing in before confirming shows the auth API's refusal.
+    // Signing in before confirming says why, by the auth API's code.
     await page.locator('#closeAuth').click();
     await chooseAccountAction(page, 'login');
     await page.locator('#loginPassword').fill(password);
     await page.locator('#authSubmit').click();
-    await expect(page.locator('#authMessage')).toHaveText('Email not confirmed');
+    await expect(page.locator('#authMessage')).toHaveText(
+      'Email chưa được xác nhận. Vui lòng kiểm tra hộp thư để xác nhận.',
+    );
 
     // Once confirmed, the first sign-in creates the profile from the metadata, as a renter.
     await sql(nestavo, 'update auth.users set email_confirmed_at = now() where email = $1', [email]);

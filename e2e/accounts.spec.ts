@@ -118,10 +118,7 @@ test.describe('signing up and in', () => {
     await page.screenshot({ path: `${SCREENSHOTS}/accounts-profile-1280.png`, fullPage: true });
   });
 
-  test('a wrong password shows the auth API’s message and keeps the dialog open', async ({
-    page,
-    nestavo,
-  }) => {
+  test('a wrong password says so in Vietnamese and keeps the dialog open', async ({ page, nestavo }) => {
     const renter = nestavo.demoAccounts.find(
       (account) => account.role === 'renter' || account.role === 'student',
     );
@@ -130,7 +127,7 @@ test.describe('signing up and in', () => {
     await page.locator('#loginEmail').fill(renter?.email ?? 'nobody@nestavo.test');
     await page.locator('#loginPassword').fill('not-the-password');
     await page.locator('#authSubmit').click();
-    await expect(page.locator('#authMessage')).toHaveText('Invalid login credentials');
+    await expect(page.locator('#authMessage')).toHaveText('Email hoặc mật khẩu không đúng.');
     await page.screenshot({ path: `${SCREENSHOTS}/accounts-dialog-error-1280.png` });
     await expect(page.locator('#authDialog')).toBeVisible();
     await expectSignedOutFrame(page);

@@ -15,6 +15,7 @@ import {
   type TestUser,
   test,
 } from './fixtures.ts';
+import { expectNoTechnicalText } from './texts.ts';
 
 async function screenshots(page: Page, name: string, fullPage = true): Promise<void> {
   for (const [width, viewport] of SCREEN_SIZES) {
@@ -208,6 +209,41 @@ test.describe('roommate board', () => {
     await page.route('**/rest/v1/roommate_posts*', (route) => route.fulfill(refuse({ message: 'down' })));
     await page.reload();
     await expect(page.locator('#roommateGrid')).toHaveText('Không thể tải bài đăng tìm roommate.');
+  });
+
+  test('a refused delete says so above the board and keeps the card', async ({ page, nestavo }) => {
+    const user = await createUser(nestavo, { role: 'renter' });
+    await insertPost(nestavo, user, { title: 'Bài không xóa được' });
+    await signInAs(page, user);
+    await openApp(page, nestavo, '#roommate');
+    const own = card(page, 'Bài không xóa được');
+    await expect(own.getByRole('button', { name: 'Xóa bài đăng' })).toBeVisible();
+    await page.route('**/rest/v1/roommate_posts*', (route) =>
+      route.request().method() === 'DELETE'
+        ? route.fulfill({
+            status: 503,
+            contentType: 'application/json',
+            headers: { 'Access-Control-Allow-Origin': '*' },
+            body: JSON.stringify({ message: 'Service Unavailable' }),
+          })
+        : route.fallback(),
+    );
+    page.once('dialog', (prompt) => void prompt.accept());
+    await own.getByRole('button', { name: 'Xóa bài đăng' }).click();
+    await expect(page.locator('#roommateBoardMessage')).toHaveText(
+      'Không xóa được bài đăng. Máy chủ đang tạm bận. Vui lòng thử lại sau ít phút.',
+    );
+    await expect(own).toBeVisible();
+    expect(
+      await sql(nestavo, 'select 1 from public.roommate_posts where user_id = $1', [user.id]),
+    ).toHaveLength(1);
+    await expectNoTechnicalText(page);
+
+    await page.unrouteAll();
+    page.once('dialog', (prompt) => void prompt.accept());
+    await own.getByRole('button', { name: 'Xóa bài đăng' }).click();
+    await expect(own).toHaveCount(0);
+    await expect(page.locator('#roommateBoardMessage')).toHaveText('');
   });
 
   test('more than 30 active posts: the board shows the 30 newest, newest first', async ({

@@ -22,6 +22,7 @@ import {
   test,
   uniqueName,
 } from './fixtures.ts';
+import { expectNoTechnicalText } from './texts.ts';
 
 /** Puts a room of a new owner into the catalogue (newest first) and gives its id and title. */
 async function insertRoom(
@@ -120,12 +121,17 @@ test.describe('favourites', () => {
     await expect(page.locator('#detailActionMessage')).toHaveText('');
   });
 
-  test('removing a favourite that the backend refuses still shows "☆ Lưu phòng"; the next visit brings it back', async ({
+  test('a refused removal puts the button back and says so; a refused save keeps "☆ Lưu phòng"', async ({
     page,
     nestavo,
   }) => {
     const room = await insertRoom(nestavo);
     const renter = await createUser(nestavo, { role: 'renter' });
+    const favouriteRows = () =>
+      sql(nestavo, 'select 1 from public.favorites where user_id = $1 and room_id = $2', [
+        renter.id,
+        room.id,
+      ]);
     await sql(nestavo, 'insert into public.favorites (room_id, user_id) values ($1, $2)', [
       room.id,
       renter.id,
@@ -133,26 +139,51 @@ test.describe('favourites', () => {
     await openSignedIn(page, nestavo, renter);
     await openRoom(page, { title: room.title });
     const favourite = page.locator('#toggleFavoriteButton');
+    const line = page.locator('#detailActionMessage');
     await expect(favourite).toHaveText('★ Đã lưu');
 
+    let refusing = true;
     await page.route(isTable('favorites'), (route) =>
-      route.request().method() === 'DELETE'
-        ? route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"JWT expired"}' })
-        : route.continue(),
+      refusing && route.request().method() !== 'GET'
+        ? route.fulfill({
+            status: 503,
+            contentType: 'application/json',
+            headers: { 'Access-Control-Allow-Origin': '*' },
+            body: '{"message":"Service Unavailable","code":"PGRST000"}',
+          })
+        : route.fallback(),
+    );
+    const removal = page.waitForResponse(
+      (response) => isTable('favorites')(new URL(response.url())) && response.request().method() === 'DELETE',
     );
     await favourite.click();
-    await expect(favourite).toHaveText('☆ Lưu phòng');
-    expect(
-      await sql(nestavo, 'select 1 from public.favorites where user_id = $1 and room_id = $2', [
-        renter.id,
-        room.id,
-      ]),
-    ).toHaveLength(1);
-
-    await page.unrouteAll();
-    await page.reload();
-    await openRoom(page, { title: room.title });
+    await removal;
+    await expect(line).toHaveText(
+      'Không bỏ lưu được phòng. Máy chủ đang tạm bận. Vui lòng thử lại sau ít phút.',
+    );
     await expect(favourite).toHaveText('★ Đã lưu');
+    await expect(favourite).toHaveAttribute('aria-pressed', 'true');
+    expect(await favouriteRows()).toHaveLength(1);
+    await expectNoTechnicalText(page);
+
+    // Once the backend answers again, the removal goes through and the failure sentence goes.
+    refusing = false;
+    await favourite.click();
+    await expect(favourite).toHaveText('☆ Lưu phòng');
+    await expect(line).toHaveText('');
+    await expect.poll(favouriteRows).toHaveLength(0);
+
+    // A save that gets no answer keeps the room unsaved and says so.
+    await page.unrouteAll();
+    await page.route(isTable('favorites'), (route) =>
+      route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
+    );
+    await favourite.click();
+    await expect(line).toHaveText(
+      'Không lưu được phòng. Không kết nối được máy chủ. Vui lòng kiểm tra mạng và thử lại.',
+    );
+    await expect(favourite).toHaveText('☆ Lưu phòng');
+    expect(await favouriteRows()).toHaveLength(0);
   });
 
   for (const next of ['a visitor', 'a second user'] as const) {
@@ -462,6 +493,9 @@ test.describe('anonymous reviews', () => {
     await expect
       .poll(() => input.evaluate((el: HTMLInputElement) => el.validationMessage))
       .toBe('Phòng này vừa nhận nhiều review. Vui lòng thử lại sau ít phút.');
+    await expect(page.locator('#reviewMessage')).toHaveText(
+      'Phòng này vừa nhận nhiều review. Vui lòng thử lại sau ít phút.',
+    );
     await expect(input).toHaveValue('Thêm một review');
     await expect(reviewTexts(page)).toHaveCount(5);
 
@@ -475,6 +509,55 @@ test.describe('anonymous reviews', () => {
     await expect(reviewTexts(page)).toHaveCount(6);
     await expect(input).toHaveValue('');
     expect(await input.evaluate((el: HTMLInputElement) => el.validationMessage)).toBe('');
+  });
+
+  test('a refused review says why in the form’s message line, in Vietnamese, and keeps the text', async ({
+    page,
+    nestavo,
+  }) => {
+    const room = await insertRoom(nestavo);
+    await openApp(page, nestavo);
+    await openRoom(page, { title: room.title });
+    const input = page.locator('#reviewInput');
+    const line = page.locator('#reviewMessage');
+    const posted = () =>
+      page.waitForResponse(
+        (response) => isTable('reviews')(new URL(response.url())) && response.request().method() === 'POST',
+      );
+
+    // The backend's own limit on the comment's length (a check constraint).
+    const long = 'Dài quá. '.repeat(230);
+    await input.fill(long);
+    const refused = posted();
+    await page.locator('#reviewSubmit').click();
+    expect((await refused).status()).toBe(400);
+    await expect(line).toHaveText('Review dài tối đa 2.000 ký tự. Vui lòng rút gọn.');
+    await expect(input).toHaveValue(long);
+    await expectNoTechnicalText(page);
+
+    // A backend that is briefly down.
+    await page.route(isTable('reviews'), (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({
+            status: 503,
+            contentType: 'application/json',
+            headers: { 'Access-Control-Allow-Origin': '*' },
+            body: '{"message":"Service Unavailable"}',
+          })
+        : route.fallback(),
+    );
+    await input.fill('Phòng ổn');
+    await expect(line).toHaveText('');
+    await page.locator('#reviewSubmit').click();
+    await expect(line).toHaveText(
+      'Không gửi được review. Máy chủ đang tạm bận. Vui lòng thử lại sau ít phút.',
+    );
+    await expect(input).toHaveValue('Phòng ổn');
+    await expect(reviewTexts(page)).toHaveCount(0);
+    await expectNoTechnicalText(page);
+    await page.locator('#roomDetailDialog .reviews').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SCREENSHOTS}/renter-review-refused-1280.png` });
+    expect(await sql(nestavo, 'select 1 from public.reviews where room_id = $1', [room.id])).toEqual([]);
   });
 
   test('when two rooms are opened quickly, only the reviews of the room still shown are drawn', async ({

@@ -4,6 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, insertRoom, type RunningNestavo, SCREEN_SIZES, SCREENSHOTS, sql, test } from './fixtures.ts';
+import { expectNoTechnicalText } from './texts.ts';
 import {
   captureRecords,
   fillRequiredRoomFields,
@@ -263,6 +264,7 @@ test('a room deleted while the save sends its video fails the save, saying the r
     'Không tìm thấy phòng này trong tài khoản của bạn. Có thể phòng đã bị xóa.',
     { timeout: 20_000 },
   );
+  await expectNoTechnicalText(page);
   await expect(page.locator('#saveRoomButton')).toBeEnabled();
   expect(await captureRecords(nestavo, room.id)).toEqual([]);
 });

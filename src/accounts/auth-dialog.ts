@@ -8,6 +8,7 @@ import { route } from '../app/router.ts';
 import { state } from '../app/state.ts';
 import type { AuthSession } from '../app/types.ts';
 import { authFetch } from '../backend/rest.ts';
+import { userFacingError, userMessage } from '../backend/user-message.ts';
 import { loadCurrentProfile } from './profile.ts';
 import { isOwnerRole } from './roles.ts';
 import { clearSession, saveSession } from './session.ts';
@@ -126,9 +127,10 @@ export async function signUpWithPassword(): Promise<void> {
       },
     );
   } catch (error) {
+    // Supabase Auth names no code of its own for this refusal (it is a "validation_failed"): its text tells.
     if (error instanceof Error && error.message.toLowerCase().includes('redirect')) {
       console.warn('Sign-up refused the confirmation address', error);
-      throw new Error(REDIRECT_NOT_ALLOWED_MESSAGE);
+      throw userFacingError(REDIRECT_NOT_ALLOWED_MESSAGE, error);
     }
     throw error;
   }
@@ -149,7 +151,8 @@ async function submitAuthForm(): Promise<void> {
     else await signInWithPassword(controls.loginEmail.value.trim(), controls.loginPassword.value);
   } catch (error) {
     console.warn('Sign-in or sign-up failed', error);
-    setAuthMessage((error instanceof Error && error.message) || 'Không thể đăng nhập.');
+    // The auth API's refusals (wrong password, email taken, weak password, rate limit…) by their code.
+    setAuthMessage(userMessage(error, 'Không thể đăng nhập.'));
     guardSubmit(false);
   }
 }

@@ -4,6 +4,7 @@ import { latest } from '../app/latest.ts';
 import { state } from '../app/state.ts';
 import type { AuthSession, Profile } from '../app/types.ts';
 import { backendFetch, backendWrite } from '../backend/rest.ts';
+import { userFacingError } from '../backend/user-message.ts';
 import { renderAuthState } from './auth-state.ts';
 import { clearSession, setSignedInProfile } from './session.ts';
 
@@ -43,10 +44,10 @@ export function newProfileRecord(session: AuthSession, role: string): Record<str
 /** Creates the current user's profile with `role` and gives the created row. */
 export async function ensureProfile(role = 'renter'): Promise<Profile> {
   const session = state.authSession;
-  if (!session?.access_token || !session.user?.id) throw new Error('Bạn cần đăng nhập để tiếp tục.');
+  if (!session?.access_token || !session.user?.id) throw userFacingError('Bạn cần đăng nhập để tiếp tục.');
   const rows = await backendWrite('profiles', 'POST', newProfileRecord(session, role), session.access_token);
   const profile = Array.isArray(rows) ? (rows[0] as Profile | undefined) : undefined;
-  if (!profile) throw new Error('Không tạo được hồ sơ người dùng.');
+  if (!profile) throw userFacingError('Không tạo được hồ sơ người dùng.');
   return profile;
 }
 

@@ -10,6 +10,7 @@ const config = vi.hoisted(() => ({
 vi.mock('../app/config.ts', () => config);
 
 import { changeSharedState } from '../app/state.ts';
+import { backendError } from './backend-error.ts';
 import { isMissingLocationColumnError, withoutRoomLocation, withRoomLocationFallback } from './location.ts';
 import { authFetch, backendFetch, backendFetchList, backendWrite } from './rest.ts';
 import { backendRpc } from './rpc.ts';
@@ -169,7 +170,11 @@ describe('backendFetchList', () => {
       },
     });
     fetchMock.mockResolvedValueOnce(new Response(body, { status: 200 }));
-    await expect(backendFetchList('rooms', {}, onRows)).rejects.toThrow('network error');
+    await expect(backendFetchList('rooms', {}, onRows)).rejects.toMatchObject({
+      name: 'BackendError',
+      status: 0,
+      message: 'network error',
+    });
     expect(onRows).toHaveBeenCalledWith([{ id: '1' }, { id: '2' }]);
   });
 });
@@ -283,15 +288,42 @@ describe('backendRpc', () => {
 });
 
 describe('location-column fallback', () => {
+  const refusal = (status: number, code: string, message: string) => backendError({ status, code, message });
   it.each([
-    ['column rooms.latitude does not exist', true],
-    ["Could not find the 'longitude' column of 'rooms' in the schema cache", true],
-    ['LATITUDE', true],
-    ['new row violates check constraint on column price', true],
-    ['JWT expired', false],
-    ['Failed to fetch', false],
-  ])('%j → %s', (message, expected) => {
-    expect(isMissingLocationColumnError(new Error(message))).toBe(expected);
+    [
+      'a read naming an undefined column',
+      refusal(400, '42703', 'column rooms.latitude does not exist'),
+      true,
+    ],
+    [
+      'a write whose location key is not in the schema cache',
+      refusal(400, 'PGRST204', "Could not find the 'longitude' column of 'rooms' in the schema cache"),
+      true,
+    ],
+    [
+      'a schema-cache miss of another column',
+      refusal(400, 'PGRST204', "Could not find the 'school' column of 'rooms' in the schema cache"),
+      false,
+    ],
+    [
+      'a check constraint on the location',
+      refusal(400, '23514', 'new row for relation "rooms" violates check constraint "rooms_latitude_check"'),
+      false,
+    ],
+    [
+      'a missing value in a column',
+      refusal(
+        400,
+        '23502',
+        'null value in column "latitude" of relation "rooms" violates not-null constraint',
+      ),
+      false,
+    ],
+    ['an expired token', refusal(401, 'PGRST303', 'JWT expired'), false],
+    ['no answer', refusal(0, '', 'Failed to fetch'), false],
+    ['a plain error naming the column', new Error('column rooms.latitude does not exist'), false],
+  ])('%s → %s', (_case, error, expected) => {
+    expect(isMissingLocationColumnError(error)).toBe(expected);
   });
 
   it('drops only the two location entries', () => {
@@ -301,17 +333,33 @@ describe('location-column fallback', () => {
     });
   });
 
-  it('repeats once without location on a column error and passes any other error on', async () => {
+  it('repeats once without location on a missing column and passes any other refusal on unrepeated', async () => {
     const second = vi.fn(async () => 'second');
-    await expect(
-      withRoomLocationFallback(
-        async () => Promise.reject(new Error('column rooms.latitude does not exist')),
-        second,
-      ),
-    ).resolves.toBe('second');
-    await expect(
-      withRoomLocationFallback(async () => Promise.reject(new Error('JWT expired')), second),
-    ).rejects.toThrow('JWT expired');
+    const missing = refusal(400, '42703', 'column rooms.latitude does not exist');
+    await expect(withRoomLocationFallback(async () => Promise.reject(missing), second)).resolves.toBe(
+      'second',
+    );
+    const check = refusal(400, '23514', 'violates check constraint "rooms_latitude_check"');
+    await expect(withRoomLocationFallback(async () => Promise.reject(check), second)).rejects.toBe(check);
     expect(second).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a request that gets no answer', () => {
+  it.each([
+    ['a read', () => backendFetch('rooms')],
+    ['a list read', () => backendFetchList('rooms', {}, () => {})],
+    ['a write', () => backendWrite('reviews', 'POST', {})],
+    ['a function call', () => backendRpc('reveal_room_contact', {})],
+    ['an auth request', () => authFetch('token?grant_type=password', { method: 'POST' })],
+  ])('fails %s with a backend error of status 0', async (_case, send) => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(send()).rejects.toMatchObject({ name: 'BackendError', status: 0, code: '' });
+  });
+
+  it('keeps an abort as the AbortError it is', async () => {
+    const abort = new DOMException('The operation was aborted.', 'AbortError');
+    fetchMock.mockRejectedValueOnce(abort);
+    await expect(backendFetch('rooms', {}, undefined, AbortSignal.abort())).rejects.toBe(abort);
   });
 });

@@ -4,8 +4,9 @@
 import { CONFIG } from '../app/config.ts';
 import { state } from '../app/state.ts';
 import { nextTask } from '../app/util.ts';
-import { type BackendError, backendError } from './backend-error.ts';
+import { type BackendError, backendError, isAbortError, isBackendError } from './backend-error.ts';
 import { listReader } from './list-reader.ts';
+import { userFacingError } from './user-message.ts';
 
 /** A query parameter record, sent in its own order. */
 export type QueryParams = Record<string, string>;
@@ -44,6 +45,30 @@ export function withApiKey(address: string, apiKey: string | undefined): string 
   return `${address}${address.includes('?') ? '&' : '?'}${key}`;
 }
 
+/**
+ * The error of a request that got no answer, or whose answer broke off (offline, refused connection,
+ * blocked cross-origin request): a backend error with status 0 and the platform's text for the log.
+ * An abort stays the AbortError it is.
+ */
+export function noAnswerError(error: unknown): unknown {
+  if (isAbortError(error) || isBackendError(error)) return error;
+  const failure = backendError({
+    status: 0,
+    message: error instanceof Error ? error.message : String(error),
+  });
+  failure.cause = error;
+  return failure;
+}
+
+/** `fetch`, failing with `noAnswerError` when no answer comes. */
+export async function fetchAnswer(address: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(address, init);
+  } catch (error) {
+    throw noAnswerError(error);
+  }
+}
+
 /** An answer's text parsed as JSON, or `undefined` when it is empty or not JSON. */
 function parseAnswer(body: string): unknown {
   if (body === '') return undefined;
@@ -56,7 +81,13 @@ function parseAnswer(body: string): unknown {
 
 /** The body of an answer parsed as JSON, or `undefined` when it is empty or not JSON. */
 export async function readJson(response: Response): Promise<unknown> {
-  return parseAnswer(await response.text());
+  let body: string;
+  try {
+    body = await response.text();
+  } catch (error) {
+    throw noAnswerError(error);
+  }
+  return parseAnswer(body);
 }
 
 /** The credential headers: "apikey" when the public key is set, then "Authorization" when a token is given. */
@@ -90,10 +121,10 @@ async function sendRead(
   signal: AbortSignal | undefined,
 ): Promise<Response> {
   const base = CONFIG.BACKEND_API_URL;
-  if (!base) throw new Error('API endpoint chưa được cấu hình.');
+  if (!base) throw userFacingError('API endpoint chưa được cấu hình.');
   const query = encodeQuery(params, CONFIG.API_KEY);
   const headers = credentialHeaders(accessToken);
-  return fetch(`${base}/${path}${query ? `?${query}` : ''}`, {
+  return fetchAnswer(`${base}/${path}${query ? `?${query}` : ''}`, {
     method: 'GET',
     mode: 'cors',
     cache: 'no-store',
@@ -142,7 +173,13 @@ export async function backendFetchList<T = unknown>(
   const parts: string[] = [];
   const rows: unknown[] = [];
   for (;;) {
-    const { done, value } = await reader.read();
+    let next: ReadableStreamReadResult<string>;
+    try {
+      next = await reader.read();
+    } catch (error) {
+      throw noAnswerError(error);
+    }
+    const { done, value } = next;
     if (done) break;
     parts.push(value);
     // What arrived while the page was busy can be megabytes: it is read a slice per task, so the page
@@ -170,13 +207,13 @@ export async function backendWrite<T = unknown>(
   accessToken?: string | null,
 ): Promise<T> {
   const base = CONFIG.BACKEND_API_URL;
-  if (!base) throw new Error('API endpoint chưa được cấu hình.');
+  if (!base) throw userFacingError('API endpoint chưa được cấu hình.');
   const token = accessToken || state.authSession?.access_token || '';
-  if (!token && !CONFIG.API_KEY) throw new Error('Bạn cần đăng nhập để tiếp tục.');
+  if (!token && !CONFIG.API_KEY) throw userFacingError('Bạn cần đăng nhập để tiếp tục.');
   const headers = credentialHeaders(token);
   headers['Content-Type'] = 'application/json';
   headers.Prefer = 'return=representation';
-  const response = await fetch(withApiKey(`${base}/${path}`, CONFIG.API_KEY), {
+  const response = await fetchAnswer(withApiKey(`${base}/${path}`, CONFIG.API_KEY), {
     method,
     mode: 'cors',
     cache: 'no-store',
@@ -201,11 +238,11 @@ export async function authFetch<T = Record<string, unknown>>(
   options: AuthRequestOptions,
 ): Promise<T> {
   const base = CONFIG.BACKEND_AUTH_URL;
-  if (!base) throw new Error('Auth endpoint chưa được cấu hình.');
+  if (!base) throw userFacingError('Auth endpoint chưa được cấu hình.');
   const headers = credentialHeaders();
   headers['Content-Type'] = 'application/json';
   Object.assign(headers, options.headers);
-  const response = await fetch(withApiKey(`${base}/${path}`, CONFIG.API_KEY), {
+  const response = await fetchAnswer(withApiKey(`${base}/${path}`, CONFIG.API_KEY), {
     mode: 'cors',
     cache: 'no-store',
     ...options,

@@ -2,7 +2,8 @@
 
 import { CONFIG } from '../app/config.ts';
 import { state } from '../app/state.ts';
-import { credentialHeaders, dataApiError, readJson, withApiKey } from './rest.ts';
+import { credentialHeaders, dataApiError, fetchAnswer, readJson, withApiKey } from './rest.ts';
+import { userFacingError } from './user-message.ts';
 
 /**
  * Calls the data API function `name` with a record of arguments; gives its JSON answer (a scalar as is).
@@ -15,12 +16,12 @@ export async function backendRpc<T = unknown>(
   signal?: AbortSignal,
 ): Promise<T | undefined> {
   const base = CONFIG.BACKEND_API_URL;
-  if (!base) throw new Error('API endpoint chưa được cấu hình.');
+  if (!base) throw userFacingError('API endpoint chưa được cấu hình.');
   const token = accessToken || state.authSession?.access_token || '';
   const headers = credentialHeaders(token);
   headers['Content-Type'] = 'application/json';
   const path = `rpc/${encodeURIComponent(name)}`;
-  const response = await fetch(withApiKey(`${base}/${path}`, CONFIG.API_KEY), {
+  const response = await fetchAnswer(withApiKey(`${base}/${path}`, CONFIG.API_KEY), {
     method: 'POST',
     mode: 'cors',
     cache: 'no-store',

@@ -85,6 +85,9 @@ const DRAW_AHEAD = '1200px 0px';
 const sameRooms = (a: RoomView[], b: RoomView[]): boolean =>
   a.length === b.length && a.every((room, index) => room === b[index]);
 
+/** Why the last catalogue load failed, as the user reads it; null while the catalogue stands. */
+let catalogueFailure: string | null = null;
+
 // The grid draws the first cards of the list and the rest as the user comes near them, so a keystroke's
 // cost no longer grows with the number of matching rooms; the count line still counts them all. An
 // observer of the last drawn card (scrolling) and focus on one of the last cards (tabbing) draw more, so
@@ -136,14 +139,51 @@ export function drawMoreOnFocus(event: FocusEvent): void {
 export function previewRooms(firstRooms: RoomView[]): void {
   const rooms = filterRooms(firstRooms, currentCriteria());
   if (rooms.length === 0) return;
+  // Rows are arriving: a failure shown before is over (a new one would be told again).
+  catalogueFailure = null;
   listedRooms = rooms;
   drawCards(Math.min(rooms.length, FIRST_CARDS));
 }
 
+/** The count line while the catalogue could not be read. */
+export const CATALOGUE_FAILED_COUNT = 'Chưa tải được danh sách phòng';
+
+/**
+ * Shows, until the next successful load, that the catalogue could not be read: the count line says so
+ * and the grid shows `sentence` with a "Thử lại" button (which asks for the catalogue again).
+ */
+export function showCatalogueFailure(sentence: string): void {
+  catalogueFailure = sentence;
+  renderRooms();
+}
+
+/** Forgets the failure shown: the catalogue has been read. */
+export function clearCatalogueFailure(): void {
+  catalogueFailure = null;
+}
+
+function drawCatalogueFailure(grid: HTMLElement, sentence: string): void {
+  lastCardWatcher?.disconnect();
+  listedRooms = [];
+  drawnCount = 0;
+  if (controls.resultCount.textContent !== CATALOGUE_FAILED_COUNT) {
+    controls.resultCount.textContent = CATALOGUE_FAILED_COUNT;
+  }
+  grid.innerHTML =
+    '<div class="room-grid__failure" role="alert">' +
+    `<p class="room-grid__failure-text">${escapeHTML(sentence)}</p>` +
+    '<button type="button" class="button button--primary" data-catalogue-retry>Thử lại</button></div>';
+}
+
 /** Redraws the count line and the grid from the filtered catalogue, then tells the listeners. */
 export function renderRooms(): void {
-  const rooms = filteredRooms();
   const grid = controls.roomGrid;
+  if (catalogueFailure !== null) {
+    drawCatalogueFailure(grid, catalogueFailure);
+    roomsRendered.notify([]);
+    return;
+  }
+  const rooms = filteredRooms();
   // Written only when it changes: most keystrokes keep the count, and a rewrite costs the page a layout.
   const count = `${rooms.length} phòng`;
   if (controls.resultCount.textContent !== count) controls.resultCount.textContent = count;

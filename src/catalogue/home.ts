@@ -1,8 +1,10 @@
 // Wiring of the home page's search field, filter panel and grid.
 
+import { setButtonBusy } from '../app/busy.ts';
 import { controls } from '../app/controls.ts';
 import { listenerList } from '../app/listeners.ts';
 import { drawMoreOnFocus, renderRooms } from './grid.ts';
+import { loadRooms } from './rooms.ts';
 import { tickedFilterText } from './search.ts';
 
 /** How long the map waits after the last keystroke in the search field before it follows the text. */
@@ -80,6 +82,13 @@ export function wireCatalogue(): void {
   }
   // Cards are rebuilt on every redraw; one listener on the grid serves them all.
   roomGrid.addEventListener('click', (event) => {
+    const retry = (event.target as Element | null)?.closest<HTMLButtonElement>('[data-catalogue-retry]');
+    if (retry) {
+      if (retry.getAttribute('aria-busy') === 'true') return;
+      setButtonBusy(retry, true);
+      void loadRooms();
+      return;
+    }
     const card = (event.target as Element | null)?.closest<HTMLElement>('[data-room-id]');
     if (card && roomGrid.contains(card)) roomChosen.notify(card.dataset.roomId ?? '');
   });

@@ -9,7 +9,14 @@ import type { RoomView } from '../app/types.ts';
 import { afterNextPaint } from '../app/util.ts';
 import { withRoomLocationFallback } from '../backend/location.ts';
 import { backendFetchList } from '../backend/rest.ts';
-import { FIRST_CARDS, previewRooms, renderRooms } from './grid.ts';
+import { userMessage } from '../backend/user-message.ts';
+import {
+  clearCatalogueFailure,
+  FIRST_CARDS,
+  previewRooms,
+  renderRooms,
+  showCatalogueFailure,
+} from './grid.ts';
 import { mapRoom, ROOM_SELECT_BASE, ROOM_SELECT_WITH_LOCATION } from './records.ts';
 import { prepareMatchForms } from './search.ts';
 
@@ -138,7 +145,13 @@ export function requestCatalogueEarly(): void {
   requestedEarly = requestCatalogue();
 }
 
-/** Loads the catalogue into `rooms`, selects the newest room and redraws; never fails towards its caller. */
+/** What the grid says when the catalogue could not be read and the error names no reason. */
+const CATALOGUE_FAILED = 'Không tải được danh sách phòng. Vui lòng thử lại.';
+
+/**
+ * Loads the catalogue into `rooms`, selects the newest room and redraws; never fails towards its caller.
+ * A failed read shows the failure with "Thử lại" in the grid, never an empty market.
+ */
 export function loadRooms(): Promise<void> {
   const request = requestedEarly?.load.current() ? requestedEarly : requestCatalogue();
   requestedEarly = null;
@@ -166,7 +179,7 @@ async function loadCatalogue(request: CatalogueRequest): Promise<void> {
     if (!load.current()) return latestLoadDone;
     console.warn('The room catalogue could not be loaded', error);
     changeSharedState({ rooms: [], selectedRoom: null });
-    renderRooms();
+    showCatalogueFailure(userMessage(error, CATALOGUE_FAILED));
     selectionChanged.notify(null);
     return;
   }
@@ -175,6 +188,7 @@ async function loadCatalogue(request: CatalogueRequest): Promise<void> {
     ? rows.map((row, index) => sameRoom(arrived[index], row) ?? mapRoom(row))
     : [];
   changeSharedState({ rooms, selectedRoom: rooms[0] ?? null });
+  clearCatalogueFailure();
   renderRooms();
   selectionChanged.notify(state.selectedRoom);
   await notifyRoomSelected(state.selectedRoom);

@@ -5,6 +5,7 @@ import type { ControlTable } from '../app/control-table.ts';
 /** The community pages' controls: the roommate board, its post dialog and the activity history. */
 export const COMMUNITY_CONTROLS = {
   postRoommateButton: 'button',
+  roommateBoardMessage: 'element',
   roommateGrid: 'element',
   roommateDialog: 'dialog',
   roommateForm: 'form',

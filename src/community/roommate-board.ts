@@ -5,6 +5,7 @@ import { controls } from '../app/controls.ts';
 import { state } from '../app/state.ts';
 import { escapeHTML, formatVND } from '../app/util.ts';
 import { backendFetch, backendWrite } from '../backend/rest.ts';
+import { failureSentence } from '../backend/user-message.ts';
 
 /** A `roommate_posts` row as the board reads it. */
 export interface RoommatePost {
@@ -111,16 +112,32 @@ export async function loadRoommatePosts(): Promise<void> {
   }
 }
 
-/** Asks for confirmation, deletes one of the user's posts and reloads the board. */
+const DELETE_FAILED = 'Không xóa được bài đăng.';
+
+/** Asks for confirmation, deletes one of the user's posts and reloads the board; a failure is told above the grid. */
 export async function deleteRoommatePost(postId: string): Promise<void> {
   const token = state.authSession?.access_token;
   if (!token) return;
   if (!window.confirm('Xóa bài đăng tìm roommate này? Hành động này không thể hoàn tác.')) return;
+  const line = controls.roommateBoardMessage;
+  line.textContent = '';
+  let deleted: unknown;
   try {
-    await backendWrite(`roommate_posts?id=eq.${encodeURIComponent(postId)}`, 'DELETE', undefined, token);
+    deleted = await backendWrite(
+      `roommate_posts?id=eq.${encodeURIComponent(postId)}`,
+      'DELETE',
+      undefined,
+      token,
+    );
   } catch (error) {
     console.warn('Không thể xóa bài đăng tìm roommate', error);
+    line.textContent = failureSentence(DELETE_FAILED, error);
     return;
+  }
+  // The rows as deleted: none means the post was not the user's to delete, or is gone already.
+  if (Array.isArray(deleted) && deleted.length === 0) {
+    console.warn('Deleting the roommate post removed no row', postId);
+    line.textContent = `${DELETE_FAILED} Bài đăng không còn hoặc không phải của bạn.`;
   }
   await loadRoommatePosts();
 }
@@ -168,7 +185,7 @@ export async function submitRoommatePost(event: Event): Promise<void> {
   } catch (error) {
     console.warn('Không thể đăng bài tìm roommate', error);
     if (current()) {
-      controls.roommateMessage.textContent = 'Không thể đăng bài. Vui lòng thử lại.';
+      controls.roommateMessage.textContent = failureSentence('Không thể đăng bài.', error);
       guard(null);
     }
     return;

@@ -45,5 +45,6 @@ export const DETAIL_CONTROLS = {
   ratingInput: 'select',
   reviewInput: 'input',
   reviewSubmit: 'button',
+  reviewMessage: 'element',
   reviewList: 'element',
 } as const satisfies ControlTable;

@@ -1,10 +1,10 @@
 // Saving the shown room as a favourite, removing it again, and the button that shows which it is.
 
 import { setButtonBusy } from '../app/busy.ts';
-import { CONFIG } from '../app/config.ts';
 import { controls } from '../app/controls.ts';
 import { changeSharedState, state } from '../app/state.ts';
-import { backendFetch, backendWrite, credentialHeaders } from '../backend/rest.ts';
+import { backendFetch, backendWrite } from '../backend/rest.ts';
+import { failureSentence } from '../backend/user-message.ts';
 
 /** True while a save or removal waits for the backend; clicks meanwhile are ignored. */
 let favoriteRequestPending = false;
@@ -47,14 +47,13 @@ export async function loadFavoriteIds(): Promise<void> {
   updateFavoriteButtonState();
 }
 
-/** Removes one saved room with the data API's DELETE; completes whatever the answer's status. */
+/** The failure last told in `detailActionMessage`, taken away by the next save or removal. */
+let toldFailure = '';
+
+/** Removes one saved room; fails when the backend refuses (the row then stays, and so does the button). */
 async function deleteFavorite(roomId: string, profileId: string, token: string): Promise<void> {
-  const base = CONFIG.BACKEND_API_URL;
-  if (!base) throw new Error('API endpoint chưa được cấu hình.');
-  const headers = credentialHeaders(token);
-  const address = `${base}/favorites?room_id=eq.${encodeURIComponent(roomId)}&user_id=eq.${encodeURIComponent(profileId)}`;
-  const response = await fetch(address, { method: 'DELETE', headers, mode: 'cors', cache: 'no-store' });
-  if (!response.ok) console.warn('Bỏ lưu phòng: máy chủ trả lời', response.status);
+  const filter = `room_id=eq.${encodeURIComponent(roomId)}&user_id=eq.${encodeURIComponent(profileId)}`;
+  await backendWrite(`favorites?${filter}`, 'DELETE', undefined, token);
 }
 
 /** Saves the shown room as a favourite, or removes it when it is saved already. */
@@ -68,6 +67,8 @@ export async function toggleFavoriteRoom(): Promise<void> {
   const removing = state.favoriteRoomIds.has(roomId);
   favoriteRequestPending = true;
   updateFavoriteButtonState();
+  const line = controls.detailActionMessage;
+  if (toldFailure && line.textContent === toldFailure) line.textContent = '';
   try {
     if (removing) await deleteFavorite(roomId, String(profileId), token);
     else await backendWrite('favorites', 'POST', { room_id: roomId, user_id: profileId }, token);
@@ -80,6 +81,11 @@ export async function toggleFavoriteRoom(): Promise<void> {
     }
   } catch (error) {
     console.warn(removing ? 'Không bỏ lưu được phòng' : 'Không lưu được phòng', error);
+    // The set is left as it was, so the button shows the room as the backend still has it.
+    if (state.authSession?.access_token === token) {
+      toldFailure = failureSentence(removing ? 'Không bỏ lưu được phòng.' : 'Không lưu được phòng.', error);
+      line.textContent = toldFailure;
+    }
   } finally {
     favoriteRequestPending = false;
     updateFavoriteButtonState();

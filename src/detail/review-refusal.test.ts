@@ -1,22 +1,46 @@
 import { describe, expect, it } from 'vitest';
-import { REVIEW_RATE_LIMITED, REVIEW_TOO_LONG, reviewRefusalMessage } from './review-refusal.ts';
+import { backendError } from '../backend/backend-error.ts';
+import { NETWORK_SENTENCE } from '../backend/user-message.ts';
+import {
+  REVIEW_RATE_LIMITED,
+  REVIEW_TOO_LONG,
+  reviewLimitMessage,
+  reviewRefusalMessage,
+} from './review-refusal.ts';
 
 describe('reviewRefusalMessage', () => {
+  const refusal = (status: number, code: string, message = 'm') => backendError({ status, code, message });
   it.each([
+    ['the room’s reviews for this minute', refusal(429, 'PT429'), REVIEW_RATE_LIMITED, true],
+    ['a rate limit without a code', refusal(429, ''), REVIEW_RATE_LIMITED, true],
     [
-      new Error('Phòng này vừa nhận nhiều review. At most 5 reviews per room per minute. PT429'),
-      REVIEW_RATE_LIMITED,
-    ],
-    [
-      new Error(
-        'new row for relation "reviews" violates check constraint "reviews_comment_length_check" 23514',
-      ),
+      'the comment over its length',
+      refusal(400, '23514', 'violates check constraint "reviews_comment_length_check"'),
       REVIEW_TOO_LONG,
+      true,
     ],
-    [new Error('Failed to fetch'), null],
-    [new Error('API reviews failed: 500'), null],
-    [undefined, null],
-  ])('%s → %j', (error, message) => {
-    expect(reviewRefusalMessage(error)).toBe(message);
+    [
+      'a text naming a limit decides nothing',
+      refusal(400, 'XX000', 'PT429 reviews_comment_length_check'),
+      'Không gửi được review. Vui lòng thử lại.',
+      false,
+    ],
+    [
+      'the row-level-security refusal',
+      refusal(401, '42501', 'new row violates row-level security policy for table "reviews"'),
+      'Không gửi được review. Bạn không có quyền thực hiện thao tác này.',
+      false,
+    ],
+    ['no answer', refusal(0, '', 'Failed to fetch'), `Không gửi được review. ${NETWORK_SENTENCE}`, false],
+    [
+      'a backend briefly down',
+      refusal(503, ''),
+      'Không gửi được review. Máy chủ đang tạm bận. Vui lòng thử lại sau ít phút.',
+      false,
+    ],
+    ['an unknown failure', new Error('Something broke'), 'Không gửi được review. Vui lòng thử lại.', false],
+  ])('%s', (_case, error, sentence, atTheField) => {
+    expect(reviewRefusalMessage(error)).toBe(sentence);
+    expect(reviewLimitMessage(error) !== null).toBe(atTheField);
   });
 });

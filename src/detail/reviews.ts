@@ -6,7 +6,7 @@ import { latest } from '../app/latest.ts';
 import { state } from '../app/state.ts';
 import { escapeHTML } from '../app/util.ts';
 import { backendFetch, backendWrite } from '../backend/rest.ts';
-import { showReviewRefusal } from './review-refusal.ts';
+import { clearReviewRefusal, showReviewRefusal } from './review-refusal.ts';
 import { reviewStarLine } from './review-stars.ts';
 
 /** A review as the list shows it. */
@@ -43,6 +43,8 @@ export function renderReviews(): void {
 export async function loadReviews(roomId: unknown): Promise<void> {
   if (roomId === null || roomId === undefined || roomId === '') return;
   const id = String(roomId);
+  // A refusal told for the room shown before is not this room's.
+  clearReviewRefusal();
   const load = reviewLoads.begin();
   try {
     const rows = await backendFetch(
@@ -80,6 +82,7 @@ export async function submitReview(event: Event): Promise<void> {
   const room = state.selectedRoom;
   const roomId = room?.id ? String(room.id) : '';
   if (roomId) {
+    clearReviewRefusal();
     setReviewBusy(true);
     try {
       // No user id is sent; the signed-in user's token travels when there is one, else the public key.

@@ -3,6 +3,7 @@
 // fills the address and district from the point. The point lives in the two hidden coordinate fields.
 
 import '../styles/location-picker.css';
+import { userMessage } from '../backend/user-message.ts';
 import {
   addressFromGeocode,
   type GeocodeResult,
@@ -385,7 +386,7 @@ export async function handleConfirmLocationPin(): Promise<void> {
     } catch (error) {
       console.warn('Work after the pin confirmation failed', error);
       const line = document.getElementById('postMessage');
-      if (line) line.textContent = (error instanceof Error && error.message) || 'Không tải video lên được.';
+      if (line) line.textContent = userMessage(error, 'Không tải video lên được.');
     }
   }
 }

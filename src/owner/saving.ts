@@ -9,7 +9,7 @@ import { isAbortError, isBackendError } from '../backend/backend-error.ts';
 import { withoutRoomLocation, withRoomLocationFallback } from '../backend/location.ts';
 import { backendFetch } from '../backend/rest.ts';
 import { backendRpc } from '../backend/rpc.ts';
-import { userMessage } from '../backend/user-message.ts';
+import { userFacingError, userMessage } from '../backend/user-message.ts';
 import { ROOM_SELECT_BASE, ROOM_SELECT_WITH_LOCATION } from '../catalogue/records.ts';
 import { uploadRoomImageWithRetry } from '../upload/room-images.ts';
 import { ownerControls, setPostMessage } from './controls.ts';
@@ -58,8 +58,7 @@ function snapshotForm(): FormSnapshot {
 
 /** The sentence a failed save shows: the backend's code decides for its refusals; ours carry their own. */
 function saveFailureMessage(error: unknown): string {
-  if (isBackendError(error) || error instanceof TypeError) return userMessage(error, SAVE_FAILED_MESSAGE);
-  return (error instanceof Error && error.message) || SAVE_FAILED_MESSAGE;
+  return userMessage(error, SAVE_FAILED_MESSAGE);
 }
 
 /** The submit handler of the post form (its own validation has already passed). */
@@ -108,7 +107,7 @@ export async function createRoomFromForm(): Promise<void> {
   const duplicate = await findDuplicateRoom(snapshot.record, roomId);
   if (duplicate) {
     fillPostForm(duplicate);
-    throw new Error(DUPLICATE_MESSAGE);
+    throw userFacingError(DUPLICATE_MESSAGE);
   }
   await saveRoom(roomId, snapshot, true);
   resetPostFormMode();
@@ -193,7 +192,7 @@ async function storeRoom(
   } catch (error) {
     if (isBackendError(error) && error.code === ROOM_GONE_CODE) {
       console.warn('The edited room is not there any more', error);
-      throw new Error(ROOM_GONE_MESSAGE);
+      throw userFacingError(ROOM_GONE_MESSAGE);
     }
     throw error;
   }

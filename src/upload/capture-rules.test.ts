@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { backendError } from '../backend/backend-error.ts';
 import {
   captureVideoBatchSignature,
   captureVideoRecords,
@@ -104,15 +105,20 @@ describe('captureVideoRecords', () => {
 });
 
 describe('isAlreadyRecorded', () => {
+  const refusal = (status: number, code: string, message = 'm') => backendError({ status, code, message });
   it.each([
-    ['duplicate key value violates unique constraint "room_3d_assets_pkey" 23505', true],
-    ['API room_3d_assets failed: 409', true],
-    ['Conflict', true],
-    ['Asset Already Exists', true],
-    ['insert or update on table "room_3d_assets" violates foreign key constraint', false],
-    ['new row violates row-level security policy for table "room_3d_assets"', false],
-    ['', false],
-  ])('%j: %s', (message, already) => {
-    expect(isAlreadyRecorded(message)).toBe(already);
+    ['a unique-key conflict', refusal(409, '23505'), true],
+    ['a conflict without a code', refusal(409, ''), true],
+    ['a missing room: a foreign key refusal, also 409', refusal(409, '23503'), false],
+    ['a refused row by its policy', refusal(403, '42501'), false],
+    [
+      'a text that names a conflict',
+      refusal(400, 'PGRST100', 'duplicate key 409 conflict already exists'),
+      false,
+    ],
+    ['no answer', refusal(0, ''), false],
+    ['a plain error naming 409', new Error('API room_3d_assets failed: 409'), false],
+  ])('%s: %s', (_case, error, already) => {
+    expect(isAlreadyRecorded(error)).toBe(already);
   });
 });

@@ -1,5 +1,7 @@
 // The rules of a walkthrough-video selection and of its hand-off to the 3D pipeline, without the page.
 
+import { isBackendError } from '../backend/backend-error.ts';
+
 /** How the videos were shot: one or more per room, or one walk through the whole home. */
 export type VideoMode = 'separate_rooms' | 'full_house';
 
@@ -82,8 +84,14 @@ export function captureVideoRecords(
   }));
 }
 
-/** True when a refused hand-off says the rows are already there (a conflict or a duplicate). */
-export function isAlreadyRecorded(message: string): boolean {
-  const text = message.toLowerCase();
-  return ['409', 'conflict', 'duplicate', 'already exists'].some((word) => text.includes(word));
+/**
+ * True when a refused hand-off means the rows are there already: a unique-key conflict (23505) or
+ * another answer of status 409 (a conflict). The data API answers 409 for a missing room too (a foreign
+ * key, 23503): that one, a permission or any other refusal is a failure.
+ */
+export function isAlreadyRecorded(error: unknown): boolean {
+  if (!isBackendError(error)) return false;
+  return error.code === '23505' || (error.status === 409 && error.code !== FOREIGN_KEY_VIOLATION);
 }
+
+const FOREIGN_KEY_VIOLATION = '23503';

@@ -8,6 +8,7 @@ import { state } from '../app/state.ts';
 import { uuid } from '../app/util.ts';
 import { isAbortError } from '../backend/backend-error.ts';
 import { backendWrite } from '../backend/rest.ts';
+import { failureSentence, userFacingError, userMessage } from '../backend/user-message.ts';
 import {
   type CaptureVideoRecord,
   captureVideoBatchSignature,
@@ -164,13 +165,12 @@ export async function triggerRoomVideoPipeline(
     await backendWrite('room_3d_assets', 'POST', body);
     console.info('Video marked for 3D/manual media processing');
   } catch (error) {
-    const message = error instanceof Error ? error.message : '';
-    if (isAlreadyRecorded(message)) {
+    if (isAlreadyRecorded(error)) {
       console.info('Capture video asset already exists, assuming storage trigger queued it.');
       return;
     }
     console.warn('Error marking video for processing:', error);
-    throw new Error(message || 'Không lưu được thông tin video để xử lý 3D.');
+    throw userFacingError(failureSentence('Không lưu được thông tin video để xử lý 3D.', error), error);
   }
 }
 
@@ -187,7 +187,7 @@ export async function ensureCaptureVideoUploaded(): Promise<CaptureUploadState |
   const mode = selectedVideoMode();
   const files = filesForMode(chosen, mode);
   if (!state.authSession?.access_token || !state.currentProfile) {
-    throw new Error('Bạn cần đăng nhập trước khi tải video lên.');
+    throw userFacingError('Bạn cần đăng nhập trước khi tải video lên.');
   }
   const roomId = activeDraftOrEditingRoomId();
   const signature = captureVideoBatchSignature(files, mode);
@@ -290,7 +290,7 @@ async function uploadChosenVideos(): Promise<void> {
     // A cancelled upload (other files, another room, signing out) is no failure to tell.
     if (isAbortError(error)) return;
     console.warn('Early walkthrough-video upload failed', error);
-    showPostMessage((error instanceof Error && error.message) || 'Không tải video lên được.');
+    showPostMessage(userMessage(error, 'Không tải video lên được.'));
   }
 }
 

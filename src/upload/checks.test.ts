@@ -9,9 +9,24 @@ describe('validateUploadFile', () => {
     ['an MP4 video', file('video/mp4'), 'video', null],
     ['no file', null, 'image', null],
     ['no expected type', file('text/plain'), '', null],
-    ['a photo without a media type', file(''), 'image', 'Panorama 360 phải là file ảnh.'],
-    ['a video chosen as a photo', file('video/mp4'), 'image', 'Panorama 360 phải là file ảnh.'],
-    ['a type that only begins with the word', file('imagex/png'), 'image', 'Panorama 360 phải là file ảnh.'],
+    [
+      'a photo without a media type',
+      file(''),
+      'image',
+      'Tệp này không phải là ảnh. Hãy chọn ảnh JPG, PNG hoặc WebP.',
+    ],
+    [
+      'a video chosen as a photo',
+      file('video/mp4'),
+      'image',
+      'Tệp này không phải là ảnh. Hãy chọn ảnh JPG, PNG hoặc WebP.',
+    ],
+    [
+      'a type that only begins with the word',
+      file('imagex/png'),
+      'image',
+      'Tệp này không phải là ảnh. Hãy chọn ảnh JPG, PNG hoặc WebP.',
+    ],
     ['a photo chosen as a video', file('image/png'), 'video', 'Video xử lý phải là file video.'],
   ])('%s', (_case, chosen, expectedType, message) => {
     const check = () => validateUploadFile(chosen, expectedType);

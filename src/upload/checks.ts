@@ -4,6 +4,7 @@ import { clearSession } from '../accounts/session.ts';
 import { isAccessTokenExpired } from '../accounts/token.ts';
 import { state } from '../app/state.ts';
 import type { Profile } from '../app/types.ts';
+import { userFacingError } from '../backend/user-message.ts';
 import { uploadError } from './upload-error.ts';
 
 /** The signed-in user's token and profile; fails (and signs out an expired session) unless both are fresh. */
@@ -22,7 +23,9 @@ export function requireFreshAuthSession(): { accessToken: string; profile: Profi
 export function validateUploadFile(file: Blob | null | undefined, expectedType: string): void {
   if (!file || !expectedType) return;
   if (file.type.startsWith(`${expectedType}/`)) return;
-  throw new Error(
-    expectedType === 'video' ? 'Video xử lý phải là file video.' : 'Panorama 360 phải là file ảnh.',
+  throw userFacingError(
+    expectedType === 'video'
+      ? 'Video xử lý phải là file video.'
+      : 'Tệp này không phải là ảnh. Hãy chọn ảnh JPG, PNG hoặc WebP.',
   );
 }

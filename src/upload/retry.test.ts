@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { backendError } from '../backend/backend-error.ts';
 import { shouldRetryUpload, withUploadRetry } from './retry.ts';
 import { uploadError } from './upload-error.ts';
 
@@ -7,22 +8,23 @@ describe('shouldRetryUpload', () => {
     ['503 saying "forbidden": the status decides', uploadError('forbidden', 503, 'presign'), true],
     ['500, 502 and 504 pass', uploadError('x', 502, 's3'), true],
     ['403 saying "network": the status decides', uploadError('network', 403, 'presign'), false],
+    ['409, a conflict, is final', uploadError('Tải file thất bại: 409', 409, 's3'), false],
     ['413 from the upload', uploadError('Tải file thất bại: 413', 413, 's3'), false],
     ['401 from the presign service', uploadError('x', 401, 'auth'), false],
-    ['408 with a timeout in its text', uploadError('Request timeout', 408, 'presign'), true],
-    ['408 without a known word', uploadError('Chậm quá', 408, 'presign'), false],
-    ['429 naming the network', uploadError('network busy', 429, 'presign'), true],
-    ['429 without a known word', uploadError('Too Many Requests', 429, 'presign'), false],
+    ['408, a timeout, whatever its text', uploadError('Chậm quá', 408, 'presign'), true],
+    ['429, a rate limit, whatever its text', uploadError('Too Many Requests', 429, 'presign'), true],
+    ['a status no list names', uploadError('network timeout', 418, 'presign'), false],
     ['no answer from the presign service', uploadError('Không thể kết nối', 0, 'network'), true],
-    ['the platform error of a request that got no answer', new TypeError('Failed to fetch'), true],
-    ['a network error naming CORS', new TypeError('network error: CORS'), false],
-    ['"Unauthorized" text without a status', new Error('Unauthorized network'), false],
-    ['an unknown failure text', new Error('Something broke'), false],
+    ['the platform error of a transfer that got no answer', new TypeError('Failed to fetch'), true],
+    ['a backend request that got no answer', backendError({ status: 0, message: 'Failed to fetch' }), true],
+    ['a backend refusal', backendError({ status: 409, code: '23505', message: 'duplicate key' }), false],
+    ['an abort', new DOMException('The operation was aborted.', 'AbortError'), false],
+    ['an unknown failure naming the network', new Error('network timeout'), false],
     ['the expired-session error', uploadError('Phiên đăng nhập đã hết hạn.', 401, 'auth'), false],
     ['the type check', new Error('Panorama 360 phải là file ảnh.'), false],
     ['a missing configuration', uploadError('Chưa cấu hình dịch vụ tải file.', 0, 'config'), false],
     ['a status given as text', { status: '503', message: 'x' }, true],
-    ['a bare text', 'timeout', true],
+    ['a bare text', 'timeout', false],
     ['nothing at all', undefined, false],
   ])('%s', (_case, error, retried) => {
     expect(shouldRetryUpload(error)).toBe(retried);

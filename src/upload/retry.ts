@@ -1,25 +1,29 @@
 // Which failed uploads are worth another attempt, and the attempts themselves: three at most, waiting
 // 900 ms times the attempt number between them.
 
+import { isAbortError, isBackendError } from '../backend/backend-error.ts';
+
 /** Attempts of one upload, the first included. */
 export const UPLOAD_ATTEMPTS = 3;
 /** The wait after a failed attempt, times the attempt's number. */
 export const RETRY_WAIT_MS = 900;
 
-const PASSING_STATUSES = new Set([500, 502, 503, 504]);
-const FINAL_STATUSES = new Set([400, 401, 403, 404, 409, 413, 415]);
+/** Answers that may go away by themselves: a timeout, a rate limit, a backend briefly down. */
+const PASSING_STATUSES = new Set([408, 429, 500, 502, 503, 504]);
 
-/** Whether a failed attempt may be tried again: its status decides first, then its text. */
+/**
+ * Whether a failed attempt may be tried again, by its status alone: a passing answer, or no answer at
+ * all (status 0 of a network failure, or the platform's error of a transfer that got none). A refusal
+ * (400, 401, 403, 409, 413, 415…), our own checks (the session, the file's type, the configuration) and
+ * an abort are final.
+ */
 export function shouldRetryUpload(error: unknown): boolean {
-  const fields = (error ?? {}) as { status?: unknown; phase?: unknown; message?: unknown };
+  if (isAbortError(error)) return false;
+  const fields = (error ?? {}) as { status?: unknown; phase?: unknown };
   const status = Number(fields.status) || 0;
-  if (PASSING_STATUSES.has(status)) return true;
-  if (FINAL_STATUSES.has(status)) return false;
-  const text = (typeof fields.message === 'string' ? fields.message : String(error)).toLowerCase();
-  if (['unauthorized', 'forbidden', 'cors'].some((word) => text.includes(word))) return false;
-  return (
-    fields.phase === 'network' || ['network', 'timeout', 'failed to fetch'].some((w) => text.includes(w))
-  );
+  if (status !== 0) return PASSING_STATUSES.has(status);
+  if (isBackendError(error)) return true;
+  return fields.phase === 'network' || error instanceof TypeError;
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -3,6 +3,7 @@
 
 import { CONFIG } from '../app/config.ts';
 import { uuid } from '../app/util.ts';
+import { userFacingError } from '../backend/user-message.ts';
 import { requireFreshAuthSession, validateUploadFile } from './checks.ts';
 import { uploadObjectPath } from './paths.ts';
 import { uploadFileToS3Strict } from './presign.ts';
@@ -44,7 +45,7 @@ export async function uploadFileToStorage(
   const { profile } = requireFreshAuthSession();
   validateUploadFile(file, expectedType);
   const objectPath = uploadObjectPath(profile.id, roomId, uuid(), file.name || defaultName);
-  if (CONFIG.STORAGE_PROVIDER !== 's3') throw new Error('Dịch vụ tải file chưa được cấu hình đúng.');
+  if (CONFIG.STORAGE_PROVIDER !== 's3') throw userFacingError('Dịch vụ tải file chưa được cấu hình đúng.');
   return uploadFileToS3Strict(bucket, objectPath, file, onSent, signal);
 }
 

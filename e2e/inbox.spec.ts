@@ -238,7 +238,7 @@ test('a refusal with a reason: the renter reads it in the history; a request the
   await expect(row.getByRole('button', { name: 'Hủy lịch' })).toHaveCount(0);
 });
 
-test('the renter calls a confirmed viewing off from the history; the owner's tab sees it when it comes back into view', async ({
+test("the renter calls a confirmed viewing off from the history; the owner's tab sees it when it comes back into view", async ({
   page,
   nestavo,
   browser,

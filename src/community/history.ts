@@ -154,7 +154,7 @@ function historyRow(entry: HistoryEntry): string {
   return `<tr>
       <td data-label="Thời gian">${escapeHTML(formatHistoryDate(entry.date))}</td>
       <td data-label="Hoạt động">${escapeHTML(historyTypeLabel(entry.type))}</td>
-      <td data-label="Nội dung" class="history-table__content">${content}</td>
+      <td data-label="Nội dung" class="history-table__content"><span>${content}</span></td>
       <td data-label="Trạng thái"><span class="history-table__state"><span class="badge status-pill status-pill--${escapeHTML(entry.status.tone)}">${escapeHTML(entry.status.text)}</span>${cancel}</span></td>
     </tr>`;
 }

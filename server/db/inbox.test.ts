@@ -193,6 +193,15 @@ describe('the time a viewing is booked for', () => {
     expect((await book(when)).code).toBe(code);
   });
 
+  it('answers a booking for a room that does not exist as that, whatever its time', async () => {
+    const answer = await run(
+      'renter',
+      `insert into bookings (room_id, renter_id, scheduled_at) values ($1, $2, now() + interval '1 year')`,
+      ['10000000-0000-4000-8000-0000000000ff', IDS.renter],
+    );
+    expect(answer.code).toBe('23503');
+  });
+
   it('starts pending with no stamps or reason, whatever the renter sends', async () => {
     const answer = await book('1 day', `, 'Đã duyệt', '${IDS.owner}'`);
     expect(answer.rows).toEqual([{ status: 'pending', owner_reason: null, status_changed_by: null }]);

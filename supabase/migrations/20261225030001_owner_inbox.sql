@@ -27,9 +27,29 @@ set search_path = ''
 as $$ select interval '90 days' $$;
 grant execute on function private.booking_horizon() to anon, authenticated, service_role;
 
--- A booking made through the data API is for a time to come, at most the horizon ahead, and starts
--- without stamps or reason. Codes: NB001 (in the past), NB002 (too far ahead); the page maps them.
+-- A booking made through the data API starts without stamps or reason.
 create or replace function private.bookings_on_insert() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if current_user in ('anon', 'authenticated') then
+    new.status_changed_by := null;
+    new.status_changed_at := null;
+    new.owner_reason := null;
+  end if;
+  return new;
+end
+$$;
+
+create trigger bookings_on_insert before insert on public.bookings
+  for each row execute function private.bookings_on_insert();
+
+-- ... and is for a time to come, at most the horizon ahead. Codes: NB001 (in the past), NB002 (too
+-- far ahead); the page maps them. Checked after the row's foreign keys (their triggers, named
+-- "RI_ConstraintTrigger_…", sort before this one), so a booking for a room that does not exist is
+-- still answered as that.
+create or replace function private.bookings_check_time() returns trigger
 language plpgsql
 set search_path = ''
 as $$
@@ -42,16 +62,13 @@ begin
     if new.scheduled_at > now() + private.booking_horizon() then
       raise exception 'Chỉ đặt lịch xem phòng trong vòng 90 ngày tới.' using errcode = 'NB002';
     end if;
-    new.status_changed_by := null;
-    new.status_changed_at := null;
-    new.owner_reason := null;
   end if;
-  return new;
+  return null;
 end
 $$;
 
-create trigger bookings_on_insert before insert on public.bookings
-  for each row execute function private.bookings_on_insert();
+create trigger bookings_check_time after insert on public.bookings
+  for each row execute function private.bookings_check_time();
 
 -- The moves each side may make: (actor, from, to).
 create or replace function private.booking_move_allowed(actor text, from_status text, to_status text)

@@ -18,6 +18,7 @@ import {
   type TestUser,
   test,
   uniqueName,
+  vietnamDay,
 } from './fixtures.ts';
 
 /** Counts the page's requests with this method whose address contains `path`. */
@@ -80,7 +81,7 @@ const cases: SubmitCase[] = [
       room = await newRoom(nestavo);
       await openRoomSignedIn(page, nestavo, user, room.title);
       await page.locator('#bookViewingButton').click();
-      await page.locator('#bookingScheduledAt').fill('2027-05-02T09:30');
+      await page.locator('#bookingScheduledAt').fill(`${vietnamDay(20)}T09:30`);
       return {
         submit: page.locator('#bookingSubmit'),
         success: page.locator('#bookingMessage', { hasText: 'Đặt lịch thành công!' }),
@@ -195,7 +196,7 @@ test('a failed submit frees the button at once: the next click is sent', async (
   );
   await openRoomSignedIn(page, nestavo, user, target.title);
   await page.locator('#bookViewingButton').click();
-  await page.locator('#bookingScheduledAt').fill('2027-05-03T18:00');
+  await page.locator('#bookingScheduledAt').fill(`${vietnamDay(21)}T18:00`);
   await page.locator('#bookingSubmit').click();
   await expect(page.locator('#bookingMessage')).toHaveText('Không thể đặt lịch. Vui lòng thử lại.');
   await expect(page.locator('#bookingSubmit')).toHaveAttribute('aria-busy', 'false');

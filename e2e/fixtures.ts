@@ -347,6 +347,13 @@ export async function insertRoom(
 /** A moment `days` days from now (back in time when negative), as the database reads it. */
 export const daysFromNow = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
 
+/**
+ * The Vietnam calendar day `days` days from now ("2027-01-24"), the date part of the test browser's
+ * local date-and-time fields (the browser runs in Asia/Ho_Chi_Minh, UTC+7).
+ */
+export const vietnamDay = (days: number) =>
+  new Date(Date.now() + days * 86_400_000 + 7 * 3_600_000).toISOString().slice(0, 10);
+
 let stampsGiven = 0;
 
 /**

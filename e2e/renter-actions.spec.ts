@@ -21,6 +21,7 @@ import {
   type TestUser,
   test,
   uniqueName,
+  vietnamDay,
 } from './fixtures.ts';
 import { expectNoTechnicalText } from './texts.ts';
 
@@ -262,7 +263,9 @@ test.describe('viewing bookings', () => {
     await expect(dialog).toBeVisible();
     await expect(page.locator('#bookingRoomTitle')).toHaveText(room.title);
 
-    await page.locator('#bookingScheduledAt').fill('2027-03-15T10:00');
+    // A viewing a month ahead, at 10:00 Vietnam time: 03:00 UTC of the same day.
+    const day = vietnamDay(30);
+    await page.locator('#bookingScheduledAt').fill(`${day}T10:00`);
     await page.locator('#bookingNote').fill('   ');
     await page.screenshot({ path: `${SCREENSHOTS}/renter-booking-1280.png` });
     await page.locator('#bookingSubmit').dblclick();
@@ -275,7 +278,7 @@ test.describe('viewing bookings', () => {
     expect(posts[0].postDataJSON()).toEqual({
       room_id: room.id,
       renter_id: renter.id,
-      scheduled_at: '2027-03-15T03:00:00.000Z',
+      scheduled_at: `${day}T03:00:00.000Z`,
       note: null,
     });
     const rows = await sql<{ at: string; note: string | null; status: string }>(
@@ -284,7 +287,7 @@ test.describe('viewing bookings', () => {
          from public.bookings where renter_id = $1`,
       [renter.id],
     );
-    expect(rows).toEqual([{ at: '2027-03-15 03:00', note: null, status: 'pending' }]);
+    expect(rows).toEqual([{ at: `${day} 03:00`, note: null, status: 'pending' }]);
 
     // The success sentence stays when another room is shown.
     await page.locator('#closeDetail').click();
@@ -293,7 +296,7 @@ test.describe('viewing bookings', () => {
     await page.locator('#bookViewingButton').click();
     await expect(page.locator('#bookingScheduledAt')).toHaveValue('');
     await page.locator('#bookingNote').fill('  Xem buổi tối  ');
-    await page.locator('#bookingScheduledAt').fill('2027-03-16T19:30');
+    await page.locator('#bookingScheduledAt').fill(`${vietnamDay(31)}T19:30`);
     await page.locator('#bookingSubmit').click();
     await expect(page.locator('#bookingMessage')).toHaveText('Đặt lịch thành công!');
     await expect
@@ -315,7 +318,7 @@ test.describe('viewing bookings', () => {
     await page.route(isTable('bookings'), (route) =>
       route.fulfill({ status: 400, contentType: 'application/json', body: '{"message":"refused here"}' }),
     );
-    await page.locator('#bookingScheduledAt').fill('2027-04-01T08:15');
+    await page.locator('#bookingScheduledAt').fill(`${vietnamDay(40)}T08:15`);
     await page.locator('#bookingNote').fill('Đi cùng bạn');
     await page.locator('#bookingSubmit').click();
     await expect(page.locator('#bookingMessage')).toHaveText('Không thể đặt lịch. Vui lòng thử lại.');

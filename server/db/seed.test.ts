@@ -136,6 +136,21 @@ describe('seedDemoData', () => {
     }
   });
 
+  it("starts the demo owner's and broker's inboxes with pending, confirmed and past requests of the demo renter", async () => {
+    const requests = await rows<{ email: string; status: string; past: boolean }>(
+      `select u.email, b.status, b.scheduled_at < now() as past
+         from bookings b join private.rooms r on r.id = b.room_id join auth.users u on u.id = r.owner_id
+         join auth.users renter on renter.id = b.renter_id and renter.email = 'sinhvien@nestavo.vn'
+        where u.email in ('chutro@nestavo.vn', 'moigioi@nestavo.vn')`,
+    );
+    for (const email of ['chutro@nestavo.vn', 'moigioi@nestavo.vn']) {
+      const own = requests.filter((row) => row.email === email);
+      expect(own.some((row) => row.status === 'pending' && !row.past)).toBe(true);
+      expect(own.some((row) => row.status === 'confirmed')).toBe(true);
+      expect(own.some((row) => row.past)).toBe(true);
+    }
+  });
+
   it('is the same data every time', () => {
     const now = Date.UTC(2026, 0, 1);
     expect(buildDemoData(publicUrl, now)).toEqual(buildDemoData(publicUrl, now));

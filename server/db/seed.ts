@@ -282,7 +282,8 @@ const ROOMMATE_POSTS = [
   },
 ];
 
-const DAY = 24 * 60 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 
 /** A version-4 UUID drawn from the seeded source. */
 function seededUuid(random: () => number): string {
@@ -635,6 +636,60 @@ export function buildDemoData(publicUrl: SeedOptions['publicUrl'], now = Date.no
       created_at: iso(now - 12 * DAY),
     },
   );
+
+  // More requests of the demo renter, so the owner's and the broker's inboxes start with pending,
+  // confirmed and past ones. Viewing times fall on the hour, Vietnam time (UTC+7).
+  const vietnamHour = (days: number, hour: number) =>
+    iso(Math.floor((now + days * DAY + 7 * HOUR) / DAY) * DAY + (hour - 7) * HOUR);
+  const ownRooms = (who: typeof owner) => listed.filter((room) => room.owner_id === who.id);
+  const [ownerRoomA, ownerRoomB] = ownRooms(owner).filter((room) => room !== fav2 && room !== fav3);
+  const [brokerRoomA, brokerRoomB, brokerRoomC] = ownRooms(broker);
+  const request = (
+    room: Row,
+    scheduledAt: string,
+    status: string,
+    createdHoursAgo: number,
+    note: string | null,
+    extra: Row = {},
+  ) =>
+    data.bookings.push({
+      id: seededUuid(random),
+      room_id: room.id,
+      renter_id: renter.id,
+      scheduled_at: scheduledAt,
+      note,
+      status,
+      created_at: iso(now - createdHoursAgo * HOUR),
+      ...extra,
+    });
+  request(ownerRoomA, vietnamHour(3, 17), 'pending', 2, 'Em đi cùng một bạn nữa được không ạ?');
+  request(ownerRoomB, vietnamHour(-8, 9), 'completed', 10 * 24, null, {
+    status_changed_by: owner.id,
+    status_changed_at: iso(now - 8 * DAY + 2 * HOUR),
+  });
+  request(ownerRoomB, vietnamHour(-12, 19), 'cancelled', 14 * 24, 'Xem buổi tối được không ạ?', {
+    status_changed_by: owner.id,
+    status_changed_at: iso(now - 13 * DAY),
+    owner_reason: 'Buổi tối chủ nhà không có ở nhà, em đặt lại giờ khác giúp nhé.',
+  });
+  request(brokerRoomA, vietnamHour(1, 10), 'pending', 1, 'Em muốn xem phòng sáng mai.');
+  request(brokerRoomB, vietnamHour(4, 15), 'confirmed', 30, null, {
+    status_changed_by: broker.id,
+    status_changed_at: iso(now - 20 * HOUR),
+  });
+  request(brokerRoomC, vietnamHour(-5, 16), 'completed', 7 * 24, 'Em xem sau giờ học.', {
+    status_changed_by: broker.id,
+    status_changed_at: iso(now - 5 * DAY + 3 * HOUR),
+  });
+  data.deposit_payments.push({
+    id: seededUuid(random),
+    room_id: brokerRoomC.id,
+    renter_id: renter.id,
+    amount: (brokerRoomC.deposit as number | null) ?? 0,
+    payment_method: 'bank_transfer',
+    status: 'success',
+    created_at: iso(now - 4 * DAY),
+  });
   return data;
 }
 

@@ -15,7 +15,7 @@ import {
   onSelectionChanged,
   selectRoom,
 } from '../catalogue/rooms.ts';
-import { loadHistory, wireHistoryTabs } from '../community/history.ts';
+import { loadHistory, setHistoryRoomOpener, wireHistoryTabs } from '../community/history.ts';
 import { loadRoommatePosts, wireRoommateBoard } from '../community/roommate-board.ts';
 import { updateRevealPhoneState } from '../detail/contact.ts';
 import {
@@ -44,6 +44,7 @@ import { closePanorama } from '../viewer/panorama.ts';
 import { IS_APP_SHELL } from './config.ts';
 import { initControls } from './controls.ts';
 import { showAppDownloadLink, watchTopbarCollapse, wireFrame } from './frame.ts';
+import { loadInboxBadge, renderInboxBadge } from './inbox-badge.ts';
 import { lazyModule } from './lazy.ts';
 import { registerPageEntry, route, wireRouter } from './router.ts';
 import { state } from './state.ts';
@@ -79,6 +80,7 @@ const ownerSide = lazyModule(async () => {
   owner.setOwnerHooks({
     goToListingCheckout: async (roomId) => (await checkouts()).goToListingCheckout(roomId),
     reloadCatalogue: loadRooms,
+    showPendingCount: renderInboxBadge,
     setRoomLocation: picker.setRoomLocation,
     clearRoomLocation: picker.clearRoomLocation,
   });
@@ -117,6 +119,18 @@ async function showChosenRoom(roomId: string): Promise<void> {
   if (!state.rooms.some((room) => String(room.id) === roomId)) await catalogueLoaded();
   selectRoom(roomId);
   openDetailDialog();
+}
+
+/**
+ * Opens the room of a history entry, once the catalogue is there; false when the room is not among the
+ * rooms shown (rented out or deleted since), so that nothing else opens in its place.
+ */
+async function showHistoryRoom(roomId: string): Promise<boolean> {
+  await catalogueLoaded();
+  if (!state.rooms.some((room) => String(room.id) === roomId)) return false;
+  selectRoom(roomId);
+  openDetailDialog();
+  return true;
 }
 
 /** Brings the page to life. */
@@ -168,6 +182,8 @@ export function startApp(): void {
   onRoomSelected((room) => (room ? loadReviews(room.id) : renderReviews()));
   wireRoommateBoard();
   wireHistoryTabs();
+  //    community → detail: a history entry's room opens in the detail dialog.
+  setHistoryRoomOpener(showHistoryRoom);
   //    The profile cascade loads the roommate board again, so the user's own cards get their delete buttons.
   onProfileLoaded(loadRoommatePosts);
   //    Entry work of pages, run by the router each time the page is entered
@@ -187,6 +203,16 @@ export function startApp(): void {
     }
   });
   registerPageEntry('dashboard', async (current) => (await ownerSide()).enterDashboard(current));
+  //    The dashboard's entries in the menus count the viewing requests waiting for an owner: read once the
+  //    profile is known and whenever the tab comes back into view (the inbox, when shown, counts them too);
+  //    a sign-out takes the badge away.
+  onProfileLoaded(() => {
+    void loadInboxBadge();
+  });
+  onSignOut(() => renderInboxBadge(0));
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void loadInboxBadge();
+  });
   //    payments: the checkout pages load their chunk when first shown.
   registerPageEntry('checkout', async (current) => (await checkouts()).renderCheckoutPage(current));
   registerPageEntry('listing-checkout', async (current) =>

@@ -36,6 +36,7 @@ describe('resolveRoute', () => {
     ['detail', owner, { redirect: 'home' }],
     ['dashboard', renter, { redirect: 'home' }],
     ['post', nobody, { redirect: 'home' }],
+    ['inbox', owner, { page: 'dashboard' }],
     ['post', owner, { page: 'dashboard' }],
     ['stats', owner, { page: 'dashboard' }],
     ['boost', owner, { page: 'dashboard' }],

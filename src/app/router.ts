@@ -14,7 +14,7 @@ export interface HashRoute {
 export type PageEntryWork = (route: HashRoute) => unknown;
 
 /** Paths that show the whole dashboard (its side links). */
-const DASHBOARD_PATHS = new Set(['post', 'stats', 'boost']);
+const DASHBOARD_PATHS = new Set(['inbox', 'post', 'stats', 'boost']);
 /** Pages that the router never shows: they lead home. */
 const NEVER_SHOWN = new Set(['pricing', 'detail']);
 /** Pages that need someone signed in (whatever the age of the token). */

@@ -104,7 +104,7 @@ export type HistoryTone = 'pending' | 'success' | 'cancelled';
 
 /** One line of the activity history. */
 export interface HistoryEntry {
-  /** "booking", "deposit", "post" (a listing order) or "favorite". */
+  /** "booking", "deposit", "post" (a listing order), "roommate" (a roommate post) or "favorite". */
   type: string;
   /** The source record's `created_at`. */
   date: string;
@@ -112,4 +112,8 @@ export interface HistoryEntry {
   /** May be empty. */
   detail: string;
   status: { text: string; tone: HistoryTone };
+  /** The record's room, when it still exists: the entry links to its detail. */
+  roomId?: string;
+  /** A booking the user may still call off: its id ("Hủy lịch"). */
+  cancellableBookingId?: string;
 }

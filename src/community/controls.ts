@@ -19,4 +19,5 @@ export const COMMUNITY_CONTROLS = {
   roommateSubmit: 'button',
   closeRoommate: 'button',
   historyPanel: 'element',
+  historyMessage: 'element',
 } as const satisfies ControlTable;

@@ -3,6 +3,7 @@ import {
   formatHistoryDate,
   formatHistoryDateTime,
   historyStatusLabel,
+  historyTabShows,
   historyTypeLabel,
   mergeHistoryEntries,
 } from './history-entries.ts';
@@ -185,6 +186,89 @@ describe('mergeHistoryEntries', () => {
       'order',
       'fav',
     ]);
+  });
+
+  describe("a booking's answer and what the renter can still do", () => {
+    const NOW = Date.parse('2026-12-25T03:00:00Z');
+    const booking = (status: string, scheduled_at: string, extra = {}) =>
+      mergeHistoryEntries(
+        {
+          ...none,
+          bookings: [
+            {
+              id: 'b1',
+              created_at: '2026-12-24T00:00:00Z',
+              scheduled_at,
+              status,
+              rooms: { id: 'r1', title: 'A' },
+              ...extra,
+            },
+          ],
+        },
+        NOW,
+      )[0];
+
+    it.each([
+      ['pending', '2026-12-26T03:00:00Z', true],
+      ['confirmed', '2026-12-26T03:00:00Z', true],
+      ['pending', '2026-12-25T02:59:00Z', false],
+      ['completed', '2026-12-26T03:00:00Z', false],
+      ['cancelled', '2026-12-26T03:00:00Z', false],
+    ])('%s for %s can be called off: %s', (status, at, cancellable) => {
+      expect(booking(status, at).cancellableBookingId).toBe(cancellable ? 'b1' : undefined);
+    });
+
+    it("links to its room and shows the owner's reason after the viewing time", () => {
+      const entry = booking('cancelled', '2026-12-26T03:00:00Z', { owner_reason: 'Phòng đã có người thuê.' });
+      expect(entry).toMatchObject({
+        roomId: 'r1',
+        detail: `Lịch xem: ${formatHistoryDateTime('2026-12-26T03:00:00Z')} — Lý do từ chối: Phòng đã có người thuê.`,
+        status: { text: 'Đã hủy', tone: 'cancelled' },
+      });
+    });
+  });
+
+  it("lists the user's roommate posts with the listing orders, shown or hidden", () => {
+    const entries = mergeHistoryEntries({
+      ...none,
+      roommatePosts: [
+        {
+          created_at: '2026-01-02T00:00:00Z',
+          title: 'Tìm bạn nữ',
+          address: 'Quy Nhơn',
+          price: 1200000,
+          is_active: true,
+        },
+        { created_at: '2026-01-01T00:00:00Z', title: '', address: null, price: 0, is_active: false },
+      ],
+    });
+    expect(entries).toEqual([
+      {
+        type: 'roommate',
+        date: '2026-01-02T00:00:00Z',
+        title: 'Tìm bạn nữ',
+        detail: 'Quy Nhơn — 1.200.000đ/tháng',
+        status: { text: 'Đang hiển thị', tone: 'success' },
+      },
+      {
+        type: 'roommate',
+        date: '2026-01-01T00:00:00Z',
+        title: 'Tin tìm ở ghép',
+        detail: '',
+        status: { text: 'Đã ẩn', tone: 'cancelled' },
+      },
+    ]);
+    expect(historyTypeLabel('roommate')).toBe('Tìm ở ghép');
+  });
+
+  it.each([
+    ['all', 'roommate', true],
+    ['post', 'post', true],
+    ['post', 'roommate', true],
+    ['booking', 'roommate', false],
+    ['toString', 'roommate', false],
+  ])('the tab %s shows %s: %s', (tab, type, shown) => {
+    expect(historyTabShows(tab, type)).toBe(shown);
   });
 
   it('gives an empty list for four empty reads', () => {

@@ -6,6 +6,7 @@ import { findListingPackage } from '../payments/packages.ts';
 
 /** The embedded room of a history row; absent when the room no longer exists. */
 export interface HistoryRoom {
+  id?: string | null;
   title?: string | null;
   price?: number | null;
 }
@@ -15,6 +16,8 @@ export interface BookingHistoryRow {
   id?: unknown;
   scheduled_at?: string | null;
   status?: string | null;
+  /** The owner's reason for calling the viewing off. */
+  owner_reason?: string | null;
   created_at: string;
   rooms?: HistoryRoom | null;
 }
@@ -45,11 +48,22 @@ export interface FavoriteHistoryRow {
   rooms?: HistoryRoom | null;
 }
 
-/** The four reads of one history load; a read that failed is an empty list. */
+/** A `roommate_posts` row of the user's own, as the history reads it. */
+export interface RoommatePostHistoryRow {
+  id?: unknown;
+  title?: string | null;
+  address?: string | null;
+  price?: number | null;
+  is_active?: boolean | null;
+  created_at: string;
+}
+
+/** The reads of one history load; a read that failed is an empty list. */
 export interface HistoryRows {
   bookings: BookingHistoryRow[];
   deposits: DepositHistoryRow[];
   listingOrders: ListingOrderHistoryRow[];
+  roommatePosts?: RoommatePostHistoryRow[];
   favorites: FavoriteHistoryRow[];
 }
 
@@ -61,14 +75,32 @@ const STATUS_LABELS: Record<string, { text: string; tone: HistoryTone }> = {
   success: { text: 'Thành công', tone: 'success' },
   failed: { text: 'Thất bại', tone: 'cancelled' },
   refunded: { text: 'Đã hoàn tiền', tone: 'pending' },
+  // A roommate post is shown on the board, or hidden from it.
+  active: { text: 'Đang hiển thị', tone: 'success' },
+  hidden: { text: 'Đã ẩn', tone: 'cancelled' },
 };
+
+/** The booking statuses a renter may still call off, for a viewing still to come. */
+const CANCELLABLE_BOOKING = new Set(['pending', 'confirmed']);
 
 const TYPE_LABELS: Record<string, string> = {
   booking: 'Đặt lịch xem',
   deposit: 'Đặt cọc',
   post: 'Đăng tin',
+  roommate: 'Tìm ở ghép',
   favorite: 'Đã lưu',
 };
+
+/** The kinds each tab shows besides its own ("all" shows every kind). */
+const TAB_KINDS: Record<string, string[]> = {
+  post: ['post', 'roommate'],
+};
+
+/** True when an entry of kind `type` belongs under `tab`. */
+export function historyTabShows(tab: string, type: string): boolean {
+  if (tab === 'all' || tab === type) return true;
+  return Object.hasOwn(TAB_KINDS, tab) && TAB_KINDS[tab].includes(type);
+}
 
 /** The label and tone of a booking's, deposit's or listing order's `status`. */
 export function historyStatusLabel(status: unknown): { text: string; tone: HistoryTone } {
@@ -126,17 +158,22 @@ function timeOf(entry: HistoryEntry): number {
 }
 
 /**
- * Turns the four reads into one list: bookings, deposits, listing orders and saved rooms joined in that
- * order, then sorted newest first; entries of the same moment keep the joined order.
+ * Turns the reads into one list: bookings, deposits, listing orders, roommate posts and saved rooms
+ * joined in that order, then sorted newest first; entries of the same moment keep the joined order. A
+ * pending or confirmed booking for a time after `now` can be called off.
  */
-export function mergeHistoryEntries(rows: HistoryRows): HistoryEntry[] {
+export function mergeHistoryEntries(rows: HistoryRows, now: number = Date.now()): HistoryEntry[] {
   const bookings = rows.bookings.map(
     (row): HistoryEntry => ({
       type: 'booking',
       date: row.created_at,
       title: row.rooms?.title || 'Phòng',
-      detail: `Lịch xem: ${formatHistoryDateTime(row.scheduled_at)}`,
+      detail:
+        `Lịch xem: ${formatHistoryDateTime(row.scheduled_at)}` +
+        (row.owner_reason ? ` — Lý do từ chối: ${row.owner_reason}` : ''),
       status: historyStatusLabel(row.status),
+      ...roomLink(row.rooms),
+      ...(isCancellable(row, now) ? { cancellableBookingId: String(row.id) } : {}),
     }),
   );
   const deposits = rows.deposits.map(
@@ -146,6 +183,7 @@ export function mergeHistoryEntries(rows: HistoryRows): HistoryEntry[] {
       title: row.rooms?.title || 'Phòng',
       detail: formatVND(row.amount),
       status: historyStatusLabel(row.status),
+      ...roomLink(row.rooms),
     }),
   );
   const listingOrders = rows.listingOrders.map(
@@ -155,6 +193,16 @@ export function mergeHistoryEntries(rows: HistoryRows): HistoryEntry[] {
       title: row.rooms?.title || 'Tin đăng',
       detail: `${listingPackageName(row.package_key)} — ${formatVND(row.amount)}`,
       status: historyStatusLabel(row.status),
+      ...roomLink(row.rooms),
+    }),
+  );
+  const roommatePosts = (rows.roommatePosts ?? []).map(
+    (row): HistoryEntry => ({
+      type: 'roommate',
+      date: row.created_at,
+      title: row.title || 'Tin tìm ở ghép',
+      detail: [row.address, row.price ? `${formatVND(row.price)}/tháng` : ''].filter(Boolean).join(' — '),
+      status: historyStatusLabel(row.is_active === false ? 'hidden' : 'active'),
     }),
   );
   const favorites = rows.favorites.map(
@@ -164,8 +212,22 @@ export function mergeHistoryEntries(rows: HistoryRows): HistoryEntry[] {
       title: row.rooms?.title || 'Phòng',
       detail: row.rooms?.price ? formatVND(row.rooms.price) : '',
       status: { text: 'Đã lưu', tone: 'success' },
+      ...roomLink(row.rooms),
     }),
   );
   // Array.prototype.sort is stable, so equal times keep the joined order.
-  return [...bookings, ...deposits, ...listingOrders, ...favorites].sort((a, b) => timeOf(b) - timeOf(a));
+  return [...bookings, ...deposits, ...listingOrders, ...roommatePosts, ...favorites].sort(
+    (a, b) => timeOf(b) - timeOf(a),
+  );
+}
+
+/** The link field of an entry whose room still exists (and was read with its id). */
+function roomLink(room: HistoryRoom | null | undefined): { roomId?: string } {
+  return room?.id ? { roomId: String(room.id) } : {};
+}
+
+/** A booking the renter may still call off: pending or confirmed, for a time still to come. */
+function isCancellable(row: BookingHistoryRow, now: number): boolean {
+  const time = Date.parse(String(row.scheduled_at ?? ''));
+  return row.id != null && CANCELLABLE_BOOKING.has(String(row.status)) && time > now;
 }

@@ -1,14 +1,21 @@
-// The activity history page: the four reads of the user's own records, the tabs and the table.
+// The activity history page: the reads of the user's own records, the tabs and the table, where a
+// room's title opens the room and a viewing still to come can be called off.
 
+import { setButtonBusy } from '../app/busy.ts';
 import { controls } from '../app/controls.ts';
 import { latest } from '../app/latest.ts';
 import { state } from '../app/state.ts';
 import type { HistoryEntry } from '../app/types.ts';
 import { escapeHTML } from '../app/util.ts';
+import { isBackendError } from '../backend/backend-error.ts';
 import { backendFetch } from '../backend/rest.ts';
+import { backendRpc } from '../backend/rpc.ts';
+import { userMessage } from '../backend/user-message.ts';
 import {
   formatHistoryDate,
   type HistoryRows,
+  historyStatusLabel,
+  historyTabShows,
   historyTypeLabel,
   mergeHistoryEntries,
 } from './history-entries.ts';
@@ -16,6 +23,11 @@ import {
 const LOADING_TEXT = 'Đang tải lịch sử...';
 const EMPTY_TEXT = 'Chưa có hoạt động nào.';
 const FAILURE_TEXT = 'Không thể tải lịch sử hoạt động.';
+const CANCELLING_TEXT = 'Đang hủy lịch...';
+const CANCELLED_TEXT = 'Đã hủy lịch xem phòng.';
+const CANCEL_FAILURE_TEXT = 'Không thể hủy lịch. Vui lòng thử lại.';
+const CANCEL_OUTDATED_TEXT = 'Lịch xem này vừa được chủ nhà cập nhật nên không hủy được nữa.';
+const ROOM_GONE_TEXT = 'Phòng này hiện không còn hiển thị trên trang.';
 
 /** The last load's entries, newest first, and the chosen tab. */
 let historyEntries: HistoryEntry[] = [];
@@ -23,6 +35,21 @@ let activeHistoryTab = 'all';
 
 /** The answer of an older load never replaces a newer one; the older one is cancelled. */
 const historyLoads = latest();
+
+/** The booking whose cancellation is under way (one at a time; further clicks are ignored). */
+let cancellingBookingId: string | null = null;
+
+/** Opens a room's detail for an entry's link; false when the room is not on the page (app/main.ts fills it in). */
+let openHistoryRoom: (roomId: string) => Promise<boolean> = async () => false;
+
+/** Sets how an entry's room link opens the room (app/main.ts). */
+export function setHistoryRoomOpener(open: (roomId: string) => Promise<boolean>): void {
+  openHistoryRoom = open;
+}
+
+function setHistoryMessage(text: string): void {
+  controls.historyMessage.textContent = text;
+}
 
 async function readOwnRows<T>(
   table: string,
@@ -51,20 +78,21 @@ function showPanelText(text: string): void {
   controls.historyPanel.innerHTML = `<p class="empty-note history-panel__note">${escapeHTML(text)}</p>`;
 }
 
-/** Reads the user's bookings, deposits, listing orders and saved rooms together, merges and shows them. */
+/** Reads the user's bookings, deposits, listing orders, roommate posts and saved rooms together, merges and shows them. */
 export async function loadHistory(): Promise<void> {
   const token = state.authSession?.access_token;
   const profile = state.currentProfile;
   if (!token || !profile) return;
   const load = historyLoads.begin();
   historyEntries = [];
+  setHistoryMessage('');
   showPanelText(LOADING_TEXT);
   try {
     const id = String(profile.id);
-    const [bookings, deposits, listingOrders, favorites] = await Promise.all([
+    const [bookings, deposits, listingOrders, roommatePosts, favorites] = await Promise.all([
       readOwnRows<HistoryRows['bookings'][number]>(
         'bookings',
-        'id,scheduled_at,status,created_at,rooms(title)',
+        'id,scheduled_at,status,owner_reason,created_at,rooms(id,title)',
         'renter_id',
         id,
         token,
@@ -72,7 +100,7 @@ export async function loadHistory(): Promise<void> {
       ),
       readOwnRows<HistoryRows['deposits'][number]>(
         'deposit_payments',
-        'id,amount,status,created_at,rooms(title)',
+        'id,amount,status,created_at,rooms(id,title)',
         'renter_id',
         id,
         token,
@@ -80,15 +108,23 @@ export async function loadHistory(): Promise<void> {
       ),
       readOwnRows<HistoryRows['listingOrders'][number]>(
         'listing_orders',
-        'id,package_key,amount,status,created_at,rooms(title)',
+        'id,package_key,amount,status,created_at,rooms(id,title)',
         'owner_id',
+        id,
+        token,
+        load.signal,
+      ),
+      readOwnRows<NonNullable<HistoryRows['roommatePosts']>[number]>(
+        'roommate_posts',
+        'id,title,address,price,is_active,created_at',
+        'user_id',
         id,
         token,
         load.signal,
       ),
       readOwnRows<HistoryRows['favorites'][number]>(
         'favorites',
-        'id,created_at,rooms(title,price)',
+        'id,created_at,rooms(id,title,price)',
         'user_id',
         id,
         token,
@@ -96,7 +132,7 @@ export async function loadHistory(): Promise<void> {
       ),
     ]);
     if (!load.current()) return;
-    historyEntries = mergeHistoryEntries({ bookings, deposits, listingOrders, favorites });
+    historyEntries = mergeHistoryEntries({ bookings, deposits, listingOrders, roommatePosts, favorites });
     renderHistoryTab(activeHistoryTab);
   } catch (error) {
     if (!load.current()) return;
@@ -106,12 +142,20 @@ export async function loadHistory(): Promise<void> {
 }
 
 function historyRow(entry: HistoryEntry): string {
-  const content = entry.detail ? `${entry.title} — ${entry.detail}` : entry.title;
+  const title = entry.roomId
+    ? `<button class="history-table__room" type="button" data-history-room="${escapeHTML(entry.roomId)}">${escapeHTML(entry.title)}</button>`
+    : escapeHTML(entry.title);
+  const content = entry.detail ? `${title} — ${escapeHTML(entry.detail)}` : title;
+  const cancelId = entry.cancellableBookingId;
+  const busy = cancelId !== undefined && cancelId === cancellingBookingId;
+  const cancel = cancelId
+    ? ` <button class="button button--ghost history-table__cancel" type="button" data-history-cancel="${escapeHTML(cancelId)}" aria-busy="${busy}" aria-disabled="${busy}">Hủy lịch</button>`
+    : '';
   return `<tr>
       <td data-label="Thời gian">${escapeHTML(formatHistoryDate(entry.date))}</td>
       <td data-label="Hoạt động">${escapeHTML(historyTypeLabel(entry.type))}</td>
-      <td data-label="Nội dung" class="history-table__content">${escapeHTML(content)}</td>
-      <td data-label="Trạng thái"><span class="badge status-pill status-pill--${escapeHTML(entry.status.tone)}">${escapeHTML(entry.status.text)}</span></td>
+      <td data-label="Nội dung" class="history-table__content"><span>${content}</span></td>
+      <td data-label="Trạng thái"><span class="history-table__state"><span class="badge status-pill status-pill--${escapeHTML(entry.status.tone)}">${escapeHTML(entry.status.text)}</span>${cancel}</span></td>
     </tr>`;
 }
 
@@ -125,7 +169,7 @@ export function renderHistoryTab(tab: string): void {
     button.tabIndex = chosen ? 0 : -1;
     if (chosen) controls.historyPanel.setAttribute('aria-labelledby', button.id);
   }
-  const entries = tab === 'all' ? historyEntries : historyEntries.filter((entry) => entry.type === tab);
+  const entries = historyEntries.filter((entry) => historyTabShows(tab, entry.type));
   if (entries.length === 0) {
     showPanelText(EMPTY_TEXT);
     return;
@@ -143,8 +187,77 @@ const TAB_KEYS: Record<string, (index: number, count: number) => number> = {
   End: (_index, count) => count - 1,
 };
 
-/** Wires the history tabs: a click shows that tab; arrow keys, Home and End move between tabs. */
+/**
+ * Calls off the user's own booking (one request; clicks while it is under way are ignored). The entry
+ * changes only with the status the backend answered.
+ */
+async function cancelBooking(bookingId: string, button: HTMLElement): Promise<void> {
+  const session = state.authSession;
+  const token = session?.access_token;
+  if (!token || cancellingBookingId) return;
+  cancellingBookingId = bookingId;
+  setButtonBusy(button, true);
+  setHistoryMessage(CANCELLING_TEXT);
+  try {
+    const answer = await backendRpc<{ status?: string }[]>(
+      'change_booking_status',
+      { booking_id: bookingId, next_status: 'cancelled' },
+      token,
+    );
+    const status = Array.isArray(answer) ? answer[0]?.status : undefined;
+    if (status !== 'cancelled') throw new Error(`The cancellation answered ${JSON.stringify(answer)}`);
+    if (state.authSession !== session) return;
+    for (const entry of historyEntries) {
+      if (entry.cancellableBookingId !== bookingId) continue;
+      entry.status = historyStatusLabel(status);
+      delete entry.cancellableBookingId;
+    }
+    cancellingBookingId = null;
+    renderHistoryTab(activeHistoryTab);
+    setHistoryMessage(CANCELLED_TEXT);
+  } catch (error) {
+    console.warn('Không hủy được lịch xem phòng', error);
+    cancellingBookingId = null;
+    setButtonBusy(button, false);
+    if (state.authSession !== session) return;
+    if (isBackendError(error) && error.code === 'NB003') {
+      // The owner answered meanwhile: show where the booking stands now.
+      await loadHistory();
+      setHistoryMessage(CANCEL_OUTDATED_TEXT);
+      return;
+    }
+    setHistoryMessage(userMessage(error, CANCEL_FAILURE_TEXT));
+  }
+}
+
+/** An entry's room link: opens the room's detail, or says that the room is no longer shown. */
+async function openEntryRoom(roomId: string): Promise<void> {
+  setHistoryMessage('');
+  try {
+    if (await openHistoryRoom(roomId)) return;
+  } catch (error) {
+    console.warn('Không mở được phòng từ lịch sử', error);
+  }
+  setHistoryMessage(ROOM_GONE_TEXT);
+}
+
+function onHistoryPanelClick(event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const cancel = target?.closest<HTMLElement>('[data-history-cancel]');
+  if (cancel) {
+    void cancelBooking(cancel.dataset.historyCancel ?? '', cancel);
+    return;
+  }
+  const room = target?.closest<HTMLElement>('[data-history-room]');
+  if (room) void openEntryRoom(room.dataset.historyRoom ?? '');
+}
+
+/**
+ * Wires the history: a tab click shows that tab, arrow keys, Home and End move between tabs; in the
+ * table, a room's title opens the room and "Hủy lịch" calls the viewing off.
+ */
 export function wireHistoryTabs(): void {
+  controls.historyPanel.addEventListener('click', onHistoryPanelClick);
   const tabs = controls.historyTabs;
   tabs.forEach((button, index) => {
     button.addEventListener('click', () => renderHistoryTab(button.dataset.historyTab ?? 'all'));

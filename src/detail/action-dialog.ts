@@ -18,6 +18,8 @@ export interface ActionDialogSetup {
   /** Shown in `detailActionMessage` once the record is stored. */
   storedNotice: string;
   failure: string;
+  /** The sentence for a refusal the dialog explains better than `failure` (by its code), or null. */
+  failureOf?: (error: unknown) => string | null;
   /** Developer-log text of a failed request. */
   warning: string;
   /** Resets the dialog's own fields for `room` before it opens. */
@@ -105,7 +107,7 @@ export function actionDialog(setup: ActionDialogSetup) {
       } catch (error) {
         console.warn(setup.warning, error);
         if (sentFor.current()) {
-          message.textContent = setup.failure;
+          message.textContent = setup.failureOf?.(error) ?? setup.failure;
           guard(null);
         }
       }

@@ -32,6 +32,10 @@ export const OWNER_CONTROLS = {
   ownerRoomList: 'element',
   ownerStatsPanel: 'element',
   ownerBoostPanel: 'element',
+  ownerInboxPanel: 'element',
+  ownerInboxCount: 'element',
+  ownerInboxMessage: 'element',
+  ownerInboxList: 'element',
 } as const;
 
 /** The dashboard's controls; set by `findOwnerControls` before anything else of the chunk runs. */

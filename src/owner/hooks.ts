@@ -1,5 +1,5 @@
-// The owner side's extension points. The dashboard's editor and its saving call these slots; the location
-// picker, the walkthrough videos and the listing checkout live in their own subsystems, and only
+// The owner side's extension points. The dashboard's editor, its saving and its inbox call these slots; the
+// location picker, the walkthrough videos, the listing checkout and the menus' badge live in their own subsystems, and only
 // app/main.ts fills the slots in (the defaults do nothing), so the owner code never imports them.
 
 /** What the post form hands to other subsystems while a room is edited and saved. */
@@ -26,6 +26,8 @@ export interface OwnerHooks {
   goToListingCheckout(roomId: string): Promise<void> | void;
   /** Reloads the public catalogue after a room was saved or deleted; never fails. */
   reloadCatalogue(): Promise<void>;
+  /** Shows the number of viewing requests waiting for an answer on the menus' dashboard entries. */
+  showPendingCount(count: number): void;
 }
 
 /** The slots as filled in so far. */
@@ -37,6 +39,7 @@ export const ownerHooks: OwnerHooks = {
   saveRoomMedia: (_roomId, store) => store([]),
   goToListingCheckout: () => {},
   reloadCatalogue: async () => {},
+  showPendingCount: () => {},
 };
 
 /** Fills in some of the slots (app/main.ts, when the owner chunk loads). */

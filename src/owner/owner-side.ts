@@ -2,12 +2,14 @@
 // and everything it imports form the owner chunk, which renters never download.
 
 import '../styles/dashboard.css';
+import '../styles/inbox.css';
 import { onSignOut } from '../accounts/session.ts';
 import type { HashRoute } from '../app/router.ts';
 import { findOwnerControls, ownerControls } from './controls.ts';
 import { clearOwnerDashboard } from './dashboard.ts';
 import { deleteOwnerRoom } from './delete-room.ts';
 import { clearPhoneMark, resetPostFormMode, selectOwnerRoomForEdit } from './editor.ts';
+import { clearOwnerInbox, loadOwnerInbox, wireOwnerInbox } from './inbox.ts';
 import { abortOwnerUploads, abortSaveUploads } from './save-uploads.ts';
 import { submitPostForm } from './saving.ts';
 
@@ -18,6 +20,7 @@ export { setOwnerHooks } from './hooks.ts';
 
 /** The panel each side link of the dashboard leads to. */
 const PANEL_OF_PATH: Record<string, () => HTMLElement> = {
+  inbox: () => ownerControls.ownerInboxPanel,
   stats: () => ownerControls.ownerStatsPanel,
   boost: () => ownerControls.ownerBoostPanel,
 };
@@ -55,17 +58,23 @@ export function wireOwnerSide(): void {
   window.addEventListener('hashchange', () => {
     if (!document.getElementById('dashboard')?.classList.contains('is-active')) abortOwnerUploads();
   });
+  wireOwnerInbox();
   // Signing out stops every upload and leaves nothing of the account on the dashboard: no rooms, no
-  // figures, an empty form.
+  // figures, no requests, an empty form.
   onSignOut(() => {
     abortOwnerUploads();
     resetPostFormMode();
     clearOwnerDashboard();
+    clearOwnerInbox();
   });
 }
 
-/** The dashboard's entry work, each time the page is shown: "#stats" and "#boost" bring their panel into view. */
+/**
+ * The dashboard's entry work, each time the page is shown: the requests from renters are read again, and
+ * "#inbox", "#stats" and "#boost" bring their panel into view.
+ */
 export async function enterDashboard(route?: HashRoute): Promise<void> {
   const panel = route ? PANEL_OF_PATH[route.path] : undefined;
   panel?.().scrollIntoView({ block: 'start' });
+  await loadOwnerInbox();
 }

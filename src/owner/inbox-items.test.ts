@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { countPending, formatVietnamTime, inboxAnswers, paymentMethodName } from './inbox-items.ts';
+
+describe('inboxAnswers', () => {
+  it.each([
+    ['booking', 'pending', ['confirmed', 'cancelled']],
+    ['booking', 'confirmed', ['completed', 'cancelled']],
+    ['booking', 'completed', []],
+    ['booking', 'cancelled', []],
+    ['deposit', 'pending', []],
+    ['deposit', 'success', []],
+  ])('a %s that is %s takes %j', (kind, status, answers) => {
+    expect(inboxAnswers({ kind, status })).toEqual(answers);
+  });
+});
+
+it('counts only the viewing requests still waiting', () => {
+  expect(
+    countPending([
+      { kind: 'booking', status: 'pending' },
+      { kind: 'booking', status: 'confirmed' },
+      { kind: 'deposit', status: 'pending' },
+      { kind: 'booking', status: 'pending' },
+    ]),
+  ).toBe(2);
+});
+
+describe('formatVietnamTime', () => {
+  it.each([
+    ['2026-12-28T10:00:00Z', '17:00, Thứ Hai 28/12/2026'],
+    // Past midnight in Vietnam while still the day before in UTC.
+    ['2026-12-31T17:05:00Z', '00:05, Thứ Sáu 1/1/2027'],
+    ['', '-'],
+    [null, '-'],
+    ['not a time', 'not a time'],
+  ])('%s → %s', (value, text) => {
+    expect(formatVietnamTime(value)).toBe(text);
+  });
+});
+
+it.each([
+  ['momo', 'Ví MoMo'],
+  ['bank_transfer', 'Chuyển khoản ngân hàng'],
+  ['cash', 'cash'],
+  [null, '-'],
+])('the payment method %s reads %s', (key, name) => {
+  expect(paymentMethodName(key)).toBe(name);
+});

@@ -1,0 +1,84 @@
+// The owner's inbox, as rules: the rows `owner_inbox()` answers, the answers each viewing request
+// takes, and how its times and amounts read.
+
+import { madeOnFirstUse } from '../app/util.ts';
+import { PAYMENT_METHODS } from '../payments/payment-methods.ts';
+
+/** One viewing request or deposit for one of the owner's rooms. */
+export interface InboxRow {
+  kind: 'booking' | 'deposit' | string;
+  id: string;
+  room_id: string | null;
+  room_title: string | null;
+  renter_name: string | null;
+  renter_phone: string | null;
+  scheduled_at: string | null;
+  note: string | null;
+  amount: number | null;
+  payment_method: string | null;
+  status: string | null;
+  owner_reason: string | null;
+  status_changed_at: string | null;
+  created_at: string;
+}
+
+/** An answer an owner can give: the status it moves the request to. */
+export type InboxAnswer = 'confirmed' | 'cancelled' | 'completed';
+
+/** The button text of each answer. */
+export const ANSWER_LABELS: Readonly<Record<InboxAnswer, string>> = {
+  confirmed: 'Xác nhận',
+  cancelled: 'Từ chối',
+  completed: 'Đã xem xong',
+};
+
+/** What the inbox says once the backend has recorded an answer. */
+export const ANSWER_DONE: Readonly<Record<InboxAnswer, string>> = {
+  confirmed: 'Đã xác nhận lịch xem phòng.',
+  cancelled: 'Đã từ chối yêu cầu xem phòng.',
+  completed: 'Đã ghi nhận buổi xem phòng đã xong.',
+};
+
+/** The answers of a viewing request in its status (the same moves the database allows an owner). */
+export function inboxAnswers(row: Pick<InboxRow, 'kind' | 'status'>): InboxAnswer[] {
+  if (row.kind !== 'booking') return [];
+  if (row.status === 'pending') return ['confirmed', 'cancelled'];
+  if (row.status === 'confirmed') return ['completed', 'cancelled'];
+  return [];
+}
+
+/** The number of viewing requests waiting for an answer. */
+export function countPending(rows: readonly Pick<InboxRow, 'kind' | 'status'>[]): number {
+  return rows.filter((row) => row.kind === 'booking' && row.status === 'pending').length;
+}
+
+const vietnamParts = madeOnFirstUse(
+  () =>
+    new Intl.DateTimeFormat('vi-VN', {
+      timeZone: 'Asia/Ho_Chi_Minh',
+      weekday: 'long',
+      day: 'numeric',
+      month: 'numeric',
+      year: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }),
+);
+
+/** A moment in Vietnam time, whatever the device's zone: "17:00, Thứ Hai 28/12/2026"; absent gives "-". */
+export function formatVietnamTime(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '-';
+  const time = new Date(String(value));
+  if (Number.isNaN(time.getTime())) return String(value);
+  const part: Record<string, string> = {};
+  for (const { type, value: text } of vietnamParts().formatToParts(time)) part[type] = text;
+  const weekday = part.weekday.charAt(0).toUpperCase() + part.weekday.slice(1);
+  return `${part.hour}:${part.minute}, ${weekday} ${part.day}/${part.month}/${part.year}`;
+}
+
+/** The name of a payment method key ("momo" → "Ví MoMo"); an unknown key as it is, none as "-". */
+export function paymentMethodName(key: string | null | undefined): string {
+  if (!key) return '-';
+  return PAYMENT_METHODS.find((method) => method.key === key)?.label ?? key;
+}

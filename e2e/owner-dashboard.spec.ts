@@ -26,7 +26,8 @@ test.describe('the dashboard', () => {
     nestavo,
   }) => {
     const owner = await createUser(nestavo, { role: 'owner' });
-    const statsRequests = watchTable(page, 'room_stats');
+    const statsReads = watchTable(page, 'room_stats');
+    const statsCalls = watchTable(page, 'rpc/owner_room_stats');
     await openDashboard(page, nestavo, owner);
     await expect(page.locator('#ownerRoomList')).toHaveText(
       'Bạn chưa có phòng nào. Hãy đăng phòng đầu tiên.',
@@ -42,7 +43,7 @@ test.describe('the dashboard', () => {
     for (const style of await bars.evaluateAll((list) => list.map((bar) => bar.getAttribute('style')))) {
       expect(style).toBe('--bar-height: 8%');
     }
-    expect(statsRequests).toEqual([]);
+    expect([...statsReads, ...statsCalls]).toEqual([]);
     await expect(page.getByRole('heading', { name: 'Đăng tin & quản lý phòng' })).toBeVisible();
     // The owner chunk shares the application script at its versioned address: the app started once.
     const appScripts = await page.evaluate(() =>
@@ -297,12 +298,44 @@ test.describe('the dashboard', () => {
     const owner = await createUser(nestavo, { role: 'owner' });
     await insertRoom(nestavo, owner.id, { title: 'Phòng thống kê lỗi', price: 2_000_000 });
     await page.route(
-      (url) => url.pathname.endsWith('/rest/v1/room_stats'),
+      (url) => url.pathname.endsWith('/rest/v1/rpc/owner_room_stats'),
       (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"boom"}' }),
     );
     await openDashboard(page, nestavo, owner);
     await expect(page.locator('#ownerRoomList')).toHaveText('Chưa tải được dữ liệu dashboard.');
     await expect(page.locator('#ownerViewsMetric')).toHaveText('0');
+  });
+
+  test('a broker with a thousand rooms gets the figures of all of them from one statistics call', async ({
+    page,
+    nestavo,
+  }) => {
+    const broker = await createUser(nestavo, { role: 'broker' });
+    await sql(
+      nestavo,
+      `insert into private.rooms (owner_id, title, address, district, price, phone)
+       select $1, 'Phòng môi giới ' || n, n || ' Nguyễn Huệ', 'Quy Nhơn', 1500000, '0905000000'
+         from generate_series(1, 1000) n`,
+      [broker.id],
+    );
+    await sql(
+      nestavo,
+      `insert into room_stats (room_id, stat_date, views, phone_clicks)
+       select id, $2, 2, 1 from private.rooms where owner_id = $1`,
+      [broker.id, utcDate(1)],
+    );
+    const calls = watchTable(page, 'rpc/owner_room_stats');
+    const reads = watchTable(page, 'room_stats');
+    await openDashboard(page, nestavo, broker);
+    await expect(page.locator('#ownerViewsMetric')).toHaveText('2000');
+    await expect(page.locator('#ownerPhoneMetric')).toHaveText('1000');
+    await expect(page.locator('#ownerChart li').nth(5)).toHaveAttribute(
+      'title',
+      `${utcDate(1)}: 2000 lượt xem`,
+    );
+    await expect(page.locator('#ownerRoomList .owner-room')).toHaveCount(1000);
+    expect(calls).toHaveLength(1);
+    expect(reads).toEqual([]);
   });
 
   test('signing out empties the list and sets both figures to 0', async ({ page, nestavo }) => {

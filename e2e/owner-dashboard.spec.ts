@@ -15,7 +15,7 @@ import {
   test,
   uniqueName,
 } from './fixtures.ts';
-import { openDashboard, watchTable } from './owner-helpers.ts';
+import { fillRoomForm, openDashboard, watchTable } from './owner-helpers.ts';
 
 /** The UTC calendar date `days` days back, as room_stats holds it. */
 const utcDate = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString().slice(0, 10);
@@ -208,23 +208,104 @@ test.describe('the dashboard', () => {
     });
   });
 
-  test('a price off its step is refused by the form before anything is sent', async ({ page, nestavo }) => {
+  test('prices typed with dots, spaces or "đ" stay as typed in the fields and are saved as whole đồng', async ({
+    page,
+    nestavo,
+  }) => {
     const owner = await createUser(nestavo, { role: 'owner' });
     await openDashboard(page, nestavo, owner);
-    const requests = watchTable(page, 'rooms');
-    await page.locator('#roomTitleInput').fill('Phòng giá lẻ');
-    await page.locator('#roomAddressInput').fill('5 Xuân Diệu');
-    await page.locator('#roomDistrictInput').fill('Quy Nhơn Đông');
-    await page.locator('#roomPriceInput').fill('1550000');
-    await page.locator('#roomPhoneInput').fill('0905 111 222');
+    await fillRoomForm(page, {
+      title: 'Phòng giá lẻ',
+      address: '5 Xuân Diệu',
+      district: 'Quy Nhơn Đông',
+      price: '2.250.000đ',
+      electric: '3.500',
+      water: '15 000',
+      wifi: '100000',
+      deposit: '850.000đ',
+      phone: '0905 111 222',
+    });
+    await page.locator('#roomPhoneInput').focus();
+    await expect(page.locator('#roomPriceInput')).toHaveValue('2.250.000đ');
+    await expect(page.locator('#roomDepositInput')).toHaveValue('850.000đ');
     await page.locator('#saveRoomButton').click();
+    await expect(page.locator('#postMessage')).toHaveText('Đã lưu phòng mới.');
     expect(
-      await page
-        .locator('#roomPriceInput')
-        .evaluate((input: HTMLInputElement) => input.validity.stepMismatch),
-    ).toBe(true);
-    await expect(page.locator('#postMessage')).toHaveText('');
-    expect(requests.filter((request) => request.method() !== 'GET')).toEqual([]);
+      await sql(
+        nestavo,
+        'select price, electric_price, water_price, wifi_price, deposit from private.rooms where owner_id = $1',
+        [owner.id],
+      ),
+    ).toEqual([
+      { price: 2_250_000, electric_price: 3500, water_price: 15_000, wifi_price: 100_000, deposit: 850_000 },
+    ]);
+  });
+
+  test('a title, address and district without letters and prices that are no amount are refused at each field', async ({
+    page,
+    nestavo,
+  }) => {
+    const owner = await createUser(nestavo, { role: 'owner' });
+    await openDashboard(page, nestavo, owner);
+    const writes = watchTable(page, 'rooms');
+    await fillRoomForm(page, {
+      title: '   ',
+      address: '12/3',
+      district: '  ',
+      price: '2.25',
+      deposit: '850.000.000.000',
+      phone: '0905 111 222',
+    });
+    await page.locator('#saveRoomButton').click();
+    const notes = {
+      roomTitleInput: 'Vui lòng nhập tiêu đề phòng.',
+      roomAddressInput: 'Địa chỉ cần có tên đường hoặc khu phố, ví dụ 12 Nguyễn Huệ.',
+      roomDistrictInput: 'Vui lòng nhập khu vực.',
+      roomPriceInput: 'Nhập số tiền bằng đồng, ví dụ 2.250.000 hoặc 850000.',
+      roomDepositInput: 'Số tiền quá lớn: tối đa 2.000.000.000đ.',
+    };
+    for (const [id, note] of Object.entries(notes)) {
+      await expect(page.locator(`#${id}Note`)).toHaveText(note);
+      await expect(page.locator(`#${id}`)).toHaveAttribute('aria-invalid', 'true');
+      await expect(page.getByRole('textbox', { description: note })).toHaveAttribute('id', id);
+    }
+    await expect(page.locator('#roomTitleInput')).toBeFocused();
+    await expect(page.locator('#postMessage')).toHaveText('Vui lòng nhập tiêu đề phòng.');
+    await expect(page.locator('#roomPhoneInputNote')).toBeHidden();
+    for (const [width, size] of SCREEN_SIZES) {
+      await page.setViewportSize(size);
+      await page.locator('#roomPriceInput').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SCREENSHOTS}/post-form-refused-${width}.png` });
+    }
+    expect(writes.filter((request) => request.method() !== 'GET')).toEqual([]);
+
+    // Typing into a field takes its mark away; once everything holds a room, it is saved.
+    await fillRoomForm(page, { title: 'Phòng 101 Xuân Diệu' });
+    await expect(page.locator('#roomTitleInputNote')).toBeHidden();
+    await expect(page.locator('#roomTitleInput')).not.toHaveAttribute('aria-invalid', 'true');
+    await fillRoomForm(page, {
+      address: '12/3 Xuân Diệu',
+      district: 'Quy Nhơn Đông',
+      price: '1.550.000',
+      deposit: '',
+    });
+    await page.locator('#saveRoomButton').click();
+    await expect(page.locator('#postMessage')).toHaveText('Đã lưu phòng mới.');
+    expect(
+      await sql(
+        nestavo,
+        'select title, address, district, price, deposit from private.rooms where owner_id = $1',
+        [owner.id],
+      ),
+    ).toEqual([
+      {
+        title: 'Phòng 101 Xuân Diệu',
+        address: '12/3 Xuân Diệu',
+        district: 'Quy Nhơn Đông',
+        price: 1_550_000,
+        deposit: null,
+      },
+    ]);
   });
 
   test('delete: cancelling sends nothing; confirming deletes, and deleting the edited room resets the form', async ({

@@ -118,10 +118,10 @@ export function selectOwnerRoomForEdit(roomId: string): void {
   if (room) fillPostForm(room);
 }
 
-/** The input of each checked field. */
-function checkedInput(field: CheckedField): HTMLInputElement {
+/** The input of each field the check before a save reads. */
+function checkedFieldInputs(): Record<CheckedField, HTMLInputElement> {
   const c = ownerControls;
-  const inputs: Record<CheckedField, HTMLInputElement> = {
+  return {
     title: c.roomTitleInput,
     address: c.roomAddressInput,
     district: c.roomDistrictInput,
@@ -132,20 +132,7 @@ function checkedInput(field: CheckedField): HTMLInputElement {
     deposit: c.roomDepositInput,
     phone: c.roomPhoneInput,
   };
-  return inputs[field];
 }
-
-const CHECKED_FIELDS: CheckedField[] = [
-  'title',
-  'address',
-  'district',
-  'price',
-  'electric',
-  'water',
-  'wifi',
-  'deposit',
-  'phone',
-];
 
 /** The line under a field that says what is wrong with it (its id is the field's with "Note"). */
 const noteOf = (input: HTMLInputElement) => document.getElementById(`${input.id}Note`);
@@ -166,12 +153,12 @@ export function clearFieldMark(event: Event): void {
 
 /** Removes every field's mark (the form was filled or cleared). */
 export function clearPostFormMarks(): void {
-  for (const field of CHECKED_FIELDS) markField(checkedInput(field), '');
+  for (const input of checkedInputs()) markField(input, '');
 }
 
-/** The checked fields' inputs, for wiring `clearFieldMark` to their typing. */
+/** The inputs of the checked fields, for wiring `clearFieldMark` to their typing. */
 export function checkedInputs(): HTMLInputElement[] {
-  return CHECKED_FIELDS.map(checkedInput);
+  return Object.values(checkedFieldInputs());
 }
 
 /**
@@ -180,11 +167,12 @@ export function checkedInputs(): HTMLInputElement[] {
  */
 export function validatePostForm(): boolean {
   const problems = postFormProblems(postFormValues());
+  const inputs = checkedFieldInputs();
   clearPostFormMarks();
-  for (const { field, message } of problems) markField(checkedInput(field), message);
+  for (const { field, message } of problems) markField(inputs[field], message);
   const [first] = problems;
   if (!first) return true;
-  const input = checkedInput(first.field);
+  const input = inputs[first.field];
   input.focus();
   input.reportValidity();
   setPostMessage(first.message);

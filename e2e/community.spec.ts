@@ -93,7 +93,7 @@ test.describe('roommate board', () => {
     await expect(page.locator('#roommateDialog')).not.toBeVisible();
   });
 
-  test('a user posts, refuses a price off the 100 000 step, sees only their own delete button, deletes after confirming', async ({
+  test('a user posts with a price typed as people write it, after one that is no amount; sees only their own delete button, deletes after confirming', async ({
     page,
     nestavo,
   }) => {
@@ -109,7 +109,7 @@ test.describe('roommate board', () => {
     await expect(dialog).toBeVisible();
     await dialog.getByLabel('Tiêu đề').fill('  Tìm bạn ở ghép Ghềnh Ráng  ');
     await dialog.getByLabel('Địa chỉ').fill('45 An Dương Vương, Quy Nhơn');
-    await dialog.getByLabel('Giá phòng (đồng/tháng)').fill('1250000');
+    await dialog.getByLabel('Giá phòng (đồng/tháng)').fill('1,25 triệu');
     await dialog.getByLabel('Số điện thoại').fill('0912 345 678');
     await dialog.getByLabel('Zalo (link, tùy chọn)').fill('https://zalo.me/0912345678');
 
@@ -119,13 +119,16 @@ test.describe('roommate board', () => {
     });
     await dialog.getByRole('button', { name: 'Đăng bài' }).click();
     const price = dialog.getByLabel('Giá phòng (đồng/tháng)');
-    expect(await price.evaluate((input: HTMLInputElement) => input.validity.stepMismatch)).toBe(true);
+    await expect
+      .poll(() => price.evaluate((input: HTMLInputElement) => input.validationMessage))
+      .toBe('Nhập số tiền bằng đồng, ví dụ 2.250.000 hoặc 850000.');
     await screenshots(page, 'post-dialog', false);
     await expect(dialog).toBeVisible();
     await expect(page.locator('#roommateMessage')).toHaveText('');
     expect(posts).toBe(0);
 
-    await price.fill('1200000');
+    await price.fill('1.250.000đ');
+    await expect(price).toHaveValue('1.250.000đ');
     // A double click while the post is under way still writes one row.
     await dialog.getByRole('button', { name: 'Đăng bài' }).dblclick();
     await expect(page.locator('#roommateMessage')).toHaveText('Đăng bài thành công!');
@@ -139,7 +142,7 @@ test.describe('roommate board', () => {
     );
     expect(stored).toEqual({
       title: 'Tìm bạn ở ghép Ghềnh Ráng',
-      price: 1_200_000,
+      price: 1_250_000,
       requirements: null,
       phone: '0912 345 678',
       zalo: 'https://zalo.me/0912345678',
@@ -147,7 +150,7 @@ test.describe('roommate board', () => {
     });
 
     const own = card(page, 'Tìm bạn ở ghép Ghềnh Ráng');
-    await expect(own).toContainText('1.200.000đ/tháng');
+    await expect(own).toContainText('1.250.000đ/tháng');
     await expect(own).not.toContainText('Yêu cầu');
     await expect(own.getByRole('button', { name: 'Xóa bài đăng' })).toHaveText('Xóa');
     await expect(card(page, 'Bài của người khác').getByRole('button')).toHaveCount(0);

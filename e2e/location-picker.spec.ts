@@ -5,7 +5,15 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './accessibility.ts';
 import { type FakeMapsOptions, type FakeMapsRoutes, MAPS_ON_CONFIG, routeFakeMaps } from './fake-maps.ts';
-import { expect, SCREEN_SIZES, SCREENSHOTS, test } from './fixtures.ts';
+import {
+  createUser,
+  expect,
+  insertRoom,
+  SCREEN_SIZES,
+  SCREENSHOTS,
+  type TestUser,
+  test,
+} from './fixtures.ts';
 import {
   CITY_SQUARE,
   GHENH_RANG,
@@ -27,9 +35,10 @@ async function openPicker(
   page: Page,
   nestavo: Parameters<typeof openPostForm>[1],
   options: FakeMapsOptions = {},
+  owner?: TestUser,
 ): Promise<FakeMapsRoutes> {
   const routes = await routeFakeMaps(page, { places: QUY_NHON_PLACES, ...options });
-  await openPostForm(page, nestavo);
+  await openPostForm(page, nestavo, owner);
   await expect(pickerMap(page)).toBeVisible();
   await expect(pickerMap(page)).toHaveAttribute('data-zoom', '14');
   return routes;
@@ -252,6 +261,74 @@ test.describe('confirming the pin', () => {
     await page.locator('#confirmLocationPinButton').click();
     await expect(status(page)).toHaveText('Đã xác nhận ghim, nhưng chưa tìm được địa chỉ.');
     await expect(page.locator('#roomAddressInput')).toHaveValue('Địa chỉ đã gõ');
+  });
+});
+
+test.describe('a point the owner placed', () => {
+  /** The addresses the client's geocoder has been asked to find (lookups by point left out). */
+  const addressLookups = async (page: Page) =>
+    ((await geocodeRequests(page)) as { address?: string }[]).filter((request) => 'address' in request);
+
+  test('a confirmed pin stays when the address field is left, also after an edit; "Tìm theo địa chỉ" moves it', async ({
+    page,
+    nestavo,
+  }) => {
+    await openPicker(page, nestavo);
+    await expect(page.locator('#locateAddressButton')).toBeVisible();
+    await clickMap(page, 30, 20);
+    const placed = await expectPointAtPin(page);
+    await page.locator('#confirmLocationPinButton').click();
+    await expect(status(page)).toHaveText('Đã xác nhận ghim và tự điền địa chỉ.');
+    await expect(page.locator('#roomAddressInput')).toHaveValue(CITY_SQUARE.address);
+
+    // Leaving the filled-in address, then a corrected one, asks nothing: the lookup would start on the blur.
+    await page.locator('#roomAddressInput').focus();
+    await page.locator('#roomTitleInput').focus();
+    await page.locator('#roomAddressInput').fill('170 An Dương Vương');
+    await page.locator('#roomDistrictInput').focus();
+    await page.locator('#roomTitleInput').focus();
+    expect(await addressLookups(page)).toEqual([]);
+    expect(await expectPointAtPin(page)).toEqual(placed);
+    await expect(status(page)).toHaveText('Đã xác nhận ghim và tự điền địa chỉ.');
+
+    // Asked for, the lookup moves the pin to the typed place.
+    await page.getByRole('button', { name: 'Tìm theo địa chỉ' }).click();
+    await expect(status(page)).toHaveText('Đã định vị theo địa chỉ.');
+    expect(await expectPointAtPin(page)).toEqual([UNIVERSITY.lat.toFixed(7), UNIVERSITY.lng.toFixed(7)]);
+    expect(await addressLookups(page)).toEqual([{ address: '170 An Dương Vương, Thành phố Quy Nhơn' }]);
+  });
+
+  test('"Tìm theo địa chỉ" says when there is nothing to look up or nothing is found', async ({
+    page,
+    nestavo,
+  }) => {
+    await openPicker(page, nestavo);
+    const locate = page.getByRole('button', { name: 'Tìm theo địa chỉ' });
+    await locate.click();
+    await expect(status(page)).toHaveText('Hãy nhập địa chỉ hoặc khu vực trước.');
+    expect(await addressLookups(page)).toEqual([]);
+    await page.locator('#roomAddressInput').fill('99 Đường Không Có');
+    await locate.click();
+    await expect(status(page)).toHaveText('Không tìm thấy địa chỉ này trên bản đồ.');
+    expect(await pickedCoordinates(page)).toEqual(['', '']);
+  });
+
+  test("a saved room's pin stays when its address field is left", async ({ page, nestavo }) => {
+    const owner = await createUser(nestavo, { role: 'owner' });
+    await insertRoom(nestavo, owner.id, {
+      title: 'Phòng có ghim đã lưu',
+      price: 2_000_000,
+      address: '170 An Dương Vương',
+      latitude: 13.7612345,
+      longitude: 109.2165432,
+    });
+    await openPicker(page, nestavo, {}, owner);
+    await page.getByRole('button', { name: /Phòng có ghim đã lưu/ }).click();
+    expect(await expectPointAtPin(page)).toEqual(['13.7612345', '109.2165432']);
+    await page.locator('#roomAddressInput').focus();
+    await page.locator('#roomTitleInput').focus();
+    expect(await addressLookups(page)).toEqual([]);
+    expect(await pickedCoordinates(page)).toEqual(['13.7612345', '109.2165432']);
   });
 });
 

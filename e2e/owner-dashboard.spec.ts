@@ -15,7 +15,7 @@ import {
   test,
   uniqueName,
 } from './fixtures.ts';
-import { openDashboard, watchTable } from './owner-helpers.ts';
+import { fillRoomForm, openDashboard, watchTable } from './owner-helpers.ts';
 
 /** The UTC calendar date `days` days back, as room_stats holds it. */
 const utcDate = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString().slice(0, 10);
@@ -26,7 +26,8 @@ test.describe('the dashboard', () => {
     nestavo,
   }) => {
     const owner = await createUser(nestavo, { role: 'owner' });
-    const statsRequests = watchTable(page, 'room_stats');
+    const statsReads = watchTable(page, 'room_stats');
+    const statsCalls = watchTable(page, 'rpc/owner_room_stats');
     await openDashboard(page, nestavo, owner);
     await expect(page.locator('#ownerRoomList')).toHaveText(
       'Bạn chưa có phòng nào. Hãy đăng phòng đầu tiên.',
@@ -42,7 +43,7 @@ test.describe('the dashboard', () => {
     for (const style of await bars.evaluateAll((list) => list.map((bar) => bar.getAttribute('style')))) {
       expect(style).toBe('--bar-height: 8%');
     }
-    expect(statsRequests).toEqual([]);
+    expect([...statsReads, ...statsCalls]).toEqual([]);
     await expect(page.getByRole('heading', { name: 'Đăng tin & quản lý phòng' })).toBeVisible();
     // The owner chunk shares the application script at its versioned address: the app started once.
     const appScripts = await page.evaluate(() =>
@@ -207,23 +208,104 @@ test.describe('the dashboard', () => {
     });
   });
 
-  test('a price off its step is refused by the form before anything is sent', async ({ page, nestavo }) => {
+  test('prices typed with dots, spaces or "đ" stay as typed in the fields and are saved as whole đồng', async ({
+    page,
+    nestavo,
+  }) => {
     const owner = await createUser(nestavo, { role: 'owner' });
     await openDashboard(page, nestavo, owner);
-    const requests = watchTable(page, 'rooms');
-    await page.locator('#roomTitleInput').fill('Phòng giá lẻ');
-    await page.locator('#roomAddressInput').fill('5 Xuân Diệu');
-    await page.locator('#roomDistrictInput').fill('Quy Nhơn Đông');
-    await page.locator('#roomPriceInput').fill('1550000');
-    await page.locator('#roomPhoneInput').fill('0905 111 222');
+    await fillRoomForm(page, {
+      title: 'Phòng giá lẻ',
+      address: '5 Xuân Diệu',
+      district: 'Quy Nhơn Đông',
+      price: '2.250.000đ',
+      electric: '3.500',
+      water: '15 000',
+      wifi: '100000',
+      deposit: '850.000đ',
+      phone: '0905 111 222',
+    });
+    await page.locator('#roomPhoneInput').focus();
+    await expect(page.locator('#roomPriceInput')).toHaveValue('2.250.000đ');
+    await expect(page.locator('#roomDepositInput')).toHaveValue('850.000đ');
     await page.locator('#saveRoomButton').click();
+    await expect(page.locator('#postMessage')).toHaveText('Đã lưu phòng mới.');
     expect(
-      await page
-        .locator('#roomPriceInput')
-        .evaluate((input: HTMLInputElement) => input.validity.stepMismatch),
-    ).toBe(true);
-    await expect(page.locator('#postMessage')).toHaveText('');
-    expect(requests.filter((request) => request.method() !== 'GET')).toEqual([]);
+      await sql(
+        nestavo,
+        'select price, electric_price, water_price, wifi_price, deposit from private.rooms where owner_id = $1',
+        [owner.id],
+      ),
+    ).toEqual([
+      { price: 2_250_000, electric_price: 3500, water_price: 15_000, wifi_price: 100_000, deposit: 850_000 },
+    ]);
+  });
+
+  test('a title, address and district without letters and prices that are no amount are refused at each field', async ({
+    page,
+    nestavo,
+  }) => {
+    const owner = await createUser(nestavo, { role: 'owner' });
+    await openDashboard(page, nestavo, owner);
+    const writes = watchTable(page, 'rooms');
+    await fillRoomForm(page, {
+      title: '   ',
+      address: '12/3',
+      district: '  ',
+      price: '2.25',
+      deposit: '850.000.000.000',
+      phone: '0905 111 222',
+    });
+    await page.locator('#saveRoomButton').click();
+    const notes = {
+      roomTitleInput: 'Vui lòng nhập tiêu đề phòng.',
+      roomAddressInput: 'Địa chỉ cần có tên đường hoặc khu phố, ví dụ 12 Nguyễn Huệ.',
+      roomDistrictInput: 'Vui lòng nhập khu vực.',
+      roomPriceInput: 'Nhập số tiền bằng đồng, ví dụ 2.250.000 hoặc 850000.',
+      roomDepositInput: 'Số tiền quá lớn: tối đa 2.000.000.000đ.',
+    };
+    for (const [id, note] of Object.entries(notes)) {
+      await expect(page.locator(`#${id}Note`)).toHaveText(note);
+      await expect(page.locator(`#${id}`)).toHaveAttribute('aria-invalid', 'true');
+      await expect(page.getByRole('textbox', { description: note })).toHaveAttribute('id', id);
+    }
+    await expect(page.locator('#roomTitleInput')).toBeFocused();
+    await expect(page.locator('#postMessage')).toHaveText('Vui lòng nhập tiêu đề phòng.');
+    await expect(page.locator('#roomPhoneInputNote')).toBeHidden();
+    for (const [width, size] of SCREEN_SIZES) {
+      await page.setViewportSize(size);
+      await page.locator('#roomPriceInput').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SCREENSHOTS}/post-form-refused-${width}.png` });
+    }
+    expect(writes.filter((request) => request.method() !== 'GET')).toEqual([]);
+
+    // Typing into a field takes its mark away; once everything holds a room, it is saved.
+    await fillRoomForm(page, { title: 'Phòng 101 Xuân Diệu' });
+    await expect(page.locator('#roomTitleInputNote')).toBeHidden();
+    await expect(page.locator('#roomTitleInput')).not.toHaveAttribute('aria-invalid', 'true');
+    await fillRoomForm(page, {
+      address: '12/3 Xuân Diệu',
+      district: 'Quy Nhơn Đông',
+      price: '1.550.000',
+      deposit: '',
+    });
+    await page.locator('#saveRoomButton').click();
+    await expect(page.locator('#postMessage')).toHaveText('Đã lưu phòng mới.');
+    expect(
+      await sql(
+        nestavo,
+        'select title, address, district, price, deposit from private.rooms where owner_id = $1',
+        [owner.id],
+      ),
+    ).toEqual([
+      {
+        title: 'Phòng 101 Xuân Diệu',
+        address: '12/3 Xuân Diệu',
+        district: 'Quy Nhơn Đông',
+        price: 1_550_000,
+        deposit: null,
+      },
+    ]);
   });
 
   test('delete: cancelling sends nothing; confirming deletes, and deleting the edited room resets the form', async ({
@@ -297,12 +379,44 @@ test.describe('the dashboard', () => {
     const owner = await createUser(nestavo, { role: 'owner' });
     await insertRoom(nestavo, owner.id, { title: 'Phòng thống kê lỗi', price: 2_000_000 });
     await page.route(
-      (url) => url.pathname.endsWith('/rest/v1/room_stats'),
+      (url) => url.pathname.endsWith('/rest/v1/rpc/owner_room_stats'),
       (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"boom"}' }),
     );
     await openDashboard(page, nestavo, owner);
     await expect(page.locator('#ownerRoomList')).toHaveText('Chưa tải được dữ liệu dashboard.');
     await expect(page.locator('#ownerViewsMetric')).toHaveText('0');
+  });
+
+  test('a broker with a thousand rooms gets the figures of all of them from one statistics call', async ({
+    page,
+    nestavo,
+  }) => {
+    const broker = await createUser(nestavo, { role: 'broker' });
+    await sql(
+      nestavo,
+      `insert into private.rooms (owner_id, title, address, district, price, phone)
+       select $1, 'Phòng môi giới ' || n, n || ' Nguyễn Huệ', 'Quy Nhơn', 1500000, '0905000000'
+         from generate_series(1, 1000) n`,
+      [broker.id],
+    );
+    await sql(
+      nestavo,
+      `insert into room_stats (room_id, stat_date, views, phone_clicks)
+       select id, $2, 2, 1 from private.rooms where owner_id = $1`,
+      [broker.id, utcDate(1)],
+    );
+    const calls = watchTable(page, 'rpc/owner_room_stats');
+    const reads = watchTable(page, 'room_stats');
+    await openDashboard(page, nestavo, broker);
+    await expect(page.locator('#ownerViewsMetric')).toHaveText('2000');
+    await expect(page.locator('#ownerPhoneMetric')).toHaveText('1000');
+    await expect(page.locator('#ownerChart li').nth(5)).toHaveAttribute(
+      'title',
+      `${utcDate(1)}: 2000 lượt xem`,
+    );
+    await expect(page.locator('#ownerRoomList .owner-room')).toHaveCount(1000);
+    expect(calls).toHaveLength(1);
+    expect(reads).toEqual([]);
   });
 
   test('signing out empties the list and sets both figures to 0', async ({ page, nestavo }) => {

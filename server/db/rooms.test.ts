@@ -234,6 +234,35 @@ describe('defaults filled by the backend', () => {
       expect((error as { code?: string }).code).toBe('23514');
     }
   });
+
+  it.each([
+    ['a title of spaces', { title: '   ' }, 'rooms_title_not_blank'],
+    ['an empty address', { address: '' }, 'rooms_address_not_blank'],
+    ['a district of a tab and spaces', { district: ' \t ' }, 'rooms_district_not_blank'],
+  ])('a room with %s is refused, created or edited', async (_name, blank, constraint) => {
+    const [column, value] = Object.entries(blank)[0];
+    const texts = { title: 'Phòng mới', address: '3 Xuân Diệu', district: 'Quy Nhơn', ...blank };
+    const created = await asActor(
+      db,
+      'owner',
+      (tx) =>
+        tx.query(
+          `insert into rooms (owner_id, title, address, district, price, phone) values ($1, $2, $3, $4, 0, '0905')`,
+          [IDS.owner, texts.title, texts.address, texts.district],
+        ),
+      { rollback: true },
+    ).catch((e: { code?: string; constraint?: string; message?: string }) => e);
+    const edited = await asActor(
+      db,
+      'owner',
+      (tx) => tx.query(`update rooms set ${column} = $2 where id = $1`, [IDS.room2, value]),
+      { rollback: true },
+    ).catch((e: { code?: string; constraint?: string; message?: string }) => e);
+    for (const error of [created, edited]) {
+      expect((error as { code?: string }).code).toBe('23514');
+      expect((error as { message?: string }).message).toContain(constraint);
+    }
+  });
 });
 
 describe('openDatabase', () => {

@@ -2,6 +2,7 @@
 
 import { DIALOG_SUCCESS_CLOSE_MS, setButtonBusy } from '../app/busy.ts';
 import { controls } from '../app/controls.ts';
+import { dongAmountProblem, dongAmountValue } from '../app/dong-amount.ts';
 import { state } from '../app/state.ts';
 import { escapeHTML, formatVND } from '../app/util.ts';
 import { backendFetch, backendWrite } from '../backend/rest.ts';
@@ -160,18 +161,37 @@ function optionalText(input: HTMLInputElement): string | null {
   return input.value.trim() || null;
 }
 
+/** Shown at the price field left empty or holding only spaces. */
+const ROOMMATE_PRICE_MISSING = 'Vui lòng nhập giá phòng.';
+
+/**
+ * The price field's amount in whole đồng, however it was typed ("2.250.000đ", "850000"); null after marking
+ * the field and pointing the browser at it when it holds no amount.
+ */
+function roommatePrice(): number | null {
+  const input = controls.roommatePriceInput;
+  const problem = dongAmountProblem(input.value, ROOMMATE_PRICE_MISSING);
+  if (problem) {
+    input.setCustomValidity(problem);
+    input.reportValidity();
+    return null;
+  }
+  return dongAmountValue(input.value);
+}
+
 /** Writes the dialog's post, reloads the board and closes the dialog shortly after; one post per opening. */
 export async function submitRoommatePost(event: Event): Promise<void> {
   event.preventDefault();
   const token = state.authSession?.access_token;
   const profile = state.currentProfile;
   if (guarded === opening || !token || !profile) return;
-  const price = Number(controls.roommatePriceInput.value);
+  const price = roommatePrice();
+  if (price === null) return;
   const post = {
     user_id: profile.id,
     title: controls.roommateTitleInput.value.trim(),
     address: controls.roommateAddressInput.value.trim(),
-    price: controls.roommatePriceInput.value.trim() && Number.isFinite(price) ? price : 0,
+    price,
     requirements: optionalText(controls.roommateRequirementsInput),
     phone: controls.roommatePhoneInput.value.trim(),
     zalo: optionalText(controls.roommateZaloInput),
@@ -200,6 +220,10 @@ export async function submitRoommatePost(event: Event): Promise<void> {
 export function wireRoommateBoard(): void {
   controls.postRoommateButton.addEventListener('click', openRoommateDialog);
   controls.roommateForm.addEventListener('submit', (event) => void submitRoommatePost(event));
+  // A refused price is marked until the price is typed again or the form is emptied for a new post.
+  const clearPriceMark = () => controls.roommatePriceInput.setCustomValidity('');
+  controls.roommatePriceInput.addEventListener('input', clearPriceMark);
+  controls.roommateForm.addEventListener('reset', clearPriceMark);
   controls.closeRoommate.addEventListener('click', () => {
     clearTimeout(closeTimer);
     controls.roommateDialog.close();

@@ -1,6 +1,11 @@
 // The room location picker of the post form: a small map where the owner places the room by a click, by
 // dragging the pin, by the typed address or from the device's position, and confirms the pin, which
 // fills the address and district from the point. The point lives in the two hidden coordinate fields.
+//
+// A point the owner placed (a click, a drag, the device's position, a confirmation, a saved room's
+// location) stays where it is when the address or district field is left: only a point that came from
+// the typed address follows it. "Tìm theo địa chỉ" looks the typed address up on request, whatever the
+// point came from.
 
 import '../styles/location-picker.css';
 import { userMessage } from '../backend/user-message.ts';
@@ -67,6 +72,7 @@ interface PickerControls {
   longitude: HTMLInputElement | null;
   status: HTMLElement | null;
   useCurrentLocation: HTMLButtonElement | null;
+  locateAddress: HTMLButtonElement | null;
   confirmPin: HTMLButtonElement | null;
   address: HTMLInputElement | null;
   district: HTMLInputElement | null;
@@ -82,6 +88,7 @@ function controlsOfPicker(): PickerControls {
     longitude: byId('roomLongitudeInput'),
     status: byId('roomLocationStatus'),
     useCurrentLocation: byId('useCurrentLocationButton'),
+    locateAddress: byId('locateAddressButton'),
     confirmPin: byId('confirmLocationPinButton'),
     address: byId('roomAddressInput'),
     district: byId('roomDistrictInput'),
@@ -103,6 +110,15 @@ let pickerStarted = false;
 /** The picker's map once it is made, and its pin. */
 let locationPickerMap: GoogleMap | null = null;
 let locationPickerMarker: RoomMarker | null = null;
+
+/**
+ * Where the point came from: none chosen, the typed address (leaving the address or district field may
+ * move it), or the owner's own placing (nothing moves it but the owner).
+ */
+type PointSource = 'none' | 'address' | 'owner';
+let pointSource: PointSource = 'none';
+/** Read through a call, so that a check after a wait sees the point's source as it is then. */
+const currentSource = (): PointSource => pointSource;
 
 const pickerMap = () => locationPickerMap;
 const pickerMarker = () => locationPickerMarker;
@@ -152,11 +168,21 @@ export function markerPositionToLatLng(
 }
 
 /**
- * Sets the room's point: both hidden fields with seven decimals, the one pin moved or made there, and
- * (unless `pan` is false) the map centred on it and zoomed in to at least 15, never out.
+ * Sets a point that the owner placed before (a saved room put into the form): both hidden fields with seven
+ * decimals, the one pin there and (unless `pan` is false) the map centred on it. Leaving the address field
+ * does not move it.
  */
 export function setRoomLocation(lat: number, lng: number, options: { pan?: boolean } = {}): void {
+  placePoint(lat, lng, 'owner', options);
+}
+
+/**
+ * Sets the room's point from `source`: both hidden fields with seven decimals, the one pin moved or made
+ * there, and (unless `pan` is false) the map centred on it and zoomed in to at least 15, never out.
+ */
+function placePoint(lat: number, lng: number, source: PointSource, options: { pan?: boolean } = {}): void {
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
+  pointSource = source;
   const { latitude, longitude } = controlsOfPicker();
   if (latitude) latitude.value = formatCoordinate(lat);
   if (longitude) longitude.value = formatCoordinate(lng);
@@ -171,7 +197,7 @@ export function setRoomLocation(lat: number, lng: number, options: { pan?: boole
     locationPickerMarker = pin;
     pin.addListener?.('dragend', (event: unknown) => {
       const dropped = markerPositionToLatLng(pin, event);
-      if (dropped) setRoomLocation(dropped.lat, dropped.lng, { pan: false });
+      if (dropped) placePoint(dropped.lat, dropped.lng, 'owner', { pan: false });
     });
   }
   if (options.pan !== false) {
@@ -185,6 +211,7 @@ export function clearRoomLocation(): void {
   const { latitude, longitude } = controlsOfPicker();
   if (latitude) latitude.value = '';
   if (longitude) longitude.value = '';
+  pointSource = 'none';
   updateConfirmLocationPinState();
   setAdvancedMarkerMap(pickerMarker(), null);
   locationPickerMarker = null;
@@ -206,6 +233,7 @@ export async function initializeLocationPicker(): Promise<void> {
     const client = googleMapsClient();
     if (!client) throw new Error('Google Maps client is missing after its load');
     picker.hidden = false;
+    const { locateAddress } = controlsOfPicker();
     const map = new client.Map(
       picker,
       googleMapOptions({
@@ -218,15 +246,16 @@ export async function initializeLocationPicker(): Promise<void> {
     );
     locationPickerMap = map;
     sharedGeocoder(client);
+    if (locateAddress) locateAddress.hidden = false;
     map.addListener('click', (event: unknown) => {
       const clicked = readLatLng((event as { latLng?: unknown } | null)?.latLng);
       if (!clicked) return;
-      setRoomLocation(clicked.lat, clicked.lng);
+      placePoint(clicked.lat, clicked.lng, 'owner');
       showStatus('Đã chọn vị trí phòng.');
     });
     // A room put into the form before the map was ready gets its pin now.
     const point = readCoordinates(latitude?.value ?? '', longitude?.value ?? '');
-    if (point) setRoomLocation(point.lat, point.lng);
+    if (point) placePoint(point.lat, point.lng, pointSource === 'none' ? 'owner' : pointSource);
   } catch (error) {
     console.warn('The location picker map could not be shown', error);
     locationPickerMap = null;
@@ -247,22 +276,53 @@ function askGeocoder(
   });
 }
 
-/** Looks up the typed address and district and moves the pin there; any other answer changes nothing. */
+/** The point the typed address and district name, as the client's geocoder finds it; null when none. */
+async function lookUpTypedAddress(coder: Geocoder, query: string): Promise<LatLngLiteral | null> {
+  try {
+    const { results, status } = await askGeocoder(coder, { address: query });
+    return status === 'OK' ? readLatLng(results[0]?.geometry?.location) : null;
+  } catch (error) {
+    console.warn('Looking up the typed address failed', error);
+    return null;
+  }
+}
+
+/**
+ * Leaving the address or district field: looks the typed text up and moves the pin there, unless the point
+ * is the owner's own (placed by hand, from the device, confirmed or saved), then nothing is asked. An answer
+ * that arrives after the owner placed the point is dropped; any other answer changes nothing and shows nothing.
+ */
 export async function geocodeRoomAddressToPicker(): Promise<void> {
+  const coder = geocoder();
+  if (!coder || !pickerMap() || pointSource === 'owner') return;
+  const { address, district } = controlsOfPicker();
+  const query = roomAddressQuery(address?.value ?? '', district?.value ?? '');
+  if (!query) return;
+  const found = await lookUpTypedAddress(coder, query);
+  if (!found || currentSource() === 'owner') return;
+  placePoint(found.lat, found.lng, 'address');
+  showStatus('Đã định vị theo địa chỉ.');
+}
+
+/** The click of "Tìm theo địa chỉ": the owner asks for the typed address, and the pin goes there when it is found. */
+export async function handleLocateAddress(event?: Event): Promise<void> {
+  event?.stopPropagation();
   const coder = geocoder();
   if (!coder || !pickerMap()) return;
   const { address, district } = controlsOfPicker();
   const query = roomAddressQuery(address?.value ?? '', district?.value ?? '');
-  if (!query) return;
-  try {
-    const { results, status } = await askGeocoder(coder, { address: query });
-    const found = status === 'OK' ? readLatLng(results[0]?.geometry?.location) : null;
-    if (!found) return;
-    setRoomLocation(found.lat, found.lng);
-    showStatus('Đã định vị theo địa chỉ.');
-  } catch (error) {
-    console.warn('Looking up the typed address failed', error);
+  if (!query) {
+    showStatus('Hãy nhập địa chỉ hoặc khu vực trước.');
+    return;
   }
+  showStatus('Đang tìm theo địa chỉ...');
+  const found = await lookUpTypedAddress(coder, query);
+  if (!found) {
+    showStatus('Không tìm thấy địa chỉ này trên bản đồ.');
+    return;
+  }
+  placePoint(found.lat, found.lng, 'address');
+  showStatus('Đã định vị theo địa chỉ.');
 }
 
 /** Writes a result's address and district into the form (empty values leave a field alone); true when either was given. */
@@ -358,7 +418,7 @@ export async function handleUseCurrentLocation(event?: Event): Promise<void> {
     return;
   }
   const { latitude, longitude } = position.coords;
-  setRoomLocation(latitude, longitude);
+  placePoint(latitude, longitude, 'owner');
   const filled = await fillAddressFromCurrentLocation(latitude, longitude);
   showStatus(
     filled ? 'Đã lấy vị trí và tự điền địa chỉ.' : 'Đã lấy vị trí hiện tại, nhưng chưa tìm được địa chỉ.',
@@ -374,6 +434,8 @@ export async function handleConfirmLocationPin(): Promise<void> {
   }
   const { confirmPin } = controlsOfPicker();
   if (confirmPin) confirmPin.disabled = true;
+  // The confirmed point is the owner's: the address it fills in is never looked up to move it.
+  pointSource = 'owner';
   showStatus('Đang xác nhận ghim...');
   const filled = await fillAddressFromCurrentLocation(point.lat, point.lng);
   showStatus(
@@ -391,10 +453,11 @@ export async function handleConfirmLocationPin(): Promise<void> {
   }
 }
 
-/** Wires the two buttons and the address lookup on leaving the address or district field. */
+/** Wires the three buttons and the address lookup on leaving the address or district field. */
 export function wireLocationPicker(): void {
   const c = controlsOfPicker();
   c.useCurrentLocation?.addEventListener('click', (event) => void handleUseCurrentLocation(event));
+  c.locateAddress?.addEventListener('click', (event) => void handleLocateAddress(event));
   c.confirmPin?.addEventListener('click', () => void handleConfirmLocationPin());
   for (const field of [c.address, c.district]) {
     field?.addEventListener('blur', () => void geocodeRoomAddressToPicker());

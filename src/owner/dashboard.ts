@@ -3,14 +3,15 @@
 
 import { state } from '../app/state.ts';
 import type { RoomRecord } from '../app/types.ts';
-import { dateDaysAgo, escapeHTML, formatVND } from '../app/util.ts';
+import { escapeHTML, formatVND } from '../app/util.ts';
 import { withRoomLocationFallback } from '../backend/location.ts';
 import { backendFetch } from '../backend/rest.ts';
+import { backendRpc } from '../backend/rpc.ts';
 import { normalizeRoomRecord, ROOM_SELECT_BASE, ROOM_SELECT_WITH_LOCATION } from '../catalogue/records.ts';
 import { ownerControls } from './controls.ts';
 import { currentEditingRoomId } from './editor-state.ts';
 import { roomStatus } from './room-status.ts';
-import { barLabel, ownerStatsView, type RoomStatRow, STAT_DAYS } from './stats.ts';
+import { barLabel, ownerStatsView, STAT_DAYS, type StatDay, statDaysWithoutViews } from './stats.ts';
 
 let ownerDashboardRooms: RoomRecord[] = [];
 
@@ -59,34 +60,30 @@ export async function loadOwnerDashboard(): Promise<void> {
 }
 
 /**
- * Reads the statistics of the rooms over the last seven UTC days and renders them (unless `isCurrent` says
- * the answer is outdated); without rooms it renders empty figures and sends nothing. A failure goes to the caller.
+ * Reads the seven-day figures of the signed-in owner's rooms (one call, whatever their number; the backend
+ * picks the rooms and the days) and renders them, unless `isCurrent` says the answer is outdated. Without
+ * rooms it renders empty figures and sends nothing. A failure goes to the caller.
  */
 export async function loadOwnerStats(
-  roomIds: string[],
+  roomIds: readonly string[],
   isCurrent: () => boolean = () => true,
 ): Promise<void> {
   if (roomIds.length === 0) {
-    renderOwnerStats([]);
+    renderOwnerStats(statDaysWithoutViews());
     return;
   }
-  const rows = await backendFetch<RoomStatRow[]>(
-    'room_stats',
-    {
-      select: 'stat_date,views,phone_clicks',
-      room_id: `in.(${roomIds.join(',')})`,
-      stat_date: `gte.${dateDaysAgo(STAT_DAYS - 1)}`,
-      order: 'stat_date.asc',
-    },
-    state.authSession?.access_token,
-  );
-  if (isCurrent()) renderOwnerStats(Array.isArray(rows) ? rows : []);
+  const days = await backendRpc<StatDay[]>('owner_room_stats', {}, state.authSession?.access_token);
+  if (!Array.isArray(days) || days.length !== STAT_DAYS) {
+    console.warn('owner_room_stats did not answer seven days', days);
+    throw new Error('Chưa tải được dữ liệu dashboard.');
+  }
+  if (isCurrent()) renderOwnerStats(days);
 }
 
 /** Shows the sums of views and phone clicks and rebuilds the seven bars of the views chart. */
-export function renderOwnerStats(stats: readonly RoomStatRow[]): void {
+export function renderOwnerStats(days: readonly StatDay[]): void {
   const c = ownerControls;
-  const view = ownerStatsView(stats);
+  const view = ownerStatsView(days);
   c.ownerViewsMetric.textContent = String(view.views);
   c.ownerPhoneMetric.textContent = String(view.phoneClicks);
   c.ownerChart.innerHTML = view.bars
@@ -127,5 +124,5 @@ export function clearOwnerDashboard(): void {
   latestLoad += 1;
   ownerDashboardRooms = [];
   ownerControls.ownerRoomList.innerHTML = '';
-  renderOwnerStats([]);
+  renderOwnerStats(statDaysWithoutViews());
 }

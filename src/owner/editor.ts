@@ -6,11 +6,9 @@ import { formPartInput, ownerControls, setPostMessage } from './controls.ts';
 import { dashboardRooms, renderOwnerRooms } from './dashboard.ts';
 import { setEditingRoom, startNewDraft } from './editor-state.ts';
 import { ownerHooks } from './hooks.ts';
-import { numberFromField, type RoomPayload, roomPayloadFrom } from './room-payload.ts';
+import { type CheckedField, postFormProblems } from './post-form-check.ts';
+import { numberFromField, type PostFormValues, type RoomPayload, roomPayloadFrom } from './room-payload.ts';
 import { abortOwnerUploads } from './save-uploads.ts';
-
-/** The message of a phone field left empty (or holding only spaces). */
-export const PHONE_MISSING = 'Vui lòng nhập số điện thoại.';
 
 /** Ids of the location picker's hidden coordinate fields and of the walkthrough-video field. */
 const LATITUDE_INPUT = 'roomLatitudeInput';
@@ -24,10 +22,10 @@ export function numberValue(id: string): number | null {
   return numberFromField(formPartInput(id)?.value ?? '');
 }
 
-/** The room record of the form's fields, in the order the backend gets it. */
-export function buildRoomPayload(): RoomPayload {
+/** The texts of the form's fields, as typed. */
+function postFormValues(): PostFormValues {
   const c = ownerControls;
-  return roomPayloadFrom({
+  return {
     title: c.roomTitleInput.value,
     address: c.roomAddressInput.value,
     district: c.roomDistrictInput.value,
@@ -43,7 +41,12 @@ export function buildRoomPayload(): RoomPayload {
     latitude: formPartInput(LATITUDE_INPUT)?.value ?? '',
     longitude: formPartInput(LONGITUDE_INPUT)?.value ?? '',
     rented: c.roomRentedInput.checked,
-  });
+  };
+}
+
+/** The room record of the form's fields, in the order the backend gets it. */
+export function buildRoomPayload(): RoomPayload {
+  return roomPayloadFrom(postFormValues());
 }
 
 /** Empties the photo field and the walkthrough-video field. */
@@ -75,7 +78,7 @@ export function fillPostForm(room: unknown): void {
   c.roomDepositInput.value = optionalText(record.deposit);
   c.roomTagsInput.value = record.tags.join(', ');
   c.roomRentedInput.checked = Boolean(record.is_rented);
-  clearPhoneMark();
+  clearPostFormMarks();
   clearChosenFiles();
   const { latitude, longitude } = record;
   if (
@@ -99,7 +102,7 @@ export function resetPostFormMode(): void {
   startNewDraft();
   abortOwnerUploads();
   c.postForm.reset();
-  clearPhoneMark();
+  clearPostFormMarks();
   ownerHooks.syncVideoModeInput();
   c.postFormTitle.textContent = 'Đăng tin & quản lý phòng';
   c.saveRoomButton.textContent = 'Lưu phòng';
@@ -115,21 +118,63 @@ export function selectOwnerRoomForEdit(roomId: string): void {
   if (room) fillPostForm(room);
 }
 
-/** Removes the phone field's "missing" mark (typing a phone, or a form filled or cleared). */
-export function clearPhoneMark(): void {
-  ownerControls.roomPhoneInput.setCustomValidity('');
+/** The input of each field the check before a save reads. */
+function checkedFieldInputs(): Record<CheckedField, HTMLInputElement> {
+  const c = ownerControls;
+  return {
+    title: c.roomTitleInput,
+    address: c.roomAddressInput,
+    district: c.roomDistrictInput,
+    price: c.roomPriceInput,
+    electric: c.roomElectricInput,
+    water: c.roomWaterInput,
+    wifi: c.roomWifiInput,
+    deposit: c.roomDepositInput,
+    phone: c.roomPhoneInput,
+  };
 }
 
-/** True when the form may be saved; an empty phone (spaces only) is marked on the field and refused. */
+/** The line under a field that says what is wrong with it (its id is the field's with "Note"). */
+const noteOf = (input: HTMLInputElement) => document.getElementById(`${input.id}Note`);
+
+/** Marks a field refused with its message (empty: removes the mark). */
+function markField(input: HTMLInputElement, message: string): void {
+  input.setCustomValidity(message);
+  if (message) input.setAttribute('aria-invalid', 'true');
+  else input.removeAttribute('aria-invalid');
+  const note = noteOf(input);
+  if (note) note.textContent = message;
+}
+
+/** Removes a field's mark: the owner is changing what it holds. */
+export function clearFieldMark(event: Event): void {
+  if (event.target instanceof HTMLInputElement) markField(event.target, '');
+}
+
+/** Removes every field's mark (the form was filled or cleared). */
+export function clearPostFormMarks(): void {
+  for (const input of checkedInputs()) markField(input, '');
+}
+
+/** The inputs of the checked fields, for wiring `clearFieldMark` to their typing. */
+export function checkedInputs(): HTMLInputElement[] {
+  return Object.values(checkedFieldInputs());
+}
+
+/**
+ * True when the form may be saved. Otherwise every refused field shows its message under it, the first
+ * one takes the focus and shows it as the browser does, and the message line repeats it.
+ */
 export function validatePostForm(): boolean {
-  const phone = ownerControls.roomPhoneInput;
-  if (phone.value.trim() === '') {
-    phone.setCustomValidity(PHONE_MISSING);
-    phone.reportValidity();
-    phone.focus();
-    setPostMessage(PHONE_MISSING);
-    return false;
-  }
-  clearPhoneMark();
-  return true;
+  const problems = postFormProblems(postFormValues());
+  const inputs = checkedFieldInputs();
+  clearPostFormMarks();
+  for (const { field, message } of problems) markField(inputs[field], message);
+  const [first] = problems;
+  if (!first) return true;
+  const input = inputs[first.field];
+  input.focus();
+  input.reportValidity();
+  setPostMessage(first.message);
+  return false;
 }

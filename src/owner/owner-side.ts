@@ -8,7 +8,7 @@ import type { HashRoute } from '../app/router.ts';
 import { findOwnerControls, ownerControls } from './controls.ts';
 import { clearOwnerDashboard } from './dashboard.ts';
 import { deleteOwnerRoom } from './delete-room.ts';
-import { clearPhoneMark, resetPostFormMode, selectOwnerRoomForEdit } from './editor.ts';
+import { checkedInputs, clearFieldMark, resetPostFormMode, selectOwnerRoomForEdit } from './editor.ts';
 import { clearOwnerInbox, loadOwnerInbox, wireOwnerInbox } from './inbox.ts';
 import { abortOwnerUploads, abortSaveUploads } from './save-uploads.ts';
 import { submitPostForm } from './saving.ts';
@@ -47,7 +47,7 @@ export function wireOwnerSide(): void {
   });
   c.focusPostForm.addEventListener('click', resetPostFormMode);
   c.newRoomButton.addEventListener('click', resetPostFormMode);
-  c.roomPhoneInput.addEventListener('input', clearPhoneMark);
+  for (const input of checkedInputs()) input.addEventListener('input', clearFieldMark);
   c.ownerRoomList.addEventListener('click', onRoomListClick);
   // Other photos or videos chosen while a save uploads: that save's uploads stop (the videos' own early
   // upload is cancelled by their field).

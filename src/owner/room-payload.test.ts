@@ -95,6 +95,25 @@ describe('roomPayloadFrom', () => {
       is_rented: true,
     });
   });
+
+  it('reads the prices as whole đồng however they were typed', () => {
+    expect(
+      roomPayloadFrom({
+        ...EMPTY,
+        price: '2.250.000',
+        electric: '3.500đ',
+        water: '15 000',
+        wifi: ' 850000 ',
+        deposit: '2.250.000 VNĐ',
+      }),
+    ).toMatchObject({
+      price: 2_250_000,
+      electric_price: 3500,
+      water_price: 15_000,
+      wifi_price: 850_000,
+      deposit: 2_250_000,
+    });
+  });
 });
 
 describe('numberFromField', () => {

@@ -1,5 +1,7 @@
 // The room record the post form saves, built from the texts of its fields.
 
+import { dongAmountValue } from '../app/dong-amount.ts';
+
 /** The raw values of the post form's fields, as the controls hold them. */
 export interface PostFormValues {
   title: string;
@@ -48,18 +50,21 @@ export function numberFromField(text: string): number | null {
 
 const textOrNull = (text: string): string | null => text.trim() || null;
 
-/** The record of the form's values: texts trimmed, empty optional fields and numbers as null. */
+/**
+ * The record of the form's values: texts trimmed, prices as whole đồng however they were typed
+ * ("2.250.000đ" is 2250000), empty optional fields and numbers as null.
+ */
 export function roomPayloadFrom(values: PostFormValues): RoomPayload {
   return {
     title: values.title.trim(),
     address: values.address.trim(),
     district: values.district.trim(),
     school_nearby: textOrNull(values.school),
-    price: numberFromField(values.price),
-    electric_price: numberFromField(values.electric),
-    water_price: numberFromField(values.water),
-    wifi_price: numberFromField(values.wifi),
-    deposit: numberFromField(values.deposit),
+    price: dongAmountValue(values.price),
+    electric_price: dongAmountValue(values.electric),
+    water_price: dongAmountValue(values.water),
+    wifi_price: dongAmountValue(values.wifi),
+    deposit: dongAmountValue(values.deposit),
     description: textOrNull(values.description),
     phone: values.phone.trim(),
     zalo: textOrNull(values.zalo),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barLabel, ownerStatsView, type RoomStatRow } from './stats.ts';
+import { barLabel, ownerStatsView, type StatDay, statDaysWithoutViews } from './stats.ts';
 
 // Late in a UTC day, early the next day in Vietnam: the chart counts UTC days.
 const NOW = new Date('2026-12-24T20:30:00Z');
@@ -13,52 +13,34 @@ const DAYS = [
   '2026-12-24',
 ];
 
+/** The seven days with these views (and clicks), as the backend sends them. */
+const week = (views: unknown[], clicks: unknown[] = []): StatDay[] =>
+  DAYS.map((stat_date, i) => ({ stat_date, views: views[i], phone_clicks: clicks[i] }) as StatDay);
+
 describe('ownerStatsView', () => {
-  it.each<
-    [string, RoomStatRow[], { views: number; phoneClicks: number; heights: number[]; counts: number[] }]
-  >([
+  it.each<[string, StatDay[], { views: number; phoneClicks: number; heights: number[]; counts: number[] }]>([
     [
-      'no rows: seven 8 % bars and zero sums',
-      [],
+      'an owner without rooms: seven 8 % bars of the UTC days up to now, zero sums',
+      statDaysWithoutViews(NOW),
       { views: 0, phoneClicks: 0, heights: [8, 8, 8, 8, 8, 8, 8], counts: [0, 0, 0, 0, 0, 0, 0] },
     ],
     [
-      'two rooms with 10 views each on one day make that day 100 %',
-      [
-        { stat_date: '2026-12-22', views: 10, phone_clicks: 1 },
-        { stat_date: '2026-12-22', views: 10, phone_clicks: 2 },
-      ],
+      'a day with 20 views of all rooms together is the busiest: 100 %',
+      week([0, 0, 0, 0, 20, 0, 0], [0, 0, 0, 0, 3, 0, 0]),
       { views: 20, phoneClicks: 3, heights: [8, 8, 8, 8, 100, 8, 8], counts: [0, 0, 0, 0, 20, 0, 0] },
     ],
     [
       'heights are rounded shares of the busiest day, never below 8 %',
-      [
-        { stat_date: '2026-12-18', views: 1 },
-        { stat_date: '2026-12-20', views: 50 },
-        { stat_date: '2026-12-24', views: 200 },
-        { stat_date: '2026-12-23', views: 33 },
-      ],
-      { views: 284, phoneClicks: 0, heights: [8, 8, 25, 8, 8, 17, 100], counts: [1, 0, 50, 0, 0, 33, 200] },
+      week([1, 0, 50, 0, 0, 33, 200], [0, 1, 0, 0, 0, 0, 2]),
+      { views: 284, phoneClicks: 3, heights: [8, 8, 25, 8, 8, 17, 100], counts: [1, 0, 50, 0, 0, 33, 200] },
     ],
     [
-      'a missing or unreadable count is 0',
-      [
-        { stat_date: '2026-12-24', views: null, phone_clicks: undefined },
-        { stat_date: '2026-12-24', views: '4', phone_clicks: 'x' },
-      ],
-      { views: 4, phoneClicks: 0, heights: [8, 8, 8, 8, 8, 8, 100], counts: [0, 0, 0, 0, 0, 0, 4] },
+      'a missing or unreadable count is 0; counts sent as text are read',
+      week([null, undefined, 'x', '4', 0, 0, 0], ['2', 'x', null]),
+      { views: 4, phoneClicks: 2, heights: [8, 8, 8, 100, 8, 8, 8], counts: [0, 0, 0, 4, 0, 0, 0] },
     ],
-    [
-      'rows outside the window count in the sums the backend sent, but in no bar',
-      [
-        { stat_date: '2026-12-17', views: 7 },
-        { stat_date: '2026-12-25', views: 3 },
-        { stat_date: '2026-12-21T00:00:00Z', views: 5 },
-      ],
-      { views: 15, phoneClicks: 0, heights: [8, 8, 8, 8, 8, 8, 8], counts: [0, 0, 0, 0, 0, 0, 0] },
-    ],
-  ])('%s', (_name, rows, expected) => {
-    const view = ownerStatsView(rows, NOW);
+  ])('%s', (_name, days, expected) => {
+    const view = ownerStatsView(days);
     expect(view.views).toBe(expected.views);
     expect(view.phoneClicks).toBe(expected.phoneClicks);
     expect(view.bars.map((bar) => bar.date)).toEqual(DAYS);

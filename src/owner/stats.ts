@@ -2,8 +2,11 @@
 
 import { dateDaysAgo } from '../app/util.ts';
 
-/** A `room_stats` row as the dashboard reads it; a missing count counts as 0. */
-export interface RoomStatRow {
+/**
+ * One day of the owner's figures, all their rooms together, as the backend sums them (`owner_room_stats`);
+ * a missing count counts as 0.
+ */
+export interface StatDay {
   stat_date?: string | null;
   views?: number | string | null;
   phone_clicks?: number | string | null;
@@ -35,21 +38,23 @@ const count = (value: unknown): number => {
   return Number.isFinite(number) ? number : 0;
 };
 
-/** The sums and the seven bars (oldest day first) of the statistics rows, counted in UTC days. */
-export function ownerStatsView(rows: readonly RoomStatRow[], now: Date = new Date()): OwnerStatsView {
-  let views = 0;
-  let phoneClicks = 0;
-  for (const row of rows) {
-    views += count(row.views);
-    phoneClicks += count(row.phone_clicks);
-  }
-  const days = Array.from({ length: STAT_DAYS }, (_, i) => dateDaysAgo(STAT_DAYS - 1 - i, now));
-  const totals = days.map((date) =>
-    rows.reduce((sum, row) => (row.stat_date === date ? sum + count(row.views) : sum), 0),
-  );
+/** The seven UTC days up to `now` (oldest first) without views or clicks: the figures of an owner without rooms. */
+export function statDaysWithoutViews(now: Date = new Date()): StatDay[] {
+  return Array.from({ length: STAT_DAYS }, (_, i) => ({
+    stat_date: dateDaysAgo(STAT_DAYS - 1 - i, now),
+    views: 0,
+    phone_clicks: 0,
+  }));
+}
+
+/** The sums and the bars of the days, one bar per day in the order given (the backend sends the oldest first). */
+export function ownerStatsView(days: readonly StatDay[]): OwnerStatsView {
+  const totals = days.map((day) => count(day.views));
+  const views = totals.reduce((sum, value) => sum + value, 0);
+  const phoneClicks = days.reduce((sum, day) => sum + count(day.phone_clicks), 0);
   const scale = Math.max(1, ...totals);
-  const bars = days.map((date, i) => ({
-    date,
+  const bars = days.map((day, i) => ({
+    date: String(day.stat_date ?? ''),
     views: totals[i],
     height: Math.max(MIN_BAR_HEIGHT, Math.round((totals[i] / scale) * 100)),
   }));

@@ -1,0 +1,57 @@
+// The check made before a room is saved: what each field of the post form must hold, and the message
+// shown at a field that does not.
+
+import { dongAmountProblem } from '../app/dong-amount.ts';
+import type { PostFormValues } from './room-payload.ts';
+
+/** The message of a phone field left empty (or holding only spaces). */
+export const PHONE_MISSING = 'Vui lòng nhập số điện thoại.';
+
+/** A field of the post form that the check reads. */
+export type CheckedField =
+  'title' | 'address' | 'district' | 'price' | 'electric' | 'water' | 'wifi' | 'deposit' | 'phone';
+
+/** A field's refusal: which field, and the sentence shown at it. */
+export interface FieldProblem {
+  field: CheckedField;
+  message: string;
+}
+
+const HAS_LETTER = /\p{L}/u;
+
+/** The texts that name the room and where it is: each must hold a letter once trimmed. */
+const NAMING_FIELDS: [CheckedField & keyof PostFormValues, string, string][] = [
+  ['title', 'Vui lòng nhập tiêu đề phòng.', 'Tiêu đề phòng cần có chữ, không chỉ số hay ký hiệu.'],
+  ['address', 'Vui lòng nhập địa chỉ.', 'Địa chỉ cần có tên đường hoặc khu phố, ví dụ 12 Nguyễn Huệ.'],
+  ['district', 'Vui lòng nhập khu vực.', 'Khu vực cần có chữ, ví dụ Quy Nhơn Đông.'],
+];
+
+/** The prices, in whole đồng; only the monthly price is required. */
+const PRICE_FIELDS: [CheckedField & keyof PostFormValues, string | undefined][] = [
+  ['price', 'Vui lòng nhập giá tháng.'],
+  ['electric', undefined],
+  ['water', undefined],
+  ['wifi', undefined],
+  ['deposit', undefined],
+];
+
+function namingProblem(text: string, missing: string, withoutLetters: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return missing;
+  return HAS_LETTER.test(trimmed) ? null : withoutLetters;
+}
+
+/** Every field the form may not be saved with, in the form's order; empty when it may be saved. */
+export function postFormProblems(values: PostFormValues): FieldProblem[] {
+  const problems: FieldProblem[] = [];
+  for (const [field, missing, withoutLetters] of NAMING_FIELDS) {
+    const message = namingProblem(values[field] as string, missing, withoutLetters);
+    if (message) problems.push({ field, message });
+  }
+  for (const [field, missing] of PRICE_FIELDS) {
+    const message = dongAmountProblem(values[field] as string, missing);
+    if (message) problems.push({ field, message });
+  }
+  if (values.phone.trim() === '') problems.push({ field: 'phone', message: PHONE_MISSING });
+  return problems;
+}

@@ -7,6 +7,7 @@ import { changeSharedState, state } from '../app/state.ts';
 import type { AuthSession, Profile } from '../app/types.ts';
 import { renderAuthState } from './auth-state.ts';
 import { isOwnerRole } from './roles.ts';
+import { localExpiry } from './token.ts';
 
 /** Key of the one entry the app keeps on the device: the JSON text of the whole session. */
 export const AUTH_STORAGE_KEY = 'nestavo_auth_session';
@@ -53,8 +54,12 @@ export function setSignedInProfile(profile: Profile): void {
   changeSharedState({ currentProfile: profile, isOwnerLoggedIn: isOwnerRole(profile.role) });
 }
 
-/** Makes `session` the current one, then stores it; a refused write reaches the caller. */
+/**
+ * Makes `session` (the auth API's answer to a sign-in) the current one, its expiry read on this
+ * device's clock, then stores it; a refused write reaches the caller.
+ */
 export function saveSession(session: AuthSession): void {
+  session.expires_at = localExpiry(session, Date.now());
   changeSharedState({ authSession: session });
   try {
     localStorage.setItem(AUTH_STORAGE_KEY, JSON.stringify(session));
@@ -71,7 +76,7 @@ export function saveSession(session: AuthSession): void {
 export function takeRenewedSession(renewed: AuthSession, store = true): void {
   const current = state.authSession;
   if (!current) return;
-  Object.assign(current, renewed);
+  Object.assign(current, renewed, store ? { expires_at: localExpiry(renewed, Date.now()) } : {});
   if (store) {
     try {
       localStorage.setItem(AUTH_STORAGE_KEY, JSON.stringify(current));

@@ -62,18 +62,41 @@ export function isAccessTokenExpired(token: string | null | undefined, nowMs: nu
   return Math.floor(nowMs / 1000) >= exp - expiryMargin(tokenLifetime(token, null));
 }
 
-/**
- * Milliseconds until the session should be renewed: 60 s (a quarter of a shorter lifetime) before its
- * expiry, 0 when that moment has passed, null when the session has no readable expiry. The expiry is
- * the answer's `expires_at`, else the token's `exp`; the lifetime the token's, else `expires_in`.
- */
-export function renewalDelayMs(session: SessionTimes | null | undefined, nowMs: number): number | null {
+/** A session's expiry (its `expires_at`, else its token's `exp`) and lifetime, in seconds; null when unreadable. */
+function sessionTimes(
+  session: SessionTimes | null | undefined,
+): { expiresAt: number; lifetime: number | null } | null {
   if (!session?.access_token) return null;
   const expiresAt = positive(session.expires_at) ?? positive(jwtPayload(session.access_token)?.exp);
   if (expiresAt === null) return null;
-  const lifetime = tokenLifetime(session.access_token, session.expires_in);
-  const lead = lifetime === null ? RENEWAL_LEAD_SECONDS : Math.min(RENEWAL_LEAD_SECONDS, lifetime / 4);
-  return Math.max(0, Math.round((expiresAt - lead) * 1000 - nowMs));
+  return { expiresAt, lifetime: tokenLifetime(session.access_token, session.expires_in) };
+}
+
+/**
+ * Milliseconds until the session should be renewed: 60 s (a quarter of a shorter lifetime) before its
+ * expiry, 0 when that moment has passed, null when the session has no readable expiry. The expiry is
+ * the session's `expires_at` (on this device's clock, see `localExpiry`), else the token's `exp`; the
+ * lifetime the token's, else `expires_in`.
+ */
+export function renewalDelayMs(session: SessionTimes | null | undefined, nowMs: number): number | null {
+  const times = sessionTimes(session);
+  if (!times) return null;
+  const lead =
+    times.lifetime === null ? RENEWAL_LEAD_SECONDS : Math.min(RENEWAL_LEAD_SECONDS, times.lifetime / 4);
+  return Math.max(0, Math.round((times.expiresAt - lead) * 1000 - nowMs));
+}
+
+/**
+ * `isAccessTokenExpired` for a session, read from its expiry as `renewalDelayMs` reads it (so that a
+ * device whose clock is off judges by the expiry it computed on receipt).
+ */
+export function isSessionExpired(
+  session: SessionTimes | null | undefined,
+  nowMs: number = Date.now(),
+): boolean {
+  const times = sessionTimes(session);
+  if (!times) return false;
+  return Math.floor(nowMs / 1000) >= times.expiresAt - expiryMargin(times.lifetime);
 }
 
 /** The wait before try number `attempt` + 1 after `attempt` failed ones: 1 s, 2 s, 4 s… at most 30 s. */
@@ -124,4 +147,15 @@ export function isPassingFailure(error: unknown): boolean {
   if (!fields) return error instanceof TypeError;
   if (fields.status === 0 || fields.status >= 500) return true;
   return PASSING_CLIENT_STATUSES.has(fields.status) || isExpiredTokenRefusal(error);
+}
+
+/**
+ * The expiry of a session just answered by the auth API, on this device's clock: now plus its
+ * `expires_in` (a device whose clock is off would otherwise renew too late, or over and over); the
+ * answer's own `expires_at` when it gives no lifetime.
+ */
+export function localExpiry(answer: SessionTimes, nowMs: number): number | undefined {
+  const lifetime = positive(answer.expires_in);
+  if (lifetime !== null) return Math.floor(nowMs / 1000) + lifetime;
+  return positive(answer.expires_at) ?? undefined;
 }

@@ -1,7 +1,7 @@
 // What is checked before any byte leaves the device: a fresh signed-in session and the file's media type.
 
 import { freshAccessToken, renewSession } from '../accounts/renewal.ts';
-import { isAccessTokenExpired } from '../accounts/token.ts';
+import { isSessionExpired } from '../accounts/token.ts';
 import { state } from '../app/state.ts';
 import type { Profile } from '../app/types.ts';
 import { userFacingError } from '../backend/user-message.ts';
@@ -19,10 +19,11 @@ export interface UploadSession {
  * passing failure, which the upload's retry tries again once the renewal is in.
  */
 export function requireFreshAuthSession(): UploadSession {
-  const accessToken = state.authSession?.access_token;
+  const session = state.authSession;
+  const accessToken = session?.access_token;
   const profile = state.currentProfile;
   if (!accessToken || !profile) throw uploadError('Bạn cần đăng nhập trước khi tải file lên.', 401, 'auth');
-  if (isAccessTokenExpired(accessToken)) {
+  if (isSessionExpired(session)) {
     void renewSession();
     throw uploadError('Phiên đăng nhập đang được gia hạn. Vui lòng thử lại sau giây lát.', 0, 'network');
   }

@@ -41,10 +41,70 @@ function storedRenewal(current: AuthSession): AuthSession | null {
   return stored;
 }
 
+/** The browser's Web Locks, shared by the tabs of the device; absent in older browsers. */
+const webLocks = (): LockManager | undefined =>
+  typeof navigator !== 'undefined' ? navigator.locks : undefined;
+
 /** Runs `work` holding the device's renewal lock (Web Locks), or at once where the browser has none. */
 function withRenewalLock<T>(work: () => Promise<T>): Promise<T> {
-  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  const locks = webLocks();
   return locks ? (locks.request(RENEWAL_LOCK, work) as Promise<T>) : work();
+}
+
+/** Prefix of the locks that mark a refresh token as used (held for a minute by the tab that used it). */
+const USED_LOCK = 'nestavo_auth_used:';
+const USED_MARK_MS = 60_000;
+
+/**
+ * Marks `refreshToken` as used where every tab sees it at once: a lock named after it, held for a
+ * minute. (A stored renewal can reach another tab's storage a moment later than the renewal lock does.)
+ */
+function markUsed(refreshToken: string): Promise<void> {
+  const locks = webLocks();
+  if (!locks || markedHere.has(refreshToken)) return Promise.resolve();
+  markedHere.add(refreshToken);
+  return new Promise((marked) => {
+    void locks.request(USED_LOCK + refreshToken, () => {
+      marked();
+      return new Promise<void>((release) =>
+        setTimeout(() => {
+          markedHere.delete(refreshToken);
+          release();
+        }, USED_MARK_MS),
+      );
+    });
+  });
+}
+
+/** The refresh tokens this tab has marked as used (a retry after no answer may send one again). */
+const markedHere = new Set<string>();
+
+/** True when another tab has used `refreshToken` within the last minute. */
+async function usedElsewhere(refreshToken: string): Promise<boolean> {
+  if (markedHere.has(refreshToken)) return false;
+  const held = (await webLocks()?.query())?.held ?? [];
+  return held.some((lock) => lock.name === USED_LOCK + refreshToken);
+}
+
+/** Waits (at most `ms`) until the session has taken tokens other than `refreshToken`; true when it has. */
+function renewalArrives(session: AuthSession, refreshToken: string, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const stored = storedRenewal(session);
+      if (stored) takeRenewedSession(stored, false);
+      if (session.refresh_token === refreshToken) return false;
+      clearInterval(poll);
+      clearTimeout(limit);
+      resolve(true);
+      return true;
+    };
+    const poll = setInterval(check, 50);
+    const limit = setTimeout(() => {
+      clearInterval(poll);
+      resolve(check());
+    }, ms);
+    check();
+  });
 }
 
 /** One renewal of `session`: from another tab's stored answer when there is one, else from the auth API. */
@@ -57,10 +117,17 @@ async function renewFrom(session: AuthSession, refusedToken: string | null): Pro
       takeRenewedSession(adopted, false);
       return 'renewed';
     }
-    // A refusal of an access token another renewal has replaced meanwhile is mended already.
+    // A refusal of an access token another renewal has replaced meanwhile is mended already; so is a
+    // renewal that was due when it was asked for and no longer is.
     if (refusedToken !== null && session.access_token !== refusedToken) return 'renewed';
+    if (refusedToken === null && (renewalDelayMs(session, Date.now()) ?? 0) > 0) return 'renewed';
     const refreshToken = session.refresh_token;
     if (!refreshToken) return 'failed';
+    // Another tab has just used this token: its stored answer is on the way here.
+    if (await usedElsewhere(refreshToken)) {
+      return (await renewalArrives(session, refreshToken, 3000)) ? 'renewed' : 'failed';
+    }
+    await markUsed(refreshToken);
     try {
       const answer = await authFetch<AuthSession>('token?grant_type=refresh_token', {
         method: 'POST',

@@ -228,6 +228,7 @@ test('two tabs renew the session once between them and both keep it', async ({ p
   await openApp(page, nestavo, '#profile');
   await expect(page.locator('#profileStatus')).toHaveText('Đã đăng nhập');
   const second = await page.context().newPage();
+  await second.clock.install({ time: behind });
   await openApp(second, nestavo, '#profile');
   await expect(second.locator('#profileName')).toHaveText('Người thuê hai thẻ');
 
@@ -238,11 +239,16 @@ test('two tabs renew the session once between them and both keep it', async ({ p
   expect(refreshes[0]).toBe(renter.session.refresh_token);
   expect(new Set(refreshes).size).toBe(refreshes.length);
 
-  // Both tabs go on signed in, and the session they share is alive at the backend.
+  // Both tabs go on signed in with the stored renewal: their next reads carry its token.
+  const session = await stored(second);
   for (const tab of [page, second]) {
     await expect(tab.locator('#loginToggle')).toHaveText('Đăng xuất');
+    const read = tab.waitForRequest((request) => request.url().includes('/rest/v1/bookings'));
+    await tab.evaluate(() => {
+      window.location.hash = 'history';
+    });
+    expect((await read).headers().authorization).toBe(`Bearer ${session?.access_token}`);
   }
-  const session = await stored(second);
   expect(await tokenAccepted(nestavo, session?.access_token ?? '')).toBe(true);
   const live = await fetch(`${nestavo.backendUrl}/auth/v1/token?grant_type=refresh_token`, {
     method: 'POST',
@@ -250,4 +256,21 @@ test('two tabs renew the session once between them and both keep it', async ({ p
     body: JSON.stringify({ refresh_token: session?.refresh_token }),
   });
   expect(live.status).toBe(200);
+});
+
+test('signing out in one tab signs the other out too', async ({ page, nestavo }) => {
+  const renter = await createUser(nestavo, { role: 'renter', fullName: 'Người thuê đăng xuất' });
+  await signInAs(page, renter);
+  await openApp(page, nestavo, '#profile');
+  await expect(page.locator('#profileName')).toHaveText('Người thuê đăng xuất');
+  const second = await page.context().newPage();
+  await openApp(second, nestavo, '#profile');
+  await expect(second.locator('#profileName')).toHaveText('Người thuê đăng xuất');
+
+  await page.locator('#accountMenuToggle').click();
+  await page.locator('#loginToggle').click();
+  await expect(page.locator('#loginToggle')).toHaveText('Đăng nhập');
+  await expect(second.locator('#loginToggle')).toHaveText('Đăng nhập');
+  await expect(second).toHaveURL(/#home$/);
+  expect(await storedSession(second)).toBeNull();
 });

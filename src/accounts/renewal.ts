@@ -54,6 +54,8 @@ function withRenewalLock<T>(work: () => Promise<T>): Promise<T> {
 /** Prefix of the locks that mark a refresh token as used (held for a minute by the tab that used it). */
 const USED_LOCK = 'nestavo_auth_used:';
 const USED_MARK_MS = 60_000;
+/** The refresh tokens this tab has marked as used (a retry after no answer may send one again). */
+const markedHere = new Set<string>();
 
 /**
  * Marks `refreshToken` as used where every tab sees it at once: a lock named after it, held for a
@@ -75,9 +77,6 @@ function markUsed(refreshToken: string): Promise<void> {
     });
   });
 }
-
-/** The refresh tokens this tab has marked as used (a retry after no answer may send one again). */
-const markedHere = new Set<string>();
 
 /** True when another tab has used `refreshToken` within the last minute. */
 async function usedElsewhere(refreshToken: string): Promise<boolean> {

@@ -4,7 +4,7 @@
 // owner needs.
 
 import type { Page } from '@playwright/test';
-import { expectSignedOutFrame, storedSession } from './accounts-helpers.ts';
+import { expectSignedInFrame, storedSession } from './accounts-helpers.ts';
 import { expect, insertRoom, SCREEN_SIZES, SCREENSHOTS, test } from './fixtures.ts';
 import { imagesOf } from './owner-helpers.ts';
 import { describePhoto, makePhoto } from './upload-fixtures.ts';
@@ -141,21 +141,28 @@ test('a passing 503 of the presign service is tried again after 900 ms and then 
   expect(new Set(presigns.map((presign) => presign.body.key)).size).toBe(3);
 });
 
-test('an access token about to expire signs the owner out and asks to sign in again; nothing is sent', async ({
+test('an access token about to expire is renewed before the photo goes out; the owner stays signed in', async ({
   page,
   nestavo,
 }) => {
   const owner = await openPostFormAsOwner(page, nestavo);
   await fillRequiredRoomFields(page);
   await chooseSmallPhoto(page);
-  const presigns = watchPresigns(page);
+  const presignTokens: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/s3/presign'))
+      presignTokens.push(request.headers().authorization ?? '');
+  });
+  const renewed = page.waitForResponse((response) => response.url().includes('grant_type=refresh_token'));
   // The page's clock moves to 20 seconds before the token's expiry: within the 30-second margin.
   await page.clock.setFixedTime(new Date((owner.session.expires_at - 20) * 1000));
   await page.locator('#saveRoomButton').click();
-  await expect(page.locator('#postMessage')).toHaveText(
-    'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại rồi tải file lên.',
-  );
-  expect(await storedSession(page)).toBeNull();
-  await expectSignedOutFrame(page);
-  expect(presigns).toEqual([]);
+  expect((await renewed).status()).toBe(200);
+  await expect(page.locator('#postMessage')).toHaveText('Đã lưu phòng mới.', { timeout: 15_000 });
+
+  const stored = JSON.parse((await storedSession(page)) ?? '{}') as { access_token?: string };
+  expect(stored.access_token).toBeTruthy();
+  expect(stored.access_token).not.toBe(owner.session.access_token);
+  expect(presignTokens).toEqual([`Bearer ${stored.access_token}`]);
+  await expectSignedInFrame(page, true);
 });

@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { ACCESS_TOKEN_SECONDS } from './auth/api.ts';
 import { loadApiKeys, loadJwtSecret } from './auth/keys.ts';
 import { prepareSessionStore } from './auth/sessions.ts';
 import { backendHandler } from './backend.ts';
@@ -32,6 +33,8 @@ export interface NestavoOptions {
   seed?: boolean;
   fresh?: boolean;
   emailConfirmation?: boolean;
+  /** Lifetime of access tokens in seconds (default 3600; tests of session renewal use short ones). */
+  accessTokenSeconds?: number;
   withoutLocationColumns?: boolean;
   jwtSecret?: string;
   clientConfig?: Record<string, unknown>;
@@ -160,6 +163,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
     storageDir,
     buckets: bucketsWith(options.bucketLimits),
     emailConfirmation: options.emailConfirmation ?? false,
+    accessTokenSeconds: options.accessTokenSeconds ?? ACCESS_TOKEN_SECONDS,
     backendUrl: () => backendUrl,
     appUrl: () => appUrl,
     log,

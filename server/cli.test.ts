@@ -43,3 +43,13 @@ describe('parseArguments', () => {
     expect(options).toMatchObject({ databaseUrl, seed });
   });
 });
+
+describe('--access-token-seconds', () => {
+  it.each([
+    [[], 3600],
+    [['--access-token-seconds', '20'], 20],
+    [['--access-token-seconds=90'], 90],
+  ])('%j gives access tokens of %i s', (argv, seconds) => {
+    expect(parseArguments(argv, {}).options.accessTokenSeconds).toBe(seconds);
+  });
+});

@@ -13,12 +13,15 @@
 //   --email-confirmation [NESTAVO_EMAIL_CONFIRMATION=1]  sign-ups wait for the link in the log
 //   --without-location-columns                   rooms without latitude/longitude
 //   --no-seed                                    no demo data (embedded database)
+//   --access-token-seconds N                     lifetime of access tokens, default 3600 (short ones
+//                                                let session renewal be tried out)
 //   --seed                                       the demo data into an empty server database
 // The JWT secret comes from NESTAVO_JWT_SECRET, else it is generated once into the data folder.
 
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type NestavoOptions, PortInUseError, startNestavo } from './app.ts';
+import { ACCESS_TOKEN_SECONDS } from './auth/api.ts';
 
 interface Parsed {
   options: NestavoOptions;
@@ -30,6 +33,17 @@ function port(value: string | undefined, name: string, fallback: number): number
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535) {
     console.error(`${name} must be a port number (0-65535), not "${value}".`);
+    process.exit(1);
+  }
+  return n;
+}
+
+/** A token lifetime in whole seconds: at least 5 (so that a renewal fits in), at most a day. */
+function seconds(value: string | undefined, name: string, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 5 || n > 86_400) {
+    console.error(`${name} must be a whole number of seconds from 5 to 86400, not "${value}".`);
     process.exit(1);
   }
   return n;
@@ -48,7 +62,17 @@ export function parseArguments(argv: string[], env: NodeJS.ProcessEnv): Parsed {
     const cut = arg.indexOf('=');
     const name = cut < 0 ? arg : arg.slice(0, cut);
     const inline = cut < 0 ? undefined : arg.slice(cut + 1);
-    if (['--backend-port', '--app-port', '--data-dir', '--host', '--dist', '--database-url'].includes(name)) {
+    if (
+      [
+        '--backend-port',
+        '--app-port',
+        '--data-dir',
+        '--host',
+        '--dist',
+        '--database-url',
+        '--access-token-seconds',
+      ].includes(name)
+    ) {
       const value = inline ?? argv[++i];
       if (value === undefined) {
         console.error(`${name} needs a value.`);
@@ -95,6 +119,11 @@ export function parseArguments(argv: string[], env: NodeJS.ProcessEnv): Parsed {
       fresh: switches.has('--fresh'),
       emailConfirmation: switches.has('--email-confirmation') || flag(env.NESTAVO_EMAIL_CONFIRMATION),
       withoutLocationColumns: switches.has('--without-location-columns'),
+      accessTokenSeconds: seconds(
+        values['--access-token-seconds'],
+        '--access-token-seconds',
+        ACCESS_TOKEN_SECONDS,
+      ),
       // The embedded database gets the demo data on its first start; a server only when asked.
       seed: databaseUrl ? switches.has('--seed') : !switches.has('--no-seed'),
     },
@@ -116,7 +145,7 @@ async function main(): Promise<void> {
   const { options, help } = parseArguments(process.argv.slice(2), process.env);
   if (help) {
     console.log(
-      'Usage: npm start -- [--backend-port N] [--app-port N] [--data-dir DIR] [--host HOST] [--dist DIR] [--database-url postgres://…] [--fresh] [--email-confirmation] [--without-location-columns] [--no-seed] [--seed]',
+      'Usage: npm start -- [--backend-port N] [--app-port N] [--data-dir DIR] [--host HOST] [--dist DIR] [--database-url postgres://…] [--fresh] [--email-confirmation] [--without-location-columns] [--no-seed] [--seed] [--access-token-seconds N]',
     );
     return;
   }
@@ -150,6 +179,8 @@ async function main(): Promise<void> {
     '  (both keys are also in keys.json in the data folder; the service_role key bypasses row-level security)',
     `  E-mail confirmation: ${options.emailConfirmation ? 'on (confirmation links are printed here)' : 'off'}`,
   ];
+  if (options.accessTokenSeconds !== ACCESS_TOKEN_SECONDS)
+    lines.push(`  Access tokens:    last ${options.accessTokenSeconds} s (renewed with their refresh token)`);
   if (running.demoAccounts.length) {
     lines.push('  Demo accounts:');
     for (const a of running.demoAccounts)

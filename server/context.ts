@@ -14,6 +14,8 @@ export interface BackendContext {
   storageDir: string;
   buckets: Record<string, BucketRule>;
   emailConfirmation: boolean;
+  /** Lifetime of the access tokens the auth API hands out, in seconds. */
+  accessTokenSeconds: number;
   backendUrl: () => string;
   appUrl: () => string;
   log: (line: string) => void;

@@ -18,7 +18,7 @@ import {
   startSession,
 } from './sessions.ts';
 
-/** Lifetime of access tokens, in seconds. */
+/** Lifetime of access tokens, in seconds, unless the backend is started with another. */
 export const ACCESS_TOKEN_SECONDS = 3600;
 const CONFIRMATION_HOURS = 24;
 const MIN_PASSWORD = 6;
@@ -32,12 +32,18 @@ class AuthError extends Error {
     readonly errorCode: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    /** "oauth": answered in OAuth's own shape ({error, error_description}), as some token refusals are. */
+    readonly shape: 'auth' | 'oauth' = 'auth',
   ) {
     super(message);
   }
 }
 
 function sendAuthError(req: IncomingMessage, res: ServerResponse, error: AuthError): void {
+  if (error.shape === 'oauth') {
+    sendJson(res, error.status, { error: error.errorCode, error_description: error.message });
+    return;
+  }
   // Newer clients name an API version and get {code, message}; older ones {code, error_code, msg}.
   const body = req.headers['x-supabase-api-version']
     ? { code: error.errorCode, message: error.message, ...error.extra }
@@ -95,6 +101,7 @@ async function issueSession(
   const { sessionId, refreshToken } =
     refreshed ?? (await context.transaction((tx) => startSession(tx, user.id)));
   const now = Math.floor(Date.now() / 1000);
+  const lifetime = context.accessTokenSeconds;
   return {
     access_token: accessToken(
       user,
@@ -102,11 +109,11 @@ async function issueSession(
       context.keys.jwtSecret,
       `${context.backendUrl()}/auth/v1`,
       now,
-      ACCESS_TOKEN_SECONDS,
+      lifetime,
     ),
     token_type: 'bearer',
-    expires_in: ACCESS_TOKEN_SECONDS,
-    expires_at: now + ACCESS_TOKEN_SECONDS,
+    expires_in: lifetime,
+    expires_at: now + lifetime,
     refresh_token: refreshToken,
     user: userObject(user),
   };
@@ -232,6 +239,7 @@ async function passwordGrant(context: BackendContext, req: IncomingMessage): Pro
 async function refreshGrant(context: BackendContext, req: IncomingMessage): Promise<unknown> {
   const body = await jsonBody(req);
   const token = text(body.refresh_token);
+  if (!token) throw new AuthError(400, 'invalid_request', 'refresh_token required', {}, 'oauth');
   const outcome = await context.transaction(async (tx) => {
     const rotated = await rotateRefreshToken(tx, token);
     if (rotated.kind !== 'rotated') return { rotated, user: undefined };

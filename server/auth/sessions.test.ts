@@ -1,12 +1,14 @@
-// The session lifecycle of the auth API: refresh tokens used once, a reused one ends its session,
-// sign-out with each scope, and sessions that outlive a restart of the backend.
+// The session lifecycle of the auth API: refresh tokens used once, a reused one ends its session (but
+// for the one just before the live token), refusals of a refresh, sign-out with each scope, sessions
+// that outlive a restart of the backend, and the access tokens' lifetime as the backend is told.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request, startTestBackend, type TestBackend } from '../testing.ts';
+import { request, startTestBackend, TEST_JWT_SECRET, type TestBackend } from '../testing.ts';
 import { MAX_METADATA_BYTES } from './api.ts';
+import { verifyJwt } from './jwt.ts';
 
 interface Session {
   access_token: string;
@@ -76,6 +78,29 @@ describe('sessions', () => {
       third.body.refresh_token,
     ]);
     expect(stored.rows).toEqual([]);
+  });
+
+  it("a token whose answer was lost goes on from the session's live token, once", async () => {
+    const first = await signUp(nestavo);
+    const lost = await refresh(nestavo, first.refresh_token);
+    expect(lost.status).toBe(200);
+    // The answer above never reached its device, which sends the same token again.
+    const again = await refresh(nestavo, first.refresh_token);
+    expect(again.status).toBe(200);
+    expect(again.body.refresh_token).not.toBe(lost.body.refresh_token);
+    expect((await refresh(nestavo, again.body.refresh_token)).status).toBe(200);
+    // Two steps behind the live token, the first one is a reuse: the session ends.
+    const reused = await refresh(nestavo, first.refresh_token);
+    expect([reused.status, reused.body.error_code]).toEqual([400, 'refresh_token_already_used']);
+  });
+
+  it.each([
+    ['an unknown token', { refresh_token: 'nothing-like' }, { error_code: 'refresh_token_not_found' }],
+    ['no token', {}, { error: 'invalid_request', error_description: 'refresh_token required' }],
+  ])('refuses a refresh with %s as the hosted service does', async (_name, body, answer) => {
+    const refused = await request(nestavo, 'POST', '/auth/v1/token?grant_type=refresh_token', { body });
+    expect(refused.status).toBe(400);
+    expect(refused.body).toMatchObject(answer);
   });
 
   it.each([
@@ -159,6 +184,26 @@ describe('sessions across a restart', () => {
       expect((await refresh(after, ended.refresh_token)).status).toBe(400);
     } finally {
       await after.close();
+    }
+  });
+});
+
+describe('short-lived access tokens', () => {
+  let nestavo: TestBackend;
+  beforeAll(async () => {
+    nestavo = await startTestBackend({ accessTokenSeconds: 20 });
+  });
+  afterAll(() => nestavo?.close());
+
+  it('are handed out at sign-up and at each refresh with the lifetime the backend was started with', async () => {
+    const first = await signUp(nestavo);
+    const renewed = (await refresh(nestavo, first.refresh_token)).body;
+    for (const session of [first, renewed] as (Session & { expires_in: number; expires_at: number })[]) {
+      const claims = verifyJwt(session.access_token, TEST_JWT_SECRET);
+      expect(claims.ok && [claims.claims.exp, Number(claims.claims.exp) - Number(claims.claims.iat)]).toEqual(
+        [session.expires_at, 20],
+      );
+      expect(session.expires_in).toBe(20);
     }
   });
 });

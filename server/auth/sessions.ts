@@ -1,7 +1,8 @@
 // Sessions and their refresh tokens, kept in the database (so they outlive a restart), as Supabase
 // Auth keeps them: each sign-in starts a session; each refresh uses its token once and hands out the
 // next one of the same family; sign-out ends sessions; a token presented again after it was used
-// ends its whole session. Tokens are stored only as SHA-256 digests.
+// ends its whole session, unless it is the one just before the live token (an answer that was lost).
+// Tokens are stored only as SHA-256 digests.
 
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { Database, Transaction } from '../db/interface.ts';
@@ -64,8 +65,9 @@ export type RotateResult =
   | { kind: 'reused' };
 
 /**
- * Uses a refresh token: an unused one is marked used and its successor handed out; one used before
- * ends its whole session (every token of the family is gone); an unknown one is not found.
+ * Uses a refresh token: an unused one is marked used and its successor handed out; the one used just
+ * before the session's live token goes on from the live one; any other used before ends its whole
+ * session (every token of the family is gone); an unknown one is not found.
  */
 export async function rotateRefreshToken(tx: Transaction, token: string): Promise<RotateResult> {
   if (!token) return { kind: 'not_found' };
@@ -76,17 +78,30 @@ export async function rotateRefreshToken(tx: Transaction, token: string): Promis
     )
   ).rows[0];
   if (!found) return { kind: 'not_found' };
+  let used = { id: found.id, hash: digest(token) };
   if (found.revoked) {
-    await tx.query('delete from auth.sessions where id = $1', [found.session_id]);
-    return { kind: 'reused' };
+    // The token just before the session's live one: its holder never got (or could not keep) the answer
+    // that used it. As the hosted service allows, the session goes on, from its live token.
+    const live = (
+      await tx.query<{ id: string; token_hash: string }>(
+        `select id, token_hash from auth.refresh_tokens
+          where session_id = $1 and parent_hash = $2 and not revoked for update`,
+        [found.session_id, digest(token)],
+      )
+    ).rows[0];
+    if (!live) {
+      await tx.query('delete from auth.sessions where id = $1', [found.session_id]);
+      return { kind: 'reused' };
+    }
+    used = { id: live.id, hash: live.token_hash };
   }
   const next = newRefreshToken();
   await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [
-    found.id,
+    used.id,
   ]);
   await tx.query(
     `insert into auth.refresh_tokens (token_hash, session_id, user_id, parent_hash) values ($1, $2, $3, $4)`,
-    [digest(next), found.session_id, found.user_id, digest(token)],
+    [digest(next), found.session_id, found.user_id, used.hash],
   );
   await tx.query('update auth.sessions set updated_at = now() where id = $1', [found.session_id]);
   return { kind: 'rotated', userId: found.user_id, sessionId: found.session_id, refreshToken: next };

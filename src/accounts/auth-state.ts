@@ -4,6 +4,7 @@
 import { controls } from '../app/controls.ts';
 import { listenerList } from '../app/listeners.ts';
 import { state } from '../app/state.ts';
+import { isReconnecting } from './connection.ts';
 import { renderProfilePage } from './profile-page.ts';
 
 const authStateRendered = listenerList('Signed-in state step failed');
@@ -39,6 +40,7 @@ export function renderAuthState(): void {
     entry.hidden = !signedIn;
   }
   controls.loginToggle.textContent = signedIn ? 'Đăng xuất' : 'Đăng nhập';
+  controls.sessionStatus.hidden = !(signedIn && isReconnecting());
   controls.registerToggle.hidden = signedIn;
   renderProfilePage();
   authStateRendered.notify();

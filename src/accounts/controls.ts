@@ -2,7 +2,7 @@
 
 import type { ControlTable } from '../app/control-table.ts';
 
-/** The accounts' controls: the sign-in dialog and the profile page. */
+/** The accounts' controls: the sign-in dialog, the profile page and the frame's reconnecting line. */
 export const ACCOUNTS_CONTROLS = {
   authDialog: 'dialog',
   authForm: 'form',
@@ -21,4 +21,5 @@ export const ACCOUNTS_CONTROLS = {
   profileEmail: 'element',
   profileRole: 'element',
   profileStatus: 'element',
+  sessionStatus: 'element',
 } as const satisfies ControlTable;

@@ -5,6 +5,7 @@ import { wireAuthDialog } from '../accounts/auth-dialog.ts';
 import { onAuthStateRendered, renderAuthState } from '../accounts/auth-state.ts';
 import { loadCurrentProfile, onProfileLoaded } from '../accounts/profile.ts';
 import { renderProfilePage } from '../accounts/profile-page.ts';
+import { startSessionRenewal } from '../accounts/renewal.ts';
 import { onSignOut, readSavedSession, setAuthSession } from '../accounts/session.ts';
 import { onRoomsRendered, renderRooms } from '../catalogue/grid.ts';
 import { onMapSearch, onRoomChosen, wireCatalogue } from '../catalogue/home.ts';
@@ -139,8 +140,10 @@ export function startApp(): void {
   // 3. Controls.
   initControls();
   // 4. State: each module holds its own initial values, app/state.ts the shared ones.
-  //    The stored sign-in (accounts).
+  //    The stored sign-in (accounts), kept alive from here on: renewed before its token runs out, and
+  //    in step with the device's other tabs.
   setAuthSession(readSavedSession());
+  startSessionRenewal();
   // 5. Wiring of every control, one wire function per subsystem; the router runs on every change of
   //    fragment, so a fragment set by a start-up step below is routed.
   wireRouter();

@@ -6,7 +6,8 @@ import type { AuthSession, Profile, RoomView } from './types.ts';
 
 /** The shared fields, each with the module whose functions change it. */
 export interface SharedState {
-  /** accounts/session (`setAuthSession`, `saveSession`, `clearSession`) */ authSession: AuthSession | null;
+  /** accounts/session (`setAuthSession`, `saveSession`, `takeRenewedSession` for a renewal, `clearSession`) */
+  authSession: AuthSession | null;
   /** accounts/session (`setSignedInProfile`, `clearSession`) */ currentProfile: Profile | null;
   /** accounts/session (`setSignedInProfile`, `clearSession`) */ isOwnerLoggedIn: boolean;
   /** catalogue/rooms (`loadRooms`) */ rooms: readonly RoomView[];

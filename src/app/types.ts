@@ -1,11 +1,16 @@
 // Records shared across the page's subsystems. Each subsystem that owns a record completes its fields.
 
 /**
- * The auth API's answer to a sign-in, kept whole and stored on the device; the page reads only these
- * fields (the answer's others travel with it into storage unread).
+ * The auth API's answer to a sign-in (or to the latest renewal), kept whole and stored on the device;
+ * the page reads only these fields (the answer's others travel with it into storage unread).
  */
 export interface AuthSession {
   access_token: string;
+  /** Used once to renew the session before the access token runs out (accounts/renewal). */
+  refresh_token?: string;
+  /** When the access token runs out, in seconds since the epoch, and its lifetime in seconds. */
+  expires_at?: number;
+  expires_in?: number;
   user?: {
     id: string;
     email?: string;

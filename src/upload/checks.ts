@@ -1,22 +1,39 @@
 // What is checked before any byte leaves the device: a fresh signed-in session and the file's media type.
 
-import { clearSession } from '../accounts/session.ts';
-import { isAccessTokenExpired } from '../accounts/token.ts';
+import { freshAccessToken, renewSession } from '../accounts/renewal.ts';
+import { isSessionExpired } from '../accounts/token.ts';
 import { state } from '../app/state.ts';
 import type { Profile } from '../app/types.ts';
 import { userFacingError } from '../backend/user-message.ts';
 import { uploadError } from './upload-error.ts';
 
-/** The signed-in user's token and profile; fails (and signs out an expired session) unless both are fresh. */
-export function requireFreshAuthSession(): { accessToken: string; profile: Profile } {
-  const accessToken = state.authSession?.access_token;
+/** What an upload starts with: the signed-in user's access token and profile. */
+export interface UploadSession {
+  accessToken: string;
+  profile: Profile;
+}
+
+/**
+ * The signed-in user's token and profile; fails unless both are there and the token is fresh. A token
+ * about to run out is renewed by the session (nobody is signed out here): meanwhile the check fails as a
+ * passing failure, which the upload's retry tries again once the renewal is in.
+ */
+export function requireFreshAuthSession(): UploadSession {
+  const session = state.authSession;
+  const accessToken = session?.access_token;
   const profile = state.currentProfile;
   if (!accessToken || !profile) throw uploadError('Bạn cần đăng nhập trước khi tải file lên.', 401, 'auth');
-  if (isAccessTokenExpired(accessToken)) {
-    clearSession();
-    throw uploadError('Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại rồi tải file lên.', 401, 'auth');
+  if (isSessionExpired(session)) {
+    void renewSession();
+    throw uploadError('Phiên đăng nhập đang được gia hạn. Vui lòng thử lại sau giây lát.', 0, 'network');
   }
   return { accessToken, profile };
+}
+
+/** `requireFreshAuthSession` after waiting for the session to renew a token that is due. */
+export async function freshUploadSession(): Promise<UploadSession> {
+  await freshAccessToken();
+  return requireFreshAuthSession();
 }
 
 /** Fails unless the file's media type is "{expectedType}/…"; no file or no expected type passes. */

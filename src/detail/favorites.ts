@@ -60,7 +60,9 @@ async function deleteFavorite(roomId: string, profileId: string, token: string):
 export async function toggleFavoriteRoom(): Promise<void> {
   if (favoriteRequestPending) return;
   const room = state.selectedRoom;
-  const token = state.authSession?.access_token;
+  // The session record is renewed in place, so its identity (not its token) says who is signed in.
+  const session = state.authSession;
+  const token = session?.access_token;
   const profileId = state.currentProfile?.id;
   if (!room?.id || !token || !profileId) return;
   const roomId = String(room.id);
@@ -73,7 +75,7 @@ export async function toggleFavoriteRoom(): Promise<void> {
     if (removing) await deleteFavorite(roomId, String(profileId), token);
     else await backendWrite('favorites', 'POST', { room_id: roomId, user_id: profileId }, token);
     // A sign-out meanwhile has emptied the set; the answer then belongs to nobody shown here.
-    if (state.authSession?.access_token === token) {
+    if (state.authSession === session) {
       const ids = new Set(state.favoriteRoomIds);
       if (removing) ids.delete(roomId);
       else ids.add(roomId);
@@ -82,7 +84,7 @@ export async function toggleFavoriteRoom(): Promise<void> {
   } catch (error) {
     console.warn(removing ? 'Không bỏ lưu được phòng' : 'Không lưu được phòng', error);
     // The set is left as it was, so the button shows the room as the backend still has it.
-    if (state.authSession?.access_token === token) {
+    if (state.authSession === session) {
       toldFailure = failureSentence(removing ? 'Không bỏ lưu được phòng.' : 'Không lưu được phòng.', error);
       line.textContent = toldFailure;
     }

@@ -4,7 +4,7 @@
 import { CONFIG } from '../app/config.ts';
 import { uuid } from '../app/util.ts';
 import { userFacingError } from '../backend/user-message.ts';
-import { requireFreshAuthSession, validateUploadFile } from './checks.ts';
+import { freshUploadSession, validateUploadFile } from './checks.ts';
 import { uploadObjectPath } from './paths.ts';
 import { uploadFileToS3Strict } from './presign.ts';
 import { withUploadRetry } from './retry.ts';
@@ -42,7 +42,7 @@ export async function uploadFileToStorage(
   signal?: AbortSignal,
 ): Promise<string> {
   signal?.throwIfAborted();
-  const { profile } = requireFreshAuthSession();
+  const { profile } = await freshUploadSession();
   validateUploadFile(file, expectedType);
   const objectPath = uploadObjectPath(profile.id, roomId, uuid(), file.name || defaultName);
   if (CONFIG.STORAGE_PROVIDER !== 's3') throw userFacingError('Dịch vụ tải file chưa được cấu hình đúng.');

@@ -2,6 +2,7 @@
 // with PostgREST's grammar: select with embeds, filters, logic trees, order, limit and offset.
 
 import { apiFailure, parseFailure } from './errors.ts';
+import { type CastName, castNameOf, type IsWord, isWordOf } from './sql-words.ts';
 
 export interface JsonStep {
   arrow: '->' | '->>';
@@ -15,7 +16,7 @@ export interface Field {
 
 export type SelectItem =
   | { kind: 'star' }
-  | { kind: 'column'; field: Field; alias: string | null; cast: string | null }
+  | { kind: 'column'; field: Field; alias: string | null; cast: CastName | null }
   | {
       kind: 'embed';
       name: string;
@@ -42,14 +43,18 @@ export const OPERATORS = [
 ] as const;
 export type Operator = (typeof OPERATORS)[number];
 
-export interface Condition {
+interface ConditionBase {
   kind: 'condition';
   field: Field;
   negate: boolean;
-  op: Operator;
-  /** The value; a list for `in`; for `is` one of null, not_null, true, false, unknown. */
-  value: string | string[];
 }
+/** One filter: `in` takes a list, `is` one of its closed words, every other operator a text. */
+export type Condition = ConditionBase &
+  (
+    | { op: 'in'; value: string[] }
+    | { op: 'is'; value: IsWord }
+    | { op: Exclude<Operator, 'in' | 'is'>; value: string }
+  );
 export interface Logic {
   kind: 'logic';
   op: 'and' | 'or';
@@ -83,7 +88,12 @@ export interface Preferences {
   representation: boolean;
   count: 'exact' | null;
   resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
+  /** Keys a row of an insert lacks take the column's default rather than null. */
   missingDefault: boolean;
+  /** With strict handling: the most rows a write or call may affect (else it is rolled back). */
+  maxAffected: number | null;
+  /** The transaction is rolled back once the answer is made. */
+  rollback: boolean;
 }
 
 const MAX_DEPTH = 8;
@@ -105,12 +115,27 @@ function nesting(text: string): number {
 const MAX_TEXT = 16_384;
 const NAME_CHAR = /[\p{L}\p{N}_$]/u;
 
-/** Reads the Prefer header(s). */
+/**
+ * Reads the Prefer header(s). Unknown preferences are ignored, as PostgREST does, unless
+ * `handling=strict` asks to refuse them (PGRST122); `max-affected` counts only with strict handling.
+ */
 export function parsePrefer(header: string | string[] | undefined): Preferences {
-  const prefs: Preferences = { representation: false, count: null, resolution: null, missingDefault: false };
+  const prefs: Preferences = {
+    representation: false,
+    count: null,
+    resolution: null,
+    missingDefault: false,
+    maxAffected: null,
+    rollback: false,
+  };
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  for (const raw of text.split(',')) {
+  let strict = false;
+  let maxAffected: number | null = null;
+  const invalid: string[] = [];
+  for (const raw of text.split(/[,;]/)) {
     const item = raw.trim().toLowerCase();
+    const affected = /^max-affected=(\d{1,15})$/.exec(item);
+    if (!item) continue;
     if (item === 'return=representation') prefs.representation = true;
     else if (item === 'return=minimal' || item === 'return=headers-only') prefs.representation = false;
     else if (item === 'count=exact' || item === 'count=planned' || item === 'count=estimated')
@@ -118,7 +143,23 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
     else if (item === 'resolution=merge-duplicates') prefs.resolution = 'merge-duplicates';
     else if (item === 'resolution=ignore-duplicates') prefs.resolution = 'ignore-duplicates';
     else if (item === 'missing=default') prefs.missingDefault = true;
+    else if (item === 'missing=null') prefs.missingDefault = false;
+    else if (item === 'handling=strict') strict = true;
+    else if (item === 'handling=lenient') strict = false;
+    else if (item === 'tx=rollback') prefs.rollback = true;
+    else if (item === 'tx=commit') prefs.rollback = false;
+    else if (affected) maxAffected = Number(affected[1]);
+    else invalid.push(raw.trim());
   }
+  if (strict && invalid.length) {
+    throw apiFailure(
+      400,
+      'PGRST122',
+      'Invalid preferences given with handling=strict',
+      `Invalid preferences: ${invalid.join(', ').slice(0, 200)}`,
+    );
+  }
+  if (strict) prefs.maxAffected = maxAffected;
   return prefs;
 }
 
@@ -242,10 +283,12 @@ function selectItem(cursor: Cursor, depth: number): SelectItem {
     return { kind: 'embed', name, alias, hint, inner, select };
   }
   const path = cursor.jsonPath();
-  let cast: string | null = null;
+  let cast: CastName | null = null;
   if (cursor.startsWith('::')) {
     cursor.pos += 2;
-    cast = cursor.name('cast type');
+    const typeName = cursor.name('cast type');
+    cast = castNameOf(typeName);
+    if (!cast) throw apiFailure(400, '42704', `type "${typeName.slice(0, 63)}" does not exist`);
   }
   return { kind: 'column', field: { name, path }, alias, cast };
 }
@@ -361,8 +404,8 @@ export function parseCondition(fieldValue: Field, text: string, inLogic = false)
   if (op === 'in') return { kind: 'condition', field: fieldValue, negate, op, value: parseList(raw, text) };
   const value = inLogic ? unquote(raw) : raw;
   if (op === 'is') {
-    const word = value.toLowerCase();
-    if (!['null', 'not_null', 'true', 'false', 'unknown'].includes(word)) {
+    const word = isWordOf(value);
+    if (!word) {
       throw parseFailure(
         'filter',
         text,
@@ -372,7 +415,65 @@ export function parseCondition(fieldValue: Field, text: string, inLogic = false)
     }
     return { kind: 'condition', field: fieldValue, negate, op, value: word };
   }
+  if (op === 'match' || op === 'imatch') checkPattern(value, text);
   return { kind: 'condition', field: fieldValue, negate, op, value };
+}
+
+/** Longest pattern `match` and `imatch` take. */
+export const MAX_PATTERN = 64;
+
+/**
+ * Refuses a regular expression the embedded database would spend seconds compiling (and that can
+ * break its state): one longer than MAX_PATTERN, or one that repeats a group which itself repeats
+ * ("(x{0,120}){0,120}"). The data API's patterns are short searches; nothing needs more.
+ */
+function checkPattern(pattern: string, whole: string): void {
+  const refuse = (details: string) =>
+    apiFailure(
+      400,
+      'PGRST100',
+      `"failed to parse filter (${whole.slice(0, 80)})" (line 1, column 1)`,
+      details,
+      'Search with like or ilike and * wildcards, or send a short pattern whose groups do not repeat a repetition.',
+    );
+  if (pattern.length > MAX_PATTERN)
+    throw refuse(`a match or imatch pattern is limited to ${MAX_PATTERN} characters`);
+  if (repeatsARepetition(pattern))
+    throw refuse('a match or imatch pattern may not repeat a group that itself repeats (nested quantifiers)');
+}
+
+const QUANTIFIER = new Set(['*', '+', '?', '{']);
+
+/** True when a quantifier follows a group that holds a quantifier. */
+export function repeatsARepetition(pattern: string): boolean {
+  /** For each open group: whether a quantifier occurs in it. */
+  const groups: boolean[] = [];
+  const mark = () => {
+    if (groups.length) groups[groups.length - 1] = true;
+  };
+  for (let i = 0; i < pattern.length; i++) {
+    const c = pattern[i];
+    if (c === '\\') i++;
+    else if (c === '[') {
+      // A bracket expression: a "]" right after "[" or "[^" is one of its characters.
+      let j = i + 1;
+      if (pattern[j] === '^') j++;
+      if (pattern[j] === ']') j++;
+      while (j < pattern.length && pattern[j] !== ']') j++;
+      i = j;
+    } else if (c === '(') {
+      groups.push(false);
+      // "(?:", "(?=", "(?!": the "?" opens a kind of group, it repeats nothing.
+      if (pattern[i + 1] === '?') i += 2;
+    } else if (c === ')') {
+      const repeats = groups.pop() ?? false;
+      if (QUANTIFIER.has(pattern[i + 1] ?? '')) {
+        if (repeats) return true;
+        mark();
+      } else if (repeats) mark();
+    } else if (QUANTIFIER.has(c)) mark();
+  }
+  return false;
 }
 
 function parseField(text: string, what: string): Field {

@@ -5,10 +5,11 @@ import type { ApiFunction, Catalog, ForeignKey, Relation } from './catalog.ts';
 import { API_SCHEMA } from './catalog.ts';
 import { type ApiFailure, apiFailure } from './errors.ts';
 import type { Field, FilterNode, NodeQuery, OrderTerm, ParsedQuery, SelectItem } from './parse.ts';
+import type { CastName } from './sql-words.ts';
 
 export type PlannedItem =
   | { kind: 'star' }
-  | { kind: 'column'; field: Field; cast: string | null; output: string }
+  | { kind: 'column'; field: Field; cast: CastName | null; output: string }
   | {
       kind: 'embed';
       output: string;
@@ -28,32 +29,6 @@ export interface ReadNode {
   limit: number | null;
   offset: number | null;
 }
-
-/** Casts a select item may ask for (`col::text`). */
-const CASTS = new Set([
-  'text',
-  'varchar',
-  'int',
-  'int2',
-  'int4',
-  'int8',
-  'integer',
-  'smallint',
-  'bigint',
-  'numeric',
-  'real',
-  'float4',
-  'float8',
-  'bool',
-  'boolean',
-  'json',
-  'jsonb',
-  'date',
-  'time',
-  'timestamp',
-  'timestamptz',
-  'uuid',
-]);
 
 /** The relation named by the request, or the PGRST205 refusal. */
 export function findRelation(catalog: Catalog, name: string): Relation {
@@ -201,14 +176,11 @@ function planNode(
       items.push(item);
     } else if (item.kind === 'column') {
       checkField(relation, item.field);
-      if (item.cast && !CASTS.has(item.cast.toLowerCase())) {
-        throw apiFailure(400, '42704', `type "${item.cast}" does not exist`);
-      }
       const last = item.field.path.at(-1);
       items.push({
         kind: 'column',
         field: item.field,
-        cast: item.cast?.toLowerCase() ?? null,
+        cast: item.cast,
         output: item.alias ?? last?.key ?? item.field.name,
       });
     } else {

@@ -3,8 +3,9 @@
 
 import type { ApiFunction, Relation } from './catalog.ts';
 import { API_SCHEMA } from './catalog.ts';
-import type { Condition, Field, FilterNode, OrderTerm } from './parse.ts';
+import type { Condition, Field, FilterNode, Operator, OrderTerm } from './parse.ts';
 import type { ReadNode } from './plan.ts';
+import { CAST_SQL, type CastName, IS_SQL, type IsWord } from './sql-words.ts';
 
 /** A statement and its parameters. */
 export interface Statement {
@@ -33,6 +34,25 @@ class Builder {
   }
 }
 
+/**
+ * The SQL of a closed word. A value outside the table is refused here too, not only by the parser:
+ * nothing but the table's own texts is ever written.
+ */
+function closedWord<K extends string>(table: Readonly<Record<K, string>>, word: K, what: string): string {
+  if (typeof word !== 'string' || !Object.hasOwn(table, word)) throw new Error(`not a known ${what}`);
+  return table[word];
+}
+
+/** The SQL type of a cast name. */
+export function castSql(name: CastName): string {
+  return closedWord(CAST_SQL, name, 'cast');
+}
+
+/** The SQL test of an `is.` word. */
+export function isSql(word: IsWord): string {
+  return closedWord(IS_SQL, word, 'is. word');
+}
+
 function fieldSql(b: Builder, alias: string, field: Field): string {
   let sql = `${alias}.${ident(field.name)}`;
   for (const step of field.path) {
@@ -42,7 +62,7 @@ function fieldSql(b: Builder, alias: string, field: Field): string {
   return sql;
 }
 
-const COMPARISON: Record<string, string> = {
+const COMPARISON: Record<Exclude<Operator, 'in' | 'is' | 'isdistinct'>, string> = {
   eq: '=',
   neq: '<>',
   gt: '>',
@@ -59,16 +79,15 @@ function conditionSql(b: Builder, alias: string, c: Condition): string {
   const lhs = fieldSql(b, alias, c.field);
   let sql: string;
   if (c.op === 'in') {
-    const values = c.value as string[];
+    const values = c.value;
     sql = values.length ? `${lhs} in (${values.map((v) => b.param(v)).join(', ')})` : 'false';
   } else if (c.op === 'is') {
-    const word = c.value as string;
-    sql = word === 'not_null' ? `${lhs} is not null` : `${lhs} is ${word}`;
+    sql = `${lhs} ${isSql(c.value)}`;
   } else if (c.op === 'isdistinct') {
     sql = `${lhs} is distinct from ${b.param(c.value)}`;
   } else {
-    const value = c.op === 'like' || c.op === 'ilike' ? (c.value as string).replace(/\*/g, '%') : c.value;
-    sql = `${lhs} ${COMPARISON[c.op]} ${b.param(value)}`;
+    const value = c.op === 'like' || c.op === 'ilike' ? c.value.replace(/\*/g, '%') : c.value;
+    sql = `${lhs} ${closedWord(COMPARISON, c.op, 'operator')} ${b.param(value)}`;
   }
   return c.negate ? `not (${sql})` : sql;
 }
@@ -79,12 +98,15 @@ function filterSql(b: Builder, alias: string, f: FilterNode): string {
   return f.negate ? `not (${inner})` : `(${inner})`;
 }
 
+const DIRECTION_SQL = { asc: 'asc', desc: 'desc' } as const;
+const NULLS_SQL = { first: 'nulls first', last: 'nulls last' } as const;
+
 function orderSql(b: Builder, alias: string, order: OrderTerm[]): string {
   if (!order.length) return '';
   const terms = order.map((t) => {
     let sql = fieldSql(b, alias, t.field);
-    if (t.direction) sql += ` ${t.direction}`;
-    if (t.nulls) sql += ` nulls ${t.nulls}`;
+    if (t.direction) sql += ` ${closedWord(DIRECTION_SQL, t.direction, 'direction')}`;
+    if (t.nulls) sql += ` ${closedWord(NULLS_SQL, t.nulls, 'nulls order')}`;
     return sql;
   });
   return ` order by ${terms.join(', ')}`;
@@ -126,7 +148,7 @@ function selectListSql(b: Builder, node: ReadNode, alias: string): string {
     if (item.kind === 'star') columns.push(`${alias}.*`);
     else if (item.kind === 'column') {
       const expr = fieldSql(b, alias, item.field);
-      columns.push(`${item.cast ? `(${expr})::${item.cast}` : expr} as ${ident(item.output)}`);
+      columns.push(`${item.cast ? `(${expr})::${castSql(item.cast)}` : expr} as ${ident(item.output)}`);
     } else if (!item.hidden) {
       const child = b.alias();
       const row = b.alias();

@@ -31,12 +31,47 @@ try {
 }
 port.postMessage({ ready: true });
 
+/**
+ * True when the engine still answers a statement as it should. Some statements leave PGlite's
+ * protocol state broken without an error of their own (a regular expression too complex to
+ * compile is one): each later statement then gets an empty answer or another's error ("cannot
+ * drop portal"). Inside a transaction that an error has aborted, the refusal 25P02 is the right
+ * answer.
+ */
+async function healthy() {
+  try {
+    const probe = await db.query('select 1 as ok');
+    return probe.rows.length === 1 && probe.rows[0].ok === 1 && probe.fields.length === 1;
+  } catch (error) {
+    return error?.code === '25P02';
+  }
+}
+
+/** Ends this thread because its engine is broken: the next request opens the database again. */
+function lostState() {
+  const error = Object.assign(new Error('the embedded database lost its state and is being reopened'), {
+    code: '57P01',
+  });
+  // The answer goes first; the exit waits for the message to be handed over.
+  setImmediate(() => process.exit(1));
+  throw error;
+}
+
 let turn = Promise.resolve();
 port.on('message', (message) => {
   turn = turn.then(async () => {
     try {
       if (message.op === 'query') {
-        const result = await db.query(message.text, message.params);
+        let result;
+        try {
+          result = await db.query(message.text, message.params);
+        } catch (error) {
+          if (!(await healthy())) lostState();
+          throw error;
+        }
+        // A statement that answers no columns is a write without RETURNING, or a sign that the
+        // engine lost track of its statements (an answer of no columns where one was due).
+        if (result.fields.length === 0 && !(await healthy())) lostState();
         port.postMessage({ id: message.id, rows: result.rows, affectedRows: result.affectedRows ?? 0 });
       } else if (message.op === 'exec') {
         await db.exec(message.text);

@@ -14,9 +14,10 @@ import { type Database, statementTimeoutError, type Transaction } from '../db/in
 import { BodyTooLarge, parseJson, readBody } from '../http/body.ts';
 import { answerEncoding, compressBody, compressStream, encodingHeaders } from '../http/compress.ts';
 import { bearerTokenOf } from '../http/gateway.ts';
-import { type Catalog, loadCatalog, type Relation } from './catalog.ts';
+import { API_SCHEMA, type Catalog, loadCatalog, type Relation } from './catalog.ts';
 import {
   ApiFailure,
+  apiFailure,
   fromDatabaseError,
   invalidJson,
   keysMustMatch,
@@ -281,6 +282,8 @@ interface PlannedAction {
   listResult: boolean;
   /** A function returning a single row answers an object. */
   objectResult: boolean;
+  /** The most rows it may affect ("Prefer: max-affected" with strict handling), or null. */
+  maxAffected: number | null;
 }
 
 /**
@@ -294,6 +297,7 @@ async function restAnswer(
   begin: (head: Answer) => AnswerStream,
 ): Promise<Answer | null> {
   const action = apiRequest(resourceOf(url.pathname), req.method ?? 'GET');
+  checkProfile(req);
   if (action.kind === 'schema') return schemaAnswer(await catalogOf(context.db));
 
   const caller = callerOf(bearerTokenOf(req, url), context.keys.jwtSecret);
@@ -325,7 +329,7 @@ async function restAnswer(
   const offset = query.nodes.get('')?.offset ?? 0;
   const rootLimit = query.nodes.get('')?.limit ?? null;
   const streamed =
-    planned.read && req.method === 'GET' && !singular && prefer.count !== 'exact'
+    planned.read && req.method === 'GET' && !singular && prefer.count !== 'exact' && !prefer.rollback
       ? (rootLimit === null || rootLimit >= STREAMED_ROWS) && streamedReadStatements(planned.read)
       : null;
   let result: StatementResult | AnswerStream;
@@ -352,12 +356,15 @@ async function restAnswer(
         ? answer.rows[0]
         : { body: null, count: answer.affectedRows ?? 0 };
       if (singular && planned.listResult && row.count !== 1) throw notSingular(row.count);
+      if (planned.maxAffected !== null && row.count > planned.maxAffected) throw tooManyAffected(row.count);
+      if (prefer.rollback) throw new RolledBack(row);
       return row;
     });
   } catch (error) {
-    if (error instanceof AnswerAbandoned) return null;
-    if (error instanceof ApiFailure) throw error;
-    return errorAnswer(fromDatabaseError(error, caller.role === 'anon'));
+    if (error instanceof RolledBack) result = error.result;
+    else if (error instanceof AnswerAbandoned) return null;
+    else if (error instanceof ApiFailure) throw error;
+    else return errorAnswer(fromDatabaseError(error, caller.role === 'anon'));
   }
   if (!('count' in result)) {
     result.end();
@@ -367,7 +374,38 @@ async function restAnswer(
   let body = result.body;
   if (body !== null && ((singular && planned.listResult) || planned.objectResult))
     body = JSON.stringify(JSON.parse(body)[0] ?? null);
-  return actionAnswer(action, { ...result, body }, { representation: prefer.representation, offset });
+  const answer = actionAnswer(action, { ...result, body }, { representation: prefer.representation, offset });
+  if (prefer.rollback) answer.headers['Preference-Applied'] = 'tx=rollback';
+  return answer;
+}
+
+/** The answer of a request asked to end in a rollback ("Prefer: tx=rollback"), carried out of its transaction. */
+class RolledBack extends Error {
+  constructor(readonly result: StatementResult) {
+    super('rolled back as asked');
+  }
+}
+
+/** A write or call that affected more rows than "Prefer: max-affected" allows (PGRST124); it is rolled back. */
+function tooManyAffected(count: number): ApiFailure {
+  return apiFailure(
+    400,
+    'PGRST124',
+    'Query result exceeds max-affected preference constraint',
+    `The query affects ${count} rows`,
+  );
+}
+
+/**
+ * The API serves the one schema `public`: a request that names another with Accept-Profile (reads)
+ * or Content-Profile (writes and calls) is refused as PostgREST refuses a schema it does not expose.
+ */
+function checkProfile(req: IncomingMessage): void {
+  const name = req.method === 'GET' || req.method === 'HEAD' ? 'accept-profile' : 'content-profile';
+  const header = req.headers[name];
+  if (header === undefined) return;
+  if (String(header).trim() === API_SCHEMA) return;
+  throw apiFailure(406, 'PGRST106', `The schema must be one of the following: ${API_SCHEMA}`);
 }
 
 /** The root of the API: the exposed relations, in the manner of PostgREST's OpenAPI answer. */
@@ -410,6 +448,7 @@ async function planAction(
     statement,
     listResult: true,
     objectResult: false,
+    maxAffected: action.kind === 'update' || action.kind === 'delete' ? prefer.maxAffected : null,
   });
   switch (action.kind) {
     case 'call': {
@@ -423,12 +462,15 @@ async function planAction(
       const plan = await withCatalog(db, (catalog) => {
         const found = findFunction(catalog, action.fn, Object.keys(args), action.argumentsFrom === 'body');
         const returned = found.fn.returnRelation ? catalog.relations.get(found.fn.returnRelation) : undefined;
+        if (!returned && shapesResult(query)) throw unshapeableResult(action.fn);
         return { ...found, node: returned ? planRead(catalog, returned, query) : null };
       });
+      if (prefer.maxAffected !== null && !plan.fn.returnsSet) throw maxAffectedNeedsRows();
       return {
         statement: callStatement(plan.fn, args, args, plan.single, plan.node),
         listResult: plan.fn.returnsSet,
         objectResult: plan.fn.returns === 'composite' && !plan.fn.returnsSet,
+        maxAffected: prefer.maxAffected,
       };
     }
     case 'read': {
@@ -452,6 +494,7 @@ async function planAction(
         return insertStatement(relation, columns, rows, {
           returning: returningOf(catalog, relation, query, prefer),
           conflict,
+          missingDefault: prefer.missingDefault,
         });
       });
       if (Array.isArray(body) && body.length === 0)
@@ -477,6 +520,39 @@ async function planAction(
       return single(statement);
     }
   }
+}
+
+/** True when the query selects, filters, orders or pages what it reads. */
+function shapesResult(query: ParsedQuery): boolean {
+  const everything = query.select.length === 1 && query.select[0].kind === 'star';
+  const shaped = [...query.nodes.values()].some(
+    (node) => node.filters.length || node.order.length || node.limit !== null || node.offset !== null,
+  );
+  return !everything || shaped;
+}
+
+/**
+ * A function whose result is a value, or rows of a type that no exposed table or view has: its
+ * columns are not known here, so select, filters, order and paging cannot be applied to it. They
+ * are refused rather than ignored, so that no extra rows or columns come back unasked.
+ */
+function unshapeableResult(fn: string): ApiFailure {
+  return apiFailure(
+    400,
+    'PGRST127',
+    'Feature not implemented',
+    `select, filters, order, limit and offset apply only to functions that return rows of an exposed table or view; ${fn} does not`,
+    'Call the function without them, or make it return rows of a table or view of the schema.',
+  );
+}
+
+/** "Prefer: max-affected" on a function that does not return a set of rows (PGRST128). */
+function maxAffectedNeedsRows(): ApiFailure {
+  return apiFailure(
+    400,
+    'PGRST128',
+    'Function must return SETOF or TABLE when max-affected preference is used with handling=strict',
+  );
 }
 
 /** The representation a write answers with, when asked for ("Prefer: return=representation"). */

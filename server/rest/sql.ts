@@ -228,29 +228,80 @@ function mutationResult(b: Builder, mutation: string, returning: ReadNode | null
   return `with _mut as (${mutation} returning ${target}) ${wrapRows(inner, null)}`;
 }
 
-/** An insert of the JSON list `rows` with the given columns (all rows have the same keys). */
-export function insertStatement(
+/** One insert of `rows`, all holding the keys `columns` (none: a row of defaults for each). */
+function insertSql(
+  b: Builder,
   relation: Relation,
   columns: string[],
   rows: unknown[],
-  options: WriteOptions & { conflict: { columns: string[]; update: boolean } | null },
-): Statement {
-  const b = new Builder();
+  conflict: { columns: string[]; update: boolean } | null,
+): string {
   const cols = columns.map(ident).join(', ');
   const source = `json_populate_recordset(null::${table(relation)}, ${b.param(JSON.stringify(rows), 'json')})`;
-  // An object without keys inserts one row of defaults per element.
   let mutation = columns.length
     ? `insert into ${table(relation)} (${cols}) select ${cols} from ${source}`
     : `insert into ${table(relation)} select from ${source}`;
-  if (options.conflict) {
-    const target = options.conflict.columns.map(ident).join(', ');
-    const updates = columns.filter((c) => !options.conflict!.columns.includes(c));
+  if (conflict) {
+    const target = conflict.columns.map(ident).join(', ');
+    const updates = columns.filter((c) => !conflict.columns.includes(c));
     mutation +=
-      options.conflict.update && updates.length
+      conflict.update && updates.length
         ? ` on conflict (${target}) do update set ${updates.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`
         : ` on conflict (${target}) do nothing`;
   }
-  return { text: mutationResult(b, mutation, options.returning), params: b.params };
+  return mutation;
+}
+
+/** The rows grouped by which of `columns` they hold, in the order each set of keys first occurs. */
+function byKeys(
+  rows: Record<string, unknown>[],
+  columns: string[],
+): { columns: string[]; rows: unknown[] }[] {
+  const groups = new Map<string, { columns: string[]; rows: unknown[] }>();
+  for (const row of rows) {
+    const held = columns.filter((c) => Object.hasOwn(row, c));
+    const key = JSON.stringify(held);
+    const group = groups.get(key) ?? { columns: held, rows: [] };
+    group.rows.push(row);
+    groups.set(key, group);
+  }
+  return [...groups.values()];
+}
+
+/**
+ * An insert of the JSON list `rows` with the given columns. A column a row lacks is null, or with
+ * `missingDefault` the column's default: the rows are then inserted in groups of the same keys, so
+ * that each group names only the columns it holds.
+ */
+export function insertStatement(
+  relation: Relation,
+  columns: string[],
+  rows: Record<string, unknown>[],
+  options: WriteOptions & {
+    conflict: { columns: string[]; update: boolean } | null;
+    missingDefault?: boolean;
+  },
+): Statement {
+  const b = new Builder();
+  const groups = options.missingDefault ? byKeys(rows, columns) : [{ columns, rows }];
+  if (groups.length <= 1) {
+    const mutation = insertSql(b, relation, columns, rows, options.conflict);
+    return { text: mutationResult(b, mutation, options.returning), params: b.params };
+  }
+  const inserts = groups.map(
+    (g, i) => `_ins${i} as (${insertSql(b, relation, g.columns, g.rows, options.conflict)} returning *)`,
+  );
+  const all = groups.map((_, i) => `select * from _ins${i}`).join(' union all ');
+  const head = `with ${inserts.join(', ')}, _mut as (${all})`;
+  if (!options.returning) return { text: `${head} select from _mut`, params: b.params };
+  const alias = b.alias();
+  const inner = nodeSelectSql(
+    b,
+    { ...options.returning, filters: [], limit: null, offset: null },
+    alias,
+    `_mut ${alias}`,
+  );
+  return { text: `${head} ${wrapRows(inner, null)}`, params: b.params };
 }
 
 /** An update of the rows matching the root filters with the values of the JSON object `values`. */

@@ -421,11 +421,17 @@ export function parseCondition(fieldValue: Field, text: string, inLogic = false)
 
 /** Longest pattern `match` and `imatch` take. */
 export const MAX_PATTERN = 64;
+/** Highest count of a counted repetition (`x{0,32}`) in such a pattern. */
+export const MAX_REPETITION = 32;
+/** Most `match` and `imatch` filters in one request. */
+export const MAX_PATTERNS = 4;
 
 /**
  * Refuses a regular expression the embedded database would spend seconds compiling (and that can
- * break its state): one longer than MAX_PATTERN, or one that repeats a group which itself repeats
- * ("(x{0,120}){0,120}"). The data API's patterns are short searches; nothing needs more.
+ * break its state): one longer than MAX_PATTERN, one that repeats a group which itself repeats
+ * ("(x{0,120}){0,120}"), or one with a counted repetition past MAX_REPETITION. Within these, a
+ * pattern compiles in a few milliseconds. The data API's patterns are short searches; nothing
+ * needs more.
  */
 function checkPattern(pattern: string, whole: string): void {
   const refuse = (details: string) =>
@@ -440,6 +446,33 @@ function checkPattern(pattern: string, whole: string): void {
     throw refuse(`a match or imatch pattern is limited to ${MAX_PATTERN} characters`);
   if (repeatsARepetition(pattern))
     throw refuse('a match or imatch pattern may not repeat a group that itself repeats (nested quantifiers)');
+  for (const [, low, high] of pattern.matchAll(/\{(\d+)(?:,(\d*))?\}/g)) {
+    if (Number(low) > MAX_REPETITION || Number(high || 0) > MAX_REPETITION)
+      throw refuse(
+        `a match or imatch pattern may repeat at most ${MAX_REPETITION} times ({0,${MAX_REPETITION}})`,
+      );
+  }
+}
+
+/** Refuses a request with more than MAX_PATTERNS regular expression filters. */
+function checkPatternCount(nodes: Map<string, NodeQuery>): void {
+  const count = (filters: FilterNode[]): number =>
+    filters.reduce(
+      (sum, f) =>
+        sum + (f.kind === 'logic' ? count(f.children) : f.op === 'match' || f.op === 'imatch' ? 1 : 0),
+      0,
+    );
+  let total = 0;
+  for (const node of nodes.values()) total += count(node.filters);
+  if (total > MAX_PATTERNS) {
+    throw apiFailure(
+      400,
+      'PGRST100',
+      `"failed to parse filter" (line 1, column 1)`,
+      `a request may hold at most ${MAX_PATTERNS} match or imatch filters`,
+      'Search with like or ilike and * wildcards, or send a short pattern whose groups do not repeat a repetition.',
+    );
+  }
 }
 
 const QUANTIFIER = new Set(['*', '+', '?', '{']);
@@ -591,5 +624,6 @@ export function parseQuery(params: URLSearchParams): ParsedQuery {
         node.filters.push(parseCondition(parseField(last, 'filter'), value));
     }
   }
+  checkPatternCount(query.nodes);
   return query;
 }

@@ -43,6 +43,11 @@ export interface ApiFunction {
   returns: 'scalar' | 'composite' | 'void';
   /** The exposed relation whose row type the function returns, if any. */
   returnRelation: string | null;
+  /**
+   * The columns of the rows it returns when they are no exposed relation's (`returns table (…)`,
+   * OUT parameters, a composite type), in order; null for a value or rows of unknown columns.
+   */
+  returnColumns: Column[] | null;
   volatile: boolean;
 }
 
@@ -91,6 +96,8 @@ interface FunctionRow {
   return_rel: string | null;
   return_rel_schema: string | null;
   volatility: string;
+  out_names: string[] | null;
+  out_types: string[] | null;
 }
 
 const COLUMNS_SQL = `
@@ -133,7 +140,17 @@ select p.proname as name, p.proargnames as arg_names, p.proargmodes::text[] as a
        array(select format_type(t, null) from unnest(p.proargtypes) t)::text[] as arg_types,
        p.pronargdefaults::int as defaults, p.proretset as returns_set, t.typtype::text as type_kind,
        format_type(p.prorettype, null) as return_type,
-       rc.relname as return_rel, rn.nspname as return_rel_schema, p.provolatile::text as volatility
+       rc.relname as return_rel, rn.nspname as return_rel_schema, p.provolatile::text as volatility,
+       coalesce(
+         (select array_agg(a.attname::text order by a.attnum) from pg_attribute a
+           where t.typtype = 'c' and a.attrelid = t.typrelid and a.attnum > 0 and not a.attisdropped),
+         (select array_agg(o.name order by o.i) from unnest(p.proargnames, p.proargmodes::text[]) with ordinality o(name, mode, i)
+           where o.mode in ('o', 'b', 't'))) as out_names,
+       coalesce(
+         (select array_agg(format_type(a.atttypid, a.atttypmod) order by a.attnum) from pg_attribute a
+           where t.typtype = 'c' and a.attrelid = t.typrelid and a.attnum > 0 and not a.attisdropped),
+         (select array_agg(format_type(o.type, null) order by o.i) from unnest(p.proallargtypes, p.proargmodes::text[]) with ordinality o(type, mode, i)
+           where o.mode in ('o', 'b', 't'))) as out_types
   from pg_proc p
   join pg_namespace n on n.oid = p.pronamespace
   join pg_type t on t.oid = p.prorettype
@@ -245,6 +262,10 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
       returnRelation:
         row.return_rel && row.return_rel_schema === API_SCHEMA && relations.has(row.return_rel)
           ? row.return_rel
+          : null,
+      returnColumns:
+        composite && row.out_names?.length && row.out_types?.length === row.out_names.length
+          ? row.out_names.map((name, i) => ({ name, type: (row.out_types as string[])[i] }))
           : null,
       volatile: row.volatility === 'v',
     };

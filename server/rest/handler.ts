@@ -14,7 +14,7 @@ import { type Database, statementTimeoutError, type Transaction } from '../db/in
 import { BodyTooLarge, parseJson, readBody } from '../http/body.ts';
 import { answerEncoding, compressBody, compressStream, encodingHeaders } from '../http/compress.ts';
 import { bearerTokenOf } from '../http/gateway.ts';
-import { API_SCHEMA, type Catalog, loadCatalog, type Relation } from './catalog.ts';
+import { API_SCHEMA, type ApiFunction, type Catalog, loadCatalog, type Relation } from './catalog.ts';
 import {
   ApiFailure,
   apiFailure,
@@ -461,8 +461,10 @@ async function planAction(
       }
       const plan = await withCatalog(db, (catalog) => {
         const found = findFunction(catalog, action.fn, Object.keys(args), action.argumentsFrom === 'body');
-        const returned = found.fn.returnRelation ? catalog.relations.get(found.fn.returnRelation) : undefined;
+        const returned = resultRelation(catalog, found.fn);
         if (!returned && shapesResult(query)) throw unshapeableResult(action.fn);
+        if (returned && !catalog.relations.has(returned.name) && embeds(query))
+          throw unshapeableResult(action.fn);
         return { ...found, node: returned ? planRead(catalog, returned, query) : null };
       });
       if (prefer.maxAffected !== null && !plan.fn.returnsSet) throw maxAffectedNeedsRows();
@@ -522,6 +524,26 @@ async function planAction(
   }
 }
 
+/**
+ * The rows a function returns as a relation the query can be planned on: an exposed table or view,
+ * or the columns it declares (`returns table (…)`, OUT parameters, a composite type).
+ */
+function resultRelation(catalog: Catalog, fn: ApiFunction): Relation | undefined {
+  if (fn.returnRelation) return catalog.relations.get(fn.returnRelation);
+  if (!fn.returnColumns) return undefined;
+  return {
+    name: fn.name,
+    kind: 'view',
+    columns: new Map(fn.returnColumns.map((column) => [column.name, column])),
+    primaryKey: [],
+  };
+}
+
+/** True when the select embeds another resource (rows of a function's own columns have no keys to join on). */
+function embeds(query: ParsedQuery): boolean {
+  return query.select.some((item) => item.kind === 'embed');
+}
+
 /** True when the query selects, filters, orders or pages what it reads. */
 function shapesResult(query: ParsedQuery): boolean {
   const everything = query.select.length === 1 && query.select[0].kind === 'star';
@@ -532,17 +554,17 @@ function shapesResult(query: ParsedQuery): boolean {
 }
 
 /**
- * A function whose result is a value, or rows of a type that no exposed table or view has: its
- * columns are not known here, so select, filters, order and paging cannot be applied to it. They
- * are refused rather than ignored, so that no extra rows or columns come back unasked.
+ * A function whose result is a value, or rows of unknown columns (`setof record`): select, filters,
+ * order and paging cannot be applied to it; nor can embedding to rows that are no exposed table or
+ * view. They are refused rather than ignored, so that no extra rows or columns come back unasked.
  */
 function unshapeableResult(fn: string): ApiFailure {
   return apiFailure(
     400,
     'PGRST127',
     'Feature not implemented',
-    `select, filters, order, limit and offset apply only to functions that return rows of an exposed table or view; ${fn} does not`,
-    'Call the function without them, or make it return rows of a table or view of the schema.',
+    `select, filters, order, limit and offset apply only to functions that return rows of known columns, and embedding only to rows of an exposed table or view; ${fn} does not return such rows`,
+    'Call the function without them, or make it return a table of named columns.',
   );
 }
 

@@ -197,18 +197,44 @@ describe('Prefer', () => {
 });
 
 describe('select and filters on a function', () => {
-  it('apply to a function that returns rows of an exposed table', async () => {
-    const answer = await request(nestavo, 'GET', '/rest/v1/rpc/pinned_notes?select=id&id=gt.1');
-    expect(answer.body).toEqual([{ id: 2 }]);
+  it.each([
+    ['rows of an exposed table', 'GET', '/rest/v1/rpc/pinned_notes?select=id&id=gt.1', [{ id: 2 }]],
+    [
+      'a table of its own columns',
+      'GET',
+      '/rest/v1/rpc/note_pairs?select=body&id=lt.3&order=id.desc',
+      [{ body: 'hai' }, { body: 'một' }],
+    ],
+    [
+      'a table of its own columns, called with a body',
+      'POST',
+      '/rest/v1/rpc/note_pairs?select=id&body=eq.ba',
+      [{ id: 3 }],
+    ],
+    [
+      'a table of its own columns, paged',
+      'POST',
+      '/rest/v1/rpc/note_pairs?limit=1&offset=1',
+      [{ id: 2, body: 'hai' }],
+    ],
+  ])('apply to a function that returns %s', async (_, method, path, rows) => {
+    const answer = await request(nestavo, method, path, { body: method === 'POST' ? {} : undefined });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual(rows);
+  });
+
+  it('refuse a column the function does not return', async () => {
+    const answer = await request(nestavo, 'GET', '/rest/v1/rpc/note_pairs?select=tone');
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ code: '42703' });
   });
 
   it.each([
-    ['GET', '/rest/v1/rpc/note_pairs?select=id'],
-    ['GET', '/rest/v1/rpc/note_pairs?id=eq.1'],
-    ['POST', '/rest/v1/rpc/note_pairs?limit=1'],
+    ['GET', '/rest/v1/rpc/note_pairs?select=id,notes(id)'],
     ['GET', '/rest/v1/rpc/note_bodies?order=body'],
+    ['GET', '/rest/v1/rpc/note_bodies?limit=1'],
     ['POST', '/rest/v1/rpc/count_notes?select=n'],
-  ])('are refused where the result has no known columns: %s %s', async (method, path) => {
+  ])('are refused where the result has no known columns or keys: %s %s', async (method, path) => {
     const answer = await request(nestavo, method, path, { body: method === 'POST' ? {} : undefined });
     expect(answer.status).toBe(400);
     expect(answer.body).toMatchObject({ code: 'PGRST127', message: 'Feature not implemented' });

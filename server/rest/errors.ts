@@ -88,6 +88,45 @@ export function pagingOnWrite(): ApiFailure {
   return apiFailure(400, 'PGRST100', 'limit and offset are not supported on PATCH and DELETE here');
 }
 
+/** A write or call that affected more rows than "Prefer: max-affected" allows (PGRST124); it is rolled back. */
+export function tooManyAffected(count: number): ApiFailure {
+  return apiFailure(
+    400,
+    'PGRST124',
+    'Query result exceeds max-affected preference constraint',
+    `The query affects ${count} rows`,
+  );
+}
+
+/**
+ * A function whose result is a value, or rows of unknown columns (`setof record`): select, filters,
+ * order and paging cannot be applied to it; nor can embedding to rows that are no exposed table or
+ * view. They are refused rather than ignored, so that no extra rows or columns come back unasked.
+ */
+export function unshapeableResult(fn: string): ApiFailure {
+  return apiFailure(
+    400,
+    'PGRST127',
+    'Feature not implemented',
+    `select, filters, order, limit and offset apply only to functions that return rows of known columns, and embedding only to rows of an exposed table or view; ${fn} does not return such rows`,
+    'Call the function without them, or make it return a table of named columns.',
+  );
+}
+
+/** "Prefer: max-affected" on a function that does not return a set of rows (PGRST128). */
+export function maxAffectedNeedsRows(): ApiFailure {
+  return apiFailure(
+    400,
+    'PGRST128',
+    'Function must return SETOF or TABLE when max-affected preference is used with handling=strict',
+  );
+}
+
+/** A schema named by Accept-Profile or Content-Profile that the API does not serve (PGRST106). */
+export function schemaNotServed(served: string): ApiFailure {
+  return apiFailure(406, 'PGRST106', `The schema must be one of the following: ${served}`);
+}
+
 /** A query string part that could not be parsed (PGRST100). */
 export function parseFailure(what: string, input: string, column: number, details: string): ApiFailure {
   return apiFailure(

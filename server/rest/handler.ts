@@ -17,15 +17,18 @@ import { bearerTokenOf } from '../http/gateway.ts';
 import { API_SCHEMA, type ApiFunction, type Catalog, loadCatalog, type Relation } from './catalog.ts';
 import {
   ApiFailure,
-  apiFailure,
   fromDatabaseError,
   invalidJson,
   keysMustMatch,
+  maxAffectedNeedsRows,
   notSingular,
   pagingOnWrite,
   payloadTooLarge,
+  schemaNotServed,
+  tooManyAffected,
   unacceptableContentType,
   unacceptableMediaType,
+  unshapeableResult,
   whereRequired,
 } from './errors.ts';
 import { type ParsedQuery, type Preferences, parsePrefer, parseQuery } from './parse.ts';
@@ -386,16 +389,6 @@ class RolledBack extends Error {
   }
 }
 
-/** A write or call that affected more rows than "Prefer: max-affected" allows (PGRST124); it is rolled back. */
-function tooManyAffected(count: number): ApiFailure {
-  return apiFailure(
-    400,
-    'PGRST124',
-    'Query result exceeds max-affected preference constraint',
-    `The query affects ${count} rows`,
-  );
-}
-
 /**
  * The API serves the one schema `public`: a request that names another with Accept-Profile (reads)
  * or Content-Profile (writes and calls) is refused as PostgREST refuses a schema it does not expose.
@@ -405,7 +398,7 @@ function checkProfile(req: IncomingMessage): void {
   const header = req.headers[name];
   if (header === undefined) return;
   if (String(header).trim() === API_SCHEMA) return;
-  throw apiFailure(406, 'PGRST106', `The schema must be one of the following: ${API_SCHEMA}`);
+  throw schemaNotServed(API_SCHEMA);
 }
 
 /** The root of the API: the exposed relations, in the manner of PostgREST's OpenAPI answer. */
@@ -463,8 +456,7 @@ async function planAction(
         const found = findFunction(catalog, action.fn, Object.keys(args), action.argumentsFrom === 'body');
         const returned = resultRelation(catalog, found.fn);
         if (!returned && shapesResult(query)) throw unshapeableResult(action.fn);
-        if (returned && !catalog.relations.has(returned.name) && embeds(query))
-          throw unshapeableResult(action.fn);
+        if (!found.fn.returnRelation && embeds(query)) throw unshapeableResult(action.fn);
         return { ...found, node: returned ? planRead(catalog, returned, query) : null };
       });
       if (prefer.maxAffected !== null && !plan.fn.returnsSet) throw maxAffectedNeedsRows();
@@ -551,30 +543,6 @@ function shapesResult(query: ParsedQuery): boolean {
     (node) => node.filters.length || node.order.length || node.limit !== null || node.offset !== null,
   );
   return !everything || shaped;
-}
-
-/**
- * A function whose result is a value, or rows of unknown columns (`setof record`): select, filters,
- * order and paging cannot be applied to it; nor can embedding to rows that are no exposed table or
- * view. They are refused rather than ignored, so that no extra rows or columns come back unasked.
- */
-function unshapeableResult(fn: string): ApiFailure {
-  return apiFailure(
-    400,
-    'PGRST127',
-    'Feature not implemented',
-    `select, filters, order, limit and offset apply only to functions that return rows of known columns, and embedding only to rows of an exposed table or view; ${fn} does not return such rows`,
-    'Call the function without them, or make it return a table of named columns.',
-  );
-}
-
-/** "Prefer: max-affected" on a function that does not return a set of rows (PGRST128). */
-function maxAffectedNeedsRows(): ApiFailure {
-  return apiFailure(
-    400,
-    'PGRST128',
-    'Function must return SETOF or TABLE when max-affected preference is used with handling=strict',
-  );
 }
 
 /** The representation a write answers with, when asked for ("Prefer: return=representation"). */

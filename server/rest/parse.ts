@@ -425,6 +425,8 @@ export const MAX_PATTERN = 64;
 export const MAX_REPETITION = 32;
 /** Most `match` and `imatch` filters in one request. */
 export const MAX_PATTERNS = 4;
+const PATTERN_HINT =
+  'Search with like or ilike and * wildcards, or send a short pattern whose groups do not repeat a repetition.';
 
 /**
  * Refuses a regular expression the embedded database would spend seconds compiling (and that can
@@ -440,13 +442,16 @@ function checkPattern(pattern: string, whole: string): void {
       'PGRST100',
       `"failed to parse filter (${whole.slice(0, 80)})" (line 1, column 1)`,
       details,
-      'Search with like or ilike and * wildcards, or send a short pattern whose groups do not repeat a repetition.',
+      PATTERN_HINT,
     );
   if (pattern.length > MAX_PATTERN)
     throw refuse(`a match or imatch pattern is limited to ${MAX_PATTERN} characters`);
+  // Expanded syntax lets spaces and comments stand between a group and its quantifier.
+  if (/^(\*\*\*:)?\(\?[a-z]*x/i.test(pattern))
+    throw refuse('a match or imatch pattern may not use the expanded syntax (?x)');
   if (repeatsARepetition(pattern))
     throw refuse('a match or imatch pattern may not repeat a group that itself repeats (nested quantifiers)');
-  for (const [, low, high] of pattern.matchAll(/\{(\d+)(?:,(\d*))?\}/g)) {
+  for (const [, low, high] of pattern.matchAll(/\{\s*(\d+)\s*(?:,\s*(\d*)\s*)?\}/g)) {
     if (Number(low) > MAX_REPETITION || Number(high || 0) > MAX_REPETITION)
       throw refuse(
         `a match or imatch pattern may repeat at most ${MAX_REPETITION} times ({0,${MAX_REPETITION}})`,
@@ -470,7 +475,7 @@ function checkPatternCount(nodes: Map<string, NodeQuery>): void {
       'PGRST100',
       `"failed to parse filter" (line 1, column 1)`,
       `a request may hold at most ${MAX_PATTERNS} match or imatch filters`,
-      'Search with like or ilike and * wildcards, or send a short pattern whose groups do not repeat a repetition.',
+      PATTERN_HINT,
     );
   }
 }

@@ -45,6 +45,7 @@ describe('a match or imatch filter', () => {
     ['a 65-character pattern', filterOf('imatch', 'a'.repeat(MAX_PATTERN + 1))],
     ['a repetition past 32', filterOf('match', `x{0,${MAX_REPETITION + 1}}`)],
     ['a repetition of at least 33', filterOf('match', `x{${MAX_REPETITION + 1},}`)],
+    ['the expanded syntax', filterOf('match', '(?x)(a*) {5}')],
     [
       'five patterns in one request',
       `/rest/v1/rooms?select=id&or=${encodeURIComponent(`(${Array.from({ length: MAX_PATTERNS + 1 }, (_, i) => `title.match.a${i}`).join(',')})`)}`,
@@ -54,7 +55,7 @@ describe('a match or imatch filter', () => {
     expect(answer.status).toBe(400);
     expect(answer.body.code).toBe('PGRST100');
     expect(answer.body.details).toMatch(
-      /nested quantifiers|limited to 64 characters|at most 32 times|at most 4 match/,
+      /nested quantifiers|limited to 64 characters|at most 32 times|at most 4 match|expanded syntax/,
     );
     expect(answer.body.hint).toMatch(/like or ilike/);
   });

@@ -17,6 +17,7 @@ import {
   sessionIsLive,
   startSession,
 } from './sessions.ts';
+import { takeSignup } from './signup-limit.ts';
 
 /** Lifetime of access tokens, in seconds, unless the backend is started with another. */
 export const ACCESS_TOKEN_SECONDS = 3600;
@@ -357,6 +358,8 @@ export async function handleAuth(
         sms_provider: '',
       });
     }
+    if (route === '/signup' && method === 'POST' && !takeSignup(context, req))
+      throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
     if (route === '/signup' && method === 'POST') return sendJson(res, 200, await signup(context, req, url));
     if (route === '/token' && method === 'POST') {
       const grant = url.searchParams.get('grant_type');

@@ -12,6 +12,7 @@ import type { BackendContext } from '../context.ts';
 import { applyRequestClaims } from '../db/claims.ts';
 import { type Database, statementTimeoutError, type Transaction } from '../db/interface.ts';
 import { BodyTooLarge, parseJson, readBody } from '../http/body.ts';
+import { withClientAddress } from '../http/client-address.ts';
 import { answerEncoding, compressBody, compressStream, encodingHeaders } from '../http/compress.ts';
 import { bearerTokenOf } from '../http/gateway.ts';
 import { API_SCHEMA, type ApiFunction, type Catalog, loadCatalog, type Relation } from './catalog.ts';
@@ -345,7 +346,7 @@ async function restAnswer(
         claims: caller.claims,
         method: req.method ?? 'GET',
         path: url.pathname,
-        headers: requestHeaders(req),
+        headers: withClientAddress(requestHeaders(req), req),
         readOnly,
       });
       if (streamed) {

@@ -215,7 +215,7 @@ describe('the reveal gives the number and the link together', () => {
     else expect(leaks(answer.text)).toBe(false);
   });
 
-  it('counts one click per reveal, whichever of the two functions is asked', async () => {
+  it("counts a renter's reveals once a day, whichever of the two functions is asked", async () => {
     const clicks = async () =>
       (
         await nestavo.db.query<{ n: number }>(
@@ -223,6 +223,7 @@ describe('the reveal gives the number and the link together', () => {
           [ROOM],
         )
       ).rows[0].n;
+    await nestavo.db.query('delete from private.room_contact_marks');
     const before = await clicks();
     await request(nestavo, 'POST', '/rest/v1/rpc/reveal_room_contact', {
       token: tokens.renter,
@@ -233,6 +234,6 @@ describe('the reveal gives the number and the link together', () => {
       body: { room_id: ROOM },
     });
     expect(phone.body).toBe(PHONE);
-    expect(await clicks()).toBe(before + 2);
+    expect(await clicks()).toBe(before + 1);
   });
 });

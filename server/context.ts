@@ -1,5 +1,6 @@
 // What every backend handler gets: the database, the keys, the settings and the request queue.
 
+import { KIND_MAX_BYTES } from '../shared/upload-rules.ts';
 import type { ApiKeys } from './auth/keys.ts';
 import type { Database, Transaction } from './db/interface.ts';
 
@@ -23,10 +24,10 @@ export interface BackendContext {
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
 }
 
-/** Default bucket settings: generous for walkthrough videos. */
+/** Default bucket settings: the largest object of each kind of bucket. */
 export const DEFAULT_BUCKETS: Record<string, BucketRule> = {
-  'room-images': { maxBytes: 20 * 1024 * 1024 },
-  'room-panoramas': { maxBytes: 50 * 1024 * 1024 },
-  'room-captures': { maxBytes: 1024 * 1024 * 1024 },
-  'room-scenes': { maxBytes: 512 * 1024 * 1024 },
+  'room-images': { maxBytes: KIND_MAX_BYTES.photos },
+  'room-panoramas': { maxBytes: KIND_MAX_BYTES.panoramas },
+  'room-captures': { maxBytes: KIND_MAX_BYTES.videos },
+  'room-scenes': { maxBytes: KIND_MAX_BYTES.scenes },
 };

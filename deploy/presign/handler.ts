@@ -1,21 +1,27 @@
 // The presign service for a hosted S3-compatible bucket: checks the caller's Supabase access
-// token, lets users write only under their own id with the local storage's rules, and answers a
-// short-lived signed PUT address. `presign` is the whole service as one function of a request
+// token and their profile's role (owners, brokers and admins upload), lets them write only under
+// their own id with the rules the local storage uses too (shared/upload-rules.ts), and answers a
+// short-lived signed PUT address for the size the request names: the size is a signed header of the
+// address, so the bucket itself refuses a body of any other length. `presign` is the whole service as one function of a request
 // (easy to wrap for a serverless host); `presignHandler` is the same as a Node HTTP handler.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
-import { encodeKey } from '../../server/storage/keys.ts';
 import {
   type BucketKind,
   bearerToken,
+  encodeKey,
+  KIND_MAX_BYTES,
+  mayUpload,
   REFUSALS,
   type Refusal,
   readPresignRequest,
+  sizeProblem,
   typeProblem,
   writeProblem,
-} from '../../server/storage/rules.ts';
+} from '../../shared/upload-rules.ts';
+import { profileRoleReader } from './role.ts';
 import type { PresignSettings } from './settings.ts';
 import { tokenVerifier } from './verify.ts';
 
@@ -53,6 +59,7 @@ function corsHeaders(settings: PresignSettings, origin: string | undefined): Rec
 /** Makes the service for these settings. */
 export function presign(settings: PresignSettings): (input: PresignInput) => Promise<PresignOutput> {
   const verify = tokenVerifier(settings);
+  const roleOf = profileRoleReader(settings);
   const client = new S3Client({
     endpoint: settings.endpoint,
     region: settings.region,
@@ -77,7 +84,8 @@ export function presign(settings: PresignSettings): (input: PresignInput) => Pro
     if (input.method === 'OPTIONS') return { status: 204, headers: cors, body: '' };
     if (input.method !== 'POST') return refuse(REFUSALS.method);
 
-    const caller = await verify(bearerToken(input.headers.authorization));
+    const token = bearerToken(input.headers.authorization);
+    const caller = await verify(token);
     if (!('userId' in caller)) return refuse(caller);
     if (input.body === null || Buffer.byteLength(input.body) > MAX_BODY_BYTES)
       return refuse(REFUSALS.tooLarge);
@@ -89,23 +97,29 @@ export function presign(settings: PresignSettings): (input: PresignInput) => Pro
     }
     const asked = readPresignRequest(parsed);
     if ('status' in asked) return refuse(asked);
-    const { bucket, key, contentType } = asked;
+    const { bucket, key, contentType, size } = asked;
     const kind = kinds.get(bucket);
     if (!kind) return refuse(REFUSALS.bucket);
-    const problem = writeProblem(kind, key, caller.userId) ?? typeProblem(kind, contentType);
-    if (problem) return refuse(problem);
+    const keyProblem = writeProblem(kind, key, caller.userId);
+    if (keyProblem) return refuse(keyProblem);
+    if (!mayUpload(await roleOf(caller.userId, token ?? ''))) return refuse(REFUSALS.notUploader);
+    const problem = typeProblem(kind, contentType) ?? sizeProblem(size, KIND_MAX_BYTES[kind]);
+    if (problem || size === null) return refuse(problem ?? REFUSALS.size);
 
+    // The headers the browser sends with the body. Content-Length is signed too, but the browser
+    // sets it itself from the file (a page may not), so it is not among them.
     const headers: Record<string, string> = { 'Content-Type': contentType };
     if (settings.ifNoneMatch) headers['If-None-Match'] = '*';
     const command = new PutObjectCommand({
       Bucket: bucket,
       Key: key,
       ContentType: contentType,
+      ContentLength: size,
       ...(settings.ifNoneMatch ? { IfNoneMatch: '*' } : {}),
     });
     const uploadUrl = await getSignedUrl(client, command, {
       expiresIn: settings.uploadSeconds,
-      signableHeaders: new Set(Object.keys(headers).map((name) => name.toLowerCase())),
+      signableHeaders: new Set([...Object.keys(headers).map((name) => name.toLowerCase()), 'content-length']),
     });
     const base = settings.publicBaseUrl.replaceAll('{bucket}', encodeURIComponent(bucket));
     return answer(200, {
@@ -115,6 +129,7 @@ export function presign(settings: PresignSettings): (input: PresignInput) => Pro
       publicUrl: `${base}/${encodeKey(key)}`,
       bucket,
       key,
+      size,
       expiresIn: settings.uploadSeconds,
     });
   };

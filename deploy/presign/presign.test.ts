@@ -1,7 +1,8 @@
 // The presign service against an S3 protocol server (s3rver) on a free local port: a real signed
 // PUT goes through and lands in the bucket; every other request is refused with its text.
 // s3rver checks the access key and the expiry of a signed address but not its signature, so the
-// tests also read what the address is signed for.
+// tests also read what the address is signed for (its Content-Length among them). The callers'
+// profile roles come from a small stand-in for the project's data API.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -17,6 +18,12 @@ import { type PresignSettings, SettingsError, settingsFromEnv } from './settings
 
 const SECRET = 'presign-test-secret-0123456789abcdef0123';
 const USER = '0a000000-0000-4000-8000-0000000000a1';
+const RENTER = '0a000000-0000-4000-8000-0000000000a3';
+const NO_PROFILE = '0a000000-0000-4000-8000-0000000000a4';
+const ANON_KEY = 'anon-key-of-the-project';
+/** The profile roles the stand-in data API knows. */
+const ROLES: Record<string, string> = { [USER]: 'owner', [RENTER]: 'renter' };
+const OWNERS_ONLY = 'Chỉ tài khoản chủ trọ hoặc môi giới mới tải được ảnh và video lên.';
 const ROOM = '0b000000-0000-4000-8000-0000000000a1';
 const CREDENTIALS = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };
 const SIGN_IN_AGAIN = 'Bạn cần đăng nhập lại để tải tệp lên.';
@@ -24,6 +31,9 @@ const PICTURES_ONLY = 'Chỉ nhận ảnh JPEG, PNG hoặc WebP.';
 
 let s3: S3rver;
 let endpoint = '';
+let dataApi = '';
+/** The profile reads the stand-in data API answered, as [user id asked for, token's subject]. */
+const profileReads: [string, string][] = [];
 let storageDir = '';
 const servers: Server[] = [];
 
@@ -39,6 +49,8 @@ function listen(server: Server): Promise<string> {
 function settings(overrides: Partial<PresignSettings> = {}): PresignSettings {
   return {
     jwtSecret: SECRET,
+    supabaseUrl: dataApi,
+    supabaseAnonKey: ANON_KEY,
     endpoint,
     region: 'us-east-1',
     ...CREDENTIALS,
@@ -71,6 +83,21 @@ beforeAll(async () => {
   });
   const { port } = await s3.run();
   endpoint = `http://127.0.0.1:${port}`;
+  // The data API as the project answers `profiles?select=role&id=eq.…` for the token's own user.
+  dataApi = await listen(
+    createServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      const token = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
+      const sub = String(
+        JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString() || '{}').sub,
+      );
+      const asked = url.searchParams.get('id')?.replace(/^eq\./, '') ?? '';
+      profileReads.push([asked, sub]);
+      const ok = req.headers.apikey === ANON_KEY && url.pathname === '/rest/v1/profiles';
+      res.writeHead(ok ? 200 : 401, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(ok ? (sub === asked && ROLES[sub] ? [{ role: ROLES[sub] }] : []) : {}));
+    }),
+  );
   service = await startService();
 });
 
@@ -116,10 +143,17 @@ async function presign(body: unknown, token: string | null, at = service): Promi
   return { status: response.status, body: await response.json(), headers: response.headers };
 }
 
-const photo = (name: string, contentType = 'image/jpeg') => ({
+const photo = (name: string, contentType = 'image/jpeg', size = 5000) => ({
   bucket: 'room-images',
   key: `${USER}/${ROOM}/${name}`,
   contentType,
+  size,
+});
+const video = (name: string, contentType = 'video/mp4', size = 64) => ({
+  bucket: 'room-captures',
+  key: `${USER}/${ROOM}/${name}`,
+  contentType,
+  size,
 });
 
 describe('presign service against an S3 protocol server', () => {
@@ -134,10 +168,16 @@ describe('presign service against an S3 protocol server', () => {
     const address = new URL(signed.body.uploadUrl);
     expect(`${address.origin}${address.pathname}`).toBe(signed.body.publicUrl);
     expect(address.searchParams.get('X-Amz-SignedHeaders')?.split(';')).toEqual([
+      'content-length',
       'content-type',
       'host',
       'if-none-match',
     ]);
+    // Signed for 5000 bytes: the browser sends the file's own length, and a bucket checking the
+    // signature refuses any other. The role was read for the caller with their own token.
+    expect(signed.body).toMatchObject({ size: 5000 });
+    expect(signed.body.headers['Content-Length']).toBeUndefined();
+    expect(profileReads).toContainEqual([USER, USER]);
     expect(address.searchParams.get('X-Amz-Expires')).toBe('600');
     // A checksum of an empty body in the address would make a real bucket refuse the file's bytes.
     expect([...address.searchParams.keys()].filter((name) => /checksum/i.test(name))).toEqual([]);
@@ -166,10 +206,7 @@ describe('presign service against an S3 protocol server', () => {
   });
 
   it('grants a walkthrough video in the video bucket', async () => {
-    const signed = await presign(
-      { bucket: 'room-captures', key: `${USER}/${ROOM}/v-capture.mp4`, contentType: 'video/mp4' },
-      await hsToken(),
-    );
+    const signed = await presign(video('v-capture.mp4'), await hsToken());
     expect(signed.status).toBe(200);
     const put = await fetch(signed.body.uploadUrl, {
       method: 'PUT',
@@ -217,7 +254,77 @@ describe('presign service against an S3 protocol server', () => {
       { ...photo('a.jpg'), bucket: 'room-captures' },
       () => hsToken(),
       415,
-      'Chỉ nhận tệp video.',
+      'Chỉ nhận video MP4, WebM hoặc MOV.',
+    ],
+    [
+      'an AVI video',
+      video('a.avi', 'video/x-msvideo'),
+      () => hsToken(),
+      415,
+      'Chỉ nhận video MP4, WebM hoặc MOV.',
+    ],
+    [
+      'a renter asking for a photo address',
+      { ...photo('a.jpg'), key: `${RENTER}/${ROOM}/a.jpg` },
+      () => hsToken({ sub: RENTER }),
+      403,
+      OWNERS_ONLY,
+    ],
+    [
+      'a renter asking for a video address',
+      { ...video('a.mp4'), key: `${RENTER}/${ROOM}/a.mp4` },
+      () => hsToken({ sub: RENTER }),
+      403,
+      OWNERS_ONLY,
+    ],
+    [
+      'an account without a profile',
+      { ...photo('a.jpg'), key: `${NO_PROFILE}/${ROOM}/a.jpg` },
+      () => hsToken({ sub: NO_PROFILE }),
+      403,
+      OWNERS_ONLY,
+    ],
+    [
+      'a request without a size',
+      { ...photo('a.jpg'), size: undefined },
+      () => hsToken(),
+      400,
+      'Không đọc được kích thước tệp. Vui lòng chọn lại tệp.',
+    ],
+    [
+      'a size that is not a whole number',
+      photo('a.jpg', 'image/jpeg', 10.5),
+      () => hsToken(),
+      400,
+      'Không đọc được kích thước tệp. Vui lòng chọn lại tệp.',
+    ],
+    [
+      'an empty video',
+      video('a.mp4', 'video/mp4', 0),
+      () => hsToken(),
+      400,
+      'Tệp trống. Vui lòng chọn lại tệp.',
+    ],
+    [
+      'a 60 MB photo',
+      photo('a.jpg', 'image/jpeg', 60 * 1024 * 1024),
+      () => hsToken(),
+      413,
+      'Tệp lớn hơn 20 MB. Vui lòng chọn tệp nhỏ hơn.',
+    ],
+    [
+      'a photo one byte past 20 MB',
+      photo('a.jpg', 'image/jpeg', 20 * 1024 * 1024 + 1),
+      () => hsToken(),
+      413,
+      'Tệp lớn hơn 20 MB. Vui lòng chọn tệp nhỏ hơn.',
+    ],
+    [
+      'a video past 1 GB',
+      video('a.mp4', 'video/mp4', 1024 ** 3 + 1),
+      () => hsToken(),
+      413,
+      'Tệp lớn hơn 1 GB. Vui lòng chọn tệp nhỏ hơn.',
     ],
     [
       'a bucket it does not serve',
@@ -305,7 +412,13 @@ describe('presign service against an S3 protocol server', () => {
 });
 
 describe('settings from the environment', () => {
-  const base = { PRESIGN_JWT_SECRET: SECRET, S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'secret' };
+  const base = {
+    PRESIGN_JWT_SECRET: SECRET,
+    PRESIGN_SUPABASE_URL: 'https://project.supabase.co',
+    PRESIGN_SUPABASE_ANON_KEY: 'anon',
+    S3_ACCESS_KEY_ID: 'id',
+    S3_SECRET_ACCESS_KEY: 'secret',
+  };
 
   it.each<[string, Record<string, string>, RegExp]>([
     [
@@ -314,7 +427,13 @@ describe('settings from the environment', () => {
       /PRESIGN_JWT_SECRET or PRESIGN_JWKS_URL/,
     ],
     ['a short secret', { ...base, PRESIGN_JWT_SECRET: 'short' }, /at least 32/],
-    ['no credentials', { PRESIGN_JWT_SECRET: SECRET }, /S3_ACCESS_KEY_ID/],
+    ['no credentials', { ...base, S3_ACCESS_KEY_ID: '' }, /S3_ACCESS_KEY_ID/],
+    ['no data API to read roles from', { ...base, PRESIGN_SUPABASE_URL: '' }, /PRESIGN_SUPABASE_URL/],
+    [
+      'no public key for the data API',
+      { ...base, PRESIGN_SUPABASE_ANON_KEY: '' },
+      /PRESIGN_SUPABASE_ANON_KEY/,
+    ],
     ['an endpoint that is not an address', { ...base, S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],
     [
       'a lifetime that is not a number',

@@ -9,6 +9,10 @@ export interface PresignSettings {
   jwksUrl?: string;
   /** When set, the access token's `iss` must be exactly this (e.g. "https://{project}.supabase.co/auth/v1"). */
   jwtIssuer?: string;
+  /** The Supabase project's address ("https://{project}.supabase.co"), whose data API gives the caller's role. */
+  supabaseUrl: string;
+  /** The project's public (anon) key, sent with the caller's token to read their profile. */
+  supabaseAnonKey: string;
   /** The S3 endpoint; absent for Amazon S3 itself. */
   endpoint?: string;
   region: string;
@@ -82,6 +86,8 @@ export function settingsFromEnv(env: Env = process.env): PresignSettings {
   if (!Number.isInteger(seconds) || seconds < 1 || seconds > 7 * 24 * 3600) {
     throw new SettingsError('PRESIGN_UPLOAD_SECONDS must be a whole number of seconds up to 7 days.');
   }
+  const supabaseUrl = address(env, 'PRESIGN_SUPABASE_URL');
+  if (!supabaseUrl) throw new SettingsError('PRESIGN_SUPABASE_URL is not set.');
   const photoBucket = optional(env, 'PRESIGN_PHOTO_BUCKET') ?? 'room-images';
   const videoBucket = optional(env, 'PRESIGN_VIDEO_BUCKET') ?? 'room-captures';
   if (photoBucket === videoBucket) {
@@ -94,6 +100,8 @@ export function settingsFromEnv(env: Env = process.env): PresignSettings {
     jwtSecret,
     jwksUrl,
     jwtIssuer: optional(env, 'PRESIGN_JWT_ISSUER'),
+    supabaseUrl,
+    supabaseAnonKey: required(env, 'PRESIGN_SUPABASE_ANON_KEY'),
     endpoint,
     region,
     accessKeyId: required(env, 'S3_ACCESS_KEY_ID'),

@@ -2,8 +2,8 @@
 // or the project's asymmetric keys from its JWKS address, or either when both are set.
 
 import { createRemoteJWKSet, errors, type JWTVerifyGetKey, jwtVerify } from 'jose';
-import { CLOCK_SKEW_SECONDS } from '../../server/auth/jwt.ts';
-import { REFUSALS, type Refusal } from '../../server/storage/rules.ts';
+import { CLOCK_SKEW_SECONDS } from '../../shared/tokens.ts';
+import { REFUSALS, type Refusal } from '../../shared/upload-rules.ts';
 import type { PresignSettings } from './settings.ts';
 
 /** The signed-in user a token names, or the refusal of the token. */

@@ -2,9 +2,9 @@
 // (three parts, HS256, signature, and exp/nbf/iat with 30 seconds of clock skew).
 
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { CLOCK_SKEW_SECONDS } from '../../shared/tokens.ts';
 
-/** Clock skew allowed on exp, nbf and iat, in seconds. */
-export const CLOCK_SKEW_SECONDS = 30;
+export { CLOCK_SKEW_SECONDS };
 
 export type JwtClaims = Record<string, unknown>;
 

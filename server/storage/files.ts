@@ -8,12 +8,12 @@ import { createReadStream, createWriteStream } from 'node:fs';
 import { link, lstat, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
+import { PUBLIC_OBJECT_CSP } from '../../shared/upload-rules.ts';
 import type { BackendContext } from '../context.ts';
 import { sendJson } from '../http/send.ts';
 import { contentTypeFor } from '../static/content-types.ts';
 import { keyFromPath, metaPath, objectPath } from './keys.ts';
 import { grantSignatureValid, type UploadGrant } from './presign.ts';
-import { PUBLIC_OBJECT_CSP } from './rules.ts';
 import { claimGrant, grantUsed } from './state.ts';
 
 /** Folder of the storage where uploads are received before they are linked into place. */
@@ -106,16 +106,19 @@ export async function handleUpload(
   const meta = metaPath(context.storageDir, bucket, key);
   if (!file || !meta) return refuse(400, 'invalid_key', 'The object key is not a valid path.');
   const expires = Number(url.searchParams.get('expires'));
+  const size = Number(url.searchParams.get('size'));
   const grant: UploadGrant = {
     id: url.searchParams.get('grant') ?? '',
     bucket,
     key,
     contentType: url.searchParams.get('type') ?? '',
+    size,
     expires,
   };
   if (
     !grant.id ||
     !Number.isInteger(expires) ||
+    !Number.isSafeInteger(size) ||
     !grantSignatureValid(context, grant, url.searchParams.get('sig') ?? '')
   ) {
     return refuse(403, 'invalid_signature', 'The upload address is not valid for this object.');
@@ -126,10 +129,15 @@ export async function handleUpload(
   if (baseType(String(req.headers['content-type'] ?? '')) !== baseType(grant.contentType)) {
     return refuse(403, 'content_type_mismatch', `The upload address is for ${grant.contentType} only.`);
   }
+  // As a bucket checks a signed Content-Length: the body is exactly the size the address was made for.
+  const limit = Math.min(size, rule.maxBytes);
   const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > rule.maxBytes) {
+  if (Number.isFinite(declared) && declared > limit) {
     res.setHeader('Connection', 'close');
-    return refuse(413, 'too_large', `The object is larger than ${rule.maxBytes} bytes.`);
+    return refuse(413, 'too_large', `The object is larger than ${limit} bytes.`);
+  }
+  if (Number.isFinite(declared) && declared !== size) {
+    return refuse(403, 'size_mismatch', `The upload address is for ${size} bytes only.`);
   }
   if (await taken(file)) return refuse(409, 'conflict', KEY_TAKEN);
   if (!claimGrant(context, grant.id, grant.expires))
@@ -147,13 +155,13 @@ export async function handleUpload(
     if (isPathClash(error)) return refuse(409, 'conflict', KEY_TAKEN);
     throw error;
   }
-  const received = await receive(req, temp, rule.maxBytes);
+  const received = await receive(req, temp, limit);
   try {
     if (received === 'too-large') {
       res.setHeader('Connection', 'close');
-      return refuse(413, 'too_large', `The object is larger than ${rule.maxBytes} bytes.`);
+      return refuse(413, 'too_large', `The object is larger than ${limit} bytes.`);
     }
-    if (received === 'incomplete') {
+    if (received === 'incomplete' || received !== size) {
       if (!res.destroyed) storageError(res, 400, 'incomplete', 'The upload did not complete.');
       return;
     }

@@ -2,7 +2,9 @@
 // of uploaded objects kept beside them under `${storageDir}/.meta/`.
 
 import { resolve, sep } from 'node:path';
-import { isSafeKey } from './rules.ts';
+import { encodeKey, isSafeKey } from '../../shared/upload-rules.ts';
+
+export { encodeKey };
 
 /** The file of an object, or null when the key is unsafe or would leave the bucket's folder. */
 export function objectPath(storageDir: string, bucket: string, key: string): string | null {
@@ -27,11 +29,6 @@ export function keyFromPath(encoded: string): string | null {
   } catch {
     return null;
   }
-}
-
-/** Encodes each segment of a key for use in an address. */
-export function encodeKey(key: string): string {
-  return key.split('/').map(encodeURIComponent).join('/');
 }
 
 /** The public address of an object on the backend at `backendUrl`. */

@@ -1,24 +1,27 @@
-// The presign service at /s3/presign: hands a signed-in user an upload address for one object
-// of a configured bucket, under a key that begins with the user's own id. The address may be used
-// once; the request rules and the refusal texts are those of rules.ts.
+// The presign service at /s3/presign: hands a signed-in owner, broker or admin (by their profile's
+// role) an upload address for one object of a configured bucket, of the size the request names,
+// under a key that begins with the user's own id. The address may be used once, for exactly that
+// many bytes; the request rules and the refusal texts are those of shared/upload-rules.ts.
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  type BucketKind,
+  bearerToken,
+  mayUpload,
+  type PresignRequest,
+  REFUSALS,
+  type Refusal,
+  readPresignRequest,
+  sizeProblem,
+  typeProblem,
+  writeProblem,
+} from '../../shared/upload-rules.ts';
 import { verifyJwt } from '../auth/jwt.ts';
 import type { BackendContext } from '../context.ts';
 import { BodyTooLarge, parseJson, readBody } from '../http/body.ts';
 import { sendJson } from '../http/send.ts';
 import { encodeKey, publicObjectUrl } from './keys.ts';
-import {
-  type BucketKind,
-  bearerToken,
-  type PresignRequest,
-  REFUSALS,
-  type Refusal,
-  readPresignRequest,
-  typeProblem,
-  writeProblem,
-} from './rules.ts';
 import { takePresignFault } from './state.ts';
 
 /** How long an upload address stays valid, in seconds. */
@@ -36,13 +39,15 @@ export function bucketKind(bucket: string): BucketKind {
   return Object.hasOwn(BUCKET_KINDS, bucket) ? BUCKET_KINDS[bucket] : 'photos';
 }
 
-/** What an upload address allows: one object, one media type, once, until `expires` (seconds). */
+/** What an upload address allows: one object of one media type and size, once, until `expires` (seconds). */
 export interface UploadGrant {
   /** Random id naming this grant, so that its one use can be recorded. */
   id: string;
   bucket: string;
   key: string;
   contentType: string;
+  /** The object's size in bytes: the upload must be exactly this long. */
+  size: number;
   expires: number;
 }
 
@@ -58,6 +63,7 @@ export function signGrant(context: BackendContext, grant: UploadGrant): string {
     grant.bucket,
     grant.key,
     grant.contentType.toLowerCase(),
+    String(grant.size),
     String(grant.expires),
   ].join('\n');
   return createHmac('sha256', signingKey(context)).update(text).digest('base64url');
@@ -75,6 +81,7 @@ export function grantQuery(context: BackendContext, grant: UploadGrant): URLSear
   return new URLSearchParams({
     grant: grant.id,
     type: grant.contentType,
+    size: String(grant.size),
     expires: String(grant.expires),
     sig: signGrant(context, grant),
   });
@@ -86,14 +93,27 @@ function refuse(res: ServerResponse, { status, error, message }: Refusal): void 
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-async function userExists(context: BackendContext, id: string): Promise<boolean> {
-  if (!UUID.test(id)) return false;
-  const found = await context.transaction((tx) => tx.query('select 1 from auth.users where id = $1', [id]));
-  return found.rows.length > 0;
+/** A user asking for an address: their id and their profile's role ("" without a profile). */
+interface Uploader {
+  id: string;
+  role: string;
 }
 
-/** Who asks: a user id, null for the processing service, or the refusal of the token. */
-async function callerOf(context: BackendContext, req: IncomingMessage): Promise<string | null | Refusal> {
+/** The user with this id and their profile's role; null when there is no such user. */
+async function uploaderOf(context: BackendContext, id: string): Promise<Uploader | null> {
+  if (!UUID.test(id)) return null;
+  const found = await context.transaction((tx) =>
+    tx.query<{ role: string }>(
+      `select coalesce(p.role, '') as role from auth.users u left join public.profiles p on p.id = u.id
+        where u.id = $1`,
+      [id],
+    ),
+  );
+  return found.rows.length > 0 ? { id, role: found.rows[0].role } : null;
+}
+
+/** Who asks: a user, null for the processing service, or the refusal of the token. */
+async function callerOf(context: BackendContext, req: IncomingMessage): Promise<Uploader | null | Refusal> {
   const token = bearerToken(req.headers.authorization);
   const verified = token ? verifyJwt(token, context.keys.jwtSecret) : null;
   if (!verified) return REFUSALS.signIn;
@@ -101,7 +121,7 @@ async function callerOf(context: BackendContext, req: IncomingMessage): Promise<
   const { role, sub } = verified.claims;
   if (role === 'service_role') return null;
   if (role !== 'authenticated' || typeof sub !== 'string' || !sub) return REFUSALS.signIn;
-  return (await userExists(context, sub)) ? sub : REFUSALS.userGone;
+  return (await uploaderOf(context, sub)) ?? REFUSALS.userGone;
 }
 
 async function readRequest(req: IncomingMessage): Promise<PresignRequest | Refusal> {
@@ -133,18 +153,23 @@ export async function handlePresign(
   }
   const asked = await readRequest(req);
   if (isRefusal(asked)) return refuse(res, asked);
-  const { bucket, key, contentType } = asked;
+  const { bucket, key, contentType, size } = asked;
   const rule = Object.hasOwn(context.buckets, bucket) ? context.buckets[bucket] : undefined;
   if (!rule) return refuse(res, REFUSALS.bucket);
   const kind = bucketKind(bucket);
-  const problem = writeProblem(kind, key, caller) ?? typeProblem(kind, contentType);
-  if (problem) return refuse(res, problem);
+  const problem =
+    writeProblem(kind, key, caller?.id ?? null) ??
+    (caller && !mayUpload(caller.role) ? REFUSALS.notUploader : null) ??
+    typeProblem(kind, contentType) ??
+    sizeProblem(size, rule.maxBytes);
+  if (problem || size === null) return refuse(res, problem ?? REFUSALS.size);
 
   const grant: UploadGrant = {
     id: randomBytes(16).toString('base64url'),
     bucket,
     key,
     contentType,
+    size,
     expires: Math.floor(Date.now() / 1000) + UPLOAD_URL_SECONDS,
   };
   const base = context.backendUrl();
@@ -156,6 +181,7 @@ export async function handlePresign(
     bucket,
     key,
     expiresIn: UPLOAD_URL_SECONDS,
+    size,
     maxBytes: rule.maxBytes,
   });
 }

@@ -1,8 +1,8 @@
 // What the local storage service remembers per running backend: the upload grants already used
 // (each may be used once) and the presign failures a browser test asked for.
 
+import { REFUSALS, type Refusal } from '../../shared/upload-rules.ts';
 import type { BackendContext } from '../context.ts';
-import { REFUSALS, type Refusal } from './rules.ts';
 
 interface StorageState {
   /** Grant id → its expiry (seconds); an expired grant is refused anyway, so it is forgotten then. */

@@ -1,6 +1,7 @@
-// Uploads through presigned addresses: every refusal with its text for the user, a full round
-// trip, byte ranges, one-time addresses, objects that are never replaced, and the test hook that
-// makes presign requests fail.
+// Uploads through presigned addresses: every refusal with its text for the user (renters and
+// sizes past the bucket's limit among them), a full round trip, byte ranges, one-time addresses for
+// exactly the size asked for, objects that are never replaced, and the test hook that makes presign
+// requests fail.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from '../auth/jwt.ts';
@@ -10,6 +11,8 @@ import { grantQuery } from './presign.ts';
 const USER = '0a000000-0000-4000-8000-0000000000f1';
 /** A user whose account has been deleted; their token is still signed and unexpired. */
 const GONE_USER = '0a000000-0000-4000-8000-0000000000f9';
+/** A renter: no upload addresses for them. */
+const RENTER = '0a000000-0000-4000-8000-0000000000f3';
 const ROOM = '0b000000-0000-4000-8000-0000000000f1';
 const LIMIT = 2048;
 
@@ -18,8 +21,13 @@ let nestavo: TestBackend;
 beforeAll(async () => {
   nestavo = await startTestBackend({ bucketLimits: { 'room-images': LIMIT } });
   await nestavo.db.query(
-    "insert into auth.users (id, email) values ($1, 'storage-owner@nestavo.test'), ($2, 'gone@nestavo.test')",
-    [USER, GONE_USER],
+    `insert into auth.users (id, email) values ($1, 'storage-owner@nestavo.test'), ($2, 'gone@nestavo.test'),
+       ($3, 'storage-renter@nestavo.test')`,
+    [USER, GONE_USER, RENTER],
+  );
+  await nestavo.db.query(
+    `insert into public.profiles (id, full_name, role) values ($1, 'Chủ', 'owner'), ($2, 'Thuê', 'renter')`,
+    [USER, RENTER],
   );
   await nestavo.db.query('delete from auth.users where id = $1', [GONE_USER]);
 });
@@ -53,9 +61,9 @@ function put(signed: Presigned, body: BodyInit): Promise<Response> {
   return fetch(signed.uploadUrl, { method: 'PUT', headers: signed.headers, body });
 }
 
-/** Presigns and uploads one photo as USER; the upload's status. */
-async function upload(name: string, body: BodyInit): Promise<number> {
-  const signed = await presign(photo(name));
+/** Presigns and uploads one photo of these bytes as USER; the upload's status. */
+async function upload(name: string, body: Uint8Array<ArrayBuffer>): Promise<number> {
+  const signed = await presign(photo(name, 'image/jpeg', body.length));
   expect(signed.status).toBe(200);
   return (await put(signed.body, body)).status;
 }
@@ -80,10 +88,11 @@ function tokenOf(who: string | undefined): string | null {
   return userToken(who);
 }
 
-const photo = (name: string, contentType = 'image/jpeg') => ({
+const photo = (name: string, contentType = 'image/jpeg', size = 10) => ({
   bucket: 'room-images',
   key: key(name),
   contentType,
+  size,
 });
 
 describe('presign refusals', () => {
@@ -189,7 +198,49 @@ describe('presign refusals', () => {
       { bucket: 'room-captures', key: key('v.jpg'), contentType: 'image/jpeg' },
       USER,
       415,
-      'Chỉ nhận tệp video.',
+      'Chỉ nhận video MP4, WebM hoặc MOV.',
+    ],
+    [
+      'an AVI video',
+      { bucket: 'room-captures', key: key('v.avi'), contentType: 'video/x-msvideo', size: 10 },
+      USER,
+      415,
+      'Chỉ nhận video MP4, WebM hoặc MOV.',
+    ],
+    [
+      'a renter asking for a photo address',
+      { ...photo('a.jpg'), key: `${RENTER}/${ROOM}/a.jpg` },
+      RENTER,
+      403,
+      'Chỉ tài khoản chủ trọ hoặc môi giới mới tải được ảnh và video lên.',
+    ],
+    [
+      'a request that names no size',
+      { ...photo('a.jpg'), size: undefined },
+      USER,
+      400,
+      'Không đọc được kích thước tệp. Vui lòng chọn lại tệp.',
+    ],
+    [
+      'an empty video',
+      { bucket: 'room-captures', key: key('v.mp4'), contentType: 'video/mp4', size: 0 },
+      USER,
+      400,
+      'Tệp trống. Vui lòng chọn lại tệp.',
+    ],
+    [
+      'a photo past the bucket limit',
+      photo('big.jpg', 'image/jpeg', LIMIT + 1),
+      USER,
+      413,
+      'Tệp lớn hơn 2 KB. Vui lòng chọn tệp nhỏ hơn.',
+    ],
+    [
+      'a video past 1 GB',
+      { bucket: 'room-captures', key: key('v.mp4'), contentType: 'video/mp4', size: 1024 ** 3 + 1 },
+      USER,
+      413,
+      'Tệp lớn hơn 1 GB. Vui lòng chọn tệp nhỏ hơn.',
     ],
     [
       'a media type with parameters',
@@ -223,6 +274,7 @@ describe('presign refusals', () => {
       bucket,
       key: key(`granted-${contentType.replace('/', '.')}`),
       contentType,
+      size: 10,
     });
     expect(answer.status).toBe(200);
   });
@@ -241,6 +293,7 @@ describe('uploads', () => {
       bucket: 'room-images',
       key: key('abc-ảnh phòng.jpg'),
       contentType: 'image/jpeg',
+      size: 1000,
     });
     expect(signed.status).toBe(200);
     expect(signed.body).toMatchObject({ method: 'PUT', headers: { 'Content-Type': 'image/jpeg' } });
@@ -295,12 +348,23 @@ describe('uploads', () => {
       'a body over the bucket limit',
       (p) => [p.uploadUrl, { method: 'PUT', headers: p.headers, body: bytes(LIMIT + 1) }],
     ],
+    [
+      'a body one byte longer than the address was made for',
+      (p) => [p.uploadUrl, { method: 'PUT', headers: p.headers, body: bytes(11) }],
+    ],
+    [
+      'a body shorter than the address was made for',
+      (p) => [p.uploadUrl, { method: 'PUT', headers: p.headers, body: bytes(9) }],
+    ],
+    [
+      'a larger size written into the address',
+      (p) => [
+        p.uploadUrl.replace('size=10', 'size=11'),
+        { method: 'PUT', headers: p.headers, body: bytes(11) },
+      ],
+    ],
   ])('refuses %s and writes nothing', async (_name, make) => {
-    const signed = await presign({
-      bucket: 'room-images',
-      key: key('refused.jpg'),
-      contentType: 'image/jpeg',
-    });
+    const signed = await presign(photo('refused.jpg'));
     const [url, init] = make(signed.body);
     const answer = await fetch(url, init);
     expect(answer.status).toBeGreaterThanOrEqual(400);
@@ -310,11 +374,7 @@ describe('uploads', () => {
   });
 
   it('stops a streamed body (no declared length) at the bucket limit and keeps nothing', async () => {
-    const signed = await presign({
-      bucket: 'room-images',
-      key: key('streamed.jpg'),
-      contentType: 'image/jpeg',
-    });
+    const signed = await presign(photo('streamed.jpg', 'image/jpeg', LIMIT));
     const chunks = [bytes(1500), bytes(1500)];
     const body = new ReadableStream({
       pull(controller) {
@@ -348,6 +408,7 @@ describe('uploads', () => {
       bucket: 'room-images',
       key: key('late.jpg'),
       contentType: 'image/jpeg',
+      size: 10,
       expires: Math.floor(Date.now() / 1000) - 1,
     };
     const context = { keys: { jwtSecret: TEST_JWT_SECRET } } as Parameters<typeof grantQuery>[0];
@@ -379,7 +440,7 @@ describe('uploads', () => {
 
 describe('one use per address, no object replaced', () => {
   it('refuses a second PUT to the same address and keeps the first bytes', async () => {
-    const signed = await presign(photo('once.jpg'));
+    const signed = await presign(photo('once.jpg', 'image/jpeg', 100));
     expect((await put(signed.body, bytes(100, 1))).status).toBe(200);
     const again = await put(signed.body, bytes(100, 2));
     expect([again.status, (await again.json()).error]).toEqual([403, 'used']);
@@ -394,7 +455,7 @@ describe('one use per address, no object replaced', () => {
 
   it("keeps the owner from replacing a panorama that the processing service stored in the owner's folder", async () => {
     const made = await presign(
-      { bucket: 'room-panoramas', key: key('ready.jpg'), contentType: 'image/jpeg' },
+      { bucket: 'room-panoramas', key: key('ready.jpg'), contentType: 'image/jpeg', size: 300 },
       nestavo.serviceRoleKey,
     );
     expect((await put(made.body, bytes(300, 1))).status).toBe(200);
@@ -402,6 +463,7 @@ describe('one use per address, no object replaced', () => {
       bucket: 'room-panoramas',
       key: key('ready.jpg'),
       contentType: 'image/jpeg',
+      size: 300,
     });
     expect(replaced.status).toBe(200);
     expect((await put(replaced.body, bytes(300, 2))).status).toBe(409);
@@ -415,8 +477,8 @@ describe('one use per address, no object replaced', () => {
     'lets one of two PUTs sent at once through %s win, and stores its bytes',
     async (_name, grants, statuses) => {
       const name = `race-${grants}.jpg`;
-      const first = await presign(photo(name));
-      const second = grants === 2 ? await presign(photo(name)) : first;
+      const first = await presign(photo(name, 'image/jpeg', 1500));
+      const second = grants === 2 ? await presign(photo(name, 'image/jpeg', 1500)) : first;
       const answers = await Promise.all([put(first.body, bytes(1500, 1)), put(second.body, bytes(1500, 2))]);
       expect(answers.map((answer) => answer.status).sort()).toEqual(statuses);
       const winner = answers[0].status === 200 ? 1 : 2;

@@ -90,7 +90,7 @@ async function failure(run: Promise<unknown>): Promise<Pick<UploadError, 'messag
 }
 
 describe('the presign request', () => {
-  it('POSTs bucket, key and type with the public key and the user token, uncached and cross-origin', async () => {
+  it('POSTs bucket, key, type and size with the public key and the user token, uncached and cross-origin', async () => {
     const fetch = answerPresign(200, {
       uploadUrl: 'https://s3.example/put',
       publicUrl: 'https://cdn.example/a',
@@ -110,6 +110,7 @@ describe('the presign request', () => {
       bucket: 'room-images',
       key: 'u1/r1/x-a.jpg',
       contentType: 'image/jpeg',
+      size: photo.size,
     });
   });
 

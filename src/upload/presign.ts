@@ -25,6 +25,7 @@ async function requestUploadAddress(
   bucket: string,
   key: string,
   contentType: string,
+  size: number,
   signal: AbortSignal | undefined,
 ): Promise<PresignAnswer> {
   const headers = {
@@ -38,7 +39,7 @@ async function requestUploadAddress(
       mode: 'cors',
       cache: 'no-store',
       headers,
-      body: JSON.stringify({ bucket, key, contentType }),
+      body: JSON.stringify({ bucket, key, contentType, size }),
       signal,
     });
   } catch (error) {
@@ -83,7 +84,7 @@ export async function uploadFileToS3Strict(
   signal?.throwIfAborted();
   const key = objectKey(objectPath);
   const contentType = file.type || 'application/octet-stream';
-  const answer = await requestUploadAddress(bucket, key, contentType, signal);
+  const answer = await requestUploadAddress(bucket, key, contentType, file.size, signal);
   const method = text(answer.method) || 'PUT';
   const sent = await sendFileBytes(
     text(answer.uploadUrl),

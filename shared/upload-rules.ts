@@ -1,7 +1,8 @@
-// The rules of an upload request, the same for the local storage service and for the presign
-// service in front of a hosted bucket (deploy/presign): the shape of the request, which keys a
-// caller may write, which media types a bucket takes, and the refusals with their texts for the
-// user. Pure code: no file system, no network.
+// The rules of an upload request, the same for the local storage service (server/storage) and for
+// the presign service in front of a hosted bucket (deploy/presign), which both import this file:
+// the shape of the request, who may ask for an address (owner roles only), which keys a caller may
+// write, which media types and sizes a bucket takes, and the refusals with their texts for the user.
+// Pure code: no file system, no network.
 
 /** Longest object key, in UTF-8 bytes (as S3 counts it). */
 export const MAX_KEY_BYTES = 1024;
@@ -17,8 +18,36 @@ const MEDIA_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;
 /** The picture types a photo or panorama bucket takes: never SVG, which can carry script. */
 export const PICTURE_TYPES: readonly string[] = ['image/jpeg', 'image/png', 'image/webp'];
 
+/** The walkthrough video types a video bucket takes: MP4, WebM and QuickTime. */
+export const VIDEO_TYPES: readonly string[] = ['video/mp4', 'video/webm', 'video/quicktime'];
+
 /** What a bucket holds, which decides the media types it takes and who may write to it. */
 export type BucketKind = 'photos' | 'panoramas' | 'videos' | 'scenes';
+
+const MIB = 1024 * 1024;
+
+/** The largest object of each kind of bucket, in bytes: photos 20 MB, panoramas 50 MB, videos 1 GB. */
+export const KIND_MAX_BYTES: Record<BucketKind, number> = {
+  photos: 20 * MIB,
+  panoramas: 50 * MIB,
+  videos: 1024 * MIB,
+  scenes: 512 * MIB,
+};
+
+/** The profile roles that upload photos and videos: those that post rooms. */
+export const UPLOADER_ROLES: readonly string[] = ['owner', 'broker', 'admin'];
+
+/** True when a profile role may ask for upload addresses (compared ignoring case). */
+export function mayUpload(role: string | null | undefined): boolean {
+  return typeof role === 'string' && UPLOADER_ROLES.includes(role.toLowerCase());
+}
+
+/** A size in the page's words: "20 MB", "1 GB". */
+function sizeText(bytes: number): string {
+  if (bytes >= 1024 * MIB && bytes % (1024 * MIB) === 0) return `${bytes / (1024 * MIB)} GB`;
+  if (bytes >= MIB) return `${Math.round((bytes / MIB) * 10) / 10} MB`;
+  return `${Math.round((bytes / 1024) * 10) / 10} KB`;
+}
 
 /** A refusal: the status, a short code for developers and the text the client shows the user. */
 export interface Refusal {
@@ -46,9 +75,16 @@ export const REFUSALS = {
   keyTooLong: refusal(400, 'key_too_long', 'Tên tệp quá dài. Hãy đặt tên ngắn hơn rồi tải lại.'),
   notOwnFolder: refusal(403, 'forbidden', 'Bạn chỉ được tải tệp vào thư mục của chính mình.'),
   serviceOnly: refusal(403, 'forbidden', 'Bạn không có quyền tải tệp vào mục này.'),
+  notUploader: refusal(
+    403,
+    'forbidden_role',
+    'Chỉ tài khoản chủ trọ hoặc môi giới mới tải được ảnh và video lên.',
+  ),
+  size: refusal(400, 'invalid_size', 'Không đọc được kích thước tệp. Vui lòng chọn lại tệp.'),
+  emptyFile: refusal(400, 'empty_file', 'Tệp trống. Vui lòng chọn lại tệp.'),
   contentType: refusal(400, 'invalid_content_type', 'Loại tệp không hợp lệ.'),
   pictureType: refusal(415, 'unsupported_content_type', 'Chỉ nhận ảnh JPEG, PNG hoặc WebP.'),
-  videoType: refusal(415, 'unsupported_content_type', 'Chỉ nhận tệp video.'),
+  videoType: refusal(415, 'unsupported_content_type', 'Chỉ nhận video MP4, WebM hoặc MOV.'),
   unavailable: refusal(503, 'unavailable', 'Dịch vụ tải tệp đang tạm ngưng. Vui lòng thử lại sau.'),
 } as const;
 
@@ -57,9 +93,11 @@ export interface PresignRequest {
   bucket: string;
   key: string;
   contentType: string;
+  /** The file's size in bytes, as the request names it; null when it names none (or not a number). */
+  size: number | null;
 }
 
-/** Reads the request body (already parsed JSON): bucket, key and contentType; a refusal when it is not an object. */
+/** Reads the request body (already parsed JSON): bucket, key, contentType and size; a refusal when it is not an object. */
 export function readPresignRequest(body: unknown): PresignRequest | Refusal {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return REFUSALS.badBody;
   const fields = body as Record<string, unknown>;
@@ -68,6 +106,7 @@ export function readPresignRequest(body: unknown): PresignRequest | Refusal {
     bucket: text(fields.bucket),
     key: text(fields.key),
     contentType: text(fields.contentType) || 'application/octet-stream',
+    size: typeof fields.size === 'number' && Number.isFinite(fields.size) ? fields.size : null,
   };
 }
 
@@ -109,8 +148,25 @@ export function typeProblem(kind: BucketKind, contentType: string): Refusal | nu
   const type = contentType.toLowerCase();
   if (kind === 'photos' || kind === 'panoramas')
     return PICTURE_TYPES.includes(type) ? null : REFUSALS.pictureType;
-  if (kind === 'videos') return type.startsWith('video/') ? null : REFUSALS.videoType;
+  if (kind === 'videos') return VIDEO_TYPES.includes(type) ? null : REFUSALS.videoType;
   return null;
+}
+
+/**
+ * Why a file of `size` bytes may not go into a bucket that takes at most `maxBytes`, or null when it
+ * may: the request must name a whole number of bytes, at least one, within the limit.
+ */
+export function sizeProblem(size: number | null, maxBytes: number): Refusal | null {
+  if (size === null || !Number.isSafeInteger(size) || size < 0) return REFUSALS.size;
+  if (size === 0) return REFUSALS.emptyFile;
+  if (size > maxBytes)
+    return refusal(413, 'file_too_large', `Tệp lớn hơn ${sizeText(maxBytes)}. Vui lòng chọn tệp nhỏ hơn.`);
+  return null;
+}
+
+/** Encodes each segment of a key for use in an address. */
+export function encodeKey(key: string): string {
+  return key.split('/').map(encodeURIComponent).join('/');
 }
 
 /** The bearer token of an Authorization header, or null. */

@@ -5,9 +5,11 @@ import { CONFIG } from '../app/config.ts';
 import { uuid } from '../app/util.ts';
 import { userFacingError } from '../backend/user-message.ts';
 import { freshUploadSession, validateUploadFile } from './checks.ts';
+import { photoFileProblem, videoSizeProblem } from './file-signature.ts';
 import { uploadObjectPath } from './paths.ts';
 import { uploadFileToS3Strict } from './presign.ts';
 import { withUploadRetry } from './retry.ts';
+import { uploadError } from './upload-error.ts';
 import { startTransferProgress } from './upload-progress.ts';
 
 /** Hears the bytes sent so far of one attempt. */
@@ -44,6 +46,8 @@ export async function uploadFileToStorage(
   signal?.throwIfAborted();
   const { profile } = await freshUploadSession();
   validateUploadFile(file, expectedType);
+  const problem = expectedType === 'image' ? await photoFileProblem(file) : videoSizeProblem(file.size);
+  if (problem) throw uploadError(problem, 415);
   const objectPath = uploadObjectPath(profile.id, roomId, uuid(), file.name || defaultName);
   if (CONFIG.STORAGE_PROVIDER !== 's3') throw userFacingError('Dịch vụ tải file chưa được cấu hình đúng.');
   return uploadFileToS3Strict(bucket, objectPath, file, onSent, signal);

@@ -117,6 +117,18 @@ describe('texts and money', () => {
       'Giá phải từ 0 đến 1.000.000.000 đ.',
     ],
     [
+      'a title with a right-to-left override',
+      'rooms',
+      room({ title: 'Phòng \u202egiá rẻ' }),
+      'Tiêu đề chứa ký tự đảo chiều chữ. Vui lòng xoá ký tự đó.',
+    ],
+    [
+      'a tag with a left-to-right override',
+      'room_tags',
+      { room_id: IDS.room, tag: '\u202dwifi' },
+      'Tiện ích chứa ký tự đảo chiều chữ. Vui lòng xoá ký tự đó.',
+    ],
+    [
       'a 1,001-character requirement',
       'roommate_posts',
       post({ requirements: 'a'.repeat(1001) }),
@@ -134,6 +146,7 @@ describe('texts and money', () => {
       room({ title: 'a'.repeat(120), description: 'a'.repeat(3000), price: 1_000_000_000 }),
     ],
     ['a free roommate post', 'roommate_posts', post({ price: 0 })],
+    ['a title in Arabic script', 'rooms', room({ title: 'غرفة قرب البحر' })],
     ['a 40-character tag', 'room_tags', { room_id: IDS.room, tag: 'a'.repeat(40) }],
   ])('%s goes through', async (_name, table, row) => {
     const actor: Actor = table === 'roommate_posts' ? 'renter' : 'owner';

@@ -29,15 +29,17 @@ export function roomCardHTML(room: RoomView): string {
   const badge = room.verified
     ? `<span class="badge badge--verified room-card__badge" id="${part('badge')}">Đã xác thực</span>`
     : '';
-  const tags = room.tags.map((tag) => `<span class="chip">${escapeHTML(tagLabel(tag))}</span>`).join(' ');
+  const tags = room.tags
+    .map((tag) => `<span class="chip" dir="auto">${escapeHTML(tagLabel(tag))}</span>`)
+    .join(' ');
   const described = ['meta', ...(tags ? ['tags'] : []), ...(badge ? ['badge'] : [])];
   return (
     `<article class="room-card" data-room-id="${escapeHTML(room.id)}">` +
     `<div class="room-card__media${picture ? '' : ' room-card__media--empty'}">${picture}${badge}</div>` +
     '<div class="room-card__body">' +
     `<h3 class="room-card__heading"><button type="button" class="room-card__open" aria-describedby="${described.map(part).join(' ')}">` +
-    `<span class="sr-only">Xem </span><span class="room-card__title">${title}</span></button></h3>` +
-    `<p class="room-card__meta" id="${part('meta')}"><span class="room-card__district">${escapeHTML(room.district)}</span>` +
+    `<span class="sr-only">Xem </span><span class="room-card__title" dir="auto">${title}</span></button></h3>` +
+    `<p class="room-card__meta" id="${part('meta')}"><span class="room-card__district" dir="auto">${escapeHTML(room.district)}</span>` +
     ` <strong class="room-card__price">${escapeHTML(formatPrice(room.price))}</strong></p>` +
     (tags ? `<p class="room-card__tags" id="${part('tags')}">${tags}</p>` : '') +
     '</div></article>'

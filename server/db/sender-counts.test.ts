@@ -15,15 +15,23 @@ beforeEach(async () => {
     delete from public.reviews;`);
 });
 
-/** Runs `sql` as `actor` from the address `from` (as the gateway tells it), giving its first row. */
-async function asSender<T>(actor: Actor, from: string | null, sql: string, params: unknown[]): Promise<T> {
+/**
+ * Runs `sql` as `actor` from the address `from` (an x-forwarded-for value, or the request headers
+ * themselves, as the gateway tells them), giving its first row.
+ */
+async function asSender<T>(
+  actor: Actor,
+  from: string | null | Record<string, string>,
+  sql: string,
+  params: unknown[],
+): Promise<T> {
   const claims = claimsOf(actor);
   let row: T | undefined;
   await db.transaction(async (tx) => {
     await applyRequestClaims(tx, {
       role: String(claims.role),
       claims,
-      headers: from ? { 'x-forwarded-for': from } : {},
+      headers: typeof from === 'string' ? { 'x-forwarded-for': from } : (from ?? {}),
     });
     row = (await tx.query<T>(sql, params)).rows[0];
   });
@@ -57,7 +65,7 @@ describe('phone reveals', () => {
 });
 
 describe('anonymous views', () => {
-  const view = async (from: string | null, roomId: string = IDS.room) =>
+  const view = async (from: string | null | Record<string, string>, roomId: string = IDS.room) =>
     (
       await asSender<{ counted: boolean }>('anon', from, 'select public.record_room_view($1) as counted', [
         roomId,
@@ -71,8 +79,11 @@ describe('anonymous views', () => {
     expect(await view('198.51.100.10')).toBe(true);
     // The first address of a forwarded chain is the client's; a proxy's own address after it does not matter.
     expect(await view('198.51.100.9, 10.0.0.1')).toBe(false);
+    // The hosted edge's own header names the connecting address, before a forwarded chain.
+    expect(await view({ 'cf-connecting-ip': '198.51.100.9', 'x-forwarded-for': '192.0.2.77' })).toBe(false);
+    expect(await view({ 'cf-connecting-ip': '192.0.2.78', 'x-forwarded-for': '198.51.100.9' })).toBe(true);
     expect(await view('198.51.100.9', IDS.room2)).toBe(true);
-    expect(await today('views')).toBe(2);
+    expect(await today('views')).toBe(3);
   });
 
   it('without an address, the daily cap of the room still holds', async () => {

@@ -15,8 +15,8 @@ describe('withClientAddress', () => {
       { accept: '*/*', 'x-forwarded-for': '203.0.113.9' },
     ],
     [
-      'replaces an address the client sent',
-      { 'x-forwarded-for': '1.2.3.4, 5.6.7.8' },
+      'replaces the addresses the client sent',
+      { 'x-forwarded-for': '1.2.3.4, 5.6.7.8', 'cf-connecting-ip': '1.2.3.4', 'x-real-ip': '1.2.3.4' },
       '203.0.113.9',
       { 'x-forwarded-for': '203.0.113.9' },
     ],

@@ -1,6 +1,7 @@
 // The client's address as the database learns it: like the hosted gateway, the backend states the
 // address the request came from in `x-forwarded-for`, taken from the socket, so that a client cannot
-// name an address of its choosing (whatever it sent under that name is replaced).
+// name an address of its choosing (whatever it sent there, or as `cf-connecting-ip` or `x-real-ip`,
+// which the hosted edge sets, is dropped).
 
 import type { IncomingMessage } from 'node:http';
 
@@ -15,7 +16,7 @@ export function withClientAddress(
   headers: Record<string, string>,
   req: IncomingMessage,
 ): Record<string, string> {
-  const { 'x-forwarded-for': _sent, ...rest } = headers;
+  const { 'x-forwarded-for': _sent, 'cf-connecting-ip': _edge, 'x-real-ip': _real, ...rest } = headers;
   const address = clientAddress(req);
   return address ? { ...rest, 'x-forwarded-for': address } : rest;
 }

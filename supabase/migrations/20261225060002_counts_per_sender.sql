@@ -2,17 +2,21 @@
 -- does); anonymous views count once per sender, room and day; reviews are limited per sender as
 -- well as per room.
 --
--- The sender is the client's address as the request tells the database: the first address of the
--- `x-forwarded-for` request header, which the hosted gateway sets (and the local backend sets from
--- the socket, replacing whatever the client sent); a signed-in user is their account instead.
+-- The sender is the client's address as the request tells the database: `cf-connecting-ip`, which
+-- the hosted platform's edge sets to the connecting address (replacing whatever the client sent),
+-- else the first address of `x-forwarded-for` (which the local backend sets from the socket,
+-- replacing whatever the client sent there and under the other name); a signed-in user is their
+-- account instead.
 
 -- The address the request came from, or null when the request names none.
 create or replace function private.request_address() returns text
 language sql stable
 set search_path = ''
 as $$
-  select nullif(left(btrim(split_part(
-    coalesce(nullif(current_setting('request.headers', true), ''), '{}')::json ->> 'x-forwarded-for', ',', 1)), 64), '')
+  select nullif(left(btrim(coalesce(
+    h ->> 'cf-connecting-ip',
+    split_part(h ->> 'x-forwarded-for', ',', 1))), 64), '')
+  from (select coalesce(nullif(current_setting('request.headers', true), ''), '{}')::json as h) r
 $$;
 grant execute on function private.request_address() to anon, authenticated, service_role;
 

@@ -109,11 +109,12 @@ describe('phone numbers in room reads', () => {
 });
 
 describe('reveal_room_phone', () => {
-  it("answers a renter the full number and counts each reveal in today's row", async () => {
+  it("answers a renter the full number each time and counts the renter once in today's row", async () => {
+    await db.query('delete from private.room_contact_marks');
     const before = await todaysClicks();
     expect(await reveal('renter')).toEqual({ phone: OWNER_PHONE, code: null });
     expect(await reveal('renter')).toEqual({ phone: OWNER_PHONE, code: null });
-    expect(await todaysClicks()).toBe(before + 2);
+    expect(await todaysClicks()).toBe(before + 1);
     const rows = await db.query(
       `select count(*)::int as n from room_stats where room_id = $1 and stat_date = (now() at time zone 'utc')::date`,
       [IDS.room],

@@ -95,9 +95,8 @@ describe('texts and money', () => {
       'a price of 3,000,000,000',
       'rooms',
       room({ price: 3_000_000_000 }),
-      'Giá thuê phải từ 1 đến 1.000.000.000 đ.',
+      'Giá thuê phải từ 0 đến 1.000.000.000 đ.',
     ],
-    ['a price of 0', 'rooms', room({ price: 0 }), 'Giá thuê phải từ 1 đến 1.000.000.000 đ.'],
     [
       'a deposit of 1,000,000,001',
       'rooms',
@@ -159,7 +158,7 @@ describe('texts and money', () => {
       await applyRequestClaims(tx, { role: 'authenticated', claims });
       await tx.query(`update public.rooms set price = 3000000000 where id = $1`, [IDS.room]);
     });
-    expect(await refusal(edit)).toEqual(['23514', 'Giá thuê phải từ 1 đến 1.000.000.000 đ.']);
+    expect(await refusal(edit)).toEqual(['23514', 'Giá thuê phải từ 0 đến 1.000.000.000 đ.']);
   });
 });
 

@@ -77,8 +77,8 @@ describe('the sentences', () => {
       { description: 'a'.repeat(3001) },
       'Mô tả dài quá 3.000 ký tự. Vui lòng rút gọn.',
     ],
-    ['a price of 3,000,000,000', { price: 3_000_000_000 }, 'Giá thuê phải từ 1 đến 1.000.000.000 đ.'],
-    ['a price of 0', { price: 0 }, 'Giá thuê phải từ 1 đến 1.000.000.000 đ.'],
+    ['a price of 3,000,000,000', { price: 3_000_000_000 }, 'Giá thuê phải từ 0 đến 1.000.000.000 đ.'],
+    ['a price below 0', { price: -1 }, 'Giá thuê phải từ 0 đến 1.000.000.000 đ.'],
     [
       'a 300-character tag',
       { price: 1, tags: ['x'.repeat(300)] },

@@ -85,7 +85,7 @@ export function roomLimitProblem(room: RoomFields): string | null {
     lengthProblem(room.description, 'room_description', 'Mô tả') ??
     lengthProblem(room.phone, 'phone', 'Số điện thoại') ??
     lengthProblem(room.zalo, 'messaging_link', 'Liên kết Zalo') ??
-    moneyProblem(room.price, 1, 'Giá thuê') ??
+    moneyProblem(room.price, 0, 'Giá thuê') ??
     moneyProblem(room.electric_price, 0, 'Giá điện') ??
     moneyProblem(room.water_price, 0, 'Giá nước') ??
     moneyProblem(room.wifi_price, 0, 'Giá wifi') ??

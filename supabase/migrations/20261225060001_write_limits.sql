@@ -93,17 +93,6 @@ end
 $$;
 grant execute on function private.check_money(bigint, bigint, text) to anon, authenticated, service_role;
 
--- True when the request comes from an API user (anon or authenticated), also inside a security
--- definer function (whose current_user is its owner; the caller's role is the `role` setting).
-create or replace function private.api_caller() returns boolean
-language sql stable
-set search_path = ''
-as $$
-  select coalesce(nullif(current_setting('role', true), ''), 'none') in ('anon', 'authenticated')
-      or current_user in ('anon', 'authenticated')
-$$;
-grant execute on function private.api_caller() to anon, authenticated, service_role;
-
 -- Money columns as bigint, so that an amount past the integer range reaches the range check (and
 -- its Vietnamese refusal) instead of failing as Postgres's "out of range for type integer".
 -- public.rooms depends on them: it is rebuilt from its own catalogue definition (options, column
@@ -155,7 +144,12 @@ grant select (price, electric_price, water_price, wifi_price, deposit) on privat
 alter table public.roommate_posts alter column price type bigint;
 alter table public.deposit_payments alter column amount type bigint;
 
--- Rooms: text lengths and money; an API user's room has a price above zero.
+-- The row checks of rooms, posts, bookings, deposits and profiles run after the row is written (and
+-- before the statement ends), so that who may write it at all (row-level security, checked before)
+-- is answered first; a refusal undoes the row. Those of photos and tags run before, as they are
+-- cheaper there for a request of many rows (the per-room cap below refuses those anyway).
+
+-- Rooms: text lengths and money (a price of 0 stays allowed: the catalogue shows it as "no price yet").
 create or replace function private.rooms_limits() returns trigger
 language plpgsql
 set search_path = ''
@@ -168,7 +162,7 @@ begin
   perform private.check_length(new.description, 'room_description', 'Mô tả');
   perform private.check_length(new.phone, 'phone', 'Số điện thoại');
   perform private.check_length(new.zalo, 'messaging_link', 'Liên kết Zalo');
-  perform private.check_money(new.price, case when private.api_caller() then 1 else 0 end, 'Giá thuê');
+  perform private.check_money(new.price, 0, 'Giá thuê');
   perform private.check_money(new.electric_price, 0, 'Giá điện');
   perform private.check_money(new.water_price, 0, 'Giá nước');
   perform private.check_money(new.wifi_price, 0, 'Giá wifi');
@@ -176,7 +170,7 @@ begin
   return new;
 end
 $$;
-create trigger rooms_limits before insert or update on private.rooms
+create trigger rooms_limits after insert or update on private.rooms
   for each row execute function private.rooms_limits();
 
 create or replace function private.room_tags_limits() returns trigger
@@ -217,7 +211,7 @@ begin
   return new;
 end
 $$;
-create trigger roommate_posts_limits before insert or update on public.roommate_posts
+create trigger roommate_posts_limits after insert or update on public.roommate_posts
   for each row execute function private.roommate_posts_limits();
 
 create or replace function private.bookings_limits() returns trigger
@@ -229,7 +223,7 @@ begin
   return new;
 end
 $$;
-create trigger bookings_limits before insert or update on public.bookings
+create trigger bookings_limits after insert or update on public.bookings
   for each row execute function private.bookings_limits();
 
 create or replace function private.deposit_payments_limits() returns trigger
@@ -241,7 +235,7 @@ begin
   return new;
 end
 $$;
-create trigger deposit_payments_limits before insert or update on public.deposit_payments
+create trigger deposit_payments_limits after insert or update on public.deposit_payments
   for each row execute function private.deposit_payments_limits();
 
 create or replace function private.profiles_limits() returns trigger
@@ -254,7 +248,7 @@ begin
   return new;
 end
 $$;
-create trigger profiles_limits before insert or update on public.profiles
+create trigger profiles_limits after insert or update on public.profiles
   for each row execute function private.profiles_limits();
 
 -- At most 20 photos and 20 tags a room, whoever writes them (a multi-row insert, as saving a room

@@ -31,7 +31,7 @@ begin
   return new;
 end
 $$;
-create trigger rooms_no_override before insert or update on private.rooms
+create trigger rooms_no_override after insert or update on private.rooms
   for each row execute function private.rooms_no_override();
 
 create or replace function private.room_tags_no_override() returns trigger
@@ -57,7 +57,7 @@ begin
   return new;
 end
 $$;
-create trigger roommate_posts_no_override before insert or update on public.roommate_posts
+create trigger roommate_posts_no_override after insert or update on public.roommate_posts
   for each row execute function private.roommate_posts_no_override();
 
 create or replace function private.profiles_no_override() returns trigger
@@ -69,5 +69,5 @@ begin
   return new;
 end
 $$;
-create trigger profiles_no_override before insert or update on public.profiles
+create trigger profiles_no_override after insert or update on public.profiles
   for each row execute function private.profiles_no_override();

@@ -102,7 +102,14 @@ export function presign(settings: PresignSettings): (input: PresignInput) => Pro
     if (!kind) return refuse(REFUSALS.bucket);
     const keyProblem = writeProblem(kind, key, caller.userId);
     if (keyProblem) return refuse(keyProblem);
-    if (!mayUpload(await roleOf(caller.userId, token ?? ''))) return refuse(REFUSALS.notUploader);
+    let role: string | null;
+    try {
+      role = await roleOf(caller.userId, token ?? '');
+    } catch (error) {
+      console.error(`presign: no profile role: ${error instanceof Error ? error.message : String(error)}`);
+      return refuse(REFUSALS.unavailable);
+    }
+    if (!mayUpload(role)) return refuse(REFUSALS.notUploader);
     const problem = typeProblem(kind, contentType) ?? sizeProblem(size, KIND_MAX_BYTES[kind]);
     if (problem || size === null) return refuse(problem ?? REFUSALS.size);
 

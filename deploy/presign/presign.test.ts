@@ -347,6 +347,16 @@ describe('presign service against an S3 protocol server', () => {
     expect(answer.body.uploadUrl).toBeUndefined();
   });
 
+  it('answers "unavailable" when the data API gives no role, and grants nothing', async () => {
+    const silent = await startService({ supabaseUrl: `${dataApi}/gone`, supabaseAnonKey: 'wrong-key' });
+    const answer = await presign(photo('no-role.jpg'), await hsToken(), silent);
+    expect([answer.status, answer.body.message, answer.body.uploadUrl]).toEqual([
+      503,
+      'Dịch vụ tải tệp đang tạm ngưng. Vui lòng thử lại sau.',
+      undefined,
+    ]);
+  });
+
   it('refuses a token from another issuer when the issuer is set', async () => {
     const strict = await startService({ jwtIssuer: 'https://project.supabase.co/auth/v1' });
     const right = await presign(

@@ -166,3 +166,22 @@ test('an access token about to expire is renewed before the photo goes out; the 
   expect(presignTokens).toEqual([`Bearer ${stored.access_token}`]);
   await expectSignedInFrame(page, true);
 });
+
+test('a text file renamed .jpg is refused in Vietnamese before an upload address is asked for', async ({
+  page,
+  nestavo,
+}) => {
+  await openPostFormAsOwner(page, nestavo);
+  await fillRequiredRoomFields(page);
+  const presigns = watchPresigns(page);
+  await page
+    .locator('#roomImageFilesInput')
+    .setInputFiles([
+      { name: 'anh-phong.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('Đây là chữ, không phải ảnh.') },
+    ]);
+  await page.locator('#saveRoomButton').click();
+  await expect(page.locator('#postMessage')).toContainText(
+    'Tệp này không phải ảnh. Vui lòng chọn ảnh JPEG, PNG hoặc WebP.',
+  );
+  expect(presigns).toHaveLength(0);
+});

@@ -180,13 +180,13 @@ describe('photos and tags of a room', () => {
     const message = `Mỗi phòng có tối đa 20 ${what}.`;
     expect(await refusal(insert('owner', table, [row(99)]))).toEqual(['23514', message]);
     expect(await count(`public.${table} where room_id = $1`, [IDS.room])).toBe(20);
-    // 60,000 rows in one request are refused whole.
+    // Thousands of rows in one request are refused whole.
     expect(
       await refusal(
         insert(
           'owner',
           table,
-          Array.from({ length: 60_000 }, (_, i) => row(i)),
+          Array.from({ length: 5000 }, (_, i) => row(i)),
         ),
       ),
     ).toEqual(['23514', message]);

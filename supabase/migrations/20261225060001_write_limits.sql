@@ -142,7 +142,8 @@ $$;
 -- Column privileges of the widened columns (a type change keeps them; stated for clarity).
 grant select (price, electric_price, water_price, wifi_price, deposit) on private.rooms to anon, authenticated;
 alter table public.roommate_posts alter column price type bigint;
-alter table public.deposit_payments alter column amount type bigint;
+-- (Deposit amounts stay integer: the owner's inbox answers them as such; they are held to the same
+-- 1,000,000,000 đ below.)
 
 -- The row checks of rooms, posts, bookings, deposits and profiles run after the row is written (and
 -- before the statement ends), so that who may write it at all (row-level security, checked before)

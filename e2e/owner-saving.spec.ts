@@ -247,11 +247,11 @@ async function expectFormKept(page: Page, fields: Partial<RoomFields>, files: nu
   await expect(page.locator('#postFormTitle')).toHaveText('Đăng tin & quản lý phòng');
 }
 
-/** A photo the storage refuses: its type is not one it takes. */
+/** A photo refused before it is sent: its first bytes are those of a HEIC picture, which browsers cannot show. */
 const HEIC_PHOTO = {
   name: 'phong.heic',
   mimeType: 'image/heic',
-  buffer: Buffer.from('ftypheic-not-decoded'),
+  buffer: Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic-not-decoded')]),
 };
 
 const REFUSED_PHOTOS: {
@@ -273,7 +273,7 @@ const REFUSED_PHOTOS: {
   },
   {
     refusal: 'a HEIC photo, then other photos and another title',
-    message: 'Chỉ nhận ảnh JPEG, PNG hoặc WebP.',
+    message: 'Ảnh HEIC chưa được hỗ trợ. Vui lòng chọn ảnh JPEG, PNG hoặc WebP.',
     async refuse(page, _nestavo, photos) {
       const first = { name: 'phong-1.jpg', mimeType: 'image/jpeg', buffer: await readFile(photos[0]) };
       await page.locator('#roomImageFilesInput').setInputFiles([first, HEIC_PHOTO]);

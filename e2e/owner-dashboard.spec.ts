@@ -262,7 +262,7 @@ test.describe('the dashboard', () => {
       roomAddressInput: 'Địa chỉ cần có tên đường hoặc khu phố, ví dụ 12 Nguyễn Huệ.',
       roomDistrictInput: 'Vui lòng nhập khu vực.',
       roomPriceInput: 'Nhập số tiền bằng đồng, ví dụ 2.250.000 hoặc 850000.',
-      roomDepositInput: 'Số tiền quá lớn: tối đa 2.000.000.000đ.',
+      roomDepositInput: 'Số tiền quá lớn: tối đa 1.000.000.000đ.',
     };
     for (const [id, note] of Object.entries(notes)) {
       await expect(page.locator(`#${id}Note`)).toHaveText(note);
@@ -306,6 +306,29 @@ test.describe('the dashboard', () => {
         deposit: null,
       },
     ]);
+  });
+
+  test('more tags than a room takes are refused before anything is sent, with the database’s sentence', async ({
+    page,
+    nestavo,
+  }) => {
+    const owner = await createUser(nestavo, { role: 'owner' });
+    await openDashboard(page, nestavo, owner);
+    const saves = watchTable(page, 'rpc/save_room');
+    await fillRoomForm(page, {
+      title: 'Phòng 7 Ngô Mây',
+      address: '7 Ngô Mây',
+      district: 'Quy Nhơn',
+      price: '1.800.000',
+      phone: '0905 111 222',
+      tags: Array.from({ length: 21 }, (_, index) => `tiện ích ${index + 1}`).join(', '),
+    });
+    await page.locator('#saveRoomButton').click();
+    await expect(page.locator('#postMessage')).toHaveText('Mỗi phòng có tối đa 20 tiện ích.');
+    await fillRoomForm(page, { tags: 'wifi, máy lạnh' });
+    await page.locator('#saveRoomButton').click();
+    await expect(page.locator('#postMessage')).toHaveText('Đã lưu phòng mới.');
+    expect(saves).toHaveLength(1);
   });
 
   test('delete: cancelling sends nothing; confirming deletes, and deleting the edited room resets the form', async ({

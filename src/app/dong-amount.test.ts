@@ -24,8 +24,8 @@ describe('readDongAmount', () => {
     ['100.000 đồng', { kind: 'amount', value: 100_000 }],
     ['1250000Đ', { kind: 'amount', value: 1_250_000 }],
     ['0', { kind: 'amount', value: 0 }],
-    ['2.000.000.000', { kind: 'amount', value: 2_000_000_000 }],
-    ['2.000.000.001', { kind: 'too-large' }],
+    ['1.000.000.000', { kind: 'amount', value: 1_000_000_000 }],
+    ['1.000.000.001', { kind: 'too-large' }],
     ['99999999999999999999', { kind: 'too-large' }],
     // A decimal or a half-grouped number is not read as something else.
     ['2.25', { kind: 'unreadable' }],

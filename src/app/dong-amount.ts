@@ -2,13 +2,15 @@
 // commas or spaces or not at all, and a currency mark after them if they like ("2.250.000",
 // "2 250 000đ", "850000"). One rule for every price field of the page.
 
-/** The largest amount a price field takes (the backend stores prices as 32-bit whole numbers). */
-export const DONG_AMOUNT_MAX = 2_000_000_000;
+import { WRITE_LIMITS } from './limits.ts';
+
+/** The largest amount a price field takes: the database's limit for any amount of money. */
+export const DONG_AMOUNT_MAX = WRITE_LIMITS.money;
 
 /** Shown at a price field whose text is not an amount of đồng. */
 export const DONG_FORMAT_MESSAGE = 'Nhập số tiền bằng đồng, ví dụ 2.250.000 hoặc 850000.';
 /** Shown at a price field whose amount is past `DONG_AMOUNT_MAX`. */
-export const DONG_TOO_LARGE_MESSAGE = 'Số tiền quá lớn: tối đa 2.000.000.000đ.';
+export const DONG_TOO_LARGE_MESSAGE = 'Số tiền quá lớn: tối đa 1.000.000.000đ.';
 
 /** What a price field holds: nothing, an amount of đồng, text that is no amount, or an amount too large. */
 export type DongReading =

@@ -1,13 +1,20 @@
 // The post form's editor: filling it from a room, clearing it for a new one, the record it saves and the
 // check made before a save.
 
+import { roomLimitProblem } from '../app/limits.ts';
 import { normalizeRoomRecord } from '../catalogue/records.ts';
 import { formPartInput, ownerControls, setPostMessage } from './controls.ts';
 import { dashboardRooms, renderOwnerRooms } from './dashboard.ts';
 import { setEditingRoom, startNewDraft } from './editor-state.ts';
 import { ownerHooks } from './hooks.ts';
 import { type CheckedField, postFormProblems } from './post-form-check.ts';
-import { numberFromField, type PostFormValues, type RoomPayload, roomPayloadFrom } from './room-payload.ts';
+import {
+  numberFromField,
+  type PostFormValues,
+  parseTags,
+  type RoomPayload,
+  roomPayloadFrom,
+} from './room-payload.ts';
 import { abortOwnerUploads } from './save-uploads.ts';
 
 /** Ids of the location picker's hidden coordinate fields and of the walkthrough-video field. */
@@ -161,6 +168,18 @@ export function checkedInputs(): HTMLInputElement[] {
   return Object.values(checkedFieldInputs());
 }
 
+/** True when the room stays within what the database takes; otherwise its sentence is shown. */
+function limitsHold(): boolean {
+  const c = ownerControls;
+  const problem = roomLimitProblem({
+    ...buildRoomPayload(),
+    tags: parseTags(c.roomTagsInput.value),
+    photoCount: c.roomImageFilesInput.files?.length ?? 0,
+  });
+  if (problem) setPostMessage(problem);
+  return problem === null;
+}
+
 /**
  * True when the form may be saved. Otherwise every refused field shows its message under it, the first
  * one takes the focus and shows it as the browser does, and the message line repeats it.
@@ -171,7 +190,7 @@ export function validatePostForm(): boolean {
   clearPostFormMarks();
   for (const { field, message } of problems) markField(inputs[field], message);
   const [first] = problems;
-  if (!first) return true;
+  if (!first) return limitsHold();
   const input = inputs[first.field];
   input.focus();
   input.reportValidity();

@@ -83,6 +83,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         backendPort: 0,
         distDir: builtClient(appShell),
         log: () => {},
+        // One backend serves every test of a worker, and each test signs its users up from one address.
+        signupBurst: 100_000,
         ...nestavoOptions,
       });
       try {

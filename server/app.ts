@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { ACCESS_TOKEN_SECONDS } from './auth/api.ts';
 import { loadApiKeys, loadJwtSecret } from './auth/keys.ts';
 import { prepareSessionStore } from './auth/sessions.ts';
+import { SIGNUP_BURST } from './auth/signup-limit.ts';
 import { backendHandler } from './backend.ts';
 import { type BackendContext, DEFAULT_BUCKETS } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -35,6 +36,8 @@ export interface NestavoOptions {
   emailConfirmation?: boolean;
   /** Lifetime of access tokens in seconds (default 3600; tests of session renewal use short ones). */
   accessTokenSeconds?: number;
+  /** Sign-ups one client address may make at once (default 30, as Supabase Auth; tests that sign up many users raise it). */
+  signupBurst?: number;
   withoutLocationColumns?: boolean;
   jwtSecret?: string;
   clientConfig?: Record<string, unknown>;
@@ -164,6 +167,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
     buckets: bucketsWith(options.bucketLimits),
     emailConfirmation: options.emailConfirmation ?? false,
     accessTokenSeconds: options.accessTokenSeconds ?? ACCESS_TOKEN_SECONDS,
+    signupBurst: options.signupBurst ?? SIGNUP_BURST,
     backendUrl: () => backendUrl,
     appUrl: () => appUrl,
     log,

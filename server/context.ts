@@ -17,6 +17,8 @@ export interface BackendContext {
   emailConfirmation: boolean;
   /** Lifetime of the access tokens the auth API hands out, in seconds. */
   accessTokenSeconds: number;
+  /** Sign-ups one client address may make at once; its allowance comes back at 30 per 5 minutes. */
+  signupBurst: number;
   backendUrl: () => string;
   appUrl: () => string;
   log: (line: string) => void;

@@ -11,7 +11,7 @@ const from = (address: string) => ({ socket: { remoteAddress: address } }) as In
 
 describe('takeSignup', () => {
   it('gives a burst, then one sign-up per refill time, to each address on its own', () => {
-    const context = {} as BackendContext;
+    const context = { signupBurst: SIGNUP_BURST } as BackendContext;
     const taken = Array.from({ length: SIGNUP_BURST + 1 }, () => takeSignup(context, from('203.0.113.1'), 0));
     expect(taken.filter(Boolean)).toHaveLength(SIGNUP_BURST);
     expect(takeSignup(context, from('::ffff:203.0.113.2'), 0)).toBe(true);

@@ -26,12 +26,13 @@ export function takeSignup(context: BackendContext, req: IncomingMessage, now: n
     buckets = new Map();
     bucketsOf.set(context, buckets);
   }
+  const burst = context.signupBurst;
   const address = clientAddress(req);
-  const held = buckets.get(address) ?? { tokens: SIGNUP_BURST, at: now };
-  const tokens = Math.min(SIGNUP_BURST, held.tokens + (now - held.at) / SIGNUP_REFILL_MS);
+  const held = buckets.get(address) ?? { tokens: burst, at: now };
+  const tokens = Math.min(burst, held.tokens + (now - held.at) / SIGNUP_REFILL_MS);
   // Full buckets are forgotten, so the map holds only addresses that signed up lately.
   for (const [key, bucket] of buckets) {
-    if (bucket.tokens + (now - bucket.at) / SIGNUP_REFILL_MS >= SIGNUP_BURST) buckets.delete(key);
+    if (bucket.tokens + (now - bucket.at) / SIGNUP_REFILL_MS >= burst) buckets.delete(key);
   }
   if (tokens < 1) {
     buckets.set(address, { tokens, at: now });

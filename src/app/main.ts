@@ -47,6 +47,7 @@ import { initControls } from './controls.ts';
 import { showAppDownloadLink, watchTopbarCollapse, wireFrame } from './frame.ts';
 import { loadInboxBadge, renderInboxBadge } from './inbox-badge.ts';
 import { lazyModule } from './lazy.ts';
+import { onCatalogueStale, registerOfflineWorker, wireOffline } from './offline.ts';
 import { registerPageEntry, route, wireRouter } from './router.ts';
 import { state } from './state.ts';
 import { wireStaticPages } from './static-pages.ts';
@@ -221,12 +222,19 @@ export function startApp(): void {
   registerPageEntry('listing-checkout', async (current) =>
     (await checkouts()).renderListingCheckoutPage(current),
   );
+  //    offline: the banner follows the connection; actions that need the network are refused while
+  //    there is none; the catalogue is read again quietly when the connection returns or the worker
+  //    has a newer copy than the one shown.
+  wireOffline();
+  onCatalogueStale(() => void loadRooms());
   // 6. The app download link follows IS_APP_SHELL.
   showAppDownloadLink();
   // 7. App-shell mode: the top bar follows the scrolling.
   if (IS_APP_SHELL) watchTopbarCollapse();
   // 8. The start-up sequence.
   runStartupSequence();
+  // The offline worker registers once the page has loaded, behind everything the page needs first.
+  registerOfflineWorker();
 }
 
 /** The start-up sequence in its fixed order; the router shows the fragment's page once the profile load has settled. */

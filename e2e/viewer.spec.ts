@@ -123,8 +123,10 @@ test('a room without experiences has no toggle, no tabs and a blank frame', asyn
      order by r.created_at desc limit 1`,
   );
   await openHome(page, nestavo);
-  // A room with experiences first, so that the plain one has to clear what it left.
+  // A room with experiences first, its scene shown, so that the plain one has to clear what it left.
   await openRoom(page, sceneAndPanoramas);
+  await toggle(page).click();
+  await expect(page.locator('#sceneFrame')).toHaveAttribute('src', sceneAndPanoramas.scenes[0]);
   await page.locator('#closeDetail').click();
   await openRoom(page, plain);
   await expect(toggle(page)).toBeHidden();

@@ -28,6 +28,10 @@ interface WorkerScope {
   clients: { get(id: string): Promise<{ postMessage(message: unknown): void } | undefined> };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'install', listener: (event: ExtendableEvent) => void): void;
+}
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
 }
 interface FetchEvent extends Event {
   request: Request;
@@ -42,6 +46,10 @@ const worker = self as unknown as WorkerScope;
 // pages at once, so their next catalogue read is kept.
 worker.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING_MESSAGE) void worker.skipWaiting();
+});
+// The deployment's configuration is kept from the start, so the page opens offline after one visit.
+worker.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CONFIG_CACHE).then((cache) => cache.add('config.js')));
 });
 clientsClaim();
 cleanupOutdatedCaches();

@@ -2,7 +2,11 @@
 // network showing the saved catalogue under its banner, actions that need the network refused plainly,
 // and the panorama viewer's script fetched only when a panorama opens.
 
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { startNestavo } from '../server/app.ts';
 import { chooseAccountAction } from './accounts-helpers.ts';
 import { expect, openHome, openRoom, SCREEN_SIZES, SCREENSHOTS, sql, test } from './fixtures.ts';
 
@@ -140,4 +144,43 @@ test('the panorama viewer and its picture are fetched only when a panorama is op
   await page.locator('#viewToggle').click();
   await scriptAsked;
   await expect(page.locator('#roomPanorama .pnlm-ui, #roomPanorama .viewer3d__hint').first()).toBeAttached();
+});
+
+test('a new release waits behind "Đã có bản mới — Tải lại" and takes over when asked', async ({ page }) => {
+  // A deployment of its own, whose worker file the test replaces by the next release's.
+  const distDir = mkdtempSync(join(tmpdir(), 'nestavo-release-'));
+  cpSync(process.env.E2E_DIST_DIR ?? '', distDir, { recursive: true });
+  const deployment = await startNestavo({
+    dataDir: null,
+    appPort: 0,
+    backendPort: 0,
+    distDir,
+    log: () => {},
+  });
+  try {
+    await openHome(page, deployment);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const workerFile = join(distDir, 'offline-worker.js');
+    writeFileSync(workerFile, `${readFileSync(workerFile, 'utf8')}\n// the next release\n`);
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    const notice = page.locator('#updateBanner');
+    await expect(notice).toBeVisible();
+    await expect(notice).toHaveText('Đã có bản mới — Tải lại');
+    const waiting = () =>
+      page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+    expect(await waiting()).toBe(true);
+
+    const reloaded = page.waitForEvent('load');
+    await page.locator('#updateReload').click();
+    await reloaded;
+    await expect(page.locator('#resultCount')).toHaveText(/^\d+ phòng$/);
+    await expect(notice).toBeHidden();
+    expect(await waiting()).toBe(false);
+  } finally {
+    await page.close();
+    await deployment.close();
+    rmSync(distDir, { recursive: true, force: true });
+  }
 });

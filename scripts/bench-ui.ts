@@ -128,6 +128,12 @@ async function watchNetwork(page: Page) {
   });
   cdp.on('Network.loadingFinished', (event) => {
     bytes.set(event.requestId, Math.max(bytes.get(event.requestId) ?? 0, event.encodedDataLength));
+    if (process.env.BENCH_DEBUG) {
+      const kind = kinds.get(event.requestId);
+      console.log(
+        `  ${kind?.type} ${kind?.url.slice(0, 90)}: ${event.encodedDataLength} B${kind?.fromCache ? ' (cache)' : ''}`,
+      );
+    }
   });
   return {
     cdp,
@@ -158,7 +164,7 @@ async function phoneVisit(
   page: Page,
   network: Awaited<ReturnType<typeof watchNetwork>>,
   size: number,
-  reload: boolean,
+  navigate: () => Promise<unknown>,
 ) {
   network.reset();
   let bytesAtFirstCard = 0;
@@ -170,8 +176,7 @@ async function phoneVisit(
     },
     timeout: 120_000,
   });
-  if (reload) await page.reload({ waitUntil: 'commit' });
-  else await page.goto(page.url(), { waitUntil: 'commit' });
+  await navigate();
   await firstCardShown;
   await page.waitForFunction(
     (count) =>
@@ -196,6 +201,10 @@ async function measurePhone(browser: Browser, appUrl: string, size: number): Pro
   const page = await context.newPage();
   try {
     await page.route('https://maps.googleapis.com/**', (route) => route.abort());
+    if (process.env.BENCH_DEBUG) {
+      page.on('console', (message) => console.log('page:', message.text()));
+      page.on('pageerror', (error) => console.log('page error:', error.message));
+    }
     await page.addInitScript(`
       ${FIRST_CARD_WATCH}
       // The whole catalogue: the count line reads every room.
@@ -208,8 +217,7 @@ async function measurePhone(browser: Browser, appUrl: string, size: number): Pro
     const network = await watchNetwork(page);
     await network.cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_NETWORK });
     await network.cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_RATE });
-    await page.goto(appUrl, { waitUntil: 'commit' });
-    const first = await phoneVisit(page, network, size, true);
+    const first = await phoneVisit(page, network, size, () => page.goto(appUrl, { waitUntil: 'commit' }));
     // The offline worker takes the page and keeps the catalogue (its first read through the worker).
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: 120_000,
@@ -219,11 +227,11 @@ async function measurePhone(browser: Browser, appUrl: string, size: number): Pro
       undefined,
       { timeout: 120_000, polling: 500 },
     );
-    const repeat = await phoneVisit(page, network, size, false);
+    const repeat = await phoneVisit(page, network, size, () => page.goto(appUrl, { waitUntil: 'commit' }));
     const repeatDownloads = network.downloaded();
-    await network.cdp.send('Network.emulateNetworkConditions', { ...PHONE_NETWORK, offline: true });
+    // Playwright's offline mode cuts the page and the worker alike.
     await context.setOffline(true);
-    const offline = await phoneVisit(page, network, size, true);
+    const offline = await phoneVisit(page, network, size, () => page.reload({ waitUntil: 'commit' }));
     const result: PhoneResult = {
       size,
       firstCard: first.firstCard,

@@ -203,7 +203,11 @@ function maskableIcon(): string {
 
 async function render(name: string, source: string, width: number, height = width): Promise<void> {
   const image = sharp(Buffer.from(source), { density: 288 }).resize(width, height);
-  await writeFile(join(OUT, `${name}.png`), await image.png({ compressionLevel: 9 }).toBuffer());
+  // A palette of at most 256 colours: flat drawings lose nothing, and their files are a third the size.
+  await writeFile(
+    join(OUT, `${name}.png`),
+    await image.png({ compressionLevel: 9, palette: true }).toBuffer(),
+  );
 }
 
 /** Photographic pictures (the district chips) are served as JPEG. */

@@ -26,7 +26,22 @@ export const FONT_OUT_DIR = new URL('../src/styles/fonts/', import.meta.url).pat
 /** Code point ranges kept in every subset, inclusive. */
 export const KEPT_RANGES: readonly (readonly [number, number])[] = [
   [0x0020, 0x007e], // basic Latin
-  [0x00a0, 0x00ff], // Latin-1: à á â ã è é ê ì í ò ó ô õ ù ú ý, ×, ·, «, »
+  [0x00a0, 0x00bf], // Latin-1 signs: no-break space, ©, «, », °, ·
+  // The Latin-1 letters Vietnamese writes (À Á Â Ã È É Ê Ì Í Ò Ó Ô Õ Ù Ú Ý, in both cases), × and ÷
+  [0x00c0, 0x00c3],
+  [0x00c8, 0x00ca],
+  [0x00cc, 0x00cd],
+  [0x00d2, 0x00d5],
+  [0x00d7, 0x00d7],
+  [0x00d9, 0x00da],
+  [0x00dd, 0x00dd],
+  [0x00e0, 0x00e3],
+  [0x00e8, 0x00ea],
+  [0x00ec, 0x00ed],
+  [0x00f2, 0x00f5],
+  [0x00f7, 0x00f7],
+  [0x00f9, 0x00fa],
+  [0x00fd, 0x00fd],
   [0x0102, 0x0103], // Ă ă
   [0x0110, 0x0111], // Đ đ
   [0x0128, 0x0129], // Ĩ ĩ

@@ -5,6 +5,8 @@
 export const CATALOGUE_CACHE = 'nestavo-catalogue';
 /** The cache holding the deployment's configuration script, read from the network first. */
 export const CONFIG_CACHE = 'nestavo-config';
+/** The cache holding the site's own pictures (logo, icons, district pictures). */
+export const PICTURE_CACHE = 'nestavo-pictures';
 /** A saved catalogue larger than this is not kept (the device's storage is not the catalogue's). */
 export const MAX_SAVED_CATALOGUE_BYTES = 32 * 1024 * 1024;
 /** The header of a saved answer holding when it was saved (milliseconds since the epoch). */

@@ -6,9 +6,10 @@
 // with a user's token go to the network as they are.
 
 import { clientsClaim } from 'workbox-core';
+import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { NetworkFirst } from 'workbox-strategies';
+import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import {
   CATALOGUE_CACHE,
   CATALOGUE_MESSAGE,
@@ -17,6 +18,7 @@ import {
   DIGEST_HEADER,
   isPublicCatalogueRead,
   MAX_SAVED_CATALOGUE_BYTES,
+  PICTURE_CACHE,
   SAVED_AT_HEADER,
   SKIP_WAITING_MESSAGE,
 } from './offline-rules.ts';
@@ -54,11 +56,19 @@ worker.addEventListener('install', (event) => {
 clientsClaim();
 cleanupOutdatedCaches();
 // Written as `self.__WB_MANIFEST`: the build puts the list of the build's files in its place.
-precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
+// The page asks for its script with the release's version query ("?v=…"): the same precached file.
+precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST, { ignoreURLParametersMatching: [/^v$/] });
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.js'),
   new NetworkFirst({ cacheName: CONFIG_CACHE, networkTimeoutSeconds: 3 }),
+);
+
+// The site's pictures (logo, icons, district pictures) are shown from the worker's copy and refreshed
+// behind it; a handful at most.
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/Asset/'),
+  new StaleWhileRevalidate({ cacheName: PICTURE_CACHE, plugins: [new ExpirationPlugin({ maxEntries: 40 })] }),
 );
 
 async function digestOf(bytes: ArrayBuffer): Promise<string> {

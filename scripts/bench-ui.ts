@@ -218,20 +218,27 @@ async function measurePhone(browser: Browser, appUrl: string, size: number): Pro
     await network.cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_NETWORK });
     await network.cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_RATE });
     const first = await phoneVisit(page, network, size, () => page.goto(appUrl, { waitUntil: 'commit' }));
-    // The offline worker takes the page and keeps the catalogue (its first read through the worker).
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: 120_000,
-    });
-    await page.waitForFunction(
-      async () => (await (await caches.open('nestavo-catalogue')).keys()).length === 1,
-      undefined,
-      { timeout: 120_000, polling: 500 },
-    );
-    const repeat = await phoneVisit(page, network, size, () => page.goto(appUrl, { waitUntil: 'commit' }));
-    const repeatDownloads = network.downloaded();
-    // Playwright's offline mode cuts the page and the worker alike.
-    await context.setOffline(true);
-    const offline = await phoneVisit(page, network, size, () => page.reload({ waitUntil: 'commit' }));
+    // The offline worker takes the page and keeps the catalogue (its first read through the worker);
+    // a build without one gives the first visit's figures only.
+    const withWorker = await page
+      .waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 })
+      .then(() => true)
+      .catch(() => false);
+    let repeat = { firstCard: Number.NaN };
+    let repeatDownloads: string[] = [];
+    let offline = { firstCard: Number.NaN };
+    if (withWorker) {
+      await page.waitForFunction(
+        async () => (await (await caches.open('nestavo-catalogue')).keys()).length === 1,
+        undefined,
+        { timeout: 120_000, polling: 500 },
+      );
+      repeat = await phoneVisit(page, network, size, () => page.goto(appUrl, { waitUntil: 'commit' }));
+      repeatDownloads = network.downloaded();
+      // Playwright's offline mode cuts the page and the worker alike.
+      await context.setOffline(true);
+      offline = await phoneVisit(page, network, size, () => page.reload({ waitUntil: 'commit' }));
+    }
     const result: PhoneResult = {
       size,
       firstCard: first.firstCard,
@@ -266,8 +273,8 @@ function phoneTable(): string {
     ...phoneResults.map(
       (r) =>
         `| ${r.size.toLocaleString('en-US')} | ${seconds(r.firstCard)} | ${(r.bytesBeforeFirstCard / 1000).toFixed(0)} kB | ` +
-        `${seconds(r.wholeCatalogue)} | ${seconds(r.repeatFirstCard)}, ${r.repeatDownloads.length ? r.repeatDownloads.join(', ') : 'nothing'} | ` +
-        `${seconds(r.offlineFirstCard)} |`,
+        `${seconds(r.wholeCatalogue)} | ${Number.isFinite(r.repeatFirstCard) ? `${seconds(r.repeatFirstCard)}, ${r.repeatDownloads.length ? r.repeatDownloads.join(', ') : 'nothing'}` : 'no offline worker'} | ` +
+        `${Number.isFinite(r.offlineFirstCard) ? seconds(r.offlineFirstCard) : 'no offline worker'} |`,
     ),
   ].join('\n');
 }

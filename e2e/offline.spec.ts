@@ -119,31 +119,38 @@ test('offline, a reload shows the saved catalogue under the banner; search works
   expect(Number(sent)).toBe(0);
 });
 
-test('the panorama viewer and its picture are fetched only when a panorama is opened', async ({
-  page,
-  nestavo,
-}) => {
-  const [room] = await sql<{ id: string; title: string; file_url: string }>(
-    nestavo,
-    `select r.id, r.title, a.file_url from private.rooms r
-     join public.room_3d_assets a on a.room_id = r.id
-     where a.status = 'ready' and a.asset_type like 'panorama%' and not r.is_rented
-       and not exists (select 1 from public.room_3d_assets s where s.room_id = r.id and s.status = 'ready'
-                       and s.asset_type not like 'panorama%')
-     order by r.created_at desc limit 1`,
-  );
-  const fetched: string[] = [];
-  page.on('request', (request) => fetched.push(request.url()));
-  const viewerScript = (url: string) => url.includes('/vendor/pannellum/pannellum.js');
-  await openHome(page, nestavo);
-  await openRoom(page, room);
-  expect(fetched.filter(viewerScript)).toEqual([]);
-  expect(fetched.filter((url) => url.startsWith(room.file_url))).toEqual([]);
+test.describe('without the offline worker', () => {
+  // The worker's first read of the catalogue would show the newest room in a dialog opened meanwhile.
+  test.use({ serviceWorkers: 'block' });
 
-  const scriptAsked = page.waitForRequest((request) => viewerScript(request.url()));
-  await page.locator('#viewToggle').click();
-  await scriptAsked;
-  await expect(page.locator('#roomPanorama .pnlm-ui, #roomPanorama .viewer3d__hint').first()).toBeAttached();
+  test('the panorama viewer and its picture are fetched only when a panorama is opened', async ({
+    page,
+    nestavo,
+  }) => {
+    const [room] = await sql<{ id: string; title: string; file_url: string }>(
+      nestavo,
+      `select r.id, r.title, a.file_url from private.rooms r
+       join public.room_3d_assets a on a.room_id = r.id
+       where a.status = 'ready' and a.asset_type like 'panorama%' and not r.is_rented
+         and not exists (select 1 from public.room_3d_assets s where s.room_id = r.id and s.status = 'ready'
+                         and s.asset_type not like 'panorama%')
+       order by r.created_at desc limit 1`,
+    );
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(request.url()));
+    const viewerScript = (url: string) => url.includes('/vendor/pannellum/pannellum.js');
+    await openHome(page, nestavo);
+    await openRoom(page, room);
+    expect(fetched.filter(viewerScript)).toEqual([]);
+    expect(fetched.filter((url) => url.startsWith(room.file_url))).toEqual([]);
+
+    const scriptAsked = page.waitForRequest((request) => viewerScript(request.url()));
+    await page.locator('#viewToggle').click();
+    await scriptAsked;
+    await expect(
+      page.locator('#roomPanorama .pnlm-ui, #roomPanorama .viewer3d__hint').first(),
+    ).toBeAttached();
+  });
 });
 
 test('a new release waits behind "Đã có bản mới — Tải lại" and takes over when asked', async ({ page }) => {

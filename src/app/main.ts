@@ -43,7 +43,7 @@ import { wirePricingPlans } from '../payments/pricing.ts';
 import { closeRoomExperience, setRoomExperience, wireViewer } from '../viewer/experience.ts';
 import { closePanorama } from '../viewer/panorama.ts';
 import { IS_APP_SHELL } from './config.ts';
-import { initControls } from './controls.ts';
+import { controls, initControls } from './controls.ts';
 import { showAppDownloadLink, watchTopbarCollapse, wireFrame } from './frame.ts';
 import { loadInboxBadge, renderInboxBadge } from './inbox-badge.ts';
 import { lazyModule } from './lazy.ts';
@@ -135,6 +135,15 @@ async function showHistoryRoom(roomId: string): Promise<boolean> {
   return true;
 }
 
+/** True while a quiet catalogue refresh waits for the detail dialog to close. */
+let catalogueRefreshWaiting = false;
+
+/** Reads the catalogue again, at once or, while a room is open in the detail dialog, once it closes. */
+function refreshCatalogueQuietly(): void {
+  if (controls.roomDetailDialog.open) catalogueRefreshWaiting = true;
+  else void loadRooms();
+}
+
 /** Brings the page to life. */
 export function startApp(): void {
   // 1–2. The configuration constants and IS_APP_SHELL are computed when app/config.ts is imported.
@@ -224,9 +233,15 @@ export function startApp(): void {
   );
   //    offline: the banner follows the connection; actions that need the network are refused while
   //    there is none; the catalogue is read again quietly when the connection returns or the worker
-  //    has a newer copy than the one shown.
+  //    has a newer copy than the one shown — once the detail dialog is closed, since a load shows the
+  //    newest room in it.
   wireOffline();
-  onCatalogueStale(() => void loadRooms());
+  onCatalogueStale(refreshCatalogueQuietly);
+  onDetailClosed(() => {
+    if (!catalogueRefreshWaiting) return;
+    catalogueRefreshWaiting = false;
+    void loadRooms();
+  });
   // 6. The app download link follows IS_APP_SHELL.
   showAppDownloadLink();
   // 7. App-shell mode: the top bar follows the scrolling.

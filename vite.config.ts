@@ -1,12 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { fontSubsets } from './scripts/font-subsets.ts';
 import { htmlPartials } from './scripts/html-partials.ts';
 import { APP_SHELL_META_NAME } from './src/app/app-shell-marker.ts';
 
 const PANORAMA_VIEWER_FILES = ['pannellum.js', 'pannellum.css'];
 
-/** Serves and emits the panorama viewer under /vendor/pannellum/ so the page loads it from our own origin. */
+/**
+ * Serves and emits the panorama viewer under /vendor/pannellum/ so the page loads it from our own origin,
+ * when a panorama is first opened (src/viewer/panorama-library.ts).
+ */
 function panoramaViewer(): Plugin {
   const source = (file: string) =>
     readFileSync(fileURLToPath(new URL(`./node_modules/pannellum/build/${file}`, import.meta.url)));
@@ -74,6 +79,35 @@ function appShellMarker(enabled: boolean): Plugin {
   };
 }
 
+/**
+ * The offline worker (src/app/offline-worker.ts, built to offline-worker.js, a fixed name so a new release replaces it in place): it precaches the build's own files
+ * (the page, the hashed scripts, styles and fonts, the manifest and the first screen's pictures) and
+ * keeps the last catalogue read. The page registers it itself (src/app/offline.ts).
+ */
+function offlineWorker(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/app',
+    filename: 'offline-worker.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      // Only the build's own files: config.js belongs to each deployment and is read from the network
+      // first by the worker; the panorama viewer and the district pictures come when they are needed.
+      // The owner's and the checkouts' chunks come from the network (and the browser's cache) when
+      // they are needed, as before.
+      globPatterns: [
+        'index.html',
+        'assets/index-*.{js,css}',
+        'assets/workbox-window*.js',
+        'assets/*.woff2',
+        'manifest.webmanifest',
+        'Asset/{logo,favicon-32,app-icon-192,nav-*}.png',
+      ],
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   build: {
@@ -81,5 +115,12 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2022',
   },
-  plugins: [htmlPartials(), panoramaViewer(), appShellMarker(mode === 'app-shell'), versionedAppScript()],
+  plugins: [
+    htmlPartials(),
+    fontSubsets(),
+    panoramaViewer(),
+    appShellMarker(mode === 'app-shell'),
+    versionedAppScript(),
+    ...offlineWorker(),
+  ],
 }));

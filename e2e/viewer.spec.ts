@@ -4,8 +4,8 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
+  openRoom as openCard,
   openHome,
-  openRoom,
   type RunningNestavo,
   SCREEN_SIZES,
   SCREENSHOTS,
@@ -50,6 +50,15 @@ test.beforeAll(async ({ nestavo }) => {
   expect(sceneAndPanoramas, 'a demo room with a scene and two panoramas').toBeTruthy();
   expect(onePanorama, 'a demo room with one panorama').toBeTruthy();
 });
+
+/**
+ * Opens a room's dialog from the grid, found by its title in the search field: other tests of the same
+ * run may have added many newer rooms, which would push the demo room's card far down the grid.
+ */
+async function openRoom(page: Page, room: { id?: string; title: string }): Promise<void> {
+  await page.locator('#searchInput').fill(room.title);
+  await openCard(page, room);
+}
 
 const toggle = (page: Page) => page.locator('#viewToggle');
 const panel = (page: Page) => page.locator('#viewer3d');
@@ -123,8 +132,10 @@ test('a room without experiences has no toggle, no tabs and a blank frame', asyn
      order by r.created_at desc limit 1`,
   );
   await openHome(page, nestavo);
-  // A room with experiences first, so that the plain one has to clear what it left.
+  // A room with experiences first, its scene shown, so that the plain one has to clear what it left.
   await openRoom(page, sceneAndPanoramas);
+  await toggle(page).click();
+  await expect(page.locator('#sceneFrame')).toHaveAttribute('src', sceneAndPanoramas.scenes[0]);
   await page.locator('#closeDetail').click();
   await openRoom(page, plain);
   await expect(toggle(page)).toBeHidden();

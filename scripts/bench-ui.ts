@@ -5,7 +5,13 @@
 // keystroke, with the browser tests' stand-in map client switched on. Also reports the size of the app's
 // own script, gzipped.
 //
-//   npm run bench:ui     (BENCH_ROOMS=1000,5000,20000, BENCH_CPU=1,4 and BENCH_KEYS=120 change the load)
+// A phone pass at 5,000 rooms (BENCH_PHONE_ROOMS) loads the page on a budget phone's network and CPU
+// (150 ms round trip, 1.6 Mbit/s down, CPU 4× slower) and reports the bytes that came before the first
+// card, the first card and the whole catalogue; then a repeat visit (what it downloads again) and a
+// reload without the network (the offline worker's saved catalogue).
+//
+//   npm run bench:ui     (BENCH_ROOMS=1000,5000,20000, BENCH_CPU=1,4 and BENCH_KEYS=120 change the load;
+//                         BENCH_PHONE_ROOMS=5000, empty for none; BENCH_DIST_DIR=… measures a ready build)
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -18,13 +24,18 @@ import { routeFakeMaps } from '../e2e/fake-maps.ts';
 import { startNestavo } from '../server/app.ts';
 import { findChromium } from './chromium-path.ts';
 
-const SIZES = (process.env.BENCH_ROOMS ?? '1000,5000,20000').split(',').map(Number);
+const SIZES = (process.env.BENCH_ROOMS ?? '1000,5000,20000').split(',').filter(Boolean).map(Number);
 /** CPU slow-down rates: 1 is this machine's CPU, 4 stands in for a budget phone. */
 const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 /** Keystrokes of the map pass, which counts the markers made (the stand-in client draws each as an element). */
 const MAP_KEYSTROKES = Number(process.env.BENCH_MAP_KEYS ?? 24);
 const KEYSTROKES = Number(process.env.BENCH_KEYS ?? 120);
 const TYPED = ['quy nhon', 'ghenh rang', 'phong gac', 'studio'];
+/** Catalogue sizes of the phone pass. */
+const PHONE_SIZES = (process.env.BENCH_PHONE_ROOMS ?? '5000').split(',').filter(Boolean).map(Number);
+/** The budget phone's network: round trip, download and upload rates (bytes per second). */
+const PHONE_NETWORK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const PHONE_CPU_RATE = 4;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -65,6 +76,207 @@ async function fillCatalogue(db: Awaited<ReturnType<typeof startNestavo>>['db'],
      select id, t from private.rooms, unnest(array['loft','pet']) as t where owner_id = $1`,
     [ownerId],
   );
+}
+
+// Given as text: the page runs it as written. The frame that paints the first card: the task after its
+// animation frame runs post-paint. The page says so on its console, so the bench need not run anything
+// in the page while it loads.
+const FIRST_CARD_WATCH = `
+  (function watch() {
+    if (document.querySelector('.room-card')) {
+      requestAnimationFrame(() => setTimeout(() => {
+        window.__firstCard = performance.now();
+        console.log('bench: first card');
+      }, 0));
+    } else requestAnimationFrame(watch);
+  })();
+`;
+
+interface PhoneResult {
+  size: number;
+  firstCard: number;
+  bytesBeforeFirstCard: number;
+  wholeCatalogue: number;
+  wholeBytes: number;
+  repeatFirstCard: number;
+  /** Scripts, styles and fonts the repeat visit fetched from the network again. */
+  repeatDownloads: string[];
+  offlineFirstCard: number;
+}
+const phoneResults: PhoneResult[] = [];
+
+/** Watches the page's network through CDP: the bytes received so far, and what came from where. */
+async function watchNetwork(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const bytes = new Map<string, number>();
+  const kinds = new Map<string, { type: string; url: string; fromCache: boolean }>();
+  cdp.on('Network.responseReceived', (event) => {
+    const { response } = event;
+    kinds.set(event.requestId, {
+      type: event.type,
+      url: response.url,
+      fromCache: Boolean(response.fromDiskCache || response.fromServiceWorker || response.fromPrefetchCache),
+    });
+  });
+  cdp.on('Network.requestServedFromCache', (event) => {
+    const kind = kinds.get(event.requestId);
+    if (kind) kind.fromCache = true;
+  });
+  cdp.on('Network.dataReceived', (event) => {
+    bytes.set(event.requestId, (bytes.get(event.requestId) ?? 0) + event.encodedDataLength);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    bytes.set(event.requestId, Math.max(bytes.get(event.requestId) ?? 0, event.encodedDataLength));
+    if (process.env.BENCH_DEBUG) {
+      const kind = kinds.get(event.requestId);
+      console.log(
+        `  ${kind?.type} ${kind?.url.slice(0, 90)}: ${event.encodedDataLength} B${kind?.fromCache ? ' (cache)' : ''}`,
+      );
+    }
+  });
+  return {
+    cdp,
+    /** Bytes received from the network since `reset`. */
+    received: () => [...bytes.values()].reduce((sum, value) => sum + value, 0),
+    /** Scripts, styles and fonts fetched from the network (not a cache, not the worker) since `reset`. */
+    downloaded: () =>
+      [...kinds.entries()]
+        .filter(
+          ([id, kind]) =>
+            ['Script', 'Stylesheet', 'Font'].includes(kind.type) &&
+            !kind.fromCache &&
+            (bytes.get(id) ?? 0) > 0,
+        )
+        .map(([, kind]) => kind.url.split('/').pop() ?? kind.url),
+    reset: () => {
+      bytes.clear();
+      kinds.clear();
+    },
+  };
+}
+
+/**
+ * One visit on the phone profile: navigation start → the first card (and the bytes received until
+ * then) → the whole catalogue (the count line reads every room).
+ */
+async function phoneVisit(
+  page: Page,
+  network: Awaited<ReturnType<typeof watchNetwork>>,
+  size: number,
+  navigate: () => Promise<unknown>,
+) {
+  network.reset();
+  let bytesAtFirstCard = 0;
+  const firstCardShown = page.waitForEvent('console', {
+    predicate: (message) => {
+      if (message.text() !== 'bench: first card') return false;
+      bytesAtFirstCard = network.received();
+      return true;
+    },
+    timeout: 120_000,
+  });
+  await navigate();
+  await firstCardShown;
+  await page.waitForFunction(
+    (count) =>
+      (window as unknown as { __wholeCatalogue?: number }).__wholeCatalogue !== undefined ||
+      document.querySelector('#resultCount')?.textContent === `${count} phòng`,
+    size,
+    { timeout: 120_000, polling: 'raf' },
+  );
+  const times = await page.evaluate(() => {
+    const timed = window as unknown as { __firstCard: number; __wholeCatalogue?: number };
+    return { firstCard: timed.__firstCard, whole: timed.__wholeCatalogue ?? performance.now() };
+  });
+  return { ...times, bytesAtFirstCard, bytes: network.received() };
+}
+
+/** The phone pass at one catalogue size: a first visit, a repeat visit, and a reload offline. */
+async function measurePhone(browser: Browser, appUrl: string, size: number): Promise<void> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'allow',
+  });
+  const page = await context.newPage();
+  try {
+    await page.route('https://maps.googleapis.com/**', (route) => route.abort());
+    if (process.env.BENCH_DEBUG) {
+      page.on('console', (message) => console.log('page:', message.text()));
+      page.on('pageerror', (error) => console.log('page error:', error.message));
+    }
+    await page.addInitScript(`
+      ${FIRST_CARD_WATCH}
+      // The whole catalogue: the count line reads every room.
+      new MutationObserver(() => {
+        if (window.__wholeCatalogue === undefined && document.querySelector('#resultCount')?.textContent === '${size} phòng')
+          window.__wholeCatalogue = performance.now();
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    `);
+    await page.goto('about:blank');
+    const network = await watchNetwork(page);
+    await network.cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_NETWORK });
+    await network.cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_RATE });
+    const first = await phoneVisit(page, network, size, () => page.goto(appUrl, { waitUntil: 'commit' }));
+    // The offline worker takes the page and keeps the catalogue (its first read through the worker);
+    // a build without one gives the first visit's figures only.
+    const withWorker = await page
+      .waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 })
+      .then(() => true)
+      .catch(() => false);
+    let repeat = { firstCard: Number.NaN };
+    let repeatDownloads: string[] = [];
+    let offline = { firstCard: Number.NaN };
+    if (withWorker) {
+      await page.waitForFunction(
+        async () => (await (await caches.open('nestavo-catalogue')).keys()).length === 1,
+        undefined,
+        { timeout: 120_000, polling: 500 },
+      );
+      repeat = await phoneVisit(page, network, size, () => page.goto(appUrl, { waitUntil: 'commit' }));
+      repeatDownloads = network.downloaded();
+      // Playwright's offline mode cuts the page and the worker alike.
+      await context.setOffline(true);
+      offline = await phoneVisit(page, network, size, () => page.reload({ waitUntil: 'commit' }));
+    }
+    const result: PhoneResult = {
+      size,
+      firstCard: first.firstCard,
+      bytesBeforeFirstCard: first.bytesAtFirstCard,
+      wholeCatalogue: first.whole,
+      wholeBytes: first.bytes,
+      repeatFirstCard: repeat.firstCard,
+      repeatDownloads,
+      offlineFirstCard: offline.firstCard,
+    };
+    phoneResults.push(result);
+    console.log(
+      `${size} rooms, phone profile (150 ms, 1.6 Mbit/s, CPU ${PHONE_CPU_RATE}×): first card ${first.firstCard.toFixed(0)} ms ` +
+        `after ${(first.bytesAtFirstCard / 1000).toFixed(1)} kB; whole catalogue ${first.whole.toFixed(0)} ms ` +
+        `(${(first.bytes / 1000).toFixed(0)} kB); repeat visit: first card ${repeat.firstCard.toFixed(0)} ms, ` +
+        `scripts, styles and fonts downloaded again: ${repeatDownloads.length ? repeatDownloads.join(', ') : 'none'}; ` +
+        `offline reload: first card ${offline.firstCard.toFixed(0)} ms`,
+    );
+  } catch (error) {
+    console.log(`${size} rooms, phone profile: did not finish (${(error as Error).message.split('\n')[0]})`);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The phone pass's figures as a Markdown table. */
+function phoneTable(): string {
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  return [
+    '| Rooms | First card | Bytes before it | Whole catalogue | Repeat visit: first card, downloaded again | Offline reload: first card |',
+    '| --- | --- | --- | --- | --- | --- |',
+    ...phoneResults.map(
+      (r) =>
+        `| ${r.size.toLocaleString('en-US')} | ${seconds(r.firstCard)} | ${(r.bytesBeforeFirstCard / 1000).toFixed(0)} kB | ` +
+        `${seconds(r.wholeCatalogue)} | ${Number.isFinite(r.repeatFirstCard) ? `${seconds(r.repeatFirstCard)}, ${r.repeatDownloads.length ? r.repeatDownloads.join(', ') : 'nothing'}` : 'no offline worker'} | ` +
+        `${Number.isFinite(r.offlineFirstCard) ? seconds(r.offlineFirstCard) : 'no offline worker'} |`,
+    ),
+  ].join('\n');
 }
 
 interface Result {
@@ -126,7 +338,7 @@ async function typeKeystrokes(page: Page, count: number): Promise<{ frames: numb
  */
 async function measureFloor(browser: Browser): Promise<void> {
   for (const rate of CPU_RATES) {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    const page = await browser.newPage({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block' });
     try {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -189,8 +401,9 @@ function resultTable(): string {
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-  const distDir = await mkdtemp(join(tmpdir(), 'nestavo-bench-'));
-  await build({ logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+  const readyDist = process.env.BENCH_DIST_DIR;
+  const distDir = readyDist || (await mkdtemp(join(tmpdir(), 'nestavo-bench-')));
+  if (!readyDist) await build({ logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
   const script = readdirSync(join(distDir, 'assets')).find((name) => /^index-.*\.js$/.test(name));
   const scriptBytes = script ? readFileSync(join(distDir, 'assets', script)) : Buffer.alloc(0);
   console.log(
@@ -199,7 +412,7 @@ async function main() {
 
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
   try {
-    await measureFloor(browser);
+    if (SIZES.length > 0) await measureFloor(browser);
     for (const size of SIZES) {
       const running = await startNestavo({
         dataDir: null,
@@ -222,7 +435,12 @@ async function main() {
           { rate: 1, withMap: true, keystrokes: MAP_KEYSTROKES },
         ];
         for (const { rate, withMap, keystrokes } of passes) {
-          const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+          // The offline worker stays out of the grid's passes: its first read through it would load the
+          // catalogue a second time while the keystrokes are measured.
+          const page = await browser.newPage({
+            viewport: { width: 1280, height: 900 },
+            serviceWorkers: 'block',
+          });
           try {
             if (withMap) await routeFakeMaps(page);
             else await page.route('https://maps.googleapis.com/**', (route) => route.abort());
@@ -230,17 +448,7 @@ async function main() {
             await cdp.send('Emulation.setCPUThrottlingRate', { rate });
             // Given as text: the page runs it as written (no helpers of the TypeScript loader inside).
             await page.addInitScript(`
-              (function watch() {
-                if (document.querySelector('.room-card')) {
-                  // The frame that paints the first card: the task after its animation frame runs post-paint.
-                  // The page says so on its console, so the bench need not run anything in the page while
-                  // it loads.
-                  requestAnimationFrame(() => setTimeout(() => {
-                    window.__firstCard = performance.now();
-                    console.log('bench: first card');
-                  }, 0));
-                } else requestAnimationFrame(watch);
-              })();
+              ${FIRST_CARD_WATCH}
               // Markers the stand-in map client draws, counted from the first keystroke on.
               window.__markersMade = 0;
               window.__countMarkers = false;
@@ -320,11 +528,28 @@ async function main() {
         await running.close();
       }
     }
+    for (const size of PHONE_SIZES) {
+      const running = await startNestavo({
+        dataDir: null,
+        appPort: 0,
+        backendPort: 0,
+        distDir,
+        seed: false,
+        log: () => {},
+      });
+      try {
+        await fillCatalogue(running.db, size);
+        await measurePhone(browser, running.appUrl, size);
+      } finally {
+        await running.close();
+      }
+    }
   } finally {
     await browser.close();
-    await rm(distDir, { recursive: true, force: true });
+    if (!readyDist) await rm(distDir, { recursive: true, force: true });
   }
-  console.log(`\n${resultTable()}`);
+  if (SIZES.length > 0) console.log(`\n${resultTable()}`);
+  if (phoneResults.length > 0) console.log(`\n${phoneTable()}`);
 }
 
 await main();

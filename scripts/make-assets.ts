@@ -187,15 +187,33 @@ function appIcon(): string {
   );
 }
 
+/**
+ * Maskable app icon: the same mark drawn within the central circle that every launcher's mask keeps
+ * (the safe zone, 80% of the width), the background running to the edges.
+ */
+function maskableIcon(): string {
+  return svg(
+    512,
+    512,
+    `${BRAND_GRADIENT}
+    <rect width="512" height="512" fill="url(#bg)"/>
+    <g transform="translate(102.4 102.4) scale(0.6)">${markPaths('#ffffff', AMBER)}</g>`,
+  );
+}
+
 async function render(name: string, source: string, width: number, height = width): Promise<void> {
   const image = sharp(Buffer.from(source), { density: 288 }).resize(width, height);
-  await writeFile(join(OUT, `${name}.png`), await image.png({ compressionLevel: 9 }).toBuffer());
+  // A palette of at most 256 colours: flat drawings lose nothing, and their files are a third the size.
+  await writeFile(
+    join(OUT, `${name}.png`),
+    await image.png({ compressionLevel: 9, palette: true }).toBuffer(),
+  );
 }
 
 /** Photographic pictures (the district chips) are served as JPEG. */
 async function renderPhoto(name: string, source: string, width: number, height: number): Promise<void> {
   const image = sharp(Buffer.from(source), { density: 288 }).resize(width, height);
-  await writeFile(join(OUT, `${name}.jpg`), await image.jpeg({ quality: 82, mozjpeg: true }).toBuffer());
+  await writeFile(join(OUT, `${name}.jpg`), await image.jpeg({ quality: 74, mozjpeg: true }).toBuffer());
 }
 
 async function main(): Promise<void> {
@@ -203,8 +221,10 @@ async function main(): Promise<void> {
   await render('logo', logo(), 256);
   await render('logo-light', logoLight(), 256);
   for (const [name, paths] of Object.entries(NAV_ICONS)) await render(name, navIcon(paths), 96);
-  for (const [name, picture] of Object.entries(DISTRICTS)) await renderPhoto(name, picture, 640, 400);
+  // The chips are at most 300 px wide on screen: 480 px serves a phone's double density.
+  for (const [name, picture] of Object.entries(DISTRICTS)) await renderPhoto(name, picture, 480, 300);
   for (const size of [48, 72, 96, 144, 192, 512]) await render(`app-icon-${size}`, appIcon(), size);
+  for (const size of [192, 512]) await render(`app-icon-maskable-${size}`, maskableIcon(), size);
   await render('apple-touch-icon', appIcon(), 180);
   await render('favicon-32', logo(), 32);
   console.log(`Pictures written to ${OUT}`);

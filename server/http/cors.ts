@@ -15,7 +15,7 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): boolean {
   res.writeHead(204, {
     'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
     'Access-Control-Allow-Headers': ALLOWED_HEADERS,
-    'Access-Control-Max-Age': '3600',
+    'Access-Control-Max-Age': '86400',
   });
   res.end();
   return true;

@@ -43,10 +43,11 @@ import { wirePricingPlans } from '../payments/pricing.ts';
 import { closeRoomExperience, setRoomExperience, wireViewer } from '../viewer/experience.ts';
 import { closePanorama } from '../viewer/panorama.ts';
 import { IS_APP_SHELL } from './config.ts';
-import { initControls } from './controls.ts';
+import { controls, initControls } from './controls.ts';
 import { showAppDownloadLink, watchTopbarCollapse, wireFrame } from './frame.ts';
 import { loadInboxBadge, renderInboxBadge } from './inbox-badge.ts';
 import { lazyModule } from './lazy.ts';
+import { onCatalogueStale, registerOfflineWorker, wireOffline } from './offline.ts';
 import { registerPageEntry, route, wireRouter } from './router.ts';
 import { state } from './state.ts';
 import { wireStaticPages } from './static-pages.ts';
@@ -132,6 +133,15 @@ async function showHistoryRoom(roomId: string): Promise<boolean> {
   selectRoom(roomId);
   openDetailDialog();
   return true;
+}
+
+/** True while a quiet catalogue refresh waits for the detail dialog to close. */
+let catalogueRefreshWaiting = false;
+
+/** Reads the catalogue again, at once or, while a room is open in the detail dialog, once it closes. */
+function refreshCatalogueQuietly(): void {
+  if (controls.roomDetailDialog.open) catalogueRefreshWaiting = true;
+  else void loadRooms();
 }
 
 /** Brings the page to life. */
@@ -221,12 +231,25 @@ export function startApp(): void {
   registerPageEntry('listing-checkout', async (current) =>
     (await checkouts()).renderListingCheckoutPage(current),
   );
+  //    offline: the banner follows the connection; actions that need the network are refused while
+  //    there is none; the catalogue is read again quietly when the connection returns or the worker
+  //    has a newer copy than the one shown — once the detail dialog is closed, since a load shows the
+  //    newest room in it.
+  wireOffline();
+  onCatalogueStale(refreshCatalogueQuietly);
+  onDetailClosed(() => {
+    if (!catalogueRefreshWaiting) return;
+    catalogueRefreshWaiting = false;
+    void loadRooms();
+  });
   // 6. The app download link follows IS_APP_SHELL.
   showAppDownloadLink();
   // 7. App-shell mode: the top bar follows the scrolling.
   if (IS_APP_SHELL) watchTopbarCollapse();
   // 8. The start-up sequence.
   runStartupSequence();
+  // The offline worker registers once the page has loaded, behind everything the page needs first.
+  registerOfflineWorker();
 }
 
 /** The start-up sequence in its fixed order; the router shows the fragment's page once the profile load has settled. */

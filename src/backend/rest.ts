@@ -123,7 +123,9 @@ async function sendRead(
   const base = CONFIG.BACKEND_API_URL;
   if (!base) throw userFacingError('API endpoint chưa được cấu hình.');
   const query = encodeQuery(params, CONFIG.API_KEY);
-  const headers = credentialHeaders(accessToken);
+  // A read without a user's token carries its key in the query only: with no header of its own it
+  // needs no preflight, a round trip less before the catalogue on a slow network.
+  const headers = accessToken ? credentialHeaders(accessToken) : {};
   return fetchAnswer(`${base}/${path}${query ? `?${query}` : ''}`, {
     method: 'GET',
     mode: 'cors',

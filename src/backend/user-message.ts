@@ -56,6 +56,9 @@ const STATUS_SENTENCES: Readonly<Record<number, string>> = {
 /** The sentence for a request that got no answer (offline, blocked, the backend down). */
 export const NETWORK_SENTENCE = 'Không kết nối được máy chủ. Vui lòng kiểm tra mạng và thử lại.';
 
+/** The sentence for an action that needs the network while the device has none. */
+export const OFFLINE_SENTENCE = 'Bạn đang ngoại tuyến. Thao tác này cần kết nối mạng.';
+
 /**
  * True for a code raised by our own database functions with a sentence for the user as their message
  * ("raise exception '…'", or "using errcode = 'PT404'" and the like, which also set the status).
@@ -66,7 +69,7 @@ function backendSentence(error: BackendError): string | undefined {
   if (isOwnRaise(error.code) && error.message) return error.message;
   const byCode = CODE_SENTENCES[error.code];
   if (byCode) return byCode;
-  if (error.status === 0) return NETWORK_SENTENCE;
+  if (error.status === 0) return globalThis.navigator?.onLine === false ? OFFLINE_SENTENCE : NETWORK_SENTENCE;
   return STATUS_SENTENCES[error.status];
 }
 

@@ -20,6 +20,13 @@ import {
 /** The tab chosen in each room's experience panel, by room id (a room not here shows its first). */
 const chosenTabs = new Map<string, number>();
 
+/**
+ * What the chosen experience still has to fetch (the scene's page, the panorama's component and
+ * picture), done when the panel is opened: a room's detail filled while the dialog is closed, or with
+ * the photo showing, loads nothing of it.
+ */
+let fetchWhenShown: (() => void) | null = null;
+
 /** The toggle's label while the photo shows and the room has something to view. */
 export const OPEN_EXPERIENCE_LABEL = 'Xem chi tiết 3D';
 /** The toggle's label while the panel is open. */
@@ -75,9 +82,12 @@ export function setRoomExperience(room: ExperienceRoom | null | undefined): void
   const panorama = selected?.type === 'panorama' ? selected : null;
 
   // A frame without an address shows the empty document already: nothing is loaded for a room without
-  // a scene until one has been shown.
+  // a scene until one has been shown. A scene shown before is unloaded at once.
   const sceneAddress = scene ? scene.url : 'about:blank';
-  if ((sceneFrame.getAttribute('src') ?? 'about:blank') !== sceneAddress) sceneFrame.src = sceneAddress;
+  const showScene = () => {
+    if ((sceneFrame.getAttribute('src') ?? 'about:blank') !== sceneAddress) sceneFrame.src = sceneAddress;
+  };
+  if (!scene) showScene();
   sceneFrame.hidden = !scene;
   roomPanorama.hidden = Boolean(scene);
   setPanoramaBackground(panorama ? panorama.url : null);
@@ -101,8 +111,14 @@ export function setRoomExperience(room: ExperienceRoom | null | undefined): void
   roomPanorama.innerHTML = '';
   roomPanorama.classList.toggle('panorama-fallback', Boolean(panorama));
   roomPanorama.classList.toggle('app-panorama-fallback', Boolean(panorama) && IS_APP_SHELL);
-  // Without the viewer component this shows the flat preview with its hint at once.
-  if (panorama) void openPanoramaViewer(panorama.url, load);
+  const fetchExperience = () => {
+    showScene();
+    // Without the viewer component this shows the flat preview with its hint.
+    if (panorama) void openPanoramaViewer(panorama.url, load);
+  };
+  fetchWhenShown = null;
+  if (controls.viewer3d.hidden) fetchWhenShown = fetchExperience;
+  else fetchExperience();
 }
 
 /** Hides the panel and shows the photo again; what was loaded stays loaded. */
@@ -115,6 +131,9 @@ function toggleRoomExperience(): void {
   if (controls.viewer3d.hidden) {
     showPanel(true);
     controls.viewToggle.textContent = BACK_TO_PHOTOS_LABEL;
+    const fetchExperience = fetchWhenShown;
+    fetchWhenShown = null;
+    fetchExperience?.();
     if (isPanoramaViewerOpen()) resizePanoramaViewerSoon();
   } else {
     closeRoomExperience();

@@ -1,10 +1,12 @@
-// 360° panoramas: the viewer component (Pannellum, served from our own origin), the flat preview it
-// falls back to, and the app shell's fresh download of the picture into a local object address.
+// 360° panoramas: the viewer component (Pannellum, served from our own origin and fetched when a
+// panorama first opens), the flat preview it falls back to, and the app shell's fresh download of the
+// picture into a local object address.
 
 import { IS_APP_SHELL } from '../app/config.ts';
 import { controls } from '../app/controls.ts';
 import { type Attempt, latest } from '../app/latest.ts';
 import { escapeHTML } from '../app/util.ts';
+import { loadPanoramaLibrary, type PanoramaComponent } from './panorama-library.ts';
 
 /** The query key that makes every app-shell download of a panorama a fresh one. */
 export const APP_CACHE_QUERY_KEY = 'nestavo_app_cache';
@@ -14,17 +16,6 @@ export const PANORAMA_FALLBACK_HINT = 'Đang hiển thị bản xem trước pan
 export const PANORAMA_VIEWER_MISSING_HINT = 'Không tải được trình xem 360.';
 /** The hint while the app shell downloads a panorama. */
 export const PANORAMA_DOWNLOAD_HINT = 'Đang tải panorama 360...';
-
-/** The viewer component, as far as the page uses it. */
-interface PanoramaComponent {
-  on(event: 'load' | 'error', listener: (...args: unknown[]) => void): PanoramaComponent;
-  resize(): void;
-  destroy(): void;
-  setUpdate(update: boolean): PanoramaComponent;
-}
-interface PanoramaLibrary {
-  viewer(container: HTMLElement, options: Record<string, unknown>): PanoramaComponent;
-}
 
 /** The open viewer component, if any. */
 let openViewer: PanoramaComponent | null = null;
@@ -41,12 +32,6 @@ export function isPanoramaViewerOpen(): boolean {
 /** Starts a new panorama load, outdating (and cancelling) the one under way; hand it to `openPanoramaViewer`. */
 export function startPanoramaLoad(): Attempt {
   return panoramaLoads.begin();
-}
-
-/** The viewer component's library when its script has loaded, else null. */
-export function panoramaLibrary(): PanoramaLibrary | null {
-  const library = (globalThis as { pannellum?: PanoramaLibrary }).pannellum;
-  return library && typeof library.viewer === 'function' ? library : null;
 }
 
 /** The surface's background value for a panorama address: url("…") with every double quote written %22. */
@@ -139,7 +124,9 @@ async function decodedPicture(address: string): Promise<HTMLImageElement> {
 
 /** Opens the viewer component on a panorama (in the app shell after its download); callers do not wait. */
 export async function openPanoramaViewer(url: string, load: Attempt): Promise<void> {
-  const library = panoramaLibrary();
+  // The component's script is fetched the first time a panorama opens; the flat preview shows meanwhile.
+  const library = await loadPanoramaLibrary();
+  if (!load.current()) return;
   if (!library) {
     showPanoramaFallback(PANORAMA_VIEWER_MISSING_HINT);
     return;

@@ -60,6 +60,7 @@ async function seedRooms(nestavo: RunningNestavo): Promise<Fixture> {
       district: 'Ghềnh Ráng',
       zalo: 'https://zalo.me/0912345678',
       tags: ['pet', 'studio'],
+      is_verified: true,
     }),
     cheap: await insert(`${mark} phòng rẻ`, 800_000),
     dear: await insert(`${mark} phòng đắt`, 12_000_000),
@@ -195,6 +196,8 @@ test('a card opens the dialog with its photos, price table and masked phone; but
   const dialog = page.locator('#roomDetailDialog');
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('heading', { level: 2 })).toHaveText(rooms.loft.title);
+  // A room nobody has verified does not say it is verified; the verified one below does.
+  await expect(dialog.getByText('Đã xác thực')).toBeHidden();
   await expect(page.locator('#detailDescription')).toHaveText(
     `${rooms.loft.title} tại Quy Nhơn Đông, giá rõ ràng và thông tin được cập nhật từ Nestavo.`,
   );
@@ -232,6 +235,7 @@ test('a card opens the dialog with its photos, price table and masked phone; but
   await page.getByRole('button', { name: `Xem ${rooms.top.title}` }).click();
   await expect(dialog).toBeVisible();
   await expect(page.locator('#detailTitle')).toHaveText(rooms.top.title);
+  await expect(dialog.getByText('Đã xác thực')).toBeVisible();
   // The messaging link holds the number too: a visitor gets the messaging service's home page.
   await expect(page.locator('#zaloLink')).toHaveAttribute('href', 'https://zalo.me/');
   expect(await page.content()).not.toContain('0912345678');

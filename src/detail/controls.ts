@@ -9,6 +9,7 @@ export const DETAIL_CONTROLS = {
   closeDetail: 'button',
   detailPhoto: 'img',
   detailGallery: 'element',
+  detailVerifiedBadge: 'element',
   detailTitle: 'element',
   detailDescription: 'element',
   detailPrice: 'element',

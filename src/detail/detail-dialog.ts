@@ -59,6 +59,8 @@ export function roomDescription(room: Pick<RoomView, 'title' | 'district' | 'raw
 /** Fills every region of the dialog from a catalogue entry. */
 export function renderRoomDetail(room: RoomView): void {
   const c = controls;
+  // Only a room the backend has verified says so, as on its card.
+  c.detailVerifiedBadge.hidden = !room.verified;
   c.detailTitle.textContent = room.title;
   c.detailDescription.textContent = roomDescription(room);
   showMainPhoto(room.image, room.title);

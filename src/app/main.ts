@@ -48,7 +48,7 @@ import { showAppDownloadLink, watchTopbarCollapse, wireFrame } from './frame.ts'
 import { loadInboxBadge, renderInboxBadge } from './inbox-badge.ts';
 import { lazyModule } from './lazy.ts';
 import { onCatalogueStale, registerOfflineWorker, wireOffline } from './offline.ts';
-import { registerPageEntry, route, wireRouter } from './router.ts';
+import { registerPageEntry, route, shownPage, wireRouter } from './router.ts';
 import { state } from './state.ts';
 import { wireStaticPages } from './static-pages.ts';
 
@@ -224,7 +224,8 @@ export function startApp(): void {
   });
   onSignOut(() => renderInboxBadge(0));
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void loadInboxBadge();
+    // On the dashboard the inbox reads the requests again itself and sets the badge from them.
+    if (document.visibilityState === 'visible' && shownPage() !== 'dashboard') void loadInboxBadge();
   });
   //    payments: the checkout pages load their chunk when first shown.
   registerPageEntry('checkout', async (current) => (await checkouts()).renderCheckoutPage(current));

@@ -48,15 +48,20 @@ export function resolveRoute(
   return { page: target };
 }
 
+/** The id of the page shown now, or undefined before the router first ran. */
+export function shownPage(): string | undefined {
+  return controls.pages.find((section) => section.classList.contains('is-active'))?.id;
+}
+
 /** Marks `page` as the shown page (no page when none has that id) and its navigation entries as current. */
 function showPage(page: string): void {
-  const previous = controls.pages.find((section) => section.classList.contains('is-active'));
+  const previous = shownPage();
   for (const section of controls.pages) section.classList.toggle('is-active', section.id === page);
   for (const link of controls.navLinks) {
     if (link.dataset.navPage === page) link.setAttribute('aria-current', 'page');
     else link.removeAttribute('aria-current');
   }
-  if (previous?.id !== page) window.scrollTo({ top: 0 });
+  if (previous !== page) window.scrollTo({ top: 0 });
 }
 
 /** Shows the page the current fragment names, after the guards, and starts its entry work. */

@@ -3,6 +3,7 @@
 
 import { setButtonBusy } from '../app/busy.ts';
 import { latest } from '../app/latest.ts';
+import { shownPage } from '../app/router.ts';
 import { state } from '../app/state.ts';
 import { escapeHTML, formatVND } from '../app/util.ts';
 import { isAbortError, isBackendError } from '../backend/backend-error.ts';
@@ -253,9 +254,7 @@ function onInboxSubmit(event: SubmitEvent): void {
 }
 
 /** True while the dashboard is the page shown. */
-function dashboardShown(): boolean {
-  return document.getElementById('dashboard')?.classList.contains('is-active') ?? false;
-}
+const dashboardShown = (): boolean => shownPage() === 'dashboard';
 
 /** Wires the inbox's answers, and its reload when the tab comes back into view on the dashboard. */
 export function wireOwnerInbox(): void {

@@ -264,6 +264,19 @@ async function measurePhone(browser: Browser, appUrl: string, size: number): Pro
   }
 }
 
+/** A local backend on free ports and an empty database, serving `distDir` with `clientConfig`. */
+function startBenchBackend(distDir: string, clientConfig?: Record<string, unknown>) {
+  return startNestavo({
+    dataDir: null,
+    appPort: 0,
+    backendPort: 0,
+    distDir,
+    seed: false,
+    log: () => {},
+    ...(clientConfig ? { clientConfig } : {}),
+  });
+}
+
 /** The phone pass's figures as a Markdown table. */
 function phoneTable(): string {
   const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
@@ -414,19 +427,11 @@ async function main() {
   try {
     if (SIZES.length > 0) await measureFloor(browser);
     for (const size of SIZES) {
-      const running = await startNestavo({
-        dataDir: null,
-        appPort: 0,
-        backendPort: 0,
-        distDir,
-        seed: false,
-        log: () => {},
-        clientConfig: {
-          useGoogleMapsJs: true,
-          googleMapsApiKey: 'bench-key',
-          useCustomGoogleMapsMapId: true,
-          googleMapsMapId: '0123456789abcdef01234567',
-        },
+      const running = await startBenchBackend(distDir, {
+        useGoogleMapsJs: true,
+        googleMapsApiKey: 'bench-key',
+        useCustomGoogleMapsMapId: true,
+        googleMapsMapId: '0123456789abcdef01234567',
       });
       try {
         await fillCatalogue(running.db, size);
@@ -529,14 +534,7 @@ async function main() {
       }
     }
     for (const size of PHONE_SIZES) {
-      const running = await startNestavo({
-        dataDir: null,
-        appPort: 0,
-        backendPort: 0,
-        distDir,
-        seed: false,
-        log: () => {},
-      });
+      const running = await startBenchBackend(distDir);
       try {
         await fillCatalogue(running.db, size);
         await measurePhone(browser, running.appUrl, size);

@@ -15,7 +15,7 @@ import { type BackendContext, DEFAULT_BUCKETS } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import type { Database } from './db/interface.ts';
 import { type DemoAccount, seedDemoData } from './db/seed.ts';
-import { reloadCatalog } from './rest/handler.ts';
+import { reloadCatalog } from './rest/catalog-cache.ts';
 import { watchSchema } from './rest/schema-watch.ts';
 import { type AppOriginOptions, appOriginHandler, appPolicyHeaders } from './static/app-origin.ts';
 import { publicObjectUrl } from './storage/keys.ts';

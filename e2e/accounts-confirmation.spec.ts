@@ -91,7 +91,7 @@ test.describe('a stored session and the age of its token', () => {
         exp,
       };
       const session = {
-        access_token: signJwt(claims, jwtSecret),
+        access_token: await signJwt(claims, jwtSecret),
         token_type: 'bearer',
         expires_in: 3600,
         expires_at: exp,

@@ -128,7 +128,7 @@ test('a token the backend refuses as expired at start-up is renewed once and the
   // device whose clock is behind, say): only the backend's refusal tells.
   const now = Math.floor(Date.now() / 1000);
   const claims = JSON.parse(Buffer.from(renter.session.access_token.split('.')[1], 'base64url').toString());
-  const expired = signJwt({ ...claims, iat: now - 120, exp: now - 60 }, jwtSecret);
+  const expired = await signJwt({ ...claims, iat: now - 120, exp: now - 60 }, jwtSecret);
   const refreshes = watchRefreshes(page);
   await signInAs(page, {
     session: { ...renter.session, access_token: expired, expires_at: now + 3600 },

@@ -137,7 +137,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
   if (dataDir && options.fresh) wipeDataDir(dataDir);
   if (dataDir) mkdirSync(dataDir, { recursive: true });
   const secret = loadJwtSecret(options.jwtSecret, dataDir);
-  const keys = loadApiKeys(secret, dataDir);
+  const keys = await loadApiKeys(secret, dataDir);
   const tempStorage = dataDir ? null : mkdtempSync(join(tmpdir(), 'nestavo-storage-'));
   const storageDir = dataDir ? join(dataDir, 'storage') : (tempStorage as string);
   mkdirSync(storageDir, { recursive: true });

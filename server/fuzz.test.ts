@@ -41,10 +41,10 @@ interface Probe {
   body?: string;
 }
 
-function probes(count: number): Probe[] {
+/** `token` is a valid user token, to be spoilt. */
+function probes(count: number, token: string): Probe[] {
   const r = randomSource(20261223);
   const q = (params: Record<string, string>) => new URLSearchParams(params).toString();
-  const token = userToken(USER);
   const makers: (() => Probe)[] = [
     () => ({ method: 'GET', path: `/rest/v1/rooms?${q({ select: `${r.junk()}((` })}` }),
     () => ({
@@ -221,7 +221,7 @@ function probes(count: number): Probe[] {
 
 it('answers every malformed request with a 4xx and keeps answering', async () => {
   const failures: string[] = [];
-  for (const probe of probes(360)) {
+  for (const probe of probes(360, await userToken(USER))) {
     const headers = probe.headers ?? {};
     const answer = await request(nestavo, probe.method, probe.path, {
       rawBody: probe.body,

@@ -48,7 +48,7 @@ export async function startTestBackend(options: Partial<NestavoOptions> = {}): P
 }
 
 /** A user access token for `userId` (role authenticated), valid for an hour unless claims say otherwise. */
-export function userToken(userId: string, claims: Record<string, unknown> = {}): string {
+export function userToken(userId: string, claims: Record<string, unknown> = {}): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
   return signJwt(
     {
@@ -73,8 +73,8 @@ export interface ApiAnswer<T = unknown> {
 }
 
 export interface RequestOptions {
-  /** The bearer token; omitted: the request carries only the apikey. */
-  token?: string;
+  /** The bearer token (or its signing under way); omitted: the request carries only the apikey. */
+  token?: string | Promise<string>;
   /** The apikey; default the anon key; null sends none. */
   apikey?: string | null;
   body?: unknown;
@@ -93,7 +93,8 @@ export async function request<T = unknown>(
   const headers: Record<string, string> = {};
   const apikey = options.apikey === undefined ? nestavo.anonKey : options.apikey;
   if (apikey !== null) headers.apikey = apikey;
-  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  const token = await options.token;
+  if (token) headers.Authorization = `Bearer ${token}`;
   let body: string | undefined;
   if (options.rawBody !== undefined) body = options.rawBody;
   else if (options.body !== undefined) {

@@ -53,7 +53,7 @@ describe('auth without e-mail confirmation', () => {
         'updated_at',
       ]),
     );
-    const claims = verifyJwt(session.access_token, 'nestavo-test-secret-0123456789abcdef0123');
+    const claims = await verifyJwt(session.access_token, 'nestavo-test-secret-0123456789abcdef0123');
     expect(claims.ok && claims.claims).toMatchObject({
       sub: session.user.id,
       role: 'authenticated',

@@ -104,7 +104,7 @@ async function issueSession(
   const now = Math.floor(Date.now() / 1000);
   const lifetime = context.accessTokenSeconds;
   return {
-    access_token: accessToken(
+    access_token: await accessToken(
       user,
       sessionId,
       context.keys.jwtSecret,
@@ -257,14 +257,14 @@ async function refreshGrant(context: BackendContext, req: IncomingMessage): Prom
 }
 
 /** The claims of the request's bearer token: the user id and, when the token names one, its session. */
-function callerFromToken(
+async function callerFromToken(
   context: BackendContext,
   req: IncomingMessage,
   url: URL,
-): { userId: string; sessionId: string | null } {
+): Promise<{ userId: string; sessionId: string | null }> {
   const token = req.headers.authorization ? bearerTokenOf(req, url) : null;
   if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
-  const result = verifyJwt(token, context.keys.jwtSecret);
+  const result = await verifyJwt(token, context.keys.jwtSecret);
   if (!result.ok) {
     throw new AuthError(
       403,
@@ -284,7 +284,7 @@ const LOGOUT_SCOPES = new Set<LogoutScope>(['global', 'local', 'others']);
 
 /** Sign-out: ends the sessions the scope names (default global); the access token stays valid until it expires. */
 async function logout(context: BackendContext, req: IncomingMessage, url: URL): Promise<void> {
-  const { userId, sessionId } = callerFromToken(context, req, url);
+  const { userId, sessionId } = await callerFromToken(context, req, url);
   const scope = (url.searchParams.get('scope') ?? 'global') as LogoutScope;
   if (!LOGOUT_SCOPES.has(scope))
     throw new AuthError(400, 'validation_failed', `Unsupported logout scope "${scope.slice(0, 40)}"`);
@@ -292,7 +292,7 @@ async function logout(context: BackendContext, req: IncomingMessage, url: URL): 
 }
 
 async function currentUser(context: BackendContext, req: IncomingMessage, url: URL): Promise<unknown> {
-  const { userId, sessionId } = callerFromToken(context, req, url);
+  const { userId, sessionId } = await callerFromToken(context, req, url);
   const found = await context.transaction(async (tx) => ({
     user: (await tx.query<UserRow>('select * from auth.users where id = $1', [userId])).rows[0],
     live: sessionId === null || (await sessionIsLive(tx, sessionId)),

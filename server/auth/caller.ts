@@ -10,9 +10,9 @@ export type CallerResult =
   | { ok: false; status: number; code: string; message: string; headers: Record<string, string> };
 
 /** Verifies the bearer token; no token at all runs as anon. */
-export function callerOf(token: string | null, secret: string): CallerResult {
+export async function callerOf(token: string | null, secret: string): Promise<CallerResult> {
   if (token === null || token === '') return { ok: true, role: 'anon', claims: { role: 'anon' } };
-  const result = verifyJwt(token, secret);
+  const result = await verifyJwt(token, secret);
   if (!result.ok) {
     return {
       ok: false,

@@ -1,7 +1,7 @@
-// HS256 JSON Web Tokens: signing and verification with the checks PostgREST makes
-// (three parts, HS256, signature, and exp/nbf/iat with 30 seconds of clock skew).
+// HS256 JSON Web Tokens through jose, with the checks PostgREST makes (three parts, HS256, the
+// signature, and exp/nbf/iat with 30 seconds of clock skew) and PostgREST's messages for a refusal.
 
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { errors, jwtVerify, SignJWT } from 'jose';
 import { CLOCK_SKEW_SECONDS } from '../../shared/tokens.ts';
 
 export { CLOCK_SKEW_SECONDS };
@@ -16,65 +16,51 @@ export interface JwtFailure {
 }
 export type JwtResult = { ok: true; claims: JwtClaims } | JwtFailure;
 
-function b64url(data: string | Buffer): string {
-  return Buffer.from(data).toString('base64url');
-}
-
-function signature(input: string, secret: string): Buffer {
-  return createHmac('sha256', secret).update(input).digest();
-}
+const keyOf = (secret: string) => new TextEncoder().encode(secret);
 
 /** Signs the claims as an HS256 JWT. */
-export function signJwt(claims: JwtClaims, secret: string): string {
-  const head = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-  const body = b64url(JSON.stringify(claims));
-  return `${head}.${body}.${signature(`${head}.${body}`, secret).toString('base64url')}`;
+export function signJwt(claims: JwtClaims, secret: string): Promise<string> {
+  return new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(keyOf(secret));
 }
 
 function fail(message: string, expired = false): JwtFailure {
   return { ok: false, expired, message };
 }
 
-function parsePart(part: string): Record<string, unknown> | null {
-  if (!/^[A-Za-z0-9_-]*$/.test(part)) return null;
-  try {
-    const value = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-    return value && typeof value === 'object' && !Array.isArray(value) ? value : null;
-  } catch {
-    return null;
+/** PostgREST's words for what jose refused. */
+function refusal(error: unknown): JwtFailure {
+  if (error instanceof errors.JWTExpired) return fail('JWT expired', true);
+  if (error instanceof errors.JOSEAlgNotAllowed) return fail('Wrong or unsupported encoding algorithm');
+  if (error instanceof errors.JWTClaimValidationFailed) {
+    if (error.reason === 'invalid') return fail(`The JWT '${error.claim}' claim must be a number`);
+    if (error.claim === 'nbf') return fail('JWT not yet valid');
   }
+  if (error instanceof errors.JOSEError) return fail('JWT cryptographic operation failed');
+  throw error;
 }
 
 /** Verifies an HS256 token; `now` is in seconds. */
-export function verifyJwt(token: string, secret: string, now = Math.floor(Date.now() / 1000)): JwtResult {
+export async function verifyJwt(
+  token: string,
+  secret: string,
+  now = Math.floor(Date.now() / 1000),
+): Promise<JwtResult> {
   const parts = token.split('.');
   if (parts.length !== 3) return fail(`Expected 3 parts in JWT; got ${parts.length}`);
-  const [headPart, bodyPart, sigPart] = parts;
-  const head = parsePart(headPart);
-  if (!head) return fail('JWT cryptographic operation failed');
-  if (head.alg !== 'HS256') return fail('Wrong or unsupported encoding algorithm');
-  const claims = parsePart(bodyPart);
-  if (!claims) return fail('JWT cryptographic operation failed');
-  if (!/^[A-Za-z0-9_-]+$/.test(sigPart)) return fail('JWT cryptographic operation failed');
-  const given = Buffer.from(sigPart, 'base64url');
-  const expected = signature(`${headPart}.${bodyPart}`, secret);
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-    return fail('JWT cryptographic operation failed');
+  let claims: JwtClaims;
+  try {
+    const verified = await jwtVerify(token, keyOf(secret), {
+      algorithms: ['HS256'],
+      clockTolerance: CLOCK_SKEW_SECONDS,
+      currentDate: new Date(now * 1000),
+    });
+    claims = verified.payload;
+  } catch (error) {
+    return refusal(error);
   }
-  const num = (key: string): number | undefined => {
-    const value = claims[key];
-    return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-  };
-  for (const key of ['exp', 'nbf', 'iat']) {
-    if (claims[key] !== undefined && num(key) === undefined)
-      return fail(`The JWT '${key}' claim must be a number`);
-  }
-  const exp = num('exp');
-  if (exp !== undefined && now - CLOCK_SKEW_SECONDS >= exp) return fail('JWT expired', true);
-  const nbf = num('nbf');
-  if (nbf !== undefined && now + CLOCK_SKEW_SECONDS < nbf) return fail('JWT not yet valid');
-  const iat = num('iat');
-  if (iat !== undefined && now + CLOCK_SKEW_SECONDS < iat) return fail('JWT issued at future');
+  // jose looks at iat only together with a largest token age; PostgREST refuses one from the future.
+  if (typeof claims.iat === 'number' && now + CLOCK_SKEW_SECONDS < claims.iat)
+    return fail('JWT issued at future');
   if (claims.role !== undefined && typeof claims.role !== 'string')
     return fail('JWT role claim must be a string');
   return { ok: true, claims };

@@ -37,7 +37,7 @@ export function loadJwtSecret(given: string | undefined, dataDir: string | null)
   return secret;
 }
 
-function apiKey(role: string, secret: string, issuedAt: number): string {
+function apiKey(role: string, secret: string, issuedAt: number): Promise<string> {
   return signJwt(
     { iss: 'supabase', ref: PROJECT_REF, role, iat: issuedAt, exp: issuedAt + TEN_YEARS },
     secret,
@@ -45,7 +45,7 @@ function apiKey(role: string, secret: string, issuedAt: number): string {
 }
 
 /** Derives the anon and service_role keys from the secret; with a data folder they are stable and written to keys.json. */
-export function loadApiKeys(secret: string, dataDir: string | null): ApiKeys {
+export async function loadApiKeys(secret: string, dataDir: string | null): Promise<ApiKeys> {
   const file = dataDir ? join(dataDir, 'keys.json') : null;
   let issuedAt = Math.floor(Date.now() / 1000);
   if (file && existsSync(file)) {
@@ -58,8 +58,8 @@ export function loadApiKeys(secret: string, dataDir: string | null): ApiKeys {
   }
   const keys = {
     jwtSecret: secret,
-    anonKey: apiKey('anon', secret, issuedAt),
-    serviceRoleKey: apiKey('service_role', secret, issuedAt),
+    anonKey: await apiKey('anon', secret, issuedAt),
+    serviceRoleKey: await apiKey('service_role', secret, issuedAt),
   };
   if (file) {
     const text = `${JSON.stringify({ anonKey: keys.anonKey, serviceRoleKey: keys.serviceRoleKey, issuedAt }, null, 2)}\n`;

@@ -86,7 +86,7 @@ export function accessToken(
   issuer: string,
   now: number,
   lifetime: number,
-): string {
+): Promise<string> {
   return signJwt(
     {
       iss: issuer,

@@ -199,7 +199,7 @@ describe('short-lived access tokens', () => {
     const first = await signUp(nestavo);
     const renewed = (await refresh(nestavo, first.refresh_token)).body;
     for (const session of [first, renewed] as (Session & { expires_in: number; expires_at: number })[]) {
-      const claims = verifyJwt(session.access_token, TEST_JWT_SECRET);
+      const claims = await verifyJwt(session.access_token, TEST_JWT_SECRET);
       expect(claims.ok && [claims.claims.exp, Number(claims.claims.exp) - Number(claims.claims.iat)]).toEqual(
         [session.expires_at, 20],
       );

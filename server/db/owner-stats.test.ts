@@ -21,7 +21,7 @@ let days: string[] = [];
 const q = <T = Record<string, unknown>>(text: string, params: unknown[] = []) =>
   nestavo.db.query<T>(text, params).then((result) => result.rows);
 
-const callStats = (token?: string) =>
+const callStats = (token?: Promise<string>) =>
   request<StatDay[]>(nestavo, 'POST', '/rest/v1/rpc/owner_room_stats', { token, body: {} });
 
 beforeAll(async () => {

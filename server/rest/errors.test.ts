@@ -38,7 +38,7 @@ interface Case {
   name: string;
   method: string;
   path: string;
-  token?: () => string;
+  token?: () => string | Promise<string>;
   apikey?: () => string | null;
   body?: unknown;
   rawBody?: string;

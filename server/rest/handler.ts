@@ -60,7 +60,7 @@ async function restAnswer(
   checkProfile(req);
   if (action.kind === 'schema') return schemaAnswer(await catalogOf(context.db));
 
-  const caller = callerOf(bearerTokenOf(req, url), context.keys.jwtSecret);
+  const caller = await callerOf(bearerTokenOf(req, url), context.keys.jwtSecret);
   if (!caller.ok) {
     return errorAnswer({
       status: caller.status,

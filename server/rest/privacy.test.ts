@@ -45,9 +45,9 @@ beforeAll(async () => {
     RENTER,
   ]);
   await q(`insert into public.reviews (room_id, rating, comment) values ($1, 4, 'Ổn')`, [ROOM]);
-  tokens.owner = userToken(OWNER);
-  tokens.renter = userToken(RENTER);
-  tokens.other = userToken(OTHER);
+  tokens.owner = await userToken(OWNER);
+  tokens.renter = await userToken(RENTER);
+  tokens.other = await userToken(OTHER);
 });
 
 afterAll(() => nestavo?.close());

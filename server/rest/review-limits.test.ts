@@ -31,7 +31,7 @@ beforeEach(async () => {
 });
 afterAll(() => nestavo?.close());
 
-const postReview = (body: unknown, token?: string) =>
+const postReview = (body: unknown, token?: Promise<string>) =>
   request<Record<string, unknown>[] & Record<string, unknown>>(nestavo, 'POST', '/rest/v1/reviews', {
     body,
     token,

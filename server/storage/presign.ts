@@ -115,7 +115,7 @@ async function uploaderOf(context: BackendContext, id: string): Promise<Uploader
 /** Who asks: a user, null for the processing service, or the refusal of the token. */
 async function callerOf(context: BackendContext, req: IncomingMessage): Promise<Uploader | null | Refusal> {
   const token = bearerToken(req.headers.authorization);
-  const verified = token ? verifyJwt(token, context.keys.jwtSecret) : null;
+  const verified = token ? await verifyJwt(token, context.keys.jwtSecret) : null;
   if (!verified) return REFUSALS.signIn;
   if (!verified.ok) return verified.expired ? REFUSALS.expired : REFUSALS.signIn;
   const { role, sub } = verified.claims;

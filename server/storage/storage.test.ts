@@ -40,7 +40,7 @@ interface Presigned {
   publicUrl: string;
 }
 
-function presign(body: unknown, token: string | null = userToken(USER)) {
+function presign(body: unknown, token: string | Promise<string> | null = userToken(USER)) {
   return request<Presigned & { message?: string; error?: string }>(
     nestavo,
     'POST',
@@ -78,7 +78,7 @@ const SIGN_IN_AGAIN = 'Bạn cần đăng nhập lại để tải tệp lên.';
 const PICTURES_ONLY = 'Chỉ nhận ảnh JPEG, PNG hoặc WebP.';
 const NAME_TOO_LONG = 'Tên tệp quá dài. Hãy đặt tên ngắn hơn rồi tải lại.';
 
-function tokenOf(who: string | undefined): string | null {
+function tokenOf(who: string | undefined): string | Promise<string> | null {
   if (who === undefined) return null;
   if (who === 'anon') return nestavo.anonKey;
   if (who === 'expired') return userToken(USER, { exp: Math.floor(Date.now() / 1000) - 60 });

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fontSubsets } from './scripts/font-subsets.ts';
+import { headStartScript } from './scripts/head-start-script.ts';
 import { htmlPartials } from './scripts/html-partials.ts';
 import { APP_SHELL_META_NAME } from './src/app/app-shell-marker.ts';
 
@@ -99,6 +100,7 @@ function offlineWorker(): Plugin[] {
       globPatterns: [
         'index.html',
         'assets/index-*.{js,css}',
+        'assets/catalogue-head-start-*.js',
         'assets/workbox-window*.js',
         'assets/*.woff2',
         'manifest.webmanifest',
@@ -118,6 +120,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     htmlPartials(),
     fontSubsets(),
+    headStartScript(),
     panoramaViewer(),
     appShellMarker(mode === 'app-shell'),
     versionedAppScript(),

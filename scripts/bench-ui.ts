@@ -12,6 +12,10 @@
 //
 //   npm run bench:ui     (BENCH_ROOMS=1000,5000,20000, BENCH_CPU=1,4 and BENCH_KEYS=120 change the load;
 //                         BENCH_PHONE_ROOMS=5000, empty for none; BENCH_DIST_DIR=… measures a ready build)
+//
+// To see where a phone visit's time goes: BENCH_WATERFALL=1 prints, per visit, when each file was asked
+// for, answered and complete, when each read was sent and answered, long tasks and the first paint;
+// BENCH_TRACE=file.json writes a Chromium trace of the first visit (open it in DevTools' Performance panel).
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -156,6 +160,22 @@ async function watchNetwork(page: Page) {
   };
 }
 
+/** What the page fetched before its first card: when each request started, answered and ended (ms). */
+function waterfall(): string {
+  const firstCard = (window as unknown as { __firstCard: number }).__firstCard;
+  const [page] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  const entries = [page, ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])];
+  const lines = entries
+    .filter((entry) => entry && entry.startTime < firstCard)
+    .map(
+      (entry) =>
+        `${entry.startTime.toFixed(0).padStart(6)} ${entry.responseStart.toFixed(0).padStart(6)} ` +
+        `${entry.responseEnd.toFixed(0).padStart(6)} ${String(entry.transferSize).padStart(7)}  ` +
+        entry.name.replace(/\?.*/, '').split('/').slice(-2).join('/'),
+    );
+  return [`first card at ${firstCard.toFixed(0)} ms; start, answer, end, bytes:`, ...lines].join('\n');
+}
+
 /**
  * One visit on the phone profile: navigation start → the first card (and the bytes received until
  * then) → the whole catalogue (the count line reads every room).
@@ -178,6 +198,7 @@ async function phoneVisit(
   });
   await navigate();
   await firstCardShown;
+  if (process.env.BENCH_WATERFALL) console.log(await page.evaluate(waterfall));
   await page.waitForFunction(
     (count) =>
       (window as unknown as { __wholeCatalogue?: number }).__wholeCatalogue !== undefined ||
@@ -205,6 +226,26 @@ async function measurePhone(browser: Browser, appUrl: string, size: number): Pro
       page.on('console', (message) => console.log('page:', message.text()));
       page.on('pageerror', (error) => console.log('page error:', error.message));
     }
+    if (process.env.BENCH_WATERFALL) {
+      page.on('console', (message) => {
+        if (message.text().startsWith('bench: at')) console.log(message.text());
+      });
+      await page.addInitScript(`
+        const send = window.fetch;
+        window.fetch = async (...args) => {
+          const url = String(args[0]?.url ?? args[0]);
+          const asked = performance.now();
+          const answer = await send(...args);
+          console.log('bench: at ' + asked.toFixed(0) + ' asked, at ' + performance.now().toFixed(0) + ' answered: ' + url.replace(/\\?.*/, ''));
+          return answer;
+        };
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            console.log('bench: at ' + entry.startTime.toFixed(0) + ' ' + entry.entryType + ' ' + entry.name + ' ' + entry.duration.toFixed(0) + ' ms');
+        }).observe({ entryTypes: ['longtask', 'paint'] });
+        document.addEventListener('DOMContentLoaded', () => console.log('bench: at ' + performance.now().toFixed(0) + ' DOMContentLoaded'));
+      `);
+    }
     await page.addInitScript(`
       ${FIRST_CARD_WATCH}
       // The whole catalogue: the count line reads every room.
@@ -217,7 +258,9 @@ async function measurePhone(browser: Browser, appUrl: string, size: number): Pro
     const network = await watchNetwork(page);
     await network.cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_NETWORK });
     await network.cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_RATE });
+    if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: process.env.BENCH_TRACE });
     const first = await phoneVisit(page, network, size, () => page.goto(appUrl, { waitUntil: 'commit' }));
+    if (process.env.BENCH_TRACE) await browser.stopTracing();
     // The offline worker takes the page and keeps the catalogue (its first read through the worker);
     // a build without one gives the first visit's figures only.
     const withWorker = await page

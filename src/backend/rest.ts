@@ -5,11 +5,10 @@ import { CONFIG } from '../app/config.ts';
 import { state } from '../app/state.ts';
 import { nextTask } from '../app/util.ts';
 import { type BackendError, backendError, isAbortError, isBackendError } from './backend-error.ts';
+import { READ_INIT, takeEarlyRead } from './early-reads.ts';
 import { listReader } from './list-reader.ts';
+import { type QueryParams, readAddress } from './read-address.ts';
 import { userFacingError } from './user-message.ts';
-
-/** A query parameter record, sent in its own order. */
-export type QueryParams = Record<string, string>;
 
 /** The fields of a data API error body. */
 interface DataErrorBody {
@@ -29,14 +28,6 @@ interface AuthErrorBody {
 }
 
 const nonEmptyText = (value: unknown): string => (typeof value === 'string' && value !== '' ? value : '');
-
-/** Query text of `params` (form encoding: space as "+", everything but letters, digits and *-._ escaped). */
-export function encodeQuery(params: QueryParams, apiKey: string | undefined): string {
-  const query = new URLSearchParams();
-  for (const [key, value] of Object.entries(params)) query.set(key, value);
-  if (apiKey) query.set('apikey', apiKey);
-  return query.toString();
-}
 
 /** `address` with the "apikey" query parameter added after whatever query it already carries. */
 export function withApiKey(address: string, apiKey: string | undefined): string {
@@ -122,17 +113,19 @@ async function sendRead(
 ): Promise<Response> {
   const base = CONFIG.BACKEND_API_URL;
   if (!base) throw userFacingError('API endpoint chưa được cấu hình.');
-  const query = encodeQuery(params, CONFIG.API_KEY);
+  const address = readAddress(base, path, params, CONFIG.API_KEY);
+  if (accessToken)
+    return fetchAnswer(address, { ...READ_INIT, headers: credentialHeaders(accessToken), signal });
   // A read without a user's token carries its key in the query only: with no header of its own it
-  // needs no preflight, a round trip less before the catalogue on a slow network.
-  const headers = accessToken ? credentialHeaders(accessToken) : {};
-  return fetchAnswer(`${base}/${path}${query ? `?${query}` : ''}`, {
-    method: 'GET',
-    mode: 'cors',
-    cache: 'no-store',
-    headers,
-    signal,
-  });
+  // needs no preflight, a round trip less before the catalogue on a slow network. The page head may
+  // have sent it already.
+  const early = takeEarlyRead(address, signal);
+  if (!early) return fetchAnswer(address, { ...READ_INIT, signal });
+  try {
+    return await early;
+  } catch (error) {
+    throw noAnswerError(error);
+  }
 }
 
 /**

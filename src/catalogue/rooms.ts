@@ -10,6 +10,7 @@ import { afterNextPaint } from '../app/util.ts';
 import { withRoomLocationFallback } from '../backend/location.ts';
 import { backendFetchList } from '../backend/rest.ts';
 import { userMessage } from '../backend/user-message.ts';
+import { catalogueQuery } from './catalogue-query.ts';
 import {
   clearCatalogueFailure,
   FIRST_CARDS,
@@ -73,13 +74,7 @@ async function fetchCatalogueRows(
   onRows: (rows: unknown[]) => void | Promise<void>,
 ): Promise<unknown> {
   const query = (select: string) =>
-    backendFetchList(
-      'rooms',
-      { select, is_rented: 'eq.false', order: 'created_at.desc' },
-      onRows,
-      undefined,
-      signal,
-    );
+    backendFetchList('rooms', catalogueQuery(select), onRows, undefined, signal);
   return withRoomLocationFallback(
     () => query(ROOM_SELECT_WITH_LOCATION),
     () => query(ROOM_SELECT_BASE),

@@ -3,7 +3,8 @@
 //
 // In:  { id, op: 'query', text, params } | { id, op: 'exec', text } | { id, op: 'listen', channel }
 //      | { id, op: 'close' }
-// Out: { ready: true } once open | { id, rows, affectedRows } | { id, error } | { channel, payload }
+// Out: { ready: true } once open | { id, rows, affectedRows } | { id, error, stopping } | { channel, payload }
+//      (stopping: the engine is lost and the thread is ending; send nothing more)
 
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
@@ -47,19 +48,34 @@ async function healthy() {
   }
 }
 
-/** Ends this thread because its engine is broken: the next request opens the database again. */
-function lostState() {
-  const error = Object.assign(new Error('the embedded database lost its state and is being reopened'), {
+/** Set once the engine is found broken: nothing more reaches it, the thread is ending. */
+let lost = false;
+
+/** The answer to every request once the engine is lost. */
+function lostStateError() {
+  return Object.assign(new Error('the embedded database lost its state and is being reopened'), {
     code: '57P01',
   });
-  // The answer goes first; the exit waits for the message to be handed over.
+}
+
+/**
+ * Ends this thread because its engine is broken: the next request opens the database again. The
+ * answer says so (`stopping`), so that nothing more is sent here; whatever was sent meanwhile gets the
+ * same answer without touching the engine, until the exit (after the answer has been handed over).
+ */
+function lostState() {
+  lost = true;
   setImmediate(() => process.exit(1));
-  throw error;
+  throw lostStateError();
 }
 
 let turn = Promise.resolve();
 port.on('message', (message) => {
   turn = turn.then(async () => {
+    if (lost) {
+      port.postMessage({ id: message.id, error: errorFields(lostStateError()), stopping: true });
+      return;
+    }
     try {
       if (message.op === 'query') {
         let result;
@@ -86,7 +102,7 @@ port.on('message', (message) => {
         port.postMessage({ id: message.id, rows: [], affectedRows: 0 });
       }
     } catch (error) {
-      port.postMessage({ id: message.id, error: errorFields(error) });
+      port.postMessage({ id: message.id, error: errorFields(error), stopping: lost });
       // A fault of the engine itself (out of memory, an abort) leaves this PGlite unusable: the
       // thread ends, and the next request opens the database again.
       const engineFault =

@@ -32,6 +32,8 @@ interface Answer {
   payload?: string;
   ready?: boolean;
   failed?: Record<string, string>;
+  /** The thread found its engine broken and is ending: it takes no more requests. */
+  stopping?: boolean;
 }
 
 interface Thread {
@@ -79,6 +81,8 @@ function startThread(dir: string, onNotify: (channel: string, payload: string) =
       else if (answer.failed) rejectThread(asError(answer.failed));
       else if (answer.channel !== undefined) onNotify(answer.channel, answer.payload ?? '');
       else if (answer.id !== undefined) {
+        // From now on the next request reopens the database instead of reaching a broken engine.
+        if (answer.stopping) stopped = true;
         const waiting = pending.get(answer.id);
         pending.delete(answer.id);
         if (answer.error) waiting?.reject(asError(answer.error));

@@ -51,9 +51,10 @@ function guardSubmit(guarded: boolean): void {
   setButtonBusy(controls.authSubmit, guarded);
 }
 
-const setAuthMessage = (text: string) => {
+/** Shows a sentence in the sign-in dialog's message line. */
+export function setAuthMessage(text: string): void {
   controls.authMessage.textContent = text;
-};
+}
 
 /** Switches the dialog to "login" or "register": texts, password autocomplete, the register-only fields. */
 export function setAuthMode(mode: 'login' | 'register'): void {

@@ -1,6 +1,7 @@
 // The signed-in user's profile: loading it (creating it on the first sign-in) and everything that hangs on it.
 
 import { latest } from '../app/latest.ts';
+import { type Listener, listenerList } from '../app/listeners.ts';
 import { state } from '../app/state.ts';
 import type { AuthSession, Profile } from '../app/types.ts';
 import { backendFetch, backendWrite } from '../backend/rest.ts';
@@ -14,16 +15,15 @@ import { isExpiredTokenRefusal, isPassingFailure, retryDelayMs } from './token.t
 /** The profile loads: a later one (a new sign-in) outdates and cancels the read of the one before. */
 const profileLoads = latest();
 
-type ProfileListener = () => Promise<void> | void;
-const profileListeners: ProfileListener[] = [];
+const profileLoaded = listenerList('A load of the profile cascade failed');
 
 /**
  * Registers a load that joins the profile cascade (favourites, the roommate board, the owner dashboard…).
  * Listeners are awaited one after the other, in registration order, after the profile is known and the
  * frame redrawn; they report their own failures. A listener that needs an owner checks `isOwnerLoggedIn`.
  */
-export function onProfileLoaded(listener: ProfileListener): void {
-  profileListeners.push(listener);
+export function onProfileLoaded(listener: Listener<[]>): void {
+  profileLoaded.add(listener);
 }
 
 const metadataText = (session: AuthSession, key: string): string => {
@@ -130,12 +130,5 @@ export async function loadCurrentProfile(defaultRole = 'renter'): Promise<void> 
   setReconnecting(false);
   setSignedInProfile(profile);
   renderAuthState();
-  for (const listener of profileListeners) {
-    try {
-      await listener();
-    } catch (error) {
-      console.warn('A load of the profile cascade failed', error);
-    }
-    if (superseded()) return;
-  }
+  await profileLoaded.notifyInTurn([], () => !superseded());
 }

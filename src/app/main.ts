@@ -1,11 +1,11 @@
 // Start-up: reads the configuration, looks up the controls, sets the state, wires every control,
 // then runs the start-up sequence in the order the page needs.
 
-import { wireAuthDialog } from '../accounts/auth-dialog.ts';
+import { setAuthMessage, wireAuthDialog } from '../accounts/auth-dialog.ts';
 import { onAuthStateRendered, renderAuthState } from '../accounts/auth-state.ts';
 import { loadCurrentProfile, onProfileLoaded } from '../accounts/profile.ts';
 import { renderProfilePage } from '../accounts/profile-page.ts';
-import { startSessionRenewal } from '../accounts/renewal.ts';
+import { freshAccessToken, renewSession, startSessionRenewal } from '../accounts/renewal.ts';
 import { onSignOut, readSavedSession, setAuthSession } from '../accounts/session.ts';
 import { onRoomsRendered, renderRooms } from '../catalogue/grid.ts';
 import { onMapSearch, onRoomChosen, wireCatalogue } from '../catalogue/home.ts';
@@ -14,10 +14,12 @@ import {
   loadRooms,
   onRoomSelected,
   onSelectionChanged,
+  requestCatalogueEarly,
   selectRoom,
 } from '../catalogue/rooms.ts';
-import { loadHistory, setHistoryRoomOpener, wireHistoryTabs } from '../community/history.ts';
-import { loadRoommatePosts, wireRoommateBoard } from '../community/roommate-board.ts';
+import { loadHistory, wireHistoryTabs } from '../community/history.ts';
+import { setCommunityHooks } from '../community/hooks.ts';
+import { loadRoommatePosts, setRoommateMessage, wireRoommateBoard } from '../community/roommate-board.ts';
 import { updateRevealPhoneState } from '../detail/contact.ts';
 import {
   clearRoomDetail,
@@ -29,7 +31,12 @@ import {
 } from '../detail/detail-dialog.ts';
 import { loadFavoriteIds, updateFavoriteButtonState } from '../detail/favorites.ts';
 import { onDetailPhotoShown } from '../detail/gallery.ts';
-import { wireRenterActions } from '../detail/renter-actions.ts';
+import {
+  setBookingMessage,
+  setDepositMessage,
+  setDetailActionMessage,
+  wireRenterActions,
+} from '../detail/renter-actions.ts';
 import { loadReviews, renderReviews } from '../detail/reviews.ts';
 import { onGoogleMapsAuthFailure } from '../maps/loader.ts';
 import {
@@ -47,7 +54,7 @@ import { controls, initControls } from './controls.ts';
 import { showAppDownloadLink, watchTopbarCollapse, wireFrame } from './frame.ts';
 import { loadInboxBadge, renderInboxBadge } from './inbox-badge.ts';
 import { lazyModule } from './lazy.ts';
-import { onCatalogueStale, registerOfflineWorker, wireOffline } from './offline.ts';
+import { onCatalogueStale, refuseWhileOffline, registerOfflineWorker, wireOffline } from './offline.ts';
 import { registerPageEntry, route, shownPage, wireRouter } from './router.ts';
 import { state } from './state.ts';
 import { wireStaticPages } from './static-pages.ts';
@@ -61,7 +68,7 @@ let editedRoomId: () => string | null = () => null;
  */
 const checkouts = lazyModule(async () => {
   const pages = await import('../payments/checkouts.ts');
-  pages.setEditedRoomSource(() => editedRoomId());
+  pages.setPaymentHooks({ editedRoomId: () => editedRoomId() });
   pages.wireCheckouts();
   return pages;
 });
@@ -71,20 +78,40 @@ const checkouts = lazyModule(async () => {
  * Loaded the first time an owner needs it; its slots are connected to the other subsystems here.
  */
 const ownerSide = lazyModule(async () => {
-  const [owner, picker] = await Promise.all([
+  const [owner, picker, captureVideo, upload, roomImages] = await Promise.all([
     import('../owner/owner-side.ts'),
     import('../maps/location-picker.ts'),
+    import('../upload/capture-video.ts'),
+    import('../upload/hooks.ts'),
+    import('../upload/room-images.ts'),
   ]);
   //  The dashboard's panels (the location picker's and the videos' parts of the post form among them)
   //  come with the chunk; they are placed before anything looks their controls up.
   owner.placeDashboard();
   editedRoomId = owner.currentEditingRoomId;
+  //  owner → maps, upload, payments, the menus: the post form puts its room's point on the location
+  //  picker, sends its photos and walkthrough videos, opens the listing checkout after a new room, reloads
+  //  the catalogue after a save, and counts the waiting requests on the menus' dashboard entries.
   owner.setOwnerHooks({
     goToListingCheckout: async (roomId) => (await checkouts()).goToListingCheckout(roomId),
     reloadCatalogue: loadRooms,
     showPendingCount: renderInboxBadge,
     setRoomLocation: picker.setRoomLocation,
     clearRoomLocation: picker.clearRoomLocation,
+    clearPendingCaptureVideoUpload: captureVideo.clearPendingCaptureVideoUpload,
+    syncVideoModeInput: captureVideo.syncVideoModeInput,
+    saveRoomMedia: captureVideo.saveRoomMedia,
+    uploadRoomImage: roomImages.uploadRoomImageWithRetry,
+  });
+  //  upload → accounts, owner, maps: uploads ask the session for a fresh token, tell their progress in the
+  //  post form's message line, and learn the form's room and whether it has a location.
+  upload.setUploadHooks({
+    freshAccessToken,
+    renewSession: () => void renewSession(),
+    showPostMessage: owner.setPostMessage,
+    editingRoomId: owner.currentEditingRoomId,
+    draftRoomId: owner.currentDraftRoomId,
+    hasSelectedRoomLocation: picker.hasSelectedRoomLocation,
   });
   //  maps: the location picker of the post form — its buttons and the lookups on leaving the address or
   //  district field, the confirm button's first state, then its map (not awaited; it shares the one map
@@ -93,20 +120,12 @@ const ownerSide = lazyModule(async () => {
   picker.updateConfirmLocationPinState();
   void picker.initializeLocationPicker();
   owner.wireOwnerSide();
-
-  //  upload: the walkthrough videos of the post form fill the editor's video slots; the chip follows the mode.
-  //  A confirmed pin starts the early upload of the chosen videos.
-  const captureVideo = await import('../upload/capture-video.ts');
-  owner.setOwnerHooks({
-    clearPendingCaptureVideoUpload: captureVideo.clearPendingCaptureVideoUpload,
-    syncVideoModeInput: captureVideo.syncVideoModeInput,
-    saveRoomMedia: captureVideo.saveRoomMedia,
-  });
-  captureVideo.connectPostFormRoom({
-    editingRoomId: owner.currentEditingRoomId,
-    draftRoomId: owner.currentDraftRoomId,
-    hasSelectedRoomLocation: picker.hasSelectedRoomLocation,
-  });
+  //  accounts → owner: signing out empties the dashboard and stops its uploads. Offline, saving a room is
+  //  refused in the post form's message line.
+  onSignOut(owner.clearOwnerSide);
+  refuseWhileOffline([{ id: 'postForm', on: 'submit', tell: owner.setPostMessage }]);
+  //  upload: the walkthrough videos' field, its chip following the mode; a confirmed pin starts the early
+  //  upload of the chosen videos.
   picker.onLocationConfirmed(captureVideo.uploadVideosAfterPinConfirmed);
   captureVideo.wireCaptureVideo();
   captureVideo.syncVideoModeInput();
@@ -146,6 +165,8 @@ function refreshCatalogueQuietly(): void {
 
 /** Brings the page to life. */
 export function startApp(): void {
+  // The catalogue is asked for first, so its answer is on the way while the app starts.
+  requestCatalogueEarly();
   // 1–2. The configuration constants and IS_APP_SHELL are computed when app/config.ts is imported.
   // 3. Controls.
   initControls();
@@ -196,7 +217,7 @@ export function startApp(): void {
   wireRoommateBoard();
   wireHistoryTabs();
   //    community → detail: a history entry's room opens in the detail dialog.
-  setHistoryRoomOpener(showHistoryRoom);
+  setCommunityHooks({ openHistoryRoom: showHistoryRoom });
   //    The profile cascade loads the roommate board again, so the user's own cards get their delete buttons.
   onProfileLoaded(loadRoommatePosts);
   //    Entry work of pages, run by the router each time the page is entered
@@ -237,6 +258,15 @@ export function startApp(): void {
   //    has a newer copy than the one shown — once the detail dialog is closed, since a load shows the
   //    newest room in it.
   wireOffline();
+  refuseWhileOffline([
+    { id: 'authForm', on: 'submit', tell: setAuthMessage },
+    { id: 'revealPhone', on: 'click', tell: setDetailActionMessage },
+    { id: 'toggleFavoriteButton', on: 'click', tell: setDetailActionMessage },
+    { id: 'reviewForm', on: 'submit', tell: setDetailActionMessage },
+    { id: 'bookingForm', on: 'submit', tell: setBookingMessage },
+    { id: 'depositForm', on: 'submit', tell: setDepositMessage },
+    { id: 'roommateForm', on: 'submit', tell: setRoommateMessage },
+  ]);
   onCatalogueStale(refreshCatalogueQuietly);
   onDetailClosed(() => {
     if (!catalogueRefreshWaiting) return;

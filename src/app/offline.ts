@@ -12,19 +12,22 @@ import { isCatalogueMessage, savedAtText } from './offline-rules.ts';
 const WORKER_URL = './offline-worker.js';
 
 /**
- * The actions that need the network, by the id of their form (refused on submit) or button (refused on
- * click), each with the message line that tells the user so.
+ * An action that needs the network: the id of its form (refused on submit) or button (refused on click),
+ * and the subsystem's own way of telling the user so in its message line.
  */
-export const NETWORK_ACTIONS: readonly { id: string; on: 'submit' | 'click'; message: string }[] = [
-  { id: 'authForm', on: 'submit', message: 'authMessage' },
-  { id: 'revealPhone', on: 'click', message: 'detailActionMessage' },
-  { id: 'toggleFavoriteButton', on: 'click', message: 'detailActionMessage' },
-  { id: 'reviewForm', on: 'submit', message: 'detailActionMessage' },
-  { id: 'bookingForm', on: 'submit', message: 'bookingMessage' },
-  { id: 'depositForm', on: 'submit', message: 'depositMessage' },
-  { id: 'roommateForm', on: 'submit', message: 'roommateMessage' },
-  { id: 'postForm', on: 'submit', message: 'postMessage' },
-];
+export interface NetworkAction {
+  id: string;
+  on: 'submit' | 'click';
+  tell(sentence: string): void;
+}
+
+/** The actions refused while offline. */
+const networkActions: NetworkAction[] = [];
+
+/** Adds actions that are refused while the device is offline (app/main.ts, for each subsystem's forms). */
+export function refuseWhileOffline(actions: readonly NetworkAction[]): void {
+  networkActions.push(...actions);
+}
 
 const catalogueStale = listenerList('Catalogue refresh listener failed');
 
@@ -52,14 +55,13 @@ function showOfflineBanner(): void {
 function refuseOffline(event: Event): void {
   if (!isOffline()) return;
   const target = event.target as Element | null;
-  const action = NETWORK_ACTIONS.find(
+  const action = networkActions.find(
     (candidate) => candidate.on === event.type && target?.closest(`#${candidate.id}`),
   );
   if (!action) return;
   event.preventDefault();
   event.stopImmediatePropagation();
-  const line = document.getElementById(action.message);
-  if (line) line.textContent = OFFLINE_SENTENCE;
+  action.tell(OFFLINE_SENTENCE);
 }
 
 /** Wires the banner to the device's connection and to what the worker says about the catalogue. */

@@ -3,7 +3,7 @@
 
 import { controls } from '../app/controls.ts';
 import { type Attempt, latest } from '../app/latest.ts';
-import { listenerList } from '../app/listeners.ts';
+import { type Listener, listenerList } from '../app/listeners.ts';
 import { changeSharedState, state } from '../app/state.ts';
 import type { RoomView } from '../app/types.ts';
 import { afterNextPaint } from '../app/util.ts';
@@ -32,27 +32,14 @@ export function onSelectionChanged(listener: (room: RoomView | null) => void): v
 }
 
 /** Called with the newly selected room (or `null` after a load without rooms); may return a promise. */
-type RoomSelectedListener = (room: RoomView | null) => Promise<void> | void;
-const roomSelectedListeners: RoomSelectedListener[] = [];
+const roomSelected = listenerList<[room: RoomView | null]>('Room selection listener failed');
 
 /**
  * Registers a listener for room selection (the reviews of the shown room): called with the room whenever
  * one is selected, not awaited; and by `loadRooms` with its first room, or `null` when it has none, awaited.
  */
-export function onRoomSelected(listener: RoomSelectedListener): void {
-  roomSelectedListeners.push(listener);
-}
-
-async function notifyRoomSelected(room: RoomView | null): Promise<void> {
-  await Promise.all(
-    roomSelectedListeners.map(async (listener) => {
-      try {
-        await listener(room);
-      } catch (error) {
-        console.warn('Room selection listener failed', error);
-      }
-    }),
-  );
+export function onRoomSelected(listener: Listener<[room: RoomView | null]>): void {
+  roomSelected.add(listener);
 }
 
 /** Sets `selectedRoom` to the room with this id (else the first room) and tells the listeners. */
@@ -62,7 +49,7 @@ export function selectRoom(roomId: string | null | undefined): void {
     selectedRoom: state.rooms.find((room) => String(room.id) === wanted) ?? state.rooms[0] ?? null,
   });
   selectionChanged.notify(state.selectedRoom);
-  if (state.selectedRoom) void notifyRoomSelected(state.selectedRoom);
+  if (state.selectedRoom) roomSelected.notify(state.selectedRoom);
 }
 
 /**
@@ -186,5 +173,5 @@ async function loadCatalogue(request: CatalogueRequest): Promise<void> {
   clearCatalogueFailure();
   renderRooms();
   selectionChanged.notify(state.selectedRoom);
-  await notifyRoomSelected(state.selectedRoom);
+  await roomSelected.notifyAll(state.selectedRoom);
 }

@@ -19,6 +19,7 @@ import {
   historyTypeLabel,
   mergeHistoryEntries,
 } from './history-entries.ts';
+import { communityHooks } from './hooks.ts';
 
 const LOADING_TEXT = 'Đang tải lịch sử...';
 const EMPTY_TEXT = 'Chưa có hoạt động nào.';
@@ -38,14 +39,6 @@ const historyLoads = latest();
 
 /** The booking whose cancellation is under way (one at a time; further clicks are ignored). */
 let cancellingBookingId: string | null = null;
-
-/** Opens a room's detail for an entry's link; false when the room is not on the page (app/main.ts fills it in). */
-let openHistoryRoom: (roomId: string) => Promise<boolean> = async () => false;
-
-/** Sets how an entry's room link opens the room (app/main.ts). */
-export function setHistoryRoomOpener(open: (roomId: string) => Promise<boolean>): void {
-  openHistoryRoom = open;
-}
 
 function setHistoryMessage(text: string): void {
   controls.historyMessage.textContent = text;
@@ -234,7 +227,7 @@ async function cancelBooking(bookingId: string, button: HTMLElement): Promise<vo
 async function openEntryRoom(roomId: string): Promise<void> {
   setHistoryMessage('');
   try {
-    if (await openHistoryRoom(roomId)) return;
+    if (await communityHooks.openHistoryRoom(roomId)) return;
   } catch (error) {
     console.warn('Không mở được phòng từ lịch sử', error);
   }

@@ -3,6 +3,7 @@
 import { DIALOG_SUCCESS_CLOSE_MS, setButtonBusy } from '../app/busy.ts';
 import { controls } from '../app/controls.ts';
 import { dongAmountProblem, dongAmountValue } from '../app/dong-amount.ts';
+import { type Attempt, latest } from '../app/latest.ts';
 import { state } from '../app/state.ts';
 import { escapeHTML, formatVND } from '../app/util.ts';
 import { backendFetch, backendWrite } from '../backend/rest.ts';
@@ -23,16 +24,17 @@ export interface RoommatePost {
 
 const ROOMMATE_SELECT = 'id,user_id,title,address,price,requirements,phone,zalo,created_at';
 
-/** Counts openings of the post dialog, so that an answer for an earlier opening leaves a reopened one alone. */
-let opening = 0;
+/** The openings of the post dialog: an answer for an earlier opening leaves a reopened one alone. */
+const openings = latest();
+let opening: Attempt = openings.begin();
 /**
  * The opening whose post is under way or has been written: its further submits are ignored until the
  * dialog closes (a failure frees it at once). A new opening starts unguarded.
  */
-let guarded: number | null = null;
+let guarded: Attempt | null = null;
 let closeTimer: ReturnType<typeof setTimeout> | undefined;
 
-function guard(sentFor: number | null): void {
+function guard(sentFor: Attempt | null): void {
   guarded = sentFor;
   setButtonBusy(controls.roommateSubmit, sentFor !== null);
 }
@@ -150,10 +152,10 @@ export function openRoommateDialog(): void {
     return;
   }
   clearTimeout(closeTimer);
-  opening += 1;
+  opening = openings.begin();
   guard(null);
   controls.roommateForm.reset();
-  controls.roommateMessage.textContent = '';
+  setRoommateMessage('');
   if (!controls.roommateDialog.open) controls.roommateDialog.showModal();
 }
 
@@ -197,23 +199,28 @@ export async function submitRoommatePost(event: Event): Promise<void> {
     zalo: optionalText(controls.roommateZaloInput),
   };
   const sentFor = opening;
-  const current = () => sentFor === opening;
-  controls.roommateMessage.textContent = 'Đang đăng bài...';
+  const current = sentFor.current;
+  setRoommateMessage('Đang đăng bài...');
   guard(sentFor);
   try {
     await backendWrite('roommate_posts', 'POST', post, token);
   } catch (error) {
     console.warn('Không thể đăng bài tìm roommate', error);
     if (current()) {
-      controls.roommateMessage.textContent = failureSentence('Không thể đăng bài.', error);
+      setRoommateMessage(failureSentence('Không thể đăng bài.', error));
       guard(null);
     }
     return;
   }
-  if (current()) controls.roommateMessage.textContent = 'Đăng bài thành công!';
+  if (current()) setRoommateMessage('Đăng bài thành công!');
   await loadRoommatePosts();
   // "Hủy" and a reopening during the reload make this success someone else's: the new dialog stays open.
   if (current()) closeTimer = setTimeout(() => controls.roommateDialog.close(), DIALOG_SUCCESS_CLOSE_MS);
+}
+
+/** Shows a sentence in the post dialog's message line. */
+export function setRoommateMessage(text: string): void {
+  controls.roommateMessage.textContent = text;
 }
 
 /** Wires the board's button and the post dialog. */

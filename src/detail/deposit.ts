@@ -4,8 +4,17 @@ import { controls } from '../app/controls.ts';
 import type { RoomView } from '../app/types.ts';
 import { formatVND } from '../app/util.ts';
 import { backendWrite } from '../backend/rest.ts';
-import { selectDepositPaymentMethod, selectedDepositMethod } from '../payments/payment-methods.ts';
+import { renderPaymentMethodOptions } from '../payments/payment-methods.ts';
 import { actionDialog } from './action-dialog.ts';
+
+/** The payment method chosen in the deposit dialog. */
+let depositMethod = 'momo';
+
+/** Chooses the deposit dialog's payment method and redraws its group. */
+function selectDepositPaymentMethod(key: string): void {
+  depositMethod = key;
+  renderPaymentMethodOptions(controls.depositPaymentMethods, key, selectDepositPaymentMethod);
+}
 
 /** The deposit of a room in đồng, 0 when it has none. */
 export function roomDepositAmount(room: RoomView): number {
@@ -61,7 +70,7 @@ export async function submitDeposit(event: Event): Promise<void> {
         room_id: target.room.id,
         renter_id: target.profileId,
         amount: roomDepositAmount(target.room),
-        payment_method: selectedDepositMethod(),
+        payment_method: depositMethod,
         status: 'success',
       },
       target.token,

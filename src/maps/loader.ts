@@ -1,5 +1,6 @@
 // The one loader of the Google Maps client, shared by the room map and the location picker.
 
+import { type Listener, listenerList } from '../app/listeners.ts';
 import type { GoogleMapsNamespace } from './google-types.ts';
 import {
   GOOGLE_MAPS_API_KEY,
@@ -33,12 +34,11 @@ export interface LoaderSettings {
   apiKey: string;
 }
 
-type AuthFailureListener = () => void;
-const authFailureListeners: AuthFailureListener[] = [];
+const authFailed = listenerList('Google Maps authorization listener failed');
 
 /** Registers a listener called when the service refuses the key during a load (the room map falls back). */
-export function onGoogleMapsAuthFailure(listener: AuthFailureListener): void {
-  authFailureListeners.push(listener);
+export function onGoogleMapsAuthFailure(listener: Listener<[]>): void {
+  authFailed.add(listener);
 }
 
 /** The `google.maps` namespace when the client is present in the page, else null. */
@@ -160,13 +160,7 @@ export function loadGoogleMapsWith(settings: LoaderSettings, page: MapsPage): Pr
     mapsAuthFailed = true;
     clearTimeout(timer);
     removeHooks();
-    for (const listener of authFailureListeners) {
-      try {
-        listener();
-      } catch (error) {
-        console.warn('Google Maps authorization listener failed', error);
-      }
-    }
+    authFailed.notify();
     fail('Google Maps authorization failed.');
   };
   // succeed and fail cancel the time-out and remove both hooks.

@@ -8,7 +8,7 @@
 // point came from.
 
 import '../styles/location-picker.css';
-import { userMessage } from '../backend/user-message.ts';
+import { type Listener, listenerList } from '../app/listeners.ts';
 import {
   addressFromGeocode,
   type GeocodeResult,
@@ -96,13 +96,12 @@ function controlsOfPicker(): PickerControls {
   return page;
 }
 
-/** Work to run after a pin is confirmed (the walkthrough videos' early upload); fails with a message for the user. */
-type ConfirmedListener = () => Promise<unknown> | unknown;
-const confirmedListeners: ConfirmedListener[] = [];
+/** Work to run after a pin is confirmed (the walkthrough videos' early upload); it tells its own failures. */
+const locationConfirmed = listenerList('Work after the pin confirmation failed');
 
 /** Registers work to run, and wait for, after each confirmation of the pin. */
-export function onLocationConfirmed(listener: ConfirmedListener): void {
-  confirmedListeners.push(listener);
+export function onLocationConfirmed(listener: Listener<[]>): void {
+  locationConfirmed.add(listener);
 }
 
 let pickerStarted = false;
@@ -442,15 +441,7 @@ export async function handleConfirmLocationPin(): Promise<void> {
     filled ? 'Đã xác nhận ghim và tự điền địa chỉ.' : 'Đã xác nhận ghim, nhưng chưa tìm được địa chỉ.',
   );
   updateConfirmLocationPinState();
-  for (const listener of confirmedListeners) {
-    try {
-      await listener();
-    } catch (error) {
-      console.warn('Work after the pin confirmation failed', error);
-      const line = document.getElementById('postMessage');
-      if (line) line.textContent = userMessage(error, 'Không tải video lên được.');
-    }
-  }
+  await locationConfirmed.notifyInTurn([]);
 }
 
 /** Wires the three buttons and the address lookup on leaving the address or district field. */

@@ -5,7 +5,6 @@ import { controls } from '../app/controls.ts';
 import { lazyModule } from '../app/lazy.ts';
 import { listenerList } from '../app/listeners.ts';
 import type { RoomView } from '../app/types.ts';
-import { filteredRooms } from '../catalogue/search.ts';
 import type { GoogleMap, LatLngLiteral, RoomMarker } from './google-types.ts';
 import { googleMapsClient, loadGoogleMaps } from './loader.ts';
 import {
@@ -45,6 +44,8 @@ export function onMarkerChosen(listener: (roomId: string) => void): void {
 
 /** The room map once it is made (null while the embed frame stands in). */
 let googleMap: GoogleMap | null = null;
+/** The rooms the grid lists, as it last told (the markers are drawn from them once the map is ready). */
+let pinnedRooms: RoomView[] = [];
 
 function roomMap(): GoogleMap | null {
   return googleMap;
@@ -85,15 +86,19 @@ export async function initializeGooglePinMap(): Promise<void> {
       }),
     );
     sharedGeocoder(client);
-    renderPins(filteredRooms());
+    renderPins(pinnedRooms);
   } catch (error) {
     console.warn('The room map could not be shown; the embed frame stands in', error);
     showGoogleMapFrame();
   }
 }
 
-/** Redraws the markers from the filtered list while the room map is active; the embed frame follows the search instead. */
+/**
+ * Takes the rooms the grid lists and redraws the markers from them while the room map is active; the embed
+ * frame follows the search instead.
+ */
 export function renderPins(visibleRooms: RoomView[]): void {
+  pinnedRooms = visibleRooms;
   if (roomMap()) renderGoogleMarkers(visibleRooms);
 }
 
@@ -183,7 +188,7 @@ function loadClusterer(): void {
     })
     .finally(() => {
       clustererLoading = false;
-      renderPins(filteredRooms());
+      renderPins(pinnedRooms);
     });
 }
 

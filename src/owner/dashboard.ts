@@ -1,6 +1,7 @@
 // The owner's dashboard: their rooms with a status each, and the views and phone clicks of the last
 // seven days.
 
+import { latest } from '../app/latest.ts';
 import { state } from '../app/state.ts';
 import type { RoomRecord } from '../app/types.ts';
 import { escapeHTML, formatVND } from '../app/util.ts';
@@ -22,7 +23,7 @@ export function dashboardRooms(): readonly RoomRecord[] {
 
 // Loads can overlap (the profile cascade, a save, a deletion): only the one started last is shown, and an
 // answer that arrives after a sign-out or another sign-in is dropped.
-let latestLoad = 0;
+const dashboardLoads = latest();
 
 /** Loads the rooms and the statistics of the signed-in owner and renders both; never fails. */
 export async function loadOwnerDashboard(): Promise<void> {
@@ -30,9 +31,8 @@ export async function loadOwnerDashboard(): Promise<void> {
   const token = session?.access_token;
   const profileId = state.currentProfile?.id;
   if (!token || !profileId) return;
-  latestLoad += 1;
-  const load = latestLoad;
-  const current = () => load === latestLoad && state.authSession === session;
+  const load = dashboardLoads.begin();
+  const current = () => load.current() && state.authSession === session;
   try {
     const query = (select: string) =>
       backendFetch<unknown[]>(
@@ -121,7 +121,7 @@ export function renderOwnerRooms(ownerRooms: readonly RoomRecord[] = ownerDashbo
 
 /** Signing out: the list is emptied and the figures go back to 0. */
 export function clearOwnerDashboard(): void {
-  latestLoad += 1;
+  dashboardLoads.cancel();
   ownerDashboardRooms = [];
   ownerControls.ownerRoomList.innerHTML = '';
   renderOwnerStats(statDaysWithoutViews());

@@ -1,5 +1,5 @@
 // The owner side's extension points. The dashboard's editor, its saving and its inbox call these slots; the
-// location picker, the walkthrough videos, the listing checkout and the menus' badge live in their own subsystems, and only
+// location picker, the uploads, the listing checkout and the menus' badge live in their own subsystems, and only
 // app/main.ts fills the slots in (the defaults do nothing), so the owner code never imports them.
 
 /** What the post form hands to other subsystems while a room is edited and saved. */
@@ -22,6 +22,11 @@ export interface OwnerHooks {
     store: (records: readonly object[]) => Promise<void>,
     signal?: AbortSignal,
   ): Promise<void>;
+  /**
+   * Sends one photo of the room to storage, retrying passing failures; gives its public address or fails
+   * with a message for the user (with an AbortError once `signal` is aborted).
+   */
+  uploadRoomImage(roomId: string, file: File, signal?: AbortSignal): Promise<string>;
   /** Opens the listing checkout for a room just created. */
   goToListingCheckout(roomId: string): Promise<void> | void;
   /** Reloads the public catalogue after a room was saved or deleted; never fails. */
@@ -37,6 +42,9 @@ export const ownerHooks: OwnerHooks = {
   clearPendingCaptureVideoUpload: () => {},
   syncVideoModeInput: () => {},
   saveRoomMedia: (_roomId, store) => store([]),
+  uploadRoomImage: async () => {
+    throw new Error('Room photos cannot be sent before the upload code is connected.');
+  },
   goToListingCheckout: () => {},
   reloadCatalogue: async () => {},
   showPendingCount: () => {},

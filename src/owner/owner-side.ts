@@ -3,7 +3,6 @@
 
 import '../styles/dashboard.css';
 import '../styles/inbox.css';
-import { onSignOut } from '../accounts/session.ts';
 import type { HashRoute } from '../app/router.ts';
 import { findOwnerControls, ownerControls } from './controls.ts';
 import { clearOwnerDashboard } from './dashboard.ts';
@@ -13,6 +12,7 @@ import { clearOwnerInbox, loadOwnerInbox, wireOwnerInbox } from './inbox.ts';
 import { abortOwnerUploads, abortSaveUploads } from './save-uploads.ts';
 import { submitPostForm } from './saving.ts';
 
+export { setPostMessage } from './controls.ts';
 export { loadOwnerDashboard } from './dashboard.ts';
 export { placeDashboard } from './dashboard-markup.ts';
 export { currentDraftRoomId, currentEditingRoomId, postFormRoomId } from './editor-state.ts';
@@ -59,14 +59,17 @@ export function wireOwnerSide(): void {
     if (!document.getElementById('dashboard')?.classList.contains('is-active')) abortOwnerUploads();
   });
   wireOwnerInbox();
-  // Signing out stops every upload and leaves nothing of the account on the dashboard: no rooms, no
-  // figures, no requests, an empty form.
-  onSignOut(() => {
-    abortOwnerUploads();
-    resetPostFormMode();
-    clearOwnerDashboard();
-    clearOwnerInbox();
-  });
+}
+
+/**
+ * The owner side's part of signing out: every upload stops and nothing of the account stays on the
+ * dashboard: no rooms, no figures, no requests, an empty form.
+ */
+export function clearOwnerSide(): void {
+  abortOwnerUploads();
+  resetPostFormMode();
+  clearOwnerDashboard();
+  clearOwnerInbox();
 }
 
 /**

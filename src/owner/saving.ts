@@ -11,7 +11,6 @@ import { backendFetch } from '../backend/rest.ts';
 import { backendRpc } from '../backend/rpc.ts';
 import { userFacingError, userMessage } from '../backend/user-message.ts';
 import { ROOM_SELECT_BASE, ROOM_SELECT_WITH_LOCATION } from '../catalogue/records.ts';
-import { uploadRoomImageWithRetry } from '../upload/room-images.ts';
 import { ownerControls, setPostMessage } from './controls.ts';
 import { loadOwnerDashboard } from './dashboard.ts';
 import { buildRoomPayload, fillPostForm, resetPostFormMode, validatePostForm } from './editor.ts';
@@ -208,7 +207,7 @@ async function uploadRoomPhotos(
   setPostMessage(count > 1 ? `Đang tải ${count} ảnh lên...` : 'Đang tải ảnh lên...');
   const addresses: string[] = [];
   for (const photo of photos) {
-    addresses.push(await uploadRoomImageWithRetry(roomId, photo, signal));
+    addresses.push(await ownerHooks.uploadRoomImage(roomId, photo, signal));
     setPostMessage(count > 1 ? `Đã tải ${addresses.length}/${count} ảnh lên.` : 'Đã tải ảnh lên.');
   }
   return addresses;

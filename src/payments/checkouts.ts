@@ -5,11 +5,8 @@ import '../styles/checkouts.css';
 import { wireListingCheckout } from './listing-checkout.ts';
 import { wirePlanCheckout } from './plan-checkout.ts';
 
-export {
-  goToListingCheckout,
-  renderListingCheckoutPage,
-  setEditedRoomSource,
-} from './listing-checkout.ts';
+export { setPaymentHooks } from './hooks.ts';
+export { goToListingCheckout, renderListingCheckoutPage } from './listing-checkout.ts';
 export { renderCheckoutPage } from './plan-checkout.ts';
 
 /** Wires both checkout pages; runs once, when the chunk loads. */

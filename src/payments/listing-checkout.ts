@@ -9,6 +9,7 @@ import { state } from '../app/state.ts';
 import { escapeHTML, formatVND } from '../app/util.ts';
 import { backendWrite } from '../backend/rest.ts';
 import { renderChoiceGroup } from './choice-group.ts';
+import { paymentHooks } from './hooks.ts';
 import { LISTING_PACKAGES, listingPackageOrFree } from './packages.ts';
 import { renderPaymentMethodOptions } from './payment-methods.ts';
 
@@ -30,8 +31,6 @@ let paying = false;
 let selectedListingPackage = 'free';
 let selectedListingMethod = 'momo';
 let pendingListingRoomId: string | null = null;
-/** Gives the id of the room the owner is editing, or null; the owner side connects it. */
-let editedRoomSource: () => string | null = () => null;
 
 const PACKAGE_OPTIONS = LISTING_PACKAGES.map((item) => ({
   key: item.key,
@@ -42,11 +41,6 @@ const PACKAGE_OPTIONS = LISTING_PACKAGES.map((item) => ({
 function controlsOfPage() {
   page ??= findControls(LISTING_CHECKOUT_CONTROLS);
   return page;
-}
-
-/** Connects where the id of the room being edited comes from (none by default). */
-export function setEditedRoomSource(source: () => string | null): void {
-  editedRoomSource = source;
 }
 
 /** Rebuilds the package group from `LISTING_PACKAGES` with `selectedListingPackage` chosen. */
@@ -83,7 +77,7 @@ export function updateListingCheckoutTotals(): void {
 /** The page's entry work, each time it is shown: the room, and the choices back to their start. */
 export function renderListingCheckoutPage(route: HashRoute = parseHashRoute()): void {
   const c = controlsOfPage();
-  pendingListingRoomId = route.params.room || editedRoomSource() || null;
+  pendingListingRoomId = route.params.room || paymentHooks.editedRoomId() || null;
   selectedListingPackage = 'free';
   selectedListingMethod = 'momo';
   c.listingAgreeTerms.checked = false;
@@ -95,7 +89,7 @@ export function renderListingCheckoutPage(route: HashRoute = parseHashRoute()): 
 
 /** Opens the listing checkout for a room (just created), or for the one being edited when none is given. */
 export function goToListingCheckout(roomId?: string | null): void {
-  const room = roomId || editedRoomSource() || null;
+  const room = roomId || paymentHooks.editedRoomId() || null;
   pendingListingRoomId = room;
   const fragment = room ? `listing-checkout?room=${encodeURIComponent(room)}` : 'listing-checkout';
   // The same fragment again fires no change of address: the page is shown afresh here instead.

@@ -1,7 +1,7 @@
 // The payment method choice shared by the deposit dialog and the listing checkout: the fixed list of
-// methods, drawn as a single-choice group that works like a radio group (click, arrow keys, Home, End).
+// methods, drawn as a single-choice group that works like a radio group (click, arrow keys, Home, End)
+// into the element its caller gives; each caller keeps its own choice.
 
-import { controls } from '../app/controls.ts';
 import { escapeHTML } from '../app/util.ts';
 import { renderChoiceGroup } from './choice-group.ts';
 
@@ -38,18 +38,4 @@ export function renderPaymentMethodOptions(
     selectedKey,
     onSelect,
   );
-}
-
-/** The payment method chosen in the deposit dialog. */
-let depositMethod = 'momo';
-
-/** The deposit dialog's chosen payment method. */
-export function selectedDepositMethod(): string {
-  return depositMethod;
-}
-
-/** Chooses the deposit dialog's payment method and redraws its group. */
-export function selectDepositPaymentMethod(key: string): void {
-  depositMethod = key;
-  renderPaymentMethodOptions(controls.depositPaymentMethods, key, selectDepositPaymentMethod);
 }

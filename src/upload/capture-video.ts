@@ -4,6 +4,7 @@
 // pipeline (written at once for an edited room, with the room's own save for a new one).
 
 import '../styles/upload.css';
+import { latest } from '../app/latest.ts';
 import { state } from '../app/state.ts';
 import { uuid } from '../app/util.ts';
 import { isAbortError } from '../backend/backend-error.ts';
@@ -19,6 +20,7 @@ import {
   type VideoMode,
   videoModeOf,
 } from './capture-rules.ts';
+import { uploadHooks } from './hooks.ts';
 import { startTransferProgress } from './upload-progress.ts';
 import { uploadCaptureVideoWithRetry } from './uploads.ts';
 
@@ -33,51 +35,23 @@ export interface CaptureUploadState {
   pipelineTriggered: boolean;
 }
 
-/** What the post form tells about the room it holds (connected by app/main.ts). */
-export interface PostFormRoomSource {
-  /** The room being edited, or null for a new room. */
-  editingRoomId(): string | null;
-  /** The id a new room will be created under. */
-  draftRoomId(): string;
-  /** True when the form holds a map location (both coordinate fields hold numbers). */
-  hasSelectedRoomLocation(): boolean;
-}
-
-/** Until app/main.ts connects the post form and its location picker, nothing about the room is known. */
-const notConnected = (): never => {
-  throw new Error('The post form has not told the walkthrough videos which room it holds.');
-};
-
-let postFormRoom: PostFormRoomSource = {
-  editingRoomId: notConnected,
-  draftRoomId: notConnected,
-  hasSelectedRoomLocation: notConnected,
-};
-
-/** Connects what the post form tells about its room (app/main.ts, when the owner chunk loads). */
-export function connectPostFormRoom(source: Partial<PostFormRoomSource>): void {
-  postFormRoom = { ...postFormRoom, ...source };
-}
-
 /** The remembered upload (one at most). */
 let pendingCaptureVideoUpload: CaptureUploadState | null = null;
 /** The early upload under way, which later requests join. */
 let pendingCaptureVideoUploadPromise: Promise<CaptureUploadState> | null = null;
-/** Counts the forgettings: an upload started before the latest one is abandoned. */
-let forgetCount = 0;
-/** Cancels the early upload under way (a forgotten upload sends nothing more). */
-let pendingUploadController: AbortController | null = null;
+/**
+ * The early uploads: forgetting the selection outdates and cancels the one under way (it sends nothing
+ * more and tells nothing); each new early upload outdates the finished one before it.
+ */
+const earlyUploads = latest();
 
 const fileInput = () => document.getElementById('roomCaptureVideoFileInput') as HTMLInputElement | null;
 
-function showPostMessage(text: string): void {
-  const line = document.getElementById('postMessage');
-  if (line) line.textContent = text;
-}
+const showPostMessage = (text: string) => uploadHooks.showPostMessage(text);
 
 /** The room the videos belong to: the one being edited, else the draft. */
 export function activeDraftOrEditingRoomId(): string {
-  return postFormRoom.editingRoomId() ?? postFormRoom.draftRoomId();
+  return uploadHooks.editingRoomId() ?? uploadHooks.draftRoomId();
 }
 
 /** The ticked video mode, "separate_rooms" when none is ticked. */
@@ -102,11 +76,9 @@ export function syncVideoModeInput(): void {
 
 /** Forgets the remembered upload and cancels the one under way: it sends nothing more and hands nothing off. */
 export function clearPendingCaptureVideoUpload(): void {
-  forgetCount += 1;
+  earlyUploads.cancel();
   pendingCaptureVideoUpload = null;
   pendingCaptureVideoUploadPromise = null;
-  pendingUploadController?.abort();
-  pendingUploadController = null;
 }
 
 /**
@@ -195,14 +167,12 @@ export async function ensureCaptureVideoUploaded(): Promise<CaptureUploadState |
   if (remembered && remembered.roomId === roomId && remembered.signature === signature) return remembered;
   if (pendingCaptureVideoUploadPromise) return pendingCaptureVideoUploadPromise;
 
-  const started = forgetCount;
-  const current = () => started === forgetCount;
-  const editingRoomId = postFormRoom.editingRoomId();
-  const controller = new AbortController();
-  pendingUploadController = controller;
+  const attempt = earlyUploads.begin();
+  const current = attempt.current;
+  const editingRoomId = uploadHooks.editingRoomId();
   const upload = (async (): Promise<CaptureUploadState> => {
     showPostMessage(startMessage(mode, files.length));
-    const videos = await uploadCaptureVideoBatch(roomId, files, current, controller.signal);
+    const videos = await uploadCaptureVideoBatch(roomId, files, current, attempt.signal);
     const finished: CaptureUploadState = {
       roomId,
       signature,
@@ -228,7 +198,6 @@ export async function ensureCaptureVideoUploaded(): Promise<CaptureUploadState |
     return await upload;
   } finally {
     if (pendingCaptureVideoUploadPromise === upload) pendingCaptureVideoUploadPromise = null;
-    if (pendingUploadController === controller) pendingUploadController = null;
   }
 }
 
@@ -304,7 +273,7 @@ export function wireCaptureVideo(): void {
   const input = fileInput();
   input?.addEventListener('change', () => {
     clearPendingCaptureVideoUpload();
-    if (selectedCaptureVideoFiles().length === 0 || !postFormRoom.hasSelectedRoomLocation()) return;
+    if (selectedCaptureVideoFiles().length === 0 || !uploadHooks.hasSelectedRoomLocation()) return;
     void uploadChosenVideos();
   });
   for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="roomVideoMode"]')) {

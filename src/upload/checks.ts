@@ -1,10 +1,10 @@
 // What is checked before any byte leaves the device: a fresh signed-in session and the file's media type.
 
-import { freshAccessToken, renewSession } from '../accounts/renewal.ts';
 import { isSessionExpired } from '../accounts/token.ts';
 import { state } from '../app/state.ts';
 import type { Profile } from '../app/types.ts';
 import { userFacingError } from '../backend/user-message.ts';
+import { uploadHooks } from './hooks.ts';
 import { uploadError } from './upload-error.ts';
 
 /** What an upload starts with: the signed-in user's access token and profile. */
@@ -24,7 +24,7 @@ export function requireFreshAuthSession(): UploadSession {
   const profile = state.currentProfile;
   if (!accessToken || !profile) throw uploadError('Bạn cần đăng nhập trước khi tải file lên.', 401, 'auth');
   if (isSessionExpired(session)) {
-    void renewSession();
+    uploadHooks.renewSession();
     throw uploadError('Phiên đăng nhập đang được gia hạn. Vui lòng thử lại sau giây lát.', 0, 'network');
   }
   return { accessToken, profile };
@@ -32,7 +32,7 @@ export function requireFreshAuthSession(): UploadSession {
 
 /** `requireFreshAuthSession` after waiting for the session to renew a token that is due. */
 export async function freshUploadSession(): Promise<UploadSession> {
-  await freshAccessToken();
+  await uploadHooks.freshAccessToken();
   return requireFreshAuthSession();
 }
 

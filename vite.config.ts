@@ -36,39 +36,6 @@ function panoramaViewer(): Plugin {
   };
 }
 
-/** Release tag added as a query to the application script's address, so a new release is never served from a cache. */
-const RELEASE_VERSION = '20260725-v2';
-
-/**
- * Requests the built application script with the release's version query, from the page and from the
- * chunks loaded later: a module is evaluated once per address, so a chunk importing the script without
- * the query would start the whole application a second time.
- */
-function versionedAppScript(): Plugin {
-  return {
-    name: 'nestavo-versioned-app-script',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      const entryNames = Object.values(bundle)
-        .filter((file) => file.type === 'chunk' && file.isEntry)
-        .map((file) => file.fileName.split('/').pop() ?? file.fileName);
-      for (const file of Object.values(bundle)) {
-        if (file.type !== 'chunk') continue;
-        for (const name of entryNames) {
-          // Quoted addresses ending in the entry's (hashed, so unique) file name: "./index-Ab12.js".
-          file.code = file.code.replaceAll(`${name}"`, `${name}?v=${RELEASE_VERSION}"`);
-          file.code = file.code.replaceAll(`${name}'`, `${name}?v=${RELEASE_VERSION}'`);
-        }
-      }
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html) =>
-        html.replace(/(<script type="module"[^>]*\ssrc="[^"?]+)"/, `$1?v=${RELEASE_VERSION}"`),
-    },
-  };
-}
-
 /** Adds the app-shell marker to the page head in the app-shell build. */
 function appShellMarker(enabled: boolean): Plugin {
   return {
@@ -123,7 +90,6 @@ export default defineConfig(({ mode }) => ({
     headStartScript(),
     panoramaViewer(),
     appShellMarker(mode === 'app-shell'),
-    versionedAppScript(),
     ...offlineWorker(),
   ],
 }));

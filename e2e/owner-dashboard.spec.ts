@@ -45,14 +45,14 @@ test.describe('the dashboard', () => {
     }
     expect([...statsReads, ...statsCalls]).toEqual([]);
     await expect(page.getByRole('heading', { name: 'Đăng tin & quản lý phòng' })).toBeVisible();
-    // The owner chunk shares the application script at its versioned address: the app started once.
+    // The owner chunk shares the application script at its one (hashed) address: the app started once.
     const appScripts = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
         .map((entry) => entry.name)
         .filter((name) => /\/assets\/index-[^/]*\.js/.test(name)),
     );
-    expect(appScripts).toEqual([expect.stringMatching(/\.js\?v=/)]);
+    expect(appScripts).toEqual([expect.stringMatching(/\/assets\/index-[^/?]*\.js$/)]);
   });
 
   test('lists the rooms newest first with their status pills and escaped texts; the figures follow room_stats', async ({

@@ -56,8 +56,8 @@ worker.addEventListener('install', (event) => {
 clientsClaim();
 cleanupOutdatedCaches();
 // Written as `self.__WB_MANIFEST`: the build puts the list of the build's files in its place.
-// The page asks for its script with the release's version query ("?v=…"): the same precached file.
-precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST, { ignoreURLParametersMatching: [/^v$/] });
+// The scripts' and styles' names carry their content hash: a new release has new names, never a stale copy.
+precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.js'),

@@ -1,7 +1,6 @@
 // The one loader of the Google Maps client, shared by the room map and the location picker.
 
 import { type Listener, listenerList } from '../app/listeners.ts';
-import type { GoogleMapsNamespace } from './google-types.ts';
 import {
   GOOGLE_MAPS_API_KEY,
   GOOGLE_MAPS_CALLBACK,
@@ -44,8 +43,8 @@ export function onGoogleMapsAuthFailure(listener: Listener<[]>): void {
 /** The `google.maps` namespace when the client is present in the page, else null. */
 export function googleMapsClient(
   global: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
-): GoogleMapsNamespace | null {
-  const maps = (global.google as { maps?: GoogleMapsNamespace } | undefined)?.maps;
+): typeof google.maps | null {
+  const maps = (global.google as { maps?: typeof google.maps } | undefined)?.maps;
   return maps && typeof maps.Map === 'function' ? maps : null;
 }
 

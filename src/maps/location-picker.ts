@@ -15,7 +15,6 @@ import {
   readLatLng,
   reverseGeocodingServiceUrl,
 } from './geocoding.ts';
-import type { GoogleMap, LatLngLiteral, RoomMarker } from './google-types.ts';
 import { googleMapsClient, loadGoogleMaps } from './loader.ts';
 import {
   formatCoordinate,
@@ -27,6 +26,7 @@ import {
 import {
   existingGeocoder,
   googleMapOptions,
+  type RoomMarker,
   setAdvancedMarkerMap,
   setAdvancedMarkerPosition,
   sharedGeocoder,
@@ -40,27 +40,9 @@ export { geolocationErrorMessage } from './location-picker-rules.ts';
 /** The map client's geocoder, as the picker asks it. */
 interface Geocoder {
   geocode(
-    request: { address: string } | { location: LatLngLiteral },
+    request: { address: string } | { location: google.maps.LatLngLiteral },
     callback: (results: GeocodeResult[] | null, status: string) => void,
   ): unknown;
-}
-
-/** The marker constructors with the options the picker gives them. */
-interface PinConstructors {
-  Marker: new (options: {
-    map: GoogleMap;
-    position: LatLngLiteral;
-    title: string;
-    draggable: boolean;
-  }) => RoomMarker;
-  marker?: {
-    AdvancedMarkerElement?: new (options: {
-      map: GoogleMap;
-      position: LatLngLiteral;
-      title: string;
-      gmpDraggable: boolean;
-    }) => RoomMarker;
-  };
 }
 
 const PIN_TITLE = 'Vị trí phòng';
@@ -107,7 +89,7 @@ export function onLocationConfirmed(listener: Listener<[]>): void {
 let pickerStarted = false;
 
 /** The picker's map once it is made, and its pin. */
-let locationPickerMap: GoogleMap | null = null;
+let locationPickerMap: google.maps.Map | null = null;
 let locationPickerMarker: RoomMarker | null = null;
 
 /**
@@ -129,7 +111,7 @@ function showStatus(text: string): void {
 }
 
 /** The point the hidden fields hold, or null. */
-function selectedPoint(): LatLngLiteral | null {
+function selectedPoint(): google.maps.LatLngLiteral | null {
   const { latitude, longitude } = controlsOfPicker();
   return readCoordinates(latitude?.value ?? '', longitude?.value ?? '');
 }
@@ -146,8 +128,8 @@ export function updateConfirmLocationPinState(): void {
 }
 
 /** The pin at a position: an advanced marker where the picker map offers them, else a classic one; draggable. */
-export function createLocationPickerMarker(position: LatLngLiteral): RoomMarker {
-  const client = googleMapsClient() as unknown as PinConstructors | null;
+export function createLocationPickerMarker(position: google.maps.LatLngLiteral): RoomMarker {
+  const client = googleMapsClient();
   const map = pickerMap();
   if (!client || !map) throw new Error('The picker map is not active');
   const Advanced = client.marker?.AdvancedMarkerElement;
@@ -159,11 +141,13 @@ export function createLocationPickerMarker(position: LatLngLiteral): RoomMarker 
 
 /** The position a drag ended at: the event's point, else the marker's own position; null when unreadable. */
 export function markerPositionToLatLng(
-  marker: RoomMarker & { getPosition?(): unknown },
+  marker: RoomMarker,
   event?: unknown,
-): LatLngLiteral | null {
+): google.maps.LatLngLiteral | null {
   const fromEvent = (event as { latLng?: unknown } | null | undefined)?.latLng;
-  return readLatLng(fromEvent ?? marker.position ?? marker.getPosition?.());
+  const own = 'position' in marker ? marker.position : undefined;
+  const classic = 'getPosition' in marker ? marker.getPosition?.() : undefined;
+  return readLatLng(fromEvent ?? own ?? classic);
 }
 
 /**
@@ -266,7 +250,7 @@ export async function initializeLocationPicker(): Promise<void> {
 /** Asks the client's geocoder; the answer's results and status (the callback carries them). */
 function askGeocoder(
   coder: Geocoder,
-  request: { address: string } | { location: LatLngLiteral },
+  request: { address: string } | { location: google.maps.LatLngLiteral },
 ): Promise<{ results: GeocodeResult[]; status: string }> {
   return new Promise((resolve) => {
     const returned = coder.geocode(request, (results, status) => resolve({ results: results ?? [], status }));
@@ -276,7 +260,7 @@ function askGeocoder(
 }
 
 /** The point the typed address and district name, as the client's geocoder finds it; null when none. */
-async function lookUpTypedAddress(coder: Geocoder, query: string): Promise<LatLngLiteral | null> {
+async function lookUpTypedAddress(coder: Geocoder, query: string): Promise<google.maps.LatLngLiteral | null> {
   try {
     const { results, status } = await askGeocoder(coder, { address: query });
     return status === 'OK' ? readLatLng(results[0]?.geometry?.location) : null;

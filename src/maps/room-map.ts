@@ -5,10 +5,10 @@ import { controls } from '../app/controls.ts';
 import { lazyModule } from '../app/lazy.ts';
 import { listenerList } from '../app/listeners.ts';
 import type { RoomView } from '../app/types.ts';
-import type { GoogleMap, LatLngLiteral, RoomMarker } from './google-types.ts';
 import { googleMapsClient, loadGoogleMaps } from './loader.ts';
 import {
   googleMapOptions,
+  type RoomMarker,
   setAdvancedMarkerMap,
   sharedGeocoder,
   supportsAdvancedMarkers,
@@ -43,11 +43,11 @@ export function onMarkerChosen(listener: (roomId: string) => void): void {
 }
 
 /** The room map once it is made (null while the embed frame stands in). */
-let googleMap: GoogleMap | null = null;
+let googleMap: google.maps.Map | null = null;
 /** The rooms the grid lists, as it last told (the markers are drawn from them once the map is ready). */
 let pinnedRooms: RoomView[] = [];
 
-function roomMap(): GoogleMap | null {
+function roomMap(): google.maps.Map | null {
   return googleMap;
 }
 
@@ -116,7 +116,11 @@ export function createPriceMarkerContent(room: Pick<RoomView, 'title' | 'price'>
  * A marker of the room at the position: advanced with the price pill when the map allows, else classic;
  * on the room map, or on no map when `onMap` is false (a cluster will place it).
  */
-export function createRoomMarker(room: RoomView, position: LatLngLiteral, onMap = true): RoomMarker {
+export function createRoomMarker(
+  room: RoomView,
+  position: google.maps.LatLngLiteral,
+  onMap = true,
+): RoomMarker {
   const client = googleMapsClient();
   const map = roomMap();
   if (!client || !map) throw new Error('The room map is not active');
@@ -148,15 +152,15 @@ const clusterRenderer: Renderer = {
     const position = { lat: cluster.position.lat(), lng: cluster.position.lng() };
     const zIndex = 1000 + cluster.count;
     const Advanced = client.marker?.AdvancedMarkerElement;
-    if (Advanced && supportsAdvancedMarkers(map as unknown as GoogleMap)) {
+    if (Advanced && supportsAdvancedMarkers(map)) {
       const pill = document.createElement('button');
       pill.type = 'button';
       pill.className = 'cluster-marker';
       pill.textContent = text;
       pill.setAttribute('aria-label', label);
-      return new Advanced({ map: null, position, title: label, content: pill, zIndex }) as never;
+      return new Advanced({ map: null, position, title: label, content: pill, zIndex });
     }
-    return new client.Marker({ map: null, position, title: label, label: text, zIndex }) as never;
+    return new client.Marker({ map: null, position, title: label, label: text, zIndex });
   },
 };
 
@@ -192,7 +196,11 @@ function loadClusterer(): void {
     });
 }
 
-function markerOf(room: RoomView & LatLngLiteral, map: GoogleMap, onMap: boolean): RoomMarker {
+function markerOf(
+  room: RoomView & google.maps.LatLngLiteral,
+  map: google.maps.Map,
+  onMap: boolean,
+): RoomMarker {
   let marker = roomMarkers.get(room);
   if (!marker) {
     marker = createRoomMarker(room, { lat: room.lat, lng: room.lng }, onMap);
@@ -205,12 +213,9 @@ function markerOf(room: RoomView & LatLngLiteral, map: GoogleMap, onMap: boolean
   return marker;
 }
 
-/** The clusterer is an overlay of the map client (its typings come with the client's, which the page does not use). */
-type Overlay = { setMap(map: GoogleMap | null): void };
-
 /** Ends clustering: the clusterer takes its clusters and markers off the map. */
 function stopClustering(): void {
-  (clusterer as unknown as Overlay | null)?.setMap(null);
+  clusterer?.setMap(null);
   clusterer = null;
 }
 
@@ -223,28 +228,34 @@ function dropRoomMarkers(): void {
 }
 
 /** Hands the listed markers to the clusterer: only those that join or leave the list change. */
-function clusterMarkers(map: GoogleMap, placed: (RoomView & LatLngLiteral)[]): Map<RoomView, RoomMarker> {
+function clusterMarkers(
+  map: google.maps.Map,
+  placed: (RoomView & google.maps.LatLngLiteral)[],
+): Map<RoomView, RoomMarker> {
   const starting = clusterer === null;
   const next = new Map<RoomView, RoomMarker>();
   for (const room of placed) next.set(room, shownMarkers.get(room) ?? markerOf(room, map, false));
   if (starting && Clusterer) {
     clusterer = new Clusterer({
-      markers: [...next.values()] as never[],
+      markers: [...next.values()],
       renderer: clusterRenderer,
       algorithmOptions: { maxZoom: CLUSTER_MAX_ZOOM },
     });
-    (clusterer as unknown as Overlay).setMap(map);
+    clusterer.setMap(map);
   } else {
     const gone = [...shownMarkers].filter(([room]) => !next.has(room)).map(([, marker]) => marker);
     const joined = [...next].filter(([room]) => !shownMarkers.has(room)).map(([, marker]) => marker);
-    clusterer?.removeMarkers(gone as never[], true);
-    clusterer?.addMarkers(joined as never[], true);
+    clusterer?.removeMarkers(gone, true);
+    clusterer?.addMarkers(joined, true);
   }
   return next;
 }
 
 /** Puts the listed markers on the map one by one: only those that join or leave the list change. */
-function placeMarkers(map: GoogleMap, placed: (RoomView & LatLngLiteral)[]): Map<RoomView, RoomMarker> {
+function placeMarkers(
+  map: google.maps.Map,
+  placed: (RoomView & google.maps.LatLngLiteral)[],
+): Map<RoomView, RoomMarker> {
   const wasClustering = clusterer !== null;
   stopClustering();
   const next = new Map<RoomView, RoomMarker>();
@@ -269,7 +280,7 @@ export function renderGoogleMarkers(visibleRooms: RoomView[]): void {
   }
   const placed = visibleRooms.filter(
     (room) => Number.isFinite(room.lat) && Number.isFinite(room.lng),
-  ) as (RoomView & LatLngLiteral)[];
+  ) as (RoomView & google.maps.LatLngLiteral)[];
   const crowded = placed.length >= CLUSTER_FROM && !clusteringUnavailable;
   if (crowded && !Clusterer) {
     loadClusterer();

@@ -3,8 +3,8 @@
 
 /**
  * What each subsystem of the client offers the others to import: its pure modules (rules, formatting,
- * tables) and the helpers that draw only into an element the caller passes. `app/` and `backend/` are the
- * page's shared ground. Everything else of a subsystem (its regions, their render/open/load functions and
+ * tables) and the helpers that draw only into an element the caller passes. The listed part of `app/`
+ * and the whole of `backend/` (the requests to the backend) are the page's shared ground. Everything else of a subsystem (its regions, their render/open/load functions and
  * its module state) is reached only through app/main.ts.
  */
 const SURFACE = {
@@ -24,7 +24,6 @@ const SURFACE = {
     'types',
     'util',
   ],
-  backend: ['backend-error', 'list-reader', 'location', 'rest', 'rpc', 'user-message'],
   accounts: ['roles', 'token'],
   catalogue: ['records', 'tags', 'text'],
   community: ['history-entries'],
@@ -34,6 +33,9 @@ const SURFACE = {
 const surface = `^src/(${Object.entries(SURFACE)
   .map(([subsystem, modules]) => `${subsystem}/(${modules.join('|')})`)
   .join('|')})\\.ts$`;
+
+/** The subsystems every other may import whole. */
+const SHARED_GROUND = '^src/backend/';
 
 /** The lazily loaded chunks renters never download: the owner side with its uploads and location picker, the checkouts, the admin pages. */
 const CHUNKS = [
@@ -51,7 +53,7 @@ module.exports = {
       comment:
         "Only app/main.ts joins subsystems: another subsystem's regions, their render/open/load functions and its module state are reached through hooks and slots that app/main.ts connects.",
       from: { path: '^src/([^/]+)/', pathNot: ['^src/app/main\\.ts$', '^src/app/controls\\.ts$'] },
-      to: { path: '^src/[^/]+/', pathNot: ['^src/$1/', surface, '\\.css$'] },
+      to: { path: '^src/[^/]+/', pathNot: ['^src/$1/', surface, SHARED_GROUND, '\\.css$'] },
     },
     {
       name: 'subsystems-meet-in-main',
@@ -59,7 +61,10 @@ module.exports = {
       comment:
         "app/controls.ts joins the subsystems' control tables into one record, and nothing else of theirs.",
       from: { path: '^src/app/controls\\.ts$' },
-      to: { path: '^src/[^/]+/', pathNot: ['^src/app/', surface, '^src/[^/]+/controls\\.ts$'] },
+      to: {
+        path: '^src/[^/]+/',
+        pathNot: ['^src/app/', surface, SHARED_GROUND, '^src/[^/]+/controls\\.ts$'],
+      },
     },
     {
       name: 'entry-starts-the-app',

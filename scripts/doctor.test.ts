@@ -70,7 +70,7 @@ async function run(
 
 describe('npm run doctor against the local backend', () => {
   it('holds everywhere with an owner token: the data and auth APIs, the policy, the presign service, the bucket and a real upload', async () => {
-    const { printed, healthy } = await run({}, { token: userToken(OWNER), config: undefined });
+    const { printed, healthy } = await run({}, { token: await userToken(OWNER), config: undefined });
     expect(printed.filter((line) => !line.startsWith('✓'))).toEqual([]);
     expect(printed).toEqual(
       expect.arrayContaining([
@@ -160,7 +160,7 @@ describe('npm run doctor against the local backend', () => {
       extra.policy === 'shipped'
         ? policyOfHeaders(await import('node:fs').then((fs) => fs.readFileSync('public/_headers', 'utf8')))
         : extra.policy;
-    const token = extra.token === 'renter' ? userToken(RENTER) : extra.token;
+    const token = extra.token === 'renter' ? await userToken(RENTER) : extra.token;
     const { printed, healthy } = await run(changes(), { policy, token });
     expect(printed).toContainEqual(expect.stringMatching(line));
     expect(healthy).toBe(false);

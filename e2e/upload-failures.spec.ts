@@ -6,7 +6,7 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Page } from '@playwright/test';
-import { test as base, expect } from './fixtures.ts';
+import { test as base, expect, SCREENSHOTS } from './fixtures.ts';
 import { makePhoto } from './upload-fixtures.ts';
 import { fillRequiredRoomFields, openPostFormAsOwner } from './upload-form.ts';
 
@@ -131,6 +131,8 @@ test('an upload service that does not allow this site: its own sentence, no seco
   await openPostFormAsOwner(page, nestavo);
   await saveWithPhoto(page);
   await expect(page.locator('#postMessage')).toHaveText(SITE_REFUSED);
+  await page.locator('#postMessage').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SCREENSHOTS}/upload-site-refused.png` });
   // The preflight and the plain request that showed the service answers; no retry after them.
   expect(uploadService.asked).toEqual(['OPTIONS /s3/presign', 'GET /s3/presign']);
   expect(log).toContainEqual(expect.stringContaining('PRESIGN_ALLOWED_ORIGINS'));

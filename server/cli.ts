@@ -6,9 +6,11 @@
 //   --data-dir DIR     [NESTAVO_DATA_DIR]       default .data
 //   --host HOST        [NESTAVO_HOST]           default 127.0.0.1
 //   --dist DIR         [NESTAVO_DIST_DIR]       default dist
-//   --database-url URL [NESTAVO_DATABASE_URL]   a PostgreSQL server (postgres://…) in place of the
+//   [NESTAVO_DATABASE_URL] or --database-url-file FILE [NESTAVO_DATABASE_URL_FILE]
+//                                                a PostgreSQL server (postgres://…) in place of the
 //                                                embedded database; the data folder then keeps only
-//                                                the keys and the stored files
+//                                                the keys and the stored files. --database-url URL
+//                                                works too, but shows the password in the process list
 //   --fresh                                      start over from the demo data (embedded database)
 //   --email-confirmation [NESTAVO_EMAIL_CONFIRMATION=1]  sign-ups wait for the link in the log
 //   --without-location-columns                   rooms without latitude/longitude
@@ -16,10 +18,12 @@
 //   --access-token-seconds N                     lifetime of access tokens, default 3600 (short ones
 //                                                let session renewal be tried out)
 //   --seed                                       the demo data into an empty server database
-// The JWT secret comes from NESTAVO_JWT_SECRET, else it is generated once into the data folder.
+// The JWT secret comes from NESTAVO_JWT_SECRET, else it is generated once into the data folder's
+// jwt-secret file; the start-up lines say which.
 
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { type NestavoOptions, PortInUseError, startNestavo } from './app.ts';
 import { ACCESS_TOKEN_SECONDS } from './auth/api.ts';
 
@@ -28,13 +32,33 @@ interface Parsed {
   help: boolean;
 }
 
+/** The flags: those with a value are strings, the rest switches. */
+const FLAGS = {
+  'backend-port': { type: 'string' },
+  'app-port': { type: 'string' },
+  'data-dir': { type: 'string' },
+  host: { type: 'string' },
+  dist: { type: 'string' },
+  'database-url': { type: 'string' },
+  'database-url-file': { type: 'string' },
+  'access-token-seconds': { type: 'string' },
+  fresh: { type: 'boolean' },
+  'email-confirmation': { type: 'boolean' },
+  'without-location-columns': { type: 'boolean' },
+  'no-seed': { type: 'boolean' },
+  seed: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+export const USAGE =
+  'Usage: npm start -- [--backend-port N] [--app-port N] [--data-dir DIR] [--host HOST] [--dist DIR] [--database-url-file FILE] [--database-url postgres://…] [--fresh] [--email-confirmation] [--without-location-columns] [--no-seed] [--seed] [--access-token-seconds N]\n' +
+  'A PostgreSQL server is best named by NESTAVO_DATABASE_URL or a file (--database-url-file, NESTAVO_DATABASE_URL_FILE), so that its password stays out of the process list.';
+
 function port(value: string | undefined, name: string, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) {
-    console.error(`${name} must be a port number (0-65535), not "${value}".`);
-    process.exit(1);
-  }
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`${name} must be a port number (0-65535), not "${value}".`);
   return n;
 }
 
@@ -43,8 +67,7 @@ function seconds(value: string | undefined, name: string, fallback: number): num
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 5 || n > 86_400) {
-    console.error(`${name} must be a whole number of seconds from 5 to 86400, not "${value}".`);
-    process.exit(1);
+    throw new Error(`${name} must be a whole number of seconds from 5 to 86400, not "${value}".`);
   }
   return n;
 }
@@ -53,81 +76,69 @@ function flag(env: string | undefined): boolean {
   return env === '1' || env === 'true' || env === 'yes';
 }
 
-/** Reads the flags and environment variables into startNestavo's options. */
+/** The database address: the flag, else the environment, else the first line of the named file. */
+function databaseAddress(
+  values: { 'database-url'?: string; 'database-url-file'?: string },
+  env: NodeJS.ProcessEnv,
+): string {
+  const direct = values['database-url'] ?? env.NESTAVO_DATABASE_URL;
+  if (direct) return direct;
+  const file = values['database-url-file'] ?? env.NESTAVO_DATABASE_URL_FILE;
+  if (!file) return '';
+  try {
+    return readFileSync(file, 'utf8').split(/\r?\n/)[0].trim();
+  } catch (error) {
+    throw new Error(
+      `The database address file ${file} cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'}).`,
+    );
+  }
+}
+
+/** Reads the flags and environment variables into startNestavo's options; throws a message for the user. */
 export function parseArguments(argv: string[], env: NodeJS.ProcessEnv): Parsed {
-  const values: Record<string, string> = {};
-  const switches = new Set<string>();
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const cut = arg.indexOf('=');
-    const name = cut < 0 ? arg : arg.slice(0, cut);
-    const inline = cut < 0 ? undefined : arg.slice(cut + 1);
-    if (
-      [
-        '--backend-port',
-        '--app-port',
-        '--data-dir',
-        '--host',
-        '--dist',
-        '--database-url',
-        '--access-token-seconds',
-      ].includes(name)
-    ) {
-      const value = inline ?? argv[++i];
-      if (value === undefined) {
-        console.error(`${name} needs a value.`);
-        process.exit(1);
-      }
-      values[name] = value;
-    } else if (
-      [
-        '--fresh',
-        '--email-confirmation',
-        '--without-location-columns',
-        '--no-seed',
-        '--seed',
-        '--help',
-        '-h',
-      ].includes(arg)
-    ) {
-      switches.add(arg);
-    } else {
-      console.error(`Unknown option ${arg}; see --help.`);
-      process.exit(1);
-    }
+  let values: ReturnType<typeof parseArgs<{ args: string[]; options: typeof FLAGS; strict: true }>>['values'];
+  try {
+    ({ values } = parseArgs({ args: argv, options: FLAGS, strict: true, allowPositionals: false }));
+  } catch (error) {
+    throw new Error(`${(error as Error).message.split('\n')[0]} See --help.`);
   }
-  const databaseUrl = values['--database-url'] ?? env.NESTAVO_DATABASE_URL ?? '';
+  const databaseUrl = databaseAddress(values, env);
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    console.error('--database-url must be a postgres:// (or postgresql://) address.');
-    process.exit(1);
+    throw new Error('The database address must be a postgres:// (or postgresql://) address.');
   }
-  if (databaseUrl && switches.has('--fresh')) {
-    console.error(
+  if (databaseUrl && values.fresh) {
+    throw new Error(
       '--fresh starts the embedded database over; a server database is reset on the server itself.',
     );
-    process.exit(1);
   }
   return {
-    help: switches.has('--help') || switches.has('-h'),
+    help: values.help ?? false,
     options: {
       databaseUrl: databaseUrl || null,
-      backendPort: port(values['--backend-port'] ?? env.NESTAVO_BACKEND_PORT, 'The backend port', 54321),
-      appPort: port(values['--app-port'] ?? env.NESTAVO_APP_PORT, 'The app port', 5173),
-      dataDir: resolve(values['--data-dir'] ?? env.NESTAVO_DATA_DIR ?? '.data'),
-      host: values['--host'] ?? env.NESTAVO_HOST ?? '127.0.0.1',
-      distDir: resolve(values['--dist'] ?? env.NESTAVO_DIST_DIR ?? 'dist'),
-      fresh: switches.has('--fresh'),
-      emailConfirmation: switches.has('--email-confirmation') || flag(env.NESTAVO_EMAIL_CONFIRMATION),
-      withoutLocationColumns: switches.has('--without-location-columns'),
+      backendPort: port(values['backend-port'] ?? env.NESTAVO_BACKEND_PORT, 'The backend port', 54321),
+      appPort: port(values['app-port'] ?? env.NESTAVO_APP_PORT, 'The app port', 5173),
+      dataDir: resolve(values['data-dir'] ?? env.NESTAVO_DATA_DIR ?? '.data'),
+      host: values.host ?? env.NESTAVO_HOST ?? '127.0.0.1',
+      distDir: resolve(values.dist ?? env.NESTAVO_DIST_DIR ?? 'dist'),
+      fresh: values.fresh ?? false,
+      emailConfirmation: (values['email-confirmation'] ?? false) || flag(env.NESTAVO_EMAIL_CONFIRMATION),
+      withoutLocationColumns: values['without-location-columns'] ?? false,
       accessTokenSeconds: seconds(
-        values['--access-token-seconds'],
+        values['access-token-seconds'],
         '--access-token-seconds',
         ACCESS_TOKEN_SECONDS,
       ),
       // The embedded database gets the demo data on its first start; a server only when asked.
-      seed: databaseUrl ? switches.has('--seed') : !switches.has('--no-seed'),
+      seed: databaseUrl ? (values.seed ?? false) : !values['no-seed'],
     },
   };
+}
+
+/** Where the JWT secret comes from, for the start-up lines. */
+export function jwtSecretSource(env: NodeJS.ProcessEnv, dataDir: string): string {
+  return env.NESTAVO_JWT_SECRET
+    ? 'NESTAVO_JWT_SECRET (environment)'
+    : `${join(dataDir, 'jwt-secret')} (made on first start; keep it private)`;
 }
 
 /** The address without its password, for the log. */
@@ -142,11 +153,16 @@ function redactedUrl(url: string): string {
 }
 
 async function main(): Promise<void> {
-  const { options, help } = parseArguments(process.argv.slice(2), process.env);
+  let parsed: Parsed;
+  try {
+    parsed = parseArguments(process.argv.slice(2), process.env);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+  const { options, help } = parsed;
   if (help) {
-    console.log(
-      'Usage: npm start -- [--backend-port N] [--app-port N] [--data-dir DIR] [--host HOST] [--dist DIR] [--database-url postgres://…] [--fresh] [--email-confirmation] [--without-location-columns] [--no-seed] [--seed] [--access-token-seconds N]',
-    );
+    console.log(USAGE);
     return;
   }
   if (!existsSync(join(options.distDir as string, 'index.html'))) {
@@ -174,6 +190,7 @@ async function main(): Promise<void> {
     `  Backend:          ${running.backendUrl}  (/rest/v1, /auth/v1, /s3/presign, /storage/v1)`,
     `  Data folder:      ${options.dataDir}`,
     `  Database:         ${options.databaseUrl ? redactedUrl(options.databaseUrl) : 'embedded (in the data folder)'}`,
+    `  JWT secret:       ${jwtSecretSource(process.env, options.dataDir as string)}`,
     `  anon key:         ${running.anonKey}`,
     `  service_role key: ${running.serviceRoleKey}`,
     '  (both keys are also in keys.json in the data folder; the service_role key bypasses row-level security)',

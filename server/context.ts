@@ -1,4 +1,4 @@
-// What every backend handler gets: the database, the keys, the settings and the request queue.
+// What every backend handler gets: the database, the keys, the bucket rules, the settings and the log.
 
 import { KIND_MAX_BYTES } from '../shared/upload-rules.ts';
 import type { ApiKeys } from './auth/keys.ts';

@@ -28,9 +28,11 @@ import { tokenVerifier } from './verify.ts';
 /** Largest request body read, in bytes. */
 export const MAX_BODY_BYTES = 16 * 1024;
 
-/** A request as any host hands it over: method, headers (lower-case names) and the body text. */
+/** A request as any host hands it over: method, path, headers (lower-case names) and the body text. */
 export interface PresignInput {
   method: string;
+  /** The request's path, for the log (its query, which may carry the public key, is left out). */
+  path?: string;
   headers: Record<string, string | undefined>;
   /** The body text; null when the host stopped reading it past MAX_BODY_BYTES. */
   body: string | null;
@@ -56,8 +58,46 @@ function corsHeaders(settings: PresignSettings, origin: string | undefined): Rec
   };
 }
 
-/** Makes the service for these settings. */
-export function presign(settings: PresignSettings): (input: PresignInput) => Promise<PresignOutput> {
+/** Writes a log line to standard output. */
+const toStdout = (line: string) => console.log(line);
+
+/**
+ * The log line of one request, as JSON: time, route, status and the reason of the answer. It never
+ * holds a token, a key or a secret: the route leaves the query out and the reasons are our own words.
+ */
+export function requestLogLine(
+  at: Date,
+  input: Pick<PresignInput, 'method' | 'path'>,
+  status: number,
+  reason: string,
+): string {
+  const path = (input.path ?? '/').split('?')[0];
+  return JSON.stringify({ time: at.toISOString(), route: `${input.method} ${path}`, status, reason });
+}
+
+/** Makes the service for these settings; `log` hears one JSON line per request (default: standard output). */
+export function presign(
+  settings: PresignSettings,
+  log: (line: string) => void = toStdout,
+): (input: PresignInput) => Promise<PresignOutput> {
+  const answerOf = presignAnswers(settings);
+  return async (input) => {
+    const at = new Date();
+    try {
+      const { output, reason } = await answerOf(input);
+      log(requestLogLine(at, input, output.status, reason));
+      return output;
+    } catch (error) {
+      log(requestLogLine(at, input, 503, `failed: ${error instanceof Error ? error.name : 'error'}`));
+      throw error;
+    }
+  };
+}
+
+/** The service's answers, each with its reason for the log. */
+function presignAnswers(
+  settings: PresignSettings,
+): (input: PresignInput) => Promise<{ output: PresignOutput; reason: string }> {
   const verify = tokenVerifier(settings);
   const roleOf = profileRoleReader(settings);
   const client = new S3Client({
@@ -80,13 +120,22 @@ export function presign(settings: PresignSettings): (input: PresignInput) => Pro
       headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...cors },
       body: JSON.stringify(body),
     });
-    const refuse = ({ status, error, message }: Refusal) => answer(status, { error, message });
-    if (input.method === 'OPTIONS') return { status: 204, headers: cors, body: '' };
+    const refuse = ({ status, error, message }: Refusal, reason: string = error) => ({
+      output: answer(status, { error, message }),
+      reason,
+    });
+    if (input.method === 'OPTIONS') {
+      const allowed = 'Access-Control-Allow-Origin' in cors;
+      return {
+        output: { status: 204, headers: cors, body: '' },
+        reason: allowed ? 'preflight' : 'preflight from an origin not allowed',
+      };
+    }
     if (input.method !== 'POST') return refuse(REFUSALS.method);
 
     const token = bearerToken(input.headers.authorization);
     const caller = await verify(token);
-    if (!('userId' in caller)) return refuse(caller);
+    if (!('userId' in caller)) return refuse(caller, `token refused: ${caller.reason}`);
     if (input.body === null || Buffer.byteLength(input.body) > MAX_BODY_BYTES)
       return refuse(REFUSALS.tooLarge);
     let parsed: unknown;
@@ -106,10 +155,12 @@ export function presign(settings: PresignSettings): (input: PresignInput) => Pro
     try {
       role = await roleOf(caller.userId, token ?? '');
     } catch (error) {
-      console.error(`presign: no profile role: ${error instanceof Error ? error.message : String(error)}`);
-      return refuse(REFUSALS.unavailable);
+      return refuse(
+        REFUSALS.unavailable,
+        `no profile role: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
-    if (!mayUpload(role)) return refuse(REFUSALS.notUploader);
+    if (!mayUpload(role)) return refuse(REFUSALS.notUploader, `role ${role ?? 'none'} may not upload`);
     const problem = typeProblem(kind, contentType) ?? sizeProblem(size, KIND_MAX_BYTES[kind]);
     if (problem || size === null) return refuse(problem ?? REFUSALS.size);
 
@@ -129,7 +180,7 @@ export function presign(settings: PresignSettings): (input: PresignInput) => Pro
       signableHeaders: new Set([...Object.keys(headers).map((name) => name.toLowerCase()), 'content-length']),
     });
     const base = settings.publicBaseUrl.replaceAll('{bucket}', encodeURIComponent(bucket));
-    return answer(200, {
+    const signed = answer(200, {
       uploadUrl,
       method: 'PUT',
       headers,
@@ -139,6 +190,7 @@ export function presign(settings: PresignSettings): (input: PresignInput) => Pro
       size,
       expiresIn: settings.uploadSeconds,
     });
+    return { output: signed, reason: `signed ${bucket}` };
   };
 }
 
@@ -162,22 +214,21 @@ function readBody(req: IncomingMessage): Promise<string | null> {
 /** The service as a Node HTTP handler: `createServer(presignHandler(settings))`, or any host that hands over (req, res). */
 export function presignHandler(
   settings: PresignSettings,
-  log: (line: string) => void = console.error,
+  log: (line: string) => void = toStdout,
 ): (req: IncomingMessage, res: ServerResponse) => void {
-  const service = presign(settings);
+  const service = presign(settings, log);
   return (req, res) => {
     const headers: Record<string, string | undefined> = {};
     for (const [name, value] of Object.entries(req.headers))
       headers[name] = Array.isArray(value) ? value[0] : value;
     readBody(req)
-      .then((body) => service({ method: req.method ?? 'GET', headers, body }))
+      .then((body) => service({ method: req.method ?? 'GET', path: req.url, headers, body }))
       .then(
         (output) => {
           res.writeHead(output.status, output.headers);
           res.end(output.body);
         },
-        (error: unknown) => {
-          log(`presign failed: ${error instanceof Error ? error.message : String(error)}`);
+        () => {
           const { status, error: code, message } = REFUSALS.unavailable;
           if (!res.headersSent) {
             res.writeHead(status, {

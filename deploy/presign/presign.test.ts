@@ -421,6 +421,68 @@ describe('presign service against an S3 protocol server', () => {
   });
 });
 
+describe("the service's log", () => {
+  const ISSUER = 'https://project.supabase.co/auth/v1';
+  const lines: string[] = [];
+  let logged = '';
+
+  beforeAll(async () => {
+    logged = await listen(
+      createServer(presignHandler(settings({ jwtIssuer: ISSUER }), (line) => lines.push(line))),
+    );
+  });
+
+  it.each<[string, string, () => Promise<string | null>, number, string]>([
+    ['a granted address', USER, () => hsToken({ iss: ISSUER }), 200, 'signed room-images'],
+    ['no token', USER, async () => null, 401, 'token refused: no token'],
+    [
+      'a token signed with another secret',
+      USER,
+      () => hsToken({ iss: ISSUER }, 'another-secret-0123456789abcdef012345'),
+      401,
+      'token refused: bad signature',
+    ],
+    [
+      'a token of another project',
+      USER,
+      () => hsToken({ iss: 'https://other.supabase.co/auth/v1' }),
+      401,
+      'token refused: wrong issuer',
+    ],
+    [
+      'an expired token',
+      USER,
+      () => hsToken({ iss: ISSUER, exp: now() - 3600 }),
+      401,
+      'token refused: expired',
+    ],
+    [
+      "a renter's token",
+      RENTER,
+      () => hsToken({ iss: ISSUER, sub: RENTER }),
+      403,
+      'role renter may not upload',
+    ],
+  ])(
+    'writes one JSON line for %s, saying why, without the token or the query',
+    async (_name, user, makeToken, status, reason) => {
+      lines.length = 0;
+      const token = await makeToken();
+      const asked = await presign(
+        { ...photo('log.jpg'), key: `${user}/${ROOM}/log.jpg` },
+        token,
+        `${logged}/s3/presign?apikey=${ANON_KEY}`,
+      );
+      expect(asked.status).toBe(status);
+      expect(lines.map((line) => JSON.parse(line))).toEqual([
+        { time: expect.stringMatching(/^\d{4}-\d\d-\d\dT/), route: 'POST /s3/presign', status, reason },
+      ]);
+      for (const secret of [token, ANON_KEY, SECRET, CREDENTIALS.secretAccessKey].filter(Boolean))
+        expect(lines[0]).not.toContain(secret);
+    },
+  );
+});
+
 describe('settings from the environment', () => {
   const base = {
     PRESIGN_JWT_SECRET: SECRET,
@@ -428,6 +490,7 @@ describe('settings from the environment', () => {
     PRESIGN_SUPABASE_ANON_KEY: 'anon',
     S3_ACCESS_KEY_ID: 'id',
     S3_SECRET_ACCESS_KEY: 'secret',
+    S3_PUBLIC_BASE_URL: 'https://media.nestavo.example',
   };
 
   it.each<[string, Record<string, string>, RegExp]>([
@@ -451,6 +514,11 @@ describe('settings from the environment', () => {
       /PRESIGN_UPLOAD_SECONDS/,
     ],
     ['one bucket for photos and videos', { ...base, PRESIGN_VIDEO_BUCKET: 'room-images' }, /two buckets/],
+    [
+      'no public address for the objects',
+      { ...base, S3_PUBLIC_BASE_URL: '' },
+      /S3_PUBLIC_BASE_URL is not set/,
+    ],
   ])('refuses %s', (_name, env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError);
     expect(() => settingsFromEnv(env)).toThrow(message);
@@ -460,12 +528,16 @@ describe('settings from the environment', () => {
     [
       'Amazon S3',
       { ...base, S3_REGION: 'ap-southeast-1' },
-      { forcePathStyle: false, publicBaseUrl: 'https://{bucket}.s3.ap-southeast-1.amazonaws.com' },
+      { forcePathStyle: false, region: 'ap-southeast-1', publicBaseUrl: 'https://media.nestavo.example' },
     ],
     [
       'an endpoint of its own',
       { ...base, S3_ENDPOINT: 'https://s3.example.vn/' },
-      { forcePathStyle: true, publicBaseUrl: 'https://s3.example.vn/{bucket}' },
+      {
+        forcePathStyle: true,
+        endpoint: 'https://s3.example.vn',
+        publicBaseUrl: 'https://media.nestavo.example',
+      },
     ],
     [
       'a public base of its own',

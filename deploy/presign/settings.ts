@@ -93,9 +93,14 @@ export function settingsFromEnv(env: Env = process.env): PresignSettings {
   if (photoBucket === videoBucket) {
     throw new SettingsError('PRESIGN_PHOTO_BUCKET and PRESIGN_VIDEO_BUCKET must name two buckets.');
   }
-  const defaultPublic = endpoint
-    ? `${endpoint.replace(/\/+$/, '')}/{bucket}`
-    : `https://{bucket}.s3.${region}.amazonaws.com`;
+  // Written into the rooms' photo records for good, so never guessed from the endpoint (which is not
+  // public on R2 or a private MinIO).
+  const publicBaseUrl = address(env, 'S3_PUBLIC_BASE_URL');
+  if (!publicBaseUrl) {
+    throw new SettingsError(
+      "S3_PUBLIC_BASE_URL is not set: name the public address of the objects, e.g. https://{bucket}.s3.{region}.amazonaws.com or the bucket's public domain ({bucket} stands for the bucket).",
+    );
+  }
   return {
     jwtSecret,
     jwksUrl,
@@ -109,7 +114,7 @@ export function settingsFromEnv(env: Env = process.env): PresignSettings {
     forcePathStyle,
     photoBucket,
     videoBucket,
-    publicBaseUrl: address(env, 'S3_PUBLIC_BASE_URL') ?? defaultPublic,
+    publicBaseUrl,
     uploadSeconds: seconds,
     ifNoneMatch: flag(env, 'PRESIGN_IF_NONE_MATCH', true),
     allowedOrigins: (optional(env, 'PRESIGN_ALLOWED_ORIGINS') ?? '*')

@@ -6,8 +6,22 @@ import { CLOCK_SKEW_SECONDS } from '../../shared/tokens.ts';
 import { REFUSALS, type Refusal } from '../../shared/upload-rules.ts';
 import type { PresignSettings } from './settings.ts';
 
-/** The signed-in user a token names, or the refusal of the token. */
-export type TokenCheck = { userId: string } | Refusal;
+/** The signed-in user a token names, or the refusal of the token with why, for the service's log. */
+export type TokenCheck = { userId: string } | (Refusal & { reason: string });
+
+/** Why jose refused a token, in the log's words (never the token or a claim's value). */
+function refusalReason(error: errors.JOSEError): string {
+  if (error instanceof errors.JWSSignatureVerificationFailed) return 'bad signature';
+  if (error instanceof errors.JWTClaimValidationFailed) {
+    if (error.claim === 'iss') return 'wrong issuer';
+    if (error.claim === 'aud') return 'wrong audience';
+    return `claim ${error.claim} refused`;
+  }
+  if (error instanceof errors.JOSEAlgNotAllowed) return 'algorithm not allowed';
+  if (error instanceof errors.JWKSNoMatchingKey) return 'no matching key in the JWKS';
+  if (error instanceof errors.JWKSTimeout || error instanceof errors.JWKSInvalid) return 'JWKS unreadable';
+  return 'malformed token';
+}
 
 const ASYMMETRIC = ['ES256', 'RS256', 'EdDSA'];
 
@@ -24,7 +38,7 @@ export function tokenVerifier(
     throw new errors.JOSEAlgNotAllowed('no key for this algorithm');
   };
   return async (token) => {
-    if (!token) return REFUSALS.signIn;
+    if (!token) return { ...REFUSALS.signIn, reason: 'no token' };
     try {
       const { payload } = await jwtVerify(token, key, {
         algorithms,
@@ -33,11 +47,12 @@ export function tokenVerifier(
         clockTolerance: CLOCK_SKEW_SECONDS,
       });
       const { role, sub } = payload;
-      if (role !== 'authenticated' || typeof sub !== 'string' || !sub) return REFUSALS.signIn;
+      if (role !== 'authenticated') return { ...REFUSALS.signIn, reason: 'not a user token' };
+      if (typeof sub !== 'string' || !sub) return { ...REFUSALS.signIn, reason: 'no subject' };
       return { userId: sub };
     } catch (error) {
-      if (error instanceof errors.JWTExpired) return REFUSALS.expired;
-      if (error instanceof errors.JOSEError) return REFUSALS.signIn;
+      if (error instanceof errors.JWTExpired) return { ...REFUSALS.expired, reason: 'expired' };
+      if (error instanceof errors.JOSEError) return { ...REFUSALS.signIn, reason: refusalReason(error) };
       throw error;
     }
   };

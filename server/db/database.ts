@@ -87,6 +87,9 @@ async function ensureMigrationLog(db: Database): Promise<void> {
     create table if not exists supabase_migrations.schema_migrations (version text primary key, name text, statements text[]);`);
 }
 
+/** SQLSTATEs of a statement that creates what exists already: a table, an object, a schema, a function. */
+const ALREADY_THERE = new Set(['42P07', '42710', '42P06', '42723']);
+
 /**
  * Runs each migration file not yet recorded, one transaction per file, and records it; returns the
  * names run. Processes sharing a server take turns, and each checks again under the lock.
@@ -121,7 +124,11 @@ export async function applyMigrations(db: Database, dir = MIGRATIONS_DIR): Promi
         return true;
       });
     } catch (error) {
-      throw new Error(`Migration ${file} failed: ${(error as Error).message}`, { cause: error });
+      const code = (error as { code?: string }).code ?? '';
+      const hint = ALREADY_THERE.has(code)
+        ? ` Its objects are in the database already, but supabase_migrations.schema_migrations does not record it (was it applied by hand?). If it was applied in full, record it and start again: insert into supabase_migrations.schema_migrations (version, name) values ('${version}', '${name}'); (on a hosted project: supabase migration repair --status applied ${version}).`
+        : '';
+      throw new Error(`Migration ${file} failed: ${(error as Error).message}.${hint}`, { cause: error });
     }
     if (applied) ran.push(file);
   }

@@ -65,6 +65,22 @@ describe('applyMigrations', () => {
       await rm(failing, { recursive: true, force: true });
     }
   });
+
+  it('names the statement that records a migration whose tables were made by hand', async () => {
+    const byHand = await mkdtemp(join(tmpdir(), 'nestavo-migrations-'));
+    try {
+      await db.exec('create table public.made_by_hand (n int)');
+      await writeFile(
+        join(byHand, '29990301000001_by_hand.sql'),
+        'create table public.made_by_hand (n int);',
+      );
+      await expect(applyMigrations(db, byHand)).rejects.toThrow(
+        "insert into supabase_migrations.schema_migrations (version, name) values ('29990301000001', 'by_hand');",
+      );
+    } finally {
+      await rm(byHand, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('openDatabase a second time', () => {

@@ -56,6 +56,17 @@ const STATUS_SENTENCES: Readonly<Record<number, string>> = {
 /** The sentence for a request that got no answer (offline, blocked, the backend down). */
 export const NETWORK_SENTENCE = 'Không kết nối được máy chủ. Vui lòng kiểm tra mạng và thử lại.';
 
+/** An upload the upload service does not accept from this site (its CORS rule, or plain http). */
+export const UPLOAD_SITE_REFUSED_SENTENCE =
+  'Dịch vụ tải file chưa cho phép trang này gửi file. Vui lòng báo cho quản trị viên trang.';
+
+/** An upload the storage refused (its CORS rule for uploads, or a refusal of the file). */
+export const UPLOAD_STORAGE_REFUSED_SENTENCE =
+  'Kho lưu trữ đã từ chối nhận file. Vui lòng báo cho quản trị viên trang.';
+
+/** An upload whose service or storage gave no answer at all. */
+export const UPLOAD_OUTAGE_SENTENCE = 'Không thể kết nối dịch vụ tải file. Vui lòng thử lại sau.';
+
 /** The sentence for an action that needs the network while the device has none. */
 export const OFFLINE_SENTENCE = 'Bạn đang ngoại tuyến. Thao tác này cần kết nối mạng.';
 

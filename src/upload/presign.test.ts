@@ -1,4 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  UPLOAD_OUTAGE_SENTENCE,
+  UPLOAD_SITE_REFUSED_SENTENCE,
+  UPLOAD_STORAGE_REFUSED_SENTENCE,
+} from '../backend/user-message.ts';
 import type { UploadError } from './upload-error.ts';
 
 // The page's configuration is read once when the client loads; it is set before the modules load.
@@ -155,16 +160,27 @@ describe('the presign request', () => {
     expect(uploads).toEqual([]);
   });
 
-  it('no answer at all is a network failure', async () => {
+  it.each([
+    [
+      'answers nothing at all: an outage, tried again',
+      false,
+      { message: UPLOAD_OUTAGE_SENTENCE, status: 0, phase: 'network' },
+    ],
+    [
+      'answers a plain request: it refuses this site, finally',
+      true,
+      { message: UPLOAD_SITE_REFUSED_SENTENCE, status: 0, phase: 'presign' },
+    ],
+  ])('a presign service whose request fails and that %s', async (_case, answersPlain, expected) => {
     vi.stubGlobal(
       'fetch',
-      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+      vi.fn(async (_address: string, init: RequestInit) =>
+        init.mode === 'no-cors' && answersPlain
+          ? new Response(null)
+          : Promise.reject(new TypeError('Failed to fetch')),
+      ),
     );
-    expect(await failure(uploadFileToS3Strict('room-images', 'u1/r1/x-a.jpg', photo))).toEqual({
-      message: 'Không thể kết nối dịch vụ tải file. Vui lòng thử lại sau.',
-      status: 0,
-      phase: 'network',
-    });
+    expect(await failure(uploadFileToS3Strict('room-images', 'u1/r1/x-a.jpg', photo))).toEqual(expected);
   });
 });
 
@@ -207,7 +223,21 @@ describe('the upload request', () => {
       () => {
         uploadStatus = 413;
       },
-      { message: 'Tải file thất bại: 413', status: 413, phase: 's3' },
+      { message: UPLOAD_STORAGE_REFUSED_SENTENCE, status: 413, phase: 's3' },
+    ],
+    [
+      'a conditional write refused',
+      () => {
+        uploadStatus = 412;
+      },
+      { message: UPLOAD_STORAGE_REFUSED_SENTENCE, status: 412, phase: 's3' },
+    ],
+    [
+      'a storage briefly down',
+      () => {
+        uploadStatus = 503;
+      },
+      { message: UPLOAD_OUTAGE_SENTENCE, status: 503, phase: 's3' },
     ],
     [
       'stored, but no address known',
@@ -220,10 +250,32 @@ describe('the upload request', () => {
     expect(await failure(uploadFileToS3Strict('room-images', 'u1/r1/x-a.jpg', photo))).toEqual(expected);
   });
 
-  it("an upload without any answer passes the platform's failed-request error on", async () => {
+  it.each([
+    [
+      'answers a plain request: its CORS refused the upload, finally',
+      true,
+      { message: UPLOAD_STORAGE_REFUSED_SENTENCE, status: 0, phase: 's3' },
+    ],
+    [
+      'answers nothing: an outage, tried again',
+      false,
+      { message: UPLOAD_OUTAGE_SENTENCE, status: 0, phase: 'network' },
+    ],
+  ])('an upload without any answer to a storage that %s', async (_case, answersPlain, expected) => {
     uploadFailsWithoutAnswer = true;
-    answerPresign(200, { uploadUrl: 'https://s3.example/put', publicUrl: 'https://cdn.example/a' });
-    await expect(uploadFileToS3Strict('room-images', 'u1/r1/x-a.jpg', photo)).rejects.toThrow(TypeError);
+    const presigned = JSON.stringify({
+      uploadUrl: 'https://s3.example/put',
+      publicUrl: 'https://cdn.example/a',
+    });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_address: string, init: RequestInit) => {
+        if (init.mode !== 'no-cors') return new Response(presigned);
+        if (answersPlain) return new Response(null);
+        throw new TypeError('Failed to fetch');
+      }),
+    );
+    expect(await failure(uploadFileToS3Strict('room-images', 'u1/r1/x-a.jpg', photo))).toEqual(expected);
   });
 });
 

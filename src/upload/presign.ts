@@ -5,6 +5,7 @@ import { CONFIG } from '../app/config.ts';
 import { state } from '../app/state.ts';
 import { isAbortError } from '../backend/backend-error.ts';
 import { credentialHeaders, readJson, withApiKey } from '../backend/rest.ts';
+import { storageAnswerError, unansweredUploadError } from './failure-cause.ts';
 import { objectKey, publicAddress } from './paths.ts';
 import { sendFileBytes, uploadHeaders } from './transfer.ts';
 import { uploadError } from './upload-error.ts';
@@ -45,8 +46,7 @@ async function requestUploadAddress(
   } catch (error) {
     // A cancelled upload is no connection failure: it goes to the caller as the AbortError it is.
     if (isAbortError(error)) throw error;
-    console.warn('Presign request got no answer', error);
-    throw uploadError('Không thể kết nối dịch vụ tải file. Vui lòng thử lại sau.', 0, 'network');
+    throw await unansweredUploadError('presign', CONFIG.S3_PRESIGN_URL, error, signal);
   }
   const body = await readJson(response).catch(() => undefined);
   signal?.throwIfAborted();
@@ -86,17 +86,19 @@ export async function uploadFileToS3Strict(
   const contentType = file.type || 'application/octet-stream';
   const answer = await requestUploadAddress(bucket, key, contentType, file.size, signal);
   const method = text(answer.method) || 'PUT';
+  const uploadUrl = text(answer.uploadUrl);
   const sent = await sendFileBytes(
-    text(answer.uploadUrl),
+    uploadUrl,
     method,
     uploadHeaders(contentType, answer.headers),
     file,
     onSent,
     signal,
-  );
-  if (sent.status < 200 || sent.status > 299) {
-    throw uploadError(`Tải file thất bại: ${sent.status}`, sent.status, 's3');
-  }
+  ).catch(async (error: unknown) => {
+    if (isAbortError(error)) throw error;
+    throw await unansweredUploadError('s3', uploadUrl, error, signal);
+  });
+  if (sent.status < 200 || sent.status > 299) throw storageAnswerError(sent.status);
   const address = publicAddress(answer.publicUrl, CONFIG.S3_PUBLIC_BASE_URL, key);
   if (!address) throw uploadError('Đã tải file lên nhưng chưa nhận được đường dẫn xem.', 0, 'config');
   return address;

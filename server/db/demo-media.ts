@@ -19,7 +19,7 @@ export const DEMO_MEDIA_VERSION = createHash('sha256')
 export type PhotoKind = 'bedroom' | 'living' | 'kitchen' | 'bathroom' | 'exterior';
 
 /** One generated file: where it goes in storage and how it is drawn. */
-export type MediaSpec =
+export type DemoFile =
   | { bucket: string; key: string; kind: 'photo'; photo: PhotoKind; seed: number }
   | { bucket: string; key: string; kind: 'panorama'; seed: number }
   | {
@@ -281,29 +281,29 @@ export function demoMediaCacheDir(): string {
   return join(base, 'nestavo-demo-media', DEMO_MEDIA_VERSION);
 }
 
-async function render(spec: MediaSpec): Promise<Buffer> {
-  if (spec.kind === 'scene') return Buffer.from(scenePageHtml(spec.title, spec.label, spec.imageUrls));
-  if (spec.kind === 'panorama') {
-    return sharp(Buffer.from(panoramaSvg(spec.seed)))
+async function render(file: DemoFile): Promise<Buffer> {
+  if (file.kind === 'scene') return Buffer.from(scenePageHtml(file.title, file.label, file.imageUrls));
+  if (file.kind === 'panorama') {
+    return sharp(Buffer.from(panoramaSvg(file.seed)))
       .jpeg({ quality: 76, mozjpeg: true })
       .toBuffer();
   }
-  return sharp(Buffer.from(roomPhotoSvg(spec.photo, spec.seed)))
+  return sharp(Buffer.from(roomPhotoSvg(file.photo, file.seed)))
     .jpeg({ quality: 74, mozjpeg: true })
     .toBuffer();
 }
 
-/** Cache file name of a spec: what it draws, not where it goes (scene pages name their photos, so they are keyed by path). */
-function cacheName(spec: MediaSpec): string {
-  if (spec.kind === 'photo') return `photo-${spec.photo}-${spec.seed}.jpg`;
-  if (spec.kind === 'panorama') return `panorama-${spec.seed}.jpg`;
+/** Cache name of a demo file: what it draws, not where it goes (scene pages name their photos, so they are keyed by path). */
+function cacheName(file: DemoFile): string {
+  if (file.kind === 'photo') return `photo-${file.photo}-${file.seed}.jpg`;
+  if (file.kind === 'panorama') return `panorama-${file.seed}.jpg`;
   return '';
 }
 
 /** Writes every file into `${storageDir}/${bucket}/${key}`, drawing only what the cache lacks. */
 export async function writeDemoMedia(
   storageDir: string,
-  specs: MediaSpec[],
+  files: DemoFile[],
   cacheDir = demoMediaCacheDir(),
 ): Promise<void> {
   let cacheUsable = true;
@@ -312,21 +312,21 @@ export async function writeDemoMedia(
   } catch {
     cacheUsable = false;
   }
-  const queue = [...specs];
+  const queue = [...files];
   const worker = async () => {
-    for (let spec = queue.shift(); spec; spec = queue.shift()) {
-      const target = join(storageDir, spec.bucket, ...spec.key.split('/'));
+    for (let file = queue.shift(); file; file = queue.shift()) {
+      const target = join(storageDir, file.bucket, ...file.key.split('/'));
       await mkdir(dirname(target), { recursive: true });
-      const name = cacheName(spec);
+      const name = cacheName(file);
       if (!name || !cacheUsable) {
-        await writeFile(target, await render(spec));
+        await writeFile(target, await render(file));
         continue;
       }
       const cached = join(cacheDir, name);
       if (!existsSync(cached)) {
         // Another process may draw the same file at the same time: write aside, then rename.
         const aside = `${cached}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-        await writeFile(aside, await render(spec));
+        await writeFile(aside, await render(file));
         await rename(aside, cached);
       }
       await copyFile(cached, target, constants.COPYFILE_FICLONE);

@@ -5,7 +5,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth/password.ts';
-import { type MediaSpec, makeRandom, type PhotoKind, writeDemoMedia } from './demo-media.ts';
+import { type DemoFile, makeRandom, type PhotoKind, writeDemoMedia } from './demo-media.ts';
 import {
   AREAS,
   BROKER,
@@ -75,7 +75,7 @@ interface DemoData {
   bookings: Row[];
   deposit_payments: Row[];
   listing_orders: Row[];
-  media: MediaSpec[];
+  media: DemoFile[];
 }
 
 /** The seeded draws every row maker shares. */

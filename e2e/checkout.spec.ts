@@ -2,7 +2,7 @@
 // posting a room (package, payment method, terms, the order in the database, back to the dashboard), and
 // the plan checkout that hands over to the payment page with the plan and its price.
 
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './accessibility.ts';
 import {
   createUser,
@@ -19,17 +19,7 @@ import {
   test,
 } from './fixtures.ts';
 import { fillRoomForm, openDashboard } from './owner-helpers.ts';
-
-/** Records the page's writes of listing orders. */
-function watchOrderPosts(page: Page): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/rest/v1/listing_orders')) {
-      seen.push(request);
-    }
-  });
-  return seen;
-}
+import { watchRequests } from './request-watch.ts';
 
 /** The listing orders of an owner, oldest first. */
 const ordersOf = (nestavo: RunningNestavo, owner: TestUser) =>
@@ -134,7 +124,7 @@ test.describe('listing checkout', () => {
   }) => {
     const owner = await createUser(nestavo, { role: 'owner' });
     const room = await insertRoom(nestavo, owner.id, { title: 'Phòng mới đăng', price: 2_000_000 });
-    const posts = watchOrderPosts(page);
+    const posts = watchRequests(page, 'listing_orders', 'POST');
     await openListingCheckout(page, nestavo, owner, room.id);
 
     expect(await chosenKeys(page)).toEqual(['free', 'momo']);

@@ -15,6 +15,7 @@ import {
   type TestUser,
   test,
 } from './fixtures.ts';
+import { watchRequests } from './request-watch.ts';
 import { expectNoTechnicalText } from './texts.ts';
 
 async function screenshots(page: Page, name: string, fullPage = true): Promise<void> {
@@ -113,10 +114,7 @@ test.describe('roommate board', () => {
     await dialog.getByLabel('Số điện thoại').fill('0912 345 678');
     await dialog.getByLabel('Zalo (link, tùy chọn)').fill('https://zalo.me/0912345678');
 
-    let posts = 0;
-    page.on('request', (request) => {
-      if (request.method() === 'POST' && request.url().includes('/rest/v1/roommate_posts')) posts += 1;
-    });
+    const posts = watchRequests(page, 'roommate_posts', 'POST');
     await dialog.getByRole('button', { name: 'Đăng bài' }).click();
     const price = dialog.getByLabel('Giá phòng (đồng/tháng)');
     await expect
@@ -125,7 +123,7 @@ test.describe('roommate board', () => {
     await screenshots(page, 'post-dialog', false);
     await expect(dialog).toBeVisible();
     await expect(page.locator('#roommateMessage')).toHaveText('');
-    expect(posts).toBe(0);
+    expect(posts).toEqual([]);
 
     await price.fill('1.250.000đ');
     await expect(price).toHaveValue('1.250.000đ');
@@ -133,7 +131,7 @@ test.describe('roommate board', () => {
     await dialog.getByRole('button', { name: 'Đăng bài' }).dblclick();
     await expect(page.locator('#roommateMessage')).toHaveText('Đăng bài thành công!');
     await expect(dialog).not.toBeVisible();
-    expect(posts).toBe(1);
+    expect(posts).toHaveLength(1);
 
     const [stored] = await sql(
       nestavo,

@@ -20,15 +20,7 @@ import {
   uniqueName,
   vietnamDay,
 } from './fixtures.ts';
-
-/** Counts the page's requests with this method whose address contains `path`. */
-function countRequests(page: Page, method: string, path: string): () => number {
-  let count = 0;
-  page.on('request', (request) => {
-    if (request.method() === method && new URL(request.url()).pathname.endsWith(path)) count += 1;
-  });
-  return () => count;
-}
+import { watchRequests } from './request-watch.ts';
 
 /**
  * Clicks `submit`, waits until the first request has been answered (`answered`) and at least 200 ms have
@@ -151,19 +143,19 @@ for (const entry of cases) {
     nestavo,
   }) => {
     const user = await createUser(nestavo, { role: 'renter' });
-    const posts = countRequests(page, 'POST', `/rest/v1/${entry.table}`);
+    const posts = watchRequests(page, entry.table, 'POST');
     const { submit, success } = await entry.prepare(page, nestavo, user);
     await clickTwiceWithGap(page, submit, () => expect(success).toBeVisible());
     // Give a second request every chance to be sent and stored.
     await page.waitForTimeout(1200);
-    expect(posts()).toBe(1);
+    expect(posts).toHaveLength(1);
     expect(await entry.rows(nestavo, user)).toHaveLength(1);
   });
 }
 
 test('a second click on "Đăng nhập" some 200 ms after the first signs in once', async ({ page, nestavo }) => {
   const user = await createUser(nestavo, { role: 'renter' });
-  const tokenRequests = countRequests(page, 'POST', '/auth/v1/token');
+  const tokenRequests = watchRequests(page, '/auth/v1/token', 'POST');
   // The answer takes a moment, as over a phone's network.
   await page.route(
     (url) => url.pathname.endsWith('/auth/v1/token'),
@@ -180,7 +172,7 @@ test('a second click on "Đăng nhập" some 200 ms after the first signs in onc
   await expect(page.locator('#authDialog')).toBeHidden();
   await expect(page.locator('#profileName')).toHaveText(user.fullName);
   await page.waitForTimeout(600);
-  expect(tokenRequests()).toBe(1);
+  expect(tokenRequests).toHaveLength(1);
 });
 
 test('a failed submit frees the button at once: the next click is sent', async ({ page, nestavo }) => {

@@ -1,7 +1,7 @@
 // The two sides of a viewing request: a renter books, the room's owner sees it in the dashboard's inbox
 // (in another browser) and answers, and the answer comes back to the renter's history.
 
-import type { Browser, Page, Request } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import {
   createUser,
   DESKTOP,
@@ -20,6 +20,7 @@ import {
   uniqueName,
   vietnamDay,
 } from './fixtures.ts';
+import { watchRequests } from './request-watch.ts';
 
 const RENTER_PHONE = '0327 468 159';
 
@@ -85,15 +86,6 @@ async function ownerBrowser(browser: Browser, nestavo: RunningNestavo, owner: Te
 const inboxItem = (page: Page, roomTitle: string) =>
   page.locator('#ownerInboxList .inbox-item', { hasText: roomTitle });
 
-/** Every answer the page sends to the database's status function. */
-function watchAnswers(page: Page): Request[] {
-  const sent: Request[] = [];
-  page.on('request', (request) => {
-    if (request.url().includes('/rpc/change_booking_status')) sent.push(request);
-  });
-  return sent;
-}
-
 const historyRow = (page: Page, roomTitle: string) =>
   page.locator('#historyPanel tbody tr', { hasText: roomTitle });
 
@@ -131,7 +123,7 @@ test('a booking reaches the owner with a badge; the confirmation comes back to t
   await expect(item).toContainText('Em đi cùng một bạn.');
 
   // One click, or two, sends one answer.
-  const answers = watchAnswers(ownerPage);
+  const answers = watchRequests(ownerPage, 'rpc/change_booking_status');
   await item.getByRole('button', { name: 'Xác nhận' }).dblclick();
   await expect(ownerPage.locator('#ownerInboxMessage')).toHaveText('Đã xác nhận lịch xem phòng.');
   await expect(item.locator('.status-pill')).toHaveText('Đã xác nhận');
@@ -205,7 +197,7 @@ test('a refusal with a reason: the renter reads it in the history; a request the
   await ownerPage
     .locator('#ownerInboxPanel')
     .screenshot({ path: `${SCREENSHOTS}/owner-inbox-refusing-390.png` });
-  const answers = watchAnswers(ownerPage);
+  const answers = watchRequests(ownerPage, 'rpc/change_booking_status');
   await item.getByRole('button', { name: 'Gửi từ chối' }).dblclick();
   await expect(ownerPage.locator('#ownerInboxMessage')).toHaveText('Đã từ chối yêu cầu xem phòng.');
   await expect(item.locator('.status-pill')).toHaveText('Đã hủy');
@@ -262,7 +254,7 @@ test("the renter calls a confirmed viewing off from the history; the owner's tab
   await page.setViewportSize(PHONE);
   await page.screenshot({ path: `${SCREENSHOTS}/renter-history-cancel-390.png`, fullPage: true });
   await page.setViewportSize(DESKTOP);
-  const answers = watchAnswers(page);
+  const answers = watchRequests(page, 'rpc/change_booking_status');
   await row.getByRole('button', { name: 'Hủy lịch' }).dblclick();
   await expect(page.locator('#historyMessage')).toHaveText('Đã hủy lịch xem phòng.');
   await expect(row.locator('.status-pill')).toHaveText('Đã hủy');
@@ -288,12 +280,7 @@ test('a past time, or one more than 90 days ahead, is refused at the field and b
   nestavo,
 }) => {
   const { renter, room } = await twoSides(nestavo);
-  const posts: Request[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/rest/v1/bookings')) {
-      posts.push(request);
-    }
-  });
+  const posts = watchRequests(page, 'bookings', 'POST');
   await signInAs(page, renter);
   await openHome(page, nestavo);
   await openRoom(page, room);

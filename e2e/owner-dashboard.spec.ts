@@ -15,7 +15,8 @@ import {
   test,
   uniqueName,
 } from './fixtures.ts';
-import { fillRoomForm, openDashboard, watchTable } from './owner-helpers.ts';
+import { fillRoomForm, openDashboard } from './owner-helpers.ts';
+import { watchRequests } from './request-watch.ts';
 
 /** The UTC calendar date `days` days back, as room_stats holds it. */
 const utcDate = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString().slice(0, 10);
@@ -26,8 +27,8 @@ test.describe('the dashboard', () => {
     nestavo,
   }) => {
     const owner = await createUser(nestavo, { role: 'owner' });
-    const statsReads = watchTable(page, 'room_stats');
-    const statsCalls = watchTable(page, 'rpc/owner_room_stats');
+    const statsReads = watchRequests(page, 'room_stats');
+    const statsCalls = watchRequests(page, 'rpc/owner_room_stats');
     await openDashboard(page, nestavo, owner);
     await expect(page.locator('#ownerRoomList')).toHaveText(
       'Bạn chưa có phòng nào. Hãy đăng phòng đầu tiên.',
@@ -184,7 +185,7 @@ test.describe('the dashboard', () => {
   }) => {
     const owner = await createUser(nestavo, { role: 'owner' });
     await openDashboard(page, nestavo, owner);
-    const posts = watchTable(page, 'rooms');
+    const posts = watchRequests(page, 'rooms');
     await page.locator('#roomTitleInput').fill('Phòng số điện thoại trống');
     await page.locator('#roomAddressInput').fill('5 Xuân Diệu');
     await page.locator('#roomDistrictInput').fill('Quy Nhơn Đông');
@@ -247,7 +248,7 @@ test.describe('the dashboard', () => {
   }) => {
     const owner = await createUser(nestavo, { role: 'owner' });
     await openDashboard(page, nestavo, owner);
-    const writes = watchTable(page, 'rooms');
+    const writes = watchRequests(page, 'rooms');
     await fillRoomForm(page, {
       title: '   ',
       address: '12/3',
@@ -314,7 +315,7 @@ test.describe('the dashboard', () => {
   }) => {
     const owner = await createUser(nestavo, { role: 'owner' });
     await openDashboard(page, nestavo, owner);
-    const saves = watchTable(page, 'rpc/save_room');
+    const saves = watchRequests(page, 'rpc/save_room');
     await fillRoomForm(page, {
       title: 'Phòng 7 Ngô Mây',
       address: '7 Ngô Mây',
@@ -339,7 +340,7 @@ test.describe('the dashboard', () => {
     const kept = await insertRoom(nestavo, owner.id, { title: 'Phòng giữ lại', price: 2_000_000 });
     const gone = await insertRoom(nestavo, owner.id, { title: 'Phòng sẽ xóa', price: 2_100_000 });
     await openDashboard(page, nestavo, owner);
-    const deletes = watchTable(page, 'rooms');
+    const deletes = watchRequests(page, 'rooms');
     const asked: string[] = [];
     let answer = false;
     page.on('dialog', (dialog) => {
@@ -428,8 +429,8 @@ test.describe('the dashboard', () => {
        select id, $2, 2, 1 from private.rooms where owner_id = $1`,
       [broker.id, utcDate(1)],
     );
-    const calls = watchTable(page, 'rpc/owner_room_stats');
-    const reads = watchTable(page, 'room_stats');
+    const calls = watchRequests(page, 'rpc/owner_room_stats');
+    const reads = watchRequests(page, 'room_stats');
     await openDashboard(page, nestavo, broker);
     await expect(page.locator('#ownerViewsMetric')).toHaveText('2000');
     await expect(page.locator('#ownerPhoneMetric')).toHaveText('1000');
@@ -491,7 +492,7 @@ test.describe('the dashboard', () => {
     };
 
     const renter = await createUser(nestavo, { role: 'renter' });
-    const counted = watchTable(page, 'rpc/record_room_view');
+    const counted = watchRequests(page, 'rpc/record_room_view');
     await signInAs(page, renter);
     await page.goto(`${nestavo.appUrl}/#home`);
     await expect(page.locator('#profileName')).toHaveText(renter.fullName);
@@ -501,7 +502,7 @@ test.describe('the dashboard', () => {
 
     // The owner, in a tab of their own, opens the room twice too: nothing more is counted.
     const ownerTab = await page.context().newPage();
-    const ownerCounted = watchTable(ownerTab, 'rpc/record_room_view');
+    const ownerCounted = watchRequests(ownerTab, 'rpc/record_room_view');
     await openDashboard(ownerTab, nestavo, owner);
     await expect(ownerTab.locator('#ownerViewsMetric')).toHaveText('1');
     await ownerTab.locator('#topbar').getByRole('link', { name: 'Tìm phòng' }).click();

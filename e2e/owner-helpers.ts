@@ -3,7 +3,7 @@
 
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, type RunningNestavo, signInAs, sql, type TestUser } from './fixtures.ts';
 
@@ -85,15 +85,6 @@ export async function photoFiles(folder: string, count: number): Promise<string[
     paths.push(path);
   }
   return paths;
-}
-
-/** Records the page's requests to one table of the data API (any method). */
-export function watchTable(page: Page, table: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.endsWith(`/rest/v1/${table}`)) seen.push(request);
-  });
-  return seen;
 }
 
 /** The owner's rooms as the database holds them, newest first. */

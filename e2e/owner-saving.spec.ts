@@ -23,13 +23,15 @@ import {
   type RoomFields,
   roomsOf,
   tagsOf,
-  watchTable,
 } from './owner-helpers.ts';
+import { watchRequests } from './request-watch.ts';
 import { recordPostMessages, storedObject, watchPresigns } from './upload-form.ts';
 
 /** The writes (anything but reads) the page sends to the room tables and the room save function. */
 function watchRoomWrites(page: Page) {
-  const seen = ['rooms', 'room_tags', 'room_images', 'rpc/save_room'].map((table) => watchTable(page, table));
+  const seen = ['rooms', 'room_tags', 'room_images', 'rpc/save_room'].map((table) =>
+    watchRequests(page, table),
+  );
   return () =>
     seen
       .flat()

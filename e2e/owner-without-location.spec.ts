@@ -2,7 +2,8 @@
 // still listed, created, found as duplicates and updated, each request sent once more without them.
 
 import { createUser, expect, insertRoom, sql, test } from './fixtures.ts';
-import { fillRoomForm, openDashboard, roomsOf, watchTable } from './owner-helpers.ts';
+import { fillRoomForm, openDashboard, roomsOf } from './owner-helpers.ts';
+import { watchRequests } from './request-watch.ts';
 
 test.use({ nestavoOptions: { withoutLocationColumns: true } });
 
@@ -12,7 +13,7 @@ test('an owner lists, creates, re-finds and updates rooms without location colum
 }) => {
   const owner = await createUser(nestavo, { role: 'owner' });
   await insertRoom(nestavo, owner.id, { title: 'Phòng có sẵn', price: 1_500_000 });
-  const requests = watchTable(page, 'rpc/save_room');
+  const requests = watchRequests(page, 'rpc/save_room');
   await openDashboard(page, nestavo, owner);
   await expect(page.locator('.owner-room', { hasText: 'Phòng có sẵn' })).toBeVisible();
 

@@ -2,7 +2,7 @@
 // viewing bookings, deposits with a payment method, and anonymous reviews. Each test checks what the
 // page shows and what the database holds.
 
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { chooseAccountAction } from './accounts-helpers.ts';
 import {
   createUser,
@@ -23,6 +23,7 @@ import {
   uniqueName,
   vietnamDay,
 } from './fixtures.ts';
+import { watchRequests } from './request-watch.ts';
 import { expectNoTechnicalText } from './texts.ts';
 
 /** Puts a room of a new owner into the catalogue (newest first) and gives its id and title. */
@@ -48,17 +49,6 @@ async function openSignedIn(page: Page, nestavo: RunningNestavo, user: TestUser)
 
 /** Matches the data API's address of one table, whatever its query. */
 const isTable = (table: string) => (url: URL) => url.pathname.endsWith(`/rest/v1/${table}`);
-
-/** Records every request of the page to one table of the data API with the given method. */
-function watchRequests(page: Page, table: string, method: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (request.method() === method && isTable(table)(new URL(request.url()))) {
-      seen.push(request);
-    }
-  });
-  return seen;
-}
 
 /** Holds the page's writes to a table for a moment, so that a second click lands while the first is under way. */
 async function slowDownWrites(page: Page, table: string): Promise<void> {

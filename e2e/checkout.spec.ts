@@ -19,7 +19,7 @@ import {
   test,
 } from './fixtures.ts';
 import { fillRoomForm, openDashboard } from './owner-helpers.ts';
-import { watchRequests } from './request-watch.ts';
+import { pageTurn, watchRequests } from './page-watch.ts';
 
 /** The listing orders of an owner, oldest first. */
 const ordersOf = (nestavo: RunningNestavo, owner: TestUser) =>
@@ -155,12 +155,18 @@ test.describe('listing checkout', () => {
       await page.screenshot({ path: `${SCREENSHOTS}/listing-checkout-${width}.png`, fullPage: true });
       await expectNoSeriousViolations(page, `the listing checkout at ${width} px`);
     }
-    // Hold the write a moment so that the second click of a double click lands while it is under way.
+    // Hold the write until both clicks of a double click have been handled: the second lands while it is under way.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     await page.route('**/rest/v1/listing_orders*', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await held;
       await route.continue();
     });
     await page.locator('#listingCheckoutPayButton').dblclick();
+    await pageTurn(page);
+    release();
     await expect(page).toHaveURL(/#dashboard$/);
     await expect(page.locator('#dashboard')).toBeVisible();
     expect(await ordersOf(nestavo, owner)).toEqual([

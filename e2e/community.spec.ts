@@ -15,7 +15,7 @@ import {
   type TestUser,
   test,
 } from './fixtures.ts';
-import { watchRequests } from './request-watch.ts';
+import { pageTurn, watchRequests } from './page-watch.ts';
 import { expectNoTechnicalText } from './texts.ts';
 
 async function screenshots(page: Page, name: string, fullPage = true): Promise<void> {
@@ -451,7 +451,7 @@ test.describe('activity history', () => {
     release();
     // The second user's load cancelled the first user's requests still under way.
     expect(await lateAnswer).toBe('failed');
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await pageTurn(page);
     await expect(page.locator('#historyPanel')).toHaveText('Chưa có hoạt động nào.');
   });
 

@@ -20,18 +20,23 @@ import {
   uniqueName,
   vietnamDay,
 } from './fixtures.ts';
-import { watchRequests } from './request-watch.ts';
+import { pageTurn, watchRequests } from './page-watch.ts';
 
 /**
- * Clicks `submit`, waits until the first request has been answered (`answered`) and at least 200 ms have
- * passed, then clicks again as a person would (a busy button is still clickable for the mouse). The second
- * click is dispatched to the button itself: on a slow machine the dialog may already have closed after
- * its success, and a click then must write nothing either.
+ * Clicks `submit`, waits until the first request has been answered (`answered`), then clicks again as a
+ * person would (a busy button is still clickable for the mouse), and gives the page a turn to send what
+ * that click sends. The second click is dispatched to the button itself: the dialog may already have
+ * closed after its success, and a click then must write nothing either.
  */
-async function clickTwiceWithGap(page: Page, submit: Locator, answered: () => Promise<void>): Promise<void> {
+async function clickAgainAfterAnswer(
+  page: Page,
+  submit: Locator,
+  answered: () => Promise<void>,
+): Promise<void> {
   await submit.click();
-  await Promise.all([page.waitForTimeout(200), answered()]);
+  await answered();
   await submit.dispatchEvent('click');
+  await pageTurn(page);
 }
 
 async function newRoom(nestavo: RunningNestavo): Promise<{ id: string; title: string }> {
@@ -138,29 +143,34 @@ async function fillRoommatePost(dialog: Locator, title: string): Promise<void> {
 }
 
 for (const entry of cases) {
-  test(`a second click on the ${entry.name} submit some 200 ms after the first writes nothing more`, async ({
+  test(`a second click on the ${entry.name} submit after the first was answered writes nothing more`, async ({
     page,
     nestavo,
   }) => {
     const user = await createUser(nestavo, { role: 'renter' });
     const posts = watchRequests(page, entry.table, 'POST');
     const { submit, success } = await entry.prepare(page, nestavo, user);
-    await clickTwiceWithGap(page, submit, () => expect(success).toBeVisible());
-    // Give a second request every chance to be sent and stored.
-    await page.waitForTimeout(1200);
+    await clickAgainAfterAnswer(page, submit, () => expect(success).toBeVisible());
     expect(posts).toHaveLength(1);
     expect(await entry.rows(nestavo, user)).toHaveLength(1);
   });
 }
 
-test('a second click on "Đăng nhập" some 200 ms after the first signs in once', async ({ page, nestavo }) => {
+test('a second click on "Đăng nhập" while the first is under way signs in once', async ({
+  page,
+  nestavo,
+}) => {
   const user = await createUser(nestavo, { role: 'renter' });
   const tokenRequests = watchRequests(page, '/auth/v1/token', 'POST');
-  // The answer takes a moment, as over a phone's network.
+  // The answer is held until the second click has been handled, as over a slow phone network.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
   await page.route(
     (url) => url.pathname.endsWith('/auth/v1/token'),
     async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await held;
       await route.continue();
     },
   );
@@ -168,10 +178,10 @@ test('a second click on "Đăng nhập" some 200 ms after the first signs in onc
   await chooseAccountAction(page, 'login');
   await page.locator('#loginEmail').fill(user.email);
   await page.locator('#loginPassword').fill(user.password);
-  await clickTwiceWithGap(page, page.locator('#authSubmit'), async () => {});
+  await clickAgainAfterAnswer(page, page.locator('#authSubmit'), async () => {});
+  release();
   await expect(page.locator('#authDialog')).toBeHidden();
   await expect(page.locator('#profileName')).toHaveText(user.fullName);
-  await page.waitForTimeout(600);
   expect(tokenRequests).toHaveLength(1);
 });
 
@@ -205,6 +215,7 @@ test('a roommate dialog reopened while an earlier post reloads the board is not 
   nestavo,
 }) => {
   const user = await createUser(nestavo, { role: 'renter' });
+  await page.clock.install();
   await signInAs(page, user);
   await openApp(page, nestavo, '#roommate');
   await expect(page.locator('#profileName')).toHaveText(user.fullName);
@@ -239,7 +250,7 @@ test('a roommate dialog reopened while an earlier post reloads the board is not 
   release();
   await expect(page.locator('.roommate-card', { hasText: 'Bài đăng trước khi mở lại' })).toBeVisible();
   // Well past the 800 ms after which the earlier success would have closed its dialog.
-  await page.waitForTimeout(1500);
+  await page.clock.runFor(1500);
   await expect(dialog).toBeVisible();
   await expect(dialog.getByLabel('Tiêu đề')).toHaveValue('Đang gõ bài thứ hai');
   await expect(page.locator('#roommateMessage')).toHaveText('');

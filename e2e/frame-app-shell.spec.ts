@@ -1,4 +1,5 @@
 import { expect, openApp, PHONE, test } from './fixtures.ts';
+import { scrollHandled } from './page-watch.ts';
 
 // The app shell's build of the page (with the app-shell marker).
 test.use({ appShell: true });
@@ -18,10 +19,9 @@ test('hides the download link; the top bar slides away scrolling down and return
     document.querySelector('#home')?.append(spacer);
   });
   const topbar = page.locator('#topbar');
-  const scrollTo = (y: number) => page.evaluate((top) => window.scrollTo(0, top), y);
+  const scrollTo = (y: number) => scrollHandled(page, y);
 
   await scrollTo(20);
-  await page.waitForTimeout(100);
   await expect(topbar).not.toHaveClass(/nav-collapsed/);
   await scrollTo(300);
   await expect(topbar).toHaveClass(/nav-collapsed/);

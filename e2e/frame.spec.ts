@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { createUser, expect, openApp, PHONE, signInAs, test } from './fixtures.ts';
+import { pageTurn, scrollHandled } from './page-watch.ts';
 
 /** The ids of the pages currently shown. */
 const shownPages = (page: Page) =>
@@ -228,7 +229,7 @@ test.describe('frame controls', () => {
     await email.fill('sinhvien@example.com');
     await page.locator('.site-footer').getByRole('button', { name: 'Gửi' }).click();
     await email.press('Enter');
-    await page.waitForTimeout(200);
+    await pageTurn(page);
     expect(requests).toEqual([]);
     expect(page.url()).toBe(before);
     await expect(email).toHaveValue('sinhvien@example.com');
@@ -332,8 +333,11 @@ test.describe('framed by another site', () => {
   test.use({ allowedPageErrors: [/frame-ancestors|X-Frame-Options/i] });
 
   test('shows nothing of the app', async ({ page, nestavo }) => {
-    await page.setContent(`<iframe src="${nestavo.appUrl}/" width="400" height="300"></iframe>`);
-    await page.waitForTimeout(500);
+    // The frame's load event fires once the browser has dealt with the app's answer (refused it).
+    await page.setContent(
+      `<iframe src="${nestavo.appUrl}/" width="400" height="300" onload="document.body.dataset.framed = 'yes'"></iframe>`,
+    );
+    await expect(page.locator('body')).toHaveAttribute('data-framed', 'yes');
     for (const frame of page.frames()) {
       expect(await frame.locator('#topbar').count()).toBe(0);
     }
@@ -347,9 +351,8 @@ test('the web build never collapses its top bar', async ({ page, nestavo }) => {
     const spacer = document.createElement('div');
     spacer.style.height = '3000px';
     document.querySelector('#home')?.append(spacer);
-    window.scrollTo(0, 800);
   });
-  await page.waitForTimeout(300);
+  await scrollHandled(page, 800);
   await expect(page.locator('#topbar')).not.toHaveClass(/nav-collapsed/);
   await expect(page.locator('#topbar')).toBeInViewport();
 });

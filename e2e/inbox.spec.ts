@@ -20,7 +20,7 @@ import {
   uniqueName,
   vietnamDay,
 } from './fixtures.ts';
-import { watchRequests } from './request-watch.ts';
+import { watchRequests } from './page-watch.ts';
 
 const RENTER_PHONE = '0327 468 159';
 

@@ -18,7 +18,6 @@ import {
   openHome,
   type RunningNestavo,
   SCREEN_SIZES,
-  SCREENSHOTS,
   sql,
   test,
   uniqueName,
@@ -84,6 +83,7 @@ test('price markers for the listed rooms with a location; one fits at zoom 15, s
   nestavo,
 }) => {
   const { mark, rooms } = fixture;
+  await page.clock.install();
   const routes = await openHomeWithFakeMaps(page, nestavo);
   await expect(page.locator('#googlePinMap')).toBeVisible();
   await expect(page.locator('#googleMapFrame')).toBeHidden();
@@ -124,8 +124,9 @@ test('price markers for the listed rooms with a location; one fits at zoom 15, s
   await search(page, `${mark} không có phòng nào`);
   await expect(markers(page)).toHaveCount(0);
 
-  // While the room map is active the embed frame is never pointed at the search.
-  await page.waitForTimeout(600);
+  // While the room map is active the embed frame is never pointed at the search: the map search
+  // that typing schedules (once the typing pauses, well within a second) has run.
+  await page.clock.runFor(1000);
   await expectBlankEmbedFrame(page);
   expect(routes.embedRequests).toEqual([]);
   // One client script for the page, with the key, the libraries and the callback in that order.
@@ -208,12 +209,14 @@ for (const { mode, message } of FAILURES) {
 
 test.describe('screenshots', () => {
   for (const [name, viewport] of SCREEN_SIZES) {
-    test(`room map at ${name} px`, async ({ page, nestavo }) => {
+    test(`room map at ${name} px looks as it did`, async ({ page, nestavo }) => {
       await page.setViewportSize(viewport);
       await openHomeWithFakeMaps(page, nestavo);
-      await expect(markers(page).first()).toBeVisible();
+      // This file's own rooms only: other tests add rooms elsewhere on the map.
+      await search(page, fixture.mark);
+      await expect(markers(page)).toHaveCount(2);
       await page.locator('.room-map').scrollIntoViewIfNeeded();
-      await page.locator('.room-map').screenshot({ path: `${SCREENSHOTS}/map-markers-${name}.png` });
+      await expect(page.locator('.room-map')).toHaveScreenshot(`map-markers-${name}.png`);
     });
   }
 });

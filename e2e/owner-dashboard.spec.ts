@@ -16,7 +16,7 @@ import {
   uniqueName,
 } from './fixtures.ts';
 import { fillRoomForm, openDashboard } from './owner-helpers.ts';
-import { watchRequests } from './request-watch.ts';
+import { watchRequests } from './page-watch.ts';
 
 /** The UTC calendar date `days` days back, as room_stats holds it. */
 const utcDate = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString().slice(0, 10);

@@ -24,7 +24,7 @@ import {
   roomsOf,
   tagsOf,
 } from './owner-helpers.ts';
-import { watchRequests } from './request-watch.ts';
+import { watchRequests } from './page-watch.ts';
 import { recordPostMessages, storedObject, watchPresigns } from './upload-form.ts';
 
 /** The writes (anything but reads) the page sends to the room tables and the room save function. */

@@ -3,7 +3,7 @@
 
 import { createUser, expect, insertRoom, sql, test } from './fixtures.ts';
 import { fillRoomForm, openDashboard, roomsOf } from './owner-helpers.ts';
-import { watchRequests } from './request-watch.ts';
+import { watchRequests } from './page-watch.ts';
 
 test.use({ nestavoOptions: { withoutLocationColumns: true } });
 

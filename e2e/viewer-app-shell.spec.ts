@@ -3,7 +3,7 @@
 // download that finishes late, whether that one succeeds or fails.
 
 import type { Page, Request, Route } from '@playwright/test';
-import { expect, openHome, openRoom, type RunningNestavo, sql, test } from './fixtures.ts';
+import { expect, openHome, openRoom, type RunningNestavo, requestSettled, sql, test } from './fixtures.ts';
 
 test.use({ appShell: true });
 
@@ -88,7 +88,8 @@ test('each showing downloads the panorama afresh into an object address, release
   await expect(surface(page)).not.toHaveClass(/panorama-fallback/);
   expect(downloads).toHaveLength(1);
   expect(new URL(downloads[0]).searchParams.get('nestavo_app_cache')).toMatch(/^\d{13}$/);
-  await page.waitForTimeout(500);
+  // The component hides its loading box once the picture is drawn.
+  await expect(surface(page).locator('.pnlm-load-box')).toBeHidden();
   await page.locator('.detail-stage').screenshot({ path: 'e2e/screenshots/viewer-app-shell-panorama.png' });
   const first = await objectUrls(page);
   expect(first.made.length).toBeGreaterThan(0);
@@ -102,7 +103,9 @@ test('each showing downloads the panorama afresh into an object address, release
     [],
   );
 
-  await page.waitForTimeout(5);
+  // The next download is stamped with a later millisecond than the first.
+  const firstStamp = Number(new URL(downloads[0]).searchParams.get('nestavo_app_cache'));
+  await page.waitForFunction((stamp) => Date.now() > stamp, firstStamp);
   await tab(page, room.bedroom.label).click();
   await expect(surface(page)).toHaveClass(/pnlm-container/);
   expect(downloads).toHaveLength(2);
@@ -130,12 +133,14 @@ for (const late of ['succeeds', 'fails'] as const) {
     await tab(page, room.bedroom.label).click();
     await expect(surface(page)).toHaveText('Đang tải panorama 360...');
     await expect(surface(page)).toHaveClass(/app-panorama-fallback/);
+    const heldEnded = requestSettled(page, (url) => url.href.startsWith(`${room.bedroom.url}?`));
     await tab(page, room.living.label).click();
     await expect(surface(page)).toHaveClass(/pnlm-container/);
 
     release();
     await heldFinished;
-    await page.waitForTimeout(300);
+    // The newer choice cancelled the held download: the page never gets its answer.
+    expect(await heldEnded).toBe('failed');
     await expect(tab(page, room.living.label)).toHaveAttribute('aria-pressed', 'true');
     await expect(surface(page)).toHaveClass(/pnlm-container/);
     await expect(surface(page)).not.toHaveClass(/panorama-fallback/);
@@ -182,10 +187,10 @@ async function countTextureUploads(page: Page): Promise<void> {
 const textureUploads = (page: Page) =>
   page.evaluate(() => (window as unknown as { __textures: { uploads: number } }).__textures.uploads);
 
-/** The uploads made over one second of a page nobody touches. */
+/** The uploads made over one second of a page nobody touches: its frames run at once on the page clock. */
 async function uploadsWhileIdle(page: Page): Promise<number> {
   const before = await textureUploads(page);
-  await page.waitForTimeout(1000);
+  await page.clock.runFor(1000);
   return (await textureUploads(page)) - before;
 }
 
@@ -193,13 +198,14 @@ test('a shown panorama is not drawn again while idle, and closing the dialog des
   page,
   nestavo,
 }) => {
+  await page.clock.install();
   await countTextureUploads(page);
   await watchObjectUrls(page);
   await openRoomPanel(page, nestavo);
   await tab(page, room.bedroom.label).click();
   await expect(surface(page)).toHaveClass(/pnlm-container/);
   await expect.poll(() => textureUploads(page)).toBeGreaterThan(0);
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   expect(await uploadsWhileIdle(page)).toBe(0);
 
   // Dragging the view draws it again; once the view rests, drawing stops again.
@@ -209,7 +215,8 @@ test('a shown panorama is not drawn again while idle, and closing the dialog des
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 2, { steps: 8 });
   await page.mouse.up();
-  await page.waitForTimeout(1500);
+  // The view glides on for a moment after the drag.
+  await page.clock.runFor(1500);
   expect(await uploadsWhileIdle(page)).toBe(0);
 
   await page.locator('#closeDetail').click();

@@ -21,7 +21,14 @@ export default defineConfig({
     : Math.min(4, Math.max(1, cpus().length - 1)),
   reporter: 'list',
   timeout: 30_000,
-  expect: { timeout: 7_000 },
+  // Screenshot comparisons: each pixel may be a little off in colour (the default threshold, which the
+  // software rendering here keeps within run after run), but none more: a changed accent mark shows.
+  expect: {
+    timeout: 7_000,
+    toHaveScreenshot: { maxDiffPixels: 0, animations: 'disabled', caret: 'hide' },
+  },
+  // Baselines are named by each comparison's own name, whatever the test file is called.
+  snapshotPathTemplate: '{testDir}/baselines/{arg}{ext}',
   retries: 0,
   use: {
     browserName: 'chromium',

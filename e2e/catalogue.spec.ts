@@ -11,7 +11,6 @@ import {
   openHome,
   type RunningNestavo,
   SCREEN_SIZES,
-  SCREENSHOTS,
   signInAs,
   sql,
   type TestUser,
@@ -378,29 +377,18 @@ test('a failed reveal keeps the masked number and says so', async ({ page, nesta
   await expect(page.locator('#revealPhone')).toHaveText('Xem số điện thoại');
 });
 
-test.describe('screenshots', () => {
+test.describe('the home page looks as it did', () => {
   for (const [name, viewport] of SCREEN_SIZES) {
-    test(`home page and the open dialog at ${name} px`, async ({ page, nestavo }) => {
+    test(`its top and the open filters at ${name} px`, async ({ page, nestavo }) => {
       await page.setViewportSize(viewport);
       await openHome(page, nestavo);
-      await page
-        .locator('#roomGrid .room-card img')
-        .first()
-        .waitFor({ state: 'visible' })
-        .catch(() => {});
-      await page.screenshot({ path: `${SCREENSHOTS}/catalogue-home-${name}.png` });
-      await page.locator('.result-head').scrollIntoViewIfNeeded();
-      await page.evaluate(() => window.scrollBy(0, -80));
-      await page.screenshot({ path: `${SCREENSHOTS}/catalogue-grid-${name}.png` });
+      await expect(page.locator('#resultCount')).toHaveText(/^\d+ phòng$/);
+      // The rooms change with what other tests add: only the page around them is compared.
+      await expect(page).toHaveScreenshot(`catalogue-home-${name}.png`, {
+        mask: [page.locator('#roomGrid'), page.locator('#resultCount')],
+      });
       await page.getByRole('button', { name: 'Bộ lọc tìm phòng' }).click();
-      await page.locator('#filterDropdown').evaluate((element) => element.scrollIntoView());
-      await page.evaluate(() => window.scrollBy(0, -90));
-      await page.screenshot({ path: `${SCREENSHOTS}/catalogue-filters-${name}.png` });
-      await page.getByRole('button', { name: 'Bộ lọc tìm phòng' }).click();
-      await page.locator('#roomGrid .room-card:has(img)').first().click();
-      await expect(page.locator('#roomDetailDialog')).toBeVisible();
-      await page.waitForTimeout(300); // the opening animation
-      await page.screenshot({ path: `${SCREENSHOTS}/catalogue-dialog-${name}.png` });
+      await expect(page.locator('#filterDropdown')).toHaveScreenshot(`catalogue-filters-${name}.png`);
     });
   }
 });

@@ -207,9 +207,9 @@ for (const { mode, message } of FAILURES) {
   });
 }
 
-test.describe('screenshots', () => {
+test.describe('the room map looks as it did', () => {
   for (const [name, viewport] of SCREEN_SIZES) {
-    test(`room map at ${name} px looks as it did`, async ({ page, nestavo }) => {
+    test(`at ${name} px`, async ({ page, nestavo }) => {
       await page.setViewportSize(viewport);
       await openHomeWithFakeMaps(page, nestavo);
       // This file's own rooms only: other tests add rooms elsewhere on the map.

@@ -245,19 +245,17 @@ test.describe('without the viewer component', () => {
   });
 });
 
-test.describe('screenshots', () => {
+test.describe('the viewer looks as it did', () => {
   for (const [name, viewport] of SCREEN_SIZES) {
-    test(`viewer at ${name} px`, async ({ page, nestavo }) => {
+    test(`with a panorama at ${name} px`, async ({ page, nestavo }) => {
       await page.setViewportSize(viewport);
       await openHome(page, nestavo);
       await openRoom(page, sceneAndPanoramas);
       await toggle(page).click();
       await tabs(page).nth(1).click();
-      await page.waitForTimeout(1200);
-      await page.screenshot({ path: `${SCREENSHOTS}/viewer-panorama-${name}.png` });
-      await tabs(page).nth(0).click();
-      await page.waitForTimeout(800);
-      await page.locator('.detail-stage').screenshot({ path: `${SCREENSHOTS}/viewer-scene-${name}.png` });
+      // The component hides its loading box once the picture is drawn.
+      await expect(page.locator('#roomPanorama .pnlm-load-box')).toBeHidden();
+      await expect(page.locator('.detail-stage')).toHaveScreenshot(`viewer-panorama-${name}.png`);
     });
   }
 });

@@ -102,15 +102,15 @@ test('search text, price window and tags narrow the grid and its count', async (
   const min = page.getByRole('slider', { name: 'Giá tối thiểu' });
   const max = page.getByRole('slider', { name: 'Giá tối đa' });
   await min.fill('3');
-  await expect(page.locator('#priceMinValue')).toHaveText('3.0');
+  await expect(page.locator('#priceMinValue')).toHaveText('3,0');
   await expect(cardTitles(page)).toHaveText([rooms.markup.title, rooms.top.title]);
   await max.fill('3');
   await expect(page.locator('#resultCount')).toHaveText('1 phòng');
   // The minimum cannot pass the maximum: it is held at the maximum's value.
   await min.fill('8');
   await expect(min).toHaveValue('3');
-  await expect(page.locator('#priceMinValue')).toHaveText('3.0');
-  await expect(page.locator('#priceMaxValue')).toHaveText('3.0');
+  await expect(page.locator('#priceMinValue')).toHaveText('3,0');
+  await expect(page.locator('#priceMaxValue')).toHaveText('3,0');
   await min.fill('1');
   await max.fill('10');
   await expect(page.locator('#resultCount')).toHaveText('3 phòng');
@@ -141,7 +141,7 @@ test('in the demo catalogue a renter finds rooms by area, price and "Phòng có 
   expect(all).toBeGreaterThan(0);
   await page.getByRole('button', { name: 'Bộ lọc tìm phòng' }).click();
   await page.getByRole('slider', { name: 'Giá tối đa' }).fill('6');
-  await expect(page.locator('#priceMaxValue')).toHaveText('6.0');
+  await expect(page.locator('#priceMaxValue')).toHaveText('6,0');
   const cheaper = await count();
   expect(cheaper).toBeLessThanOrEqual(all);
   await page.getByRole('checkbox', { name: 'Phòng có gác' }).check();

@@ -9,6 +9,8 @@ import { clearOwnerDashboard } from './dashboard.ts';
 import { deleteOwnerRoom } from './delete-room.ts';
 import { checkedInputs, clearFieldMark, resetPostFormMode, selectOwnerRoomForEdit } from './editor.ts';
 import { clearOwnerInbox, loadOwnerInbox, wireOwnerInbox } from './inbox.ts';
+import { wirePhotoManager } from './photo-manager.ts';
+import { wireSaveFeedback } from './save-feedback.ts';
 import { abortOwnerUploads, abortSaveUploads } from './save-uploads.ts';
 import { submitPostForm } from './saving.ts';
 
@@ -58,6 +60,8 @@ export function wireOwnerSide(): void {
   window.addEventListener('hashchange', () => {
     if (!document.getElementById('dashboard')?.classList.contains('is-active')) abortOwnerUploads();
   });
+  wirePhotoManager();
+  wireSaveFeedback();
   wireOwnerInbox();
 }
 

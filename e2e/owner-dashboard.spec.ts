@@ -159,9 +159,8 @@ test.describe('the dashboard', () => {
       'wifi',
     ]);
     await expect(page.locator('#roomRentedInput')).not.toBeChecked();
-    expect(
-      await page.locator('#roomImageFilesInput').evaluate((input: HTMLInputElement) => input.files?.length),
-    ).toBe(0);
+    // The photo chosen before is dropped: the room has none stored.
+    await expect(page.locator('#roomPhotoList > li')).toHaveCount(0);
     const item = page.locator('.owner-room', { hasText: room.title });
     await expect(item).toHaveClass(/is-selected/);
 

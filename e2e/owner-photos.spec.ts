@@ -52,14 +52,20 @@ test('three photos, one removed, the last moved first and made the cover, then a
   await page.locator('#roomImageFilesInput').setInputFiles(third);
   expect(await arrangement(page)).toEqual([`★ ${nameOf(first)}`, nameOf(second), nameOf(third)]);
   // Each thumbnail shows its own picture, from an object address.
-  await expect(thumbs(page).first().locator('img')).toHaveAttribute('src', /^blob:/);
-  await expect
-    .poll(() =>
-      thumbs(page)
-        .locator('img')
-        .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
-    )
-    .toBe(true);
+  await expect(page.locator('#roomPhotoList .photo-manager__image--none')).toHaveCount(0);
+  expect(
+    await thumbs(page)
+      .locator('img')
+      .evaluateAll((imgs) =>
+        imgs.map(
+          (img) =>
+            (img as HTMLImageElement).src.startsWith('blob:') && (img as HTMLImageElement).naturalWidth > 0,
+        ),
+      ),
+  ).toEqual([true, true, true]);
+  const pictures = await thumbs(page)
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
 
   await page.setViewportSize({ width: 390, height: 844 });
   await page.locator('#roomPhotoList').scrollIntoViewIfNeeded();
@@ -103,9 +109,24 @@ test('three photos, one removed, the last moved first and made the cover, then a
     await readFile(first),
     await readFile(third),
   ]);
-  // A new form: no photos left, their object addresses released.
-  await page.goto(`${nestavo.appUrl}/#post`);
+  // The form is new again: no photos, and the pictures' object addresses are released.
   await expect(thumbs(page)).toHaveCount(0);
+  const loads = await page.evaluate(
+    (sources) =>
+      Promise.all(
+        sources.map(
+          (source) =>
+            new Promise((resolve) => {
+              const image = new Image();
+              image.onload = () => resolve('still there');
+              image.onerror = () => resolve('released');
+              image.src = source;
+            }),
+        ),
+      ),
+    pictures,
+  );
+  expect(loads).toEqual(['released', 'released', 'released']);
 });
 
 test('editing shows the stored photos; a reorder and one new photo upload only that photo; an untouched save sends no photos', async ({

@@ -112,8 +112,10 @@ test('other photos chosen while a save uploads cancel that save: nothing stored,
   expect(uploads).toHaveLength(sentBeforeAbort);
   await expect(page.locator('#postMessage')).toHaveText('');
   expect(await roomsOf(nestavo, owner.id)).toEqual([]);
-  // The form keeps what was typed and the photo now chosen.
+  // The form keeps what was typed and the photos chosen, the new one after the first.
   expect(
-    await page.locator('#roomImageFilesInput').evaluate((input: HTMLInputElement) => input.files?.[0]?.name),
-  ).toBe(other.split('/').pop());
+    await page
+      .locator('#roomPhotoList > li')
+      .evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.photoName)),
+  ).toEqual([large, other].map((path) => path.split('/').pop()));
 });

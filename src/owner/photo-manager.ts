@@ -10,6 +10,7 @@ import {
   isStored,
   movedAnnouncement,
   movePhoto,
+  type NewPhoto,
   type PhotoEntry,
   type PhotoList,
   type PhotoRow,
@@ -52,6 +53,9 @@ function photoName(entry: PhotoEntry): string {
   }
 }
 
+/** Chosen photos the browser can draw, by key (an undecodable file shows no picture, only its name). */
+const drawable = new Set<string>();
+
 function pictureOf(entry: PhotoEntry): string {
   if (isStored(entry)) return entry.url;
   let url = objectUrls.get(entry.key);
@@ -65,10 +69,40 @@ function pictureOf(entry: PhotoEntry): string {
 /** Releases the object addresses of chosen photos no longer in the list. */
 function releaseUnused(): void {
   const kept = new Set(photos.entries.map((entry) => entry.key));
+  for (const key of drawable) if (!kept.has(key)) drawable.delete(key);
   for (const [key, url] of objectUrls) {
     if (kept.has(key)) continue;
     URL.revokeObjectURL(url);
     objectUrls.delete(key);
+  }
+}
+
+/** The thumbnail's picture, or, for a chosen file not known to be drawable, its name in a frame. */
+function pictureHTML(entry: PhotoEntry): string {
+  if (isStored(entry) || drawable.has(entry.key)) {
+    return `<img class="photo-manager__image" src="${escapeHTML(pictureOf(entry))}" alt="" draggable="false" />`;
+  }
+  return `<span class="photo-manager__image photo-manager__image--none">${escapeHTML(photoName(entry))}</span>`;
+}
+
+/**
+ * Finds out whether the browser can draw each chosen file (decoding it, without an address), and puts
+ * the picture into the thumbnail of those it can.
+ */
+function checkDrawable(entries: readonly NewPhoto[]): void {
+  for (const entry of entries) {
+    createImageBitmap(entry.file).then(
+      (bitmap) => {
+        bitmap.close();
+        if (!photos.entries.includes(entry)) return;
+        drawable.add(entry.key);
+        const frame = ownerControls.roomPhotoList.querySelector(
+          `[data-photo-key="${CSS.escape(entry.key)}"] .photo-manager__image--none`,
+        );
+        if (frame) frame.outerHTML = pictureHTML(entry);
+      },
+      () => {},
+    );
   }
 }
 
@@ -78,7 +112,7 @@ function itemHTML(entry: PhotoEntry, index: number, count: number, cover: string
   const place = `Ảnh ${index + 1}/${count}`;
   const isCover = entry.key === cover;
   return `<li class="photo-manager__item${isCover ? ' is-cover' : ''}" data-photo-key="${key}" data-photo-name="${name}" draggable="true" tabindex="0" aria-label="${escapeHTML(`${place}: ${photoName(entry)}${isCover ? ', ảnh bìa' : ''}`)}">
-      <img class="photo-manager__image" src="${escapeHTML(pictureOf(entry))}" alt="" draggable="false" />
+      ${pictureHTML(entry)}
       <button type="button" class="photo-manager__cover" data-photo-action="cover" aria-pressed="${isCover}" aria-label="Đặt ${escapeHTML(place.toLowerCase())} làm ảnh bìa" title="${isCover ? 'Ảnh bìa' : 'Đặt làm ảnh bìa'}">${isCover ? '★' : '☆'}</button>
       <progress class="photo-manager__progress" max="100" value="0" hidden aria-label="Tiến độ tải ${escapeHTML(place.toLowerCase())}"></progress>
       <span class="photo-manager__tools">
@@ -149,10 +183,9 @@ function addChosenFiles(): void {
   const input = ownerControls.roomImageFilesInput;
   const files = [...(input.files ?? [])];
   if (files.length === 0) return;
-  photos = {
-    ...photos,
-    entries: [...photos.entries, ...files.map((file) => ({ key: newKey(), file }))],
-  };
+  const added = files.map((file) => ({ key: newKey(), file }));
+  photos = { ...photos, entries: [...photos.entries, ...added] };
+  checkDrawable(added);
   // Emptied, so that the same file can be chosen again after it was removed.
   input.value = '';
   render();

@@ -40,7 +40,14 @@ async function letWaitsPass(page: Page): Promise<void> {
 }
 
 const WAYS_OUT: [string, (page: Page) => Promise<void>][] = [
-  ['the editor is reset for a new room', (page) => page.locator('#newRoomButton').click()],
+  [
+    'the editor is reset for a new room',
+    async (page) => {
+      // The typed room is given up when asked.
+      page.once('dialog', (dialog) => dialog.accept());
+      await page.locator('#newRoomButton').click();
+    },
+  ],
   [
     'the owner leaves the dashboard',
     (page) =>

@@ -26,6 +26,8 @@ export const OWNER_CONTROLS = {
   roomDescriptionInput: 'textarea',
   roomRentedInput: 'input',
   postMessage: 'element',
+  postDraftNotice: 'element',
+  discardDraftButton: 'button',
   postRoomLink: 'a',
   saveRoomButton: 'button',
   newRoomButton: 'button',

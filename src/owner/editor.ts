@@ -8,6 +8,7 @@ import { dashboardRooms, renderOwnerRooms } from './dashboard.ts';
 import { setEditingRoom, startNewDraft } from './editor-state.ts';
 import { ownerHooks } from './hooks.ts';
 import { clearRoomPhotos, photoCount, showRoomPhotos } from './photo-manager.ts';
+import { hideDraftNotice, markFormClean } from './post-draft.ts';
 import { type CheckedField, postFormProblems } from './post-form-check.ts';
 import {
   numberFromField,
@@ -110,6 +111,8 @@ export function fillPostForm(room: unknown): void {
   }
   hideSavedRoomLink();
   setPostMessage('Đang chỉnh sửa phòng đã chọn.');
+  hideDraftNotice();
+  markFormClean();
   renderOwnerRooms();
   c.roomTitleInput.focus();
 }
@@ -128,6 +131,8 @@ export function resetPostFormMode(): void {
   setPostMessage('');
   hideSavedRoomLink();
   ownerHooks.clearRoomLocation();
+  hideDraftNotice();
+  markFormClean();
   renderOwnerRooms();
   c.roomTitleInput.focus();
 }

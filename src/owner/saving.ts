@@ -18,6 +18,7 @@ import { currentDraftRoomId, currentEditingRoomId } from './editor-state.ts';
 import { ownerHooks } from './hooks.ts';
 import { isStored, type NewPhoto, type PhotoEntry, type SavedPhoto, savedPhotos } from './photo-list.ts';
 import { type PhotoSnapshot, photoSnapshot, setPhotoProgress, showRoomPhotos } from './photo-manager.ts';
+import { discardPostDraft, markFormClean } from './post-draft.ts';
 import { parseTags, type RoomPayload } from './room-payload.ts';
 import { showSaveResult, showSaveStarted } from './save-feedback.ts';
 import { endSaveUploads, startSaveUploads } from './save-uploads.ts';
@@ -102,7 +103,10 @@ export async function updateRoomFromForm(): Promise<void> {
   await loadOwnerDashboard();
   // The photos as the database now keeps them (their order and cover), unless another room was opened.
   const saved = dashboardRooms().find((room) => String(room.id) === roomId);
-  if (saved && currentEditingRoomId() === roomId) showRoomPhotos(saved.room_images);
+  if (saved && currentEditingRoomId() === roomId) {
+    showRoomPhotos(saved.room_images);
+    markFormClean();
+  }
   await ownerHooks.reloadCatalogue();
 }
 
@@ -116,6 +120,7 @@ export async function createRoomFromForm(): Promise<void> {
     throw userFacingError(DUPLICATE_MESSAGE);
   }
   await saveRoom(roomId, snapshot, true);
+  discardPostDraft();
   resetPostFormMode();
   showSaveResult('Đã lưu phòng mới.', snapshot.record.is_rented ? null : roomId);
   await loadOwnerDashboard();

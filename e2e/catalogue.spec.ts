@@ -281,7 +281,7 @@ const phoneClicksToday = async (nestavo: RunningNestavo, roomId: string) => {
   const rows = await sql<{ clicks: number }>(
     nestavo,
     `select coalesce(sum(phone_clicks), 0)::int as clicks from public.room_stats
-      where room_id = $1 and stat_date = (now() at time zone 'utc')::date`,
+      where room_id = $1 and stat_date = private.vietnam_today()`,
     [roomId],
   );
   return rows[0].clicks;

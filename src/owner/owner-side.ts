@@ -3,7 +3,7 @@
 
 import '../styles/dashboard.css';
 import '../styles/inbox.css';
-import type { HashRoute } from '../app/router.ts';
+import { type HashRoute, shownPage } from '../app/router.ts';
 import { findOwnerControls, ownerControls } from './controls.ts';
 import { clearOwnerDashboard, loadOwnerDashboard as loadDashboard } from './dashboard.ts';
 import { deleteOwnerRoom } from './delete-room.ts';
@@ -80,6 +80,10 @@ export function wireOwnerSide(): void {
   wirePostDraft(resetPostFormMode);
   wireSaveFeedback();
   wireOwnerInbox();
+  // Coming back to the tab on the dashboard reads the rooms' figures again.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible' && shownPage() === 'dashboard') void loadDashboard();
+  });
 }
 
 /**

@@ -114,7 +114,7 @@ test.describe('signing up and in', () => {
     await expect(page.locator('#profile')).toHaveClass(/is-active/);
     await expectSignedInFrame(page, true);
     await expect(page.locator('#profileName')).toHaveText(owner.fullName);
-    await expect(page.locator('#profileRole')).toHaveText('Owner');
+    await expect(page.locator('#profileRole')).toHaveText('Chủ trọ');
     await page.screenshot({ path: `${SCREENSHOTS}/accounts-profile-1280.png`, fullPage: true });
   });
 

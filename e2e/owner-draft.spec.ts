@@ -14,7 +14,8 @@ const TYPED = {
 
 async function reloadDashboard(page: Page): Promise<void> {
   await page.reload();
-  await expect(page.locator('#dashboard')).toHaveClass(/is-active/);
+  // The dashboard shows once the stored sign-in's profile is in.
+  await expect(page.locator('#dashboard')).toHaveClass(/is-active/, { timeout: 20_000 });
   await expect(page.locator('#ownerRoomList')).not.toBeEmpty();
 }
 

@@ -92,7 +92,7 @@ test.describe('signing up and in', () => {
     await expect(page.locator('#profile')).toHaveClass(/is-active/);
     await expect(page.locator('#profileName')).toHaveText('Lê Thu Hà');
     await expect(page.locator('#profileEmail')).toHaveText(email);
-    await expect(page.locator('#profileRole')).toHaveText('Student');
+    await expect(page.locator('#profileRole')).toHaveText('Người thuê');
     await expect(page.locator('#profileStatus')).toHaveText('Đã đăng nhập');
     await expect(page.locator('#profileInitial')).toHaveText('L');
     await page.screenshot({ path: `${SCREENSHOTS}/accounts-profile-390.png`, fullPage: true });
@@ -114,7 +114,7 @@ test.describe('signing up and in', () => {
     await expect(page.locator('#profile')).toHaveClass(/is-active/);
     await expectSignedInFrame(page, true);
     await expect(page.locator('#profileName')).toHaveText(owner.fullName);
-    await expect(page.locator('#profileRole')).toHaveText('Owner');
+    await expect(page.locator('#profileRole')).toHaveText('Chủ trọ');
     await page.screenshot({ path: `${SCREENSHOTS}/accounts-profile-1280.png`, fullPage: true });
   });
 

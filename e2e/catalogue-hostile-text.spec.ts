@@ -68,7 +68,7 @@ for (const [name, viewport] of SCREEN_SIZES) {
     const district = (await card.locator('.room-card__district').boundingBox())!;
     const price = (await card.locator('.room-card__price').boundingBox())!;
     expect(district.x).toBeLessThan(price.x);
-    expect(await card.locator('.room-card__price').textContent()).toBe('2.5 triệu');
+    expect(await card.locator('.room-card__price').textContent()).toBe('2,5 triệu');
     // The long tag ends in an ellipsis inside the card; the page does not scroll sideways.
     const long = card.locator('.chip', { hasText: LONG_TAG.slice(0, 20) });
     expect(await inside('.chip >> nth=1')).toBe(true);

@@ -101,15 +101,15 @@ test('search text, price window and tags narrow the grid and its count', async (
   const min = page.getByRole('slider', { name: 'Giá tối thiểu' });
   const max = page.getByRole('slider', { name: 'Giá tối đa' });
   await min.fill('3');
-  await expect(page.locator('#priceMinValue')).toHaveText('3.0');
+  await expect(page.locator('#priceMinValue')).toHaveText('3,0');
   await expect(cardTitles(page)).toHaveText([rooms.markup.title, rooms.top.title]);
   await max.fill('3');
   await expect(page.locator('#resultCount')).toHaveText('1 phòng');
   // The minimum cannot pass the maximum: it is held at the maximum's value.
   await min.fill('8');
   await expect(min).toHaveValue('3');
-  await expect(page.locator('#priceMinValue')).toHaveText('3.0');
-  await expect(page.locator('#priceMaxValue')).toHaveText('3.0');
+  await expect(page.locator('#priceMinValue')).toHaveText('3,0');
+  await expect(page.locator('#priceMaxValue')).toHaveText('3,0');
   await min.fill('1');
   await max.fill('10');
   await expect(page.locator('#resultCount')).toHaveText('3 phòng');
@@ -140,7 +140,7 @@ test('in the demo catalogue a renter finds rooms by area, price and "Phòng có 
   expect(all).toBeGreaterThan(0);
   await page.getByRole('button', { name: 'Bộ lọc tìm phòng' }).click();
   await page.getByRole('slider', { name: 'Giá tối đa' }).fill('6');
-  await expect(page.locator('#priceMaxValue')).toHaveText('6.0');
+  await expect(page.locator('#priceMaxValue')).toHaveText('6,0');
   const cheaper = await count();
   expect(cheaper).toBeLessThanOrEqual(all);
   await page.getByRole('checkbox', { name: 'Phòng có gác' }).check();
@@ -280,7 +280,7 @@ const phoneClicksToday = async (nestavo: RunningNestavo, roomId: string) => {
   const rows = await sql<{ clicks: number }>(
     nestavo,
     `select coalesce(sum(phone_clicks), 0)::int as clicks from public.room_stats
-      where room_id = $1 and stat_date = (now() at time zone 'utc')::date`,
+      where room_id = $1 and stat_date = private.vietnam_today()`,
     [roomId],
   );
   return rows[0].clicks;

@@ -265,7 +265,7 @@ test.describe('plan checkout', () => {
     await expect(page).toHaveURL(/\/api\/momo-payment\?/);
     const query = new URL(page.url()).searchParams;
     expect(Object.fromEntries(query)).toEqual({ plan: 'premium', price: '99.000 VND/tháng' });
-    await expect(page.locator('#gatewayPlan')).toHaveText('premium');
+    await expect(page.locator('#gatewayPlan')).toHaveText('Gói cao cấp');
     await expect(page.locator('#gatewayPrice')).toHaveText('99.000 VND/tháng');
     await page.screenshot({ path: `${SCREENSHOTS}/payment-gateway-1280.png` });
 
@@ -281,7 +281,7 @@ test.describe('plan checkout', () => {
         await expect(page.locator('#checkoutPlanName')).toHaveText('Gói tiêu chuẩn');
         await expect(page.locator('#checkoutPlanPrice')).toHaveText('49.000 VND/tháng');
         await page.locator('#checkoutPayButton').click();
-        await expect(page.locator('#gatewayPlan')).toHaveText('standard');
+        await expect(page.locator('#gatewayPlan')).toHaveText('Gói tiêu chuẩn');
         expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({
           plan: 'standard',
           price: '49.000 VND/tháng',

@@ -43,7 +43,9 @@ test('outside a secure context the device is never asked, and without a key no a
   await signInAs(page, owner);
   await page.goto(`${nestavo.appUrl.replace('127.0.0.1', HOST)}/#post`);
   expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
-  await expect(page.locator('#roomLocationStatus')).toHaveText('Chưa bật Google Maps JavaScript.');
+  await expect(page.locator('#roomLocationStatus')).toHaveText(
+    'Trang này chưa có bản đồ để ghim. Bạn vẫn có thể bấm “Dùng vị trí hiện tại” khi đang ở phòng, hoặc chỉ cần nhập đúng địa chỉ.',
+  );
 
   await page.locator('#useCurrentLocationButton').click();
   await expect(page.locator('#roomLocationStatus')).toHaveText(

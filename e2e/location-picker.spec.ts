@@ -160,7 +160,10 @@ test('a map client that fails to load hides the picker map and says so; the fiel
   test.setTimeout(60_000);
   await routeFakeMaps(page, { mode: 'script-error' });
   await openPostForm(page, nestavo);
-  await expect(status(page)).toHaveText('Không tải được Google Maps.', { timeout: 25_000 });
+  await expect(status(page)).toHaveText(
+    'Chưa tải được bản đồ. Bạn vẫn có thể bấm “Dùng vị trí hiện tại” khi đang ở phòng, hoặc chỉ cần nhập đúng địa chỉ.',
+    { timeout: 25_000 },
+  );
   await expect(page.locator('#roomLocationPicker')).toBeHidden();
   await expect(page.locator('#confirmLocationPinButton')).toBeDisabled();
   await page.locator('#confirmLocationPinButton').dispatchEvent('click');

@@ -23,7 +23,9 @@ const status = (page: Page) => page.locator('#roomLocationStatus');
 async function openPicker(page: Page, nestavo: RunningNestavo, owner?: TestUser) {
   const routes = await routeFakeMaps(page, { places: QUY_NHON_PLACES });
   await openPostForm(page, nestavo, owner);
-  await expect(status(page)).toHaveText('Chưa bật Google Maps JavaScript.');
+  await expect(status(page)).toHaveText(
+    'Trang này chưa có bản đồ để ghim. Bạn vẫn có thể bấm “Dùng vị trí hiện tại” khi đang ở phòng, hoặc chỉ cần nhập đúng địa chỉ.',
+  );
   await expect(page.locator('#roomLocationPicker')).toBeHidden();
   return routes;
 }
@@ -47,7 +49,9 @@ test('confirming the point of a room put into the form fills its address through
   await page.locator('#roomAddressInput').fill('170 An Dương Vương');
   await page.locator('#roomTitleInput').focus();
   expect(await pickedCoordinates(page)).toEqual(['', '']);
-  await expect(status(page)).toHaveText('Chưa bật Google Maps JavaScript.');
+  await expect(status(page)).toHaveText(
+    'Trang này chưa có bản đồ để ghim. Bạn vẫn có thể bấm “Dùng vị trí hiện tại” khi đang ở phòng, hoặc chỉ cần nhập đúng địa chỉ.',
+  );
 
   await page.getByRole('button', { name: /Phòng gần quảng trường/ }).click();
   await expect(page.locator('#saveRoomButton')).toHaveText('Cập nhật phòng');
@@ -60,6 +64,14 @@ test('confirming the point of a room put into the form fills its address through
   await expect(page.locator('#roomDistrictInput')).toHaveValue('Thành phố Quy Nhơn');
   expect(routes.geocodeServiceRequests).toHaveLength(1);
   expect(routes.scriptRequests).toEqual([]);
+
+  // A new room has no point: nothing to confirm, and the line says again that there is no map.
+  page.once('dialog', (dialog) => dialog.accept());
+  await page.locator('#newRoomButton').click();
+  await expect(page.locator('#confirmLocationPinButton')).toBeDisabled();
+  await expect(status(page)).toHaveText(
+    'Trang này chưa có bản đồ để ghim. Bạn vẫn có thể bấm “Dùng vị trí hiện tại” khi đang ở phòng, hoặc chỉ cần nhập đúng địa chỉ.',
+  );
 });
 
 test('the device position alone uploads no video; confirming it hands the chosen videos to the upload', async ({

@@ -101,9 +101,9 @@ test('price markers for the listed rooms with a location; one fits at zoom 15, s
   await expect(page.locator('#resultCount')).toHaveText('3 phòng');
   // The room without a location gets no marker; advanced markers carry the price pill.
   await expect(markers(page)).toHaveCount(2);
-  await expect(page.locator('#googlePinMap .price-marker')).toHaveText(['3tr', '2.5tr']);
+  await expect(page.locator('#googlePinMap .price-marker')).toHaveText(['3tr', '2,5tr']);
   await expect(page.locator('#googlePinMap').getByRole('button', { name: rooms.centre.title })).toHaveText(
-    '2.5tr',
+    '2,5tr',
   );
   await expect(fakeMap(page)).toHaveAttribute('data-fit-padding', '64');
   await expect(fakeMap(page)).not.toHaveAttribute('data-zoom', '15');
@@ -156,7 +156,7 @@ test('without a map style id the markers are classic ones labelled with the pric
   await openHomeWithFakeMaps(page, nestavo, { advancedMarkers: false });
   await search(page, mark);
   await expect(markers(page)).toHaveCount(2);
-  await expect(page.locator('#googlePinMap .fake-marker[data-kind="classic"]')).toHaveText(['3tr', '2.5tr']);
+  await expect(page.locator('#googlePinMap .fake-marker[data-kind="classic"]')).toHaveText(['3tr', '2,5tr']);
   await expect(page.locator('#googlePinMap .price-marker')).toHaveCount(0);
   await page.locator(`#googlePinMap .fake-marker[title="${rooms.centre.title}"]`).click();
   await expect(page.locator('#roomDetailDialog')).toBeVisible();

@@ -14,12 +14,14 @@ import {
   sql,
   test,
   uniqueName,
+  vietnamDay,
 } from './fixtures.ts';
 import { fillRoomForm, openDashboard } from './owner-helpers.ts';
 import { watchRequests } from './page-watch.ts';
 
 /** The UTC calendar date `days` days back, as room_stats holds it. */
-const utcDate = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString().slice(0, 10);
+/** The Vietnamese day (UTC+7) `days` days ago, as the figures count days. */
+const statDay = (days: number) => vietnamDay(-days);
 
 test.describe('the dashboard', () => {
   test('an owner without rooms sees the empty list, zero figures and seven 8 % bars, and no statistics request', async ({
@@ -39,7 +41,7 @@ test.describe('the dashboard', () => {
     await expect(bars).toHaveCount(7);
     await expect(page.locator('#ownerChart li').first()).toHaveAttribute(
       'title',
-      `${utcDate(6)}: 0 lượt xem`,
+      `${statDay(6)}: 0 lượt xem`,
     );
     for (const style of await bars.evaluateAll((list) => list.map((bar) => bar.getAttribute('style')))) {
       expect(style).toBe('--bar-height: 8%');
@@ -87,7 +89,7 @@ test.describe('the dashboard', () => {
       nestavo,
       `insert into room_stats (room_id, stat_date, views, phone_clicks) values
          ($1, $4, 10, 1), ($2, $4, 10, 2), ($3, $5, 5, 0), ($1, $6, 99, 9), ($7, $4, 50, 5)`,
-      [rented.id, verified.id, plain.id, utcDate(1), utcDate(6), utcDate(7), foreign.id],
+      [rented.id, verified.id, plain.id, statDay(1), statDay(6), statDay(7), foreign.id],
     );
     await openDashboard(page, nestavo, owner);
 
@@ -107,14 +109,14 @@ test.describe('the dashboard', () => {
     await expect(page.locator('#ownerViewsMetric')).toHaveText('25');
     await expect(page.locator('#ownerPhoneMetric')).toHaveText('3');
     const days = page.locator('#ownerChart li');
-    await expect(days.nth(5)).toHaveAttribute('title', `${utcDate(1)}: 20 lượt xem`);
+    await expect(days.nth(5)).toHaveAttribute('title', `${statDay(1)}: 20 lượt xem`);
     await expect(days.nth(5).locator('.owner-chart__bar')).toHaveAttribute('style', '--bar-height: 100%');
-    await expect(days.nth(0)).toHaveAttribute('title', `${utcDate(6)}: 5 lượt xem`);
+    await expect(days.nth(0)).toHaveAttribute('title', `${statDay(6)}: 5 lượt xem`);
     await expect(days.nth(0).locator('.owner-chart__bar')).toHaveAttribute('style', '--bar-height: 25%');
     await expect(days.nth(6).locator('.owner-chart__bar')).toHaveAttribute('style', '--bar-height: 8%');
     // Without a pointer: each bar says its date and count, the chart says what it is.
     await expect(page.getByRole('list', { name: 'Biểu đồ lượt xem 7 ngày' })).toBeVisible();
-    await expect(days.nth(5)).toHaveText(`${utcDate(1)}: 20 lượt xem`);
+    await expect(days.nth(5)).toHaveText(`${statDay(1)}: 20 lượt xem`);
   });
 
   test('a room the owner selects fills the form and is outlined; "Tạo phòng mới" and "Đăng phòng mới" clear it', async ({
@@ -160,9 +162,8 @@ test.describe('the dashboard', () => {
       'wifi',
     ]);
     await expect(page.locator('#roomRentedInput')).not.toBeChecked();
-    expect(
-      await page.locator('#roomImageFilesInput').evaluate((input: HTMLInputElement) => input.files?.length),
-    ).toBe(0);
+    // The photo chosen before is dropped: the room has none stored.
+    await expect(page.locator('#roomPhotoList > li')).toHaveCount(0);
     const item = page.locator('.owner-room', { hasText: room.title });
     await expect(item).toHaveClass(/is-selected/);
 
@@ -427,7 +428,7 @@ test.describe('the dashboard', () => {
       nestavo,
       `insert into room_stats (room_id, stat_date, views, phone_clicks)
        select id, $2, 2, 1 from private.rooms where owner_id = $1`,
-      [broker.id, utcDate(1)],
+      [broker.id, statDay(1)],
     );
     const calls = watchRequests(page, 'rpc/owner_room_stats');
     const reads = watchRequests(page, 'room_stats');
@@ -436,7 +437,7 @@ test.describe('the dashboard', () => {
     await expect(page.locator('#ownerPhoneMetric')).toHaveText('1000');
     await expect(page.locator('#ownerChart li').nth(5)).toHaveAttribute(
       'title',
-      `${utcDate(1)}: 2000 lượt xem`,
+      `${statDay(1)}: 2000 lượt xem`,
     );
     await expect(page.locator('#ownerRoomList .owner-room')).toHaveCount(1000);
     expect(calls).toHaveLength(1);
@@ -452,7 +453,7 @@ test.describe('the dashboard', () => {
     await sql(
       nestavo,
       'insert into room_stats (room_id, stat_date, views, phone_clicks) values ($1, $2, 7, 3)',
-      [room.id, utcDate(0)],
+      [room.id, statDay(0)],
     );
     await openDashboard(page, nestavo, owner);
     await expect(page.locator('#ownerViewsMetric')).toHaveText('7');
@@ -479,7 +480,7 @@ test.describe('the dashboard', () => {
         await sql<{ views: number }>(
           nestavo,
           'select coalesce(sum(views), 0)::int as views from room_stats where room_id = $1 and stat_date = $2',
-          [room.id, utcDate(0)],
+          [room.id, statDay(0)],
         )
       )[0].views;
     const openRoomTwice = async (tab: Page) => {

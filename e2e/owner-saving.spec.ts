@@ -125,7 +125,7 @@ test('an owner creates a room with three photos and tags: the messages, the rows
   await expect(page.locator('.room-card', { hasText: NEW_ROOM.title })).toBeVisible();
 });
 
-test('editing without photos keeps them; one photo replaces them all; an emptied tags field removes every tag', async ({
+test('editing without photos keeps them; removing both and adding one leaves that one as the cover; an emptied tags field removes every tag', async ({
   page,
   nestavo,
 }, testInfo) => {
@@ -156,6 +156,7 @@ test('editing without photos keeps them; one photo replaces them all; an emptied
   await expect(page.locator('.owner-room', { hasText: 'Phòng sửa ảnh' })).toHaveClass(/is-selected/);
 
   const [photo] = await photoFiles(testInfo.outputPath('photos'), 1);
+  for (const name of ['Xóa ảnh 1/2', 'Xóa ảnh 1/1']) await page.getByRole('button', { name }).click();
   await page.locator('#roomImageFilesInput').setInputFiles(photo);
   await page.locator('#roomTagsInput').fill('');
   const messages = await recordPostMessages(page);
@@ -238,14 +239,12 @@ const WHOLE_ROOM = {
   tags: 'wifi, Gần trường',
 };
 
-/** The form shows every value of `fields` and holds `files` photo files. */
+/** The form shows every value of `fields` and holds `files` photos. */
 async function expectFormKept(page: Page, fields: Partial<RoomFields>, files: number): Promise<void> {
   for (const [key, value] of Object.entries(fields) as [keyof RoomFields, string][]) {
     await expect(page.locator(FIELD_IDS[key])).toHaveValue(value);
   }
-  expect(
-    await page.locator('#roomImageFilesInput').evaluate((input: HTMLInputElement) => input.files?.length),
-  ).toBe(files);
+  await expect(page.locator('#roomPhotoList > li')).toHaveCount(files);
   await expect(page.locator('#postFormTitle')).toHaveText('Đăng tin & quản lý phòng');
 }
 
@@ -316,8 +315,10 @@ for (const { refusal, message, refuse, retitle } of REFUSED_PHOTOS) {
     }
 
     if (retitle) {
+      // The refused photo is taken out and the second photo added after the first.
       await page.locator('#roomTitleInput').fill(retitle);
-      await page.locator('#roomImageFilesInput').setInputFiles(photos);
+      await page.getByRole('button', { name: 'Xóa ảnh 2/2' }).click();
+      await page.locator('#roomImageFilesInput').setInputFiles(photos[1]);
     }
     await save(page, 'Đã lưu phòng mới.');
     const [room, ...others] = await roomsOf(nestavo, owner.id);

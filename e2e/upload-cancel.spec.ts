@@ -40,7 +40,14 @@ async function letWaitsPass(page: Page): Promise<void> {
 }
 
 const WAYS_OUT: [string, (page: Page) => Promise<void>][] = [
-  ['the editor is reset for a new room', (page) => page.locator('#newRoomButton').click()],
+  [
+    'the editor is reset for a new room',
+    async (page) => {
+      // The typed room is given up when asked.
+      page.once('dialog', (dialog) => dialog.accept());
+      await page.locator('#newRoomButton').click();
+    },
+  ],
   [
     'the owner leaves the dashboard',
     (page) =>
@@ -112,8 +119,10 @@ test('other photos chosen while a save uploads cancel that save: nothing stored,
   expect(uploads).toHaveLength(sentBeforeAbort);
   await expect(page.locator('#postMessage')).toHaveText('');
   expect(await roomsOf(nestavo, owner.id)).toEqual([]);
-  // The form keeps what was typed and the photo now chosen.
+  // The form keeps what was typed and the photos chosen, the new one after the first.
   expect(
-    await page.locator('#roomImageFilesInput').evaluate((input: HTMLInputElement) => input.files?.[0]?.name),
-  ).toBe(other.split('/').pop());
+    await page
+      .locator('#roomPhotoList > li')
+      .evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.photoName)),
+  ).toEqual([large, other].map((path) => path.split('/').pop()));
 });

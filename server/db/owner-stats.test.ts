@@ -1,5 +1,5 @@
 // The owner dashboard's figures through the data API: one call over the caller's own rooms, the same
-// request for one room or a thousand, the seven UTC days of the database, nobody else's figures.
+// request for one room or a thousand, the seven Vietnamese days (UTC+7) of the database, nobody else's figures.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request, startTestBackend, type TestBackend, userToken } from '../testing.ts';
@@ -50,24 +50,24 @@ beforeAll(async () => {
   );
   await q(
     `insert into public.room_stats (room_id, stat_date, views, phone_clicks)
-     select r.id, (now() at time zone 'utc')::date, 1, case when r.title = 'Phòng 1' then 4 else 0 end
+     select r.id, private.vietnam_today(), 1, case when r.title = 'Phòng 1' then 4 else 0 end
        from private.rooms r where r.owner_id = $1`,
     [OWNER],
   );
   await q(
     `insert into public.room_stats (room_id, stat_date, views, phone_clicks)
-     select r.id, (now() at time zone 'utc')::date - back, 1, 1
+     select r.id, private.vietnam_today() - back, 1, 1
        from (select id from private.rooms where owner_id = $1 order by price limit 100) r,
             generate_series(1, 7) back`,
     [OWNER],
   );
   await q(
     `insert into public.room_stats (room_id, stat_date, views, phone_clicks)
-     select r.id, (now() at time zone 'utc')::date - back, 500, 50
+     select r.id, private.vietnam_today() - back, 500, 50
        from private.rooms r, generate_series(0, 3) back where r.owner_id = $1`,
     [OTHER],
   );
-  const [today] = await q<{ day: string }>(`select ((now() at time zone 'utc')::date)::text as day`);
+  const [today] = await q<{ day: string }>(`select (private.vietnam_today())::text as day`);
   days = Array.from({ length: 7 }, (_, i) =>
     new Date(Date.parse(`${today.day}T00:00:00Z`) - (6 - i) * 86_400_000).toISOString().slice(0, 10),
   );
@@ -102,5 +102,35 @@ describe('owner_room_stats', () => {
     const answer = await callStats();
     expect(answer.status).toBe(401);
     expect(answer.text).not.toContain('500');
+  });
+});
+
+describe('owner_room_week_stats', () => {
+  it('gives each of the caller’s rooms with figures its seven-day sums, nobody else’s', async () => {
+    const answer = await request<{ room_id: string; views: number; phone_clicks: number }[]>(
+      nestavo,
+      'POST',
+      '/rest/v1/rpc/owner_room_week_stats',
+      { token: userToken(OTHER), body: {} },
+    );
+    expect(answer.status).toBe(200);
+    const [room] = await q<{ id: string }>('select id::text from private.rooms where owner_id = $1', [OTHER]);
+    expect(answer.body).toEqual([{ room_id: room.id, views: 2000, phone_clicks: 200 }]);
+    const empty = await request(nestavo, 'POST', '/rest/v1/rpc/owner_room_week_stats', {
+      token: userToken(EMPTY),
+      body: {},
+    });
+    expect(empty.body).toEqual([]);
+  });
+});
+
+describe('the Vietnamese day', () => {
+  it.each([
+    ['2026-12-25T16:59:59Z', '2026-12-25'],
+    ['2026-12-25T17:00:00Z', '2026-12-26'],
+    ['2026-12-25T23:30:00+07:00', '2026-12-25'],
+  ])('%s falls on %s', async (moment, day) => {
+    const [row] = await q<{ day: string }>('select private.vietnam_day($1)::text as day', [moment]);
+    expect(row.day).toBe(day);
   });
 });

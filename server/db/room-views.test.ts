@@ -6,7 +6,7 @@ import { type Actor, asActor, IDS, useFixtureDatabase } from './test-support.ts'
 
 const db = useFixtureDatabase();
 beforeEach(async () => {
-  await db.exec(`delete from room_stats where stat_date = (now() at time zone 'utc')::date;
+  await db.exec(`delete from room_stats where stat_date = private.vietnam_today();
     delete from private.room_view_marks; delete from private.room_anonymous_views;`);
 });
 
@@ -21,7 +21,7 @@ const todaysViews = async (roomId: string = IDS.room): Promise<number> =>
   (
     await db.query<{ views: number }>(
       `select coalesce(sum(views), 0)::int as views from room_stats
-        where room_id = $1 and stat_date = (now() at time zone 'utc')::date`,
+        where room_id = $1 and stat_date = private.vietnam_today()`,
       [roomId],
     )
   ).rows[0].views;
@@ -47,13 +47,13 @@ describe('record_room_view', () => {
   it("adds to today's existing row and leaves yesterday's alone", async () => {
     await db.query(
       `insert into room_stats (room_id, stat_date, views, phone_clicks)
-       values ($1, (now() at time zone 'utc')::date, 4, 2)`,
+       values ($1, private.vietnam_today(), 4, 2)`,
       [IDS.room],
     );
     const before = await db.query('select stat_date, views from room_stats where id = $1', [IDS.stats]);
     expect(await view('renter')).toBe(true);
     const today = await db.query<{ views: number; phone_clicks: number }>(
-      `select views, phone_clicks from room_stats where room_id = $1 and stat_date = (now() at time zone 'utc')::date`,
+      `select views, phone_clicks from room_stats where room_id = $1 and stat_date = private.vietnam_today()`,
       [IDS.room],
     );
     expect(today.rows).toEqual([{ views: 5, phone_clicks: 2 }]);
@@ -77,7 +77,7 @@ describe('record_room_view', () => {
   it("a signed-in user's mark of an earlier day does not stop today's view", async () => {
     await db.query(
       `insert into private.room_view_marks (room_id, viewer_id, view_date)
-       values ($1, $2, (now() at time zone 'utc')::date - 1)`,
+       values ($1, $2, private.vietnam_today() - 1)`,
       [IDS.room, IDS.renter],
     );
     expect(await view('renter')).toBe(true);

@@ -39,7 +39,7 @@ const todaysClicks = async (roomId: string = IDS.room) =>
     (
       await db.query<{ clicks: number }>(
         `select coalesce(sum(phone_clicks), 0)::int as clicks from room_stats
-          where room_id = $1 and stat_date = (now() at time zone 'utc')::date`,
+          where room_id = $1 and stat_date = private.vietnam_today()`,
         [roomId],
       )
     ).rows[0].clicks,
@@ -116,7 +116,7 @@ describe('reveal_room_phone', () => {
     expect(await reveal('renter')).toEqual({ phone: OWNER_PHONE, code: null });
     expect(await todaysClicks()).toBe(before + 1);
     const rows = await db.query(
-      `select count(*)::int as n from room_stats where room_id = $1 and stat_date = (now() at time zone 'utc')::date`,
+      `select count(*)::int as n from room_stats where room_id = $1 and stat_date = private.vietnam_today()`,
       [IDS.room],
     );
     expect(rows.rows).toEqual([{ n: 1 }]);

@@ -125,6 +125,17 @@ describe('creating a room', () => {
   });
 });
 
+describe('a room’s area', () => {
+  it('is stored in m² and read by anyone through the rooms view', async () => {
+    const id = '40000000-0000-4000-8000-000000000023';
+    expect(await save('owner', { room_id: id, room: { ...FIELDS, area: 18.5 } })).toEqual({ id });
+    const seen = await asActor(db, 'anon', (tx) =>
+      tx.query<{ area: number }>('select area from public.rooms where id = $1', [id]),
+    );
+    expect(seen.rows).toEqual([{ area: 18.5 }]);
+  });
+});
+
 describe('updating a room', () => {
   it('replaces the tags, keeps the photos when none are given and replaces them when some are', async () => {
     const id = '40000000-0000-4000-8000-000000000020';
@@ -141,6 +152,39 @@ describe('updating a room', () => {
     expect([after.tags, after.images]).toEqual([
       ['c'],
       [{ image_url: 'https://cdn/3.jpg', is_cover: true, sort_order: 1 }],
+    ]);
+  });
+
+  it('keeps the photos in the order given, with the flagged one as cover; kept addresses stay, left-out ones go', async () => {
+    const id = '40000000-0000-4000-8000-000000000022';
+    await save('owner', {
+      room_id: id,
+      images: ['https://cdn/1.jpg', 'https://cdn/2.jpg', 'https://cdn/3.jpg'],
+    });
+    await save('owner', {
+      room_id: id,
+      room: {},
+      images: [
+        { image_url: 'https://cdn/4.jpg', is_cover: true },
+        { image_url: 'https://cdn/1.jpg', is_cover: false },
+        { image_url: 'https://cdn/3.jpg' },
+      ],
+      is_new: false,
+    });
+    expect((await stored(id)).images).toEqual([
+      { image_url: 'https://cdn/4.jpg', is_cover: true, sort_order: 1 },
+      { image_url: 'https://cdn/1.jpg', is_cover: false, sort_order: 2 },
+      { image_url: 'https://cdn/3.jpg', is_cover: false, sort_order: 3 },
+    ]);
+    await save('owner', {
+      room_id: id,
+      room: {},
+      images: [{ image_url: 'https://cdn/4.jpg' }, { image_url: 'https://cdn/3.jpg', is_cover: true }],
+      is_new: false,
+    });
+    expect((await stored(id)).images.map((row) => [row.image_url, row.is_cover])).toEqual([
+      ['https://cdn/4.jpg', false],
+      ['https://cdn/3.jpg', true],
     ]);
   });
 
@@ -192,6 +236,9 @@ describe('a failure inside the save leaves nothing', () => {
       { tags: ['wifi'], images: ['https://cdn/a.jpg'], videos: [{ ...VIDEO, asset_type: 'viewer_scene' }] },
     ],
     ['a price the rooms table refuses', { room: { ...FIELDS, price: -1 }, tags: ['wifi'] }],
+    ['an area of 0 m²', { room: { ...FIELDS, area: 0 }, tags: ['wifi'] }],
+    ['an area past 1,000 m²', { room: { ...FIELDS, area: 1000.5 }, tags: ['wifi'] }],
+    ['a photo object without an address', { images: [{ is_cover: true }] }],
   ])('%s: no room, no tags, no photos, no videos', async (_case, args) => {
     expect((await save('owner', args)).code).toBeTruthy();
     expect(await stored(NEW_ROOM)).toEqual(NOTHING);

@@ -113,7 +113,7 @@ describe('seedDemoData', () => {
   it('fills seven UTC days of statistics for every room, reviews and an active roommate board', async () => {
     const days = await rows<{ n: number }>(
       `select count(distinct stat_date)::int as n from room_stats
-        where stat_date between (now() at time zone 'utc')::date - 6 and (now() at time zone 'utc')::date group by room_id`,
+        where stat_date between private.vietnam_today() - 6 and private.vietnam_today() group by room_id`,
     );
     expect(days.length).toBe((await rows('select id from private.rooms')).length);
     expect(days.every((d) => d.n === 7)).toBe(true);
@@ -126,7 +126,7 @@ describe('seedDemoData', () => {
       `select u.email, count(distinct r.id)::int as rooms, coalesce(sum(s.views), 0)::int as views
          from auth.users u join private.rooms r on r.owner_id = u.id
          left join room_stats s on s.room_id = r.id
-          and s.stat_date >= (now() at time zone 'utc')::date - 6
+          and s.stat_date >= private.vietnam_today() - 6
         where u.email in ('chutro@nestavo.vn', 'moigioi@nestavo.vn') group by u.email order by u.email`,
     );
     expect(owned.map((row) => row.email)).toEqual(['chutro@nestavo.vn', 'moigioi@nestavo.vn']);

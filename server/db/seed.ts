@@ -56,7 +56,8 @@ function seededUuid(random: () => number): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-const utcDate = (time: number) => new Date(time).toISOString().slice(0, 10);
+/** The Vietnamese calendar day (UTC+7) of a moment, as the statistics count days. */
+const vietnamDate = (time: number) => new Date(time + 7 * 3_600_000).toISOString().slice(0, 10);
 const iso = (time: number) => new Date(time).toISOString();
 
 type Row = Record<string, unknown>;
@@ -270,7 +271,7 @@ function addRoom(ctx: RoomContext, kind: (typeof TYPES)[number], i: number): voi
     data.room_stats.push({
       id: draw.uuid(),
       room_id: id,
-      stat_date: utcDate(now - d * DAY),
+      stat_date: vietnamDate(now - d * DAY),
       views,
       phone_clicks: Math.floor(views * draw.random() * 0.25),
     });
@@ -397,7 +398,7 @@ export function buildDemoData(publicUrl: SeedOptions['publicUrl'], now = Date.no
     data.room_stats.push({
       id: draw.uuid(),
       room_id: find.room(stat.room).id,
-      stat_date: utcDate(now - stat.daysAgo * DAY),
+      stat_date: vietnamDate(now - stat.daysAgo * DAY),
       views: stat.views,
       phone_clicks: stat.phoneClicks,
     });

@@ -1,6 +1,7 @@
 // The local stand-in for the payment gateway behind `paymentUrl`: shows the plan and price it was
 // handed, says that nothing is charged, and leads back to the app.
 
+import { planName } from '../../shared/plan-names.ts';
 import { escapeHtml } from '../http/send.ts';
 
 /** The gateway page for the given query ("plan", "price"); `appUrl` is where "back" leads. */
@@ -30,7 +31,7 @@ export function gatewayPage(query: URLSearchParams, appUrl: string): string {
   <h1>Cổng thanh toán thử nghiệm</h1>
   <p class="note" id="gatewayNote">Đây là cổng thanh toán thử nghiệm chạy trên máy của bạn. Không có khoản tiền nào bị trừ.</p>
   <dl>
-    <dt>Gói</dt><dd id="gatewayPlan">${escapeHtml(plan)}</dd>
+    <dt>Gói</dt><dd id="gatewayPlan">${escapeHtml(planName(plan))}</dd>
     <dt>Giá</dt><dd id="gatewayPrice">${escapeHtml(price)}</dd>
   </dl>
   <a id="gatewayBack" href="${escapeHtml(`${appUrl}/#home`)}">Quay lại Nestavo</a>

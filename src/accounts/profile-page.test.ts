@@ -17,33 +17,33 @@ describe('profileView', () => {
       'the profile wins',
       profile({ full_name: 'lan anh', email: 'p@x.vn', role: 'broker' }),
       session('s@x.vn'),
-      ['L', 'lan anh', 'p@x.vn', 'Broker', 'Đã đăng nhập'],
+      ['L', 'lan anh', 'p@x.vn', 'Môi giới', 'Đã đăng nhập'],
     ],
     [
       'no profile yet: the e-mail names the user',
       null,
       session('minh@x.vn'),
-      ['M', 'minh', 'minh@x.vn', 'User', 'Đã đăng nhập'],
+      ['M', 'minh', 'minh@x.vn', 'Người dùng', 'Đã đăng nhập'],
     ],
     [
       'an e-mail that begins with "@"',
       null,
       session('@x.vn'),
-      ['N', 'Nestavo user', '@x.vn', 'User', 'Đã đăng nhập'],
+      ['N', 'Nestavo user', '@x.vn', 'Người dùng', 'Đã đăng nhập'],
     ],
     [
       'a name of only spaces',
       profile({ full_name: '   ', role: 'renter' }),
       session('a@x.vn'),
-      ['N', '   ', 'a@x.vn', 'Student', 'Đã đăng nhập'],
+      ['N', '   ', 'a@x.vn', 'Người thuê', 'Đã đăng nhập'],
     ],
     [
       'a Vietnamese initial',
       profile({ full_name: ' đặng thu ', role: 'Owner' }),
       session(),
-      ['Đ', ' đặng thu ', '-', 'Owner', 'Đã đăng nhập'],
+      ['Đ', ' đặng thu ', '-', 'Chủ trọ', 'Đã đăng nhập'],
     ],
-    ['signed out', null, null, ['N', 'Nestavo user', '-', 'User', 'Chưa đăng nhập']],
+    ['signed out', null, null, ['N', 'Nestavo user', '-', 'Người dùng', 'Chưa đăng nhập']],
   ])('%s', (_name, p, s, [initial, name, email, role, status]) => {
     expect(profileView(p, s)).toEqual({ initial, name, email, role, status });
   });

@@ -3,19 +3,19 @@ import { isOwnerRole, isStudentRole, profileRoleLabel } from './roles.ts';
 
 describe('profileRoleLabel', () => {
   it.each([
-    ['renter', 'Student'],
-    ['student', 'Student'],
-    ['STUDENT', 'Student'],
-    ['owner', 'Owner'],
-    ['Owner', 'Owner'],
-    ['broker', 'Broker'],
-    ['admin', 'Admin'],
-    ['landlord', 'User'],
-    ['', 'User'],
-    [null, 'User'],
-    [undefined, 'User'],
-    ['constructor', 'User'],
-    ['toString', 'User'],
+    ['renter', 'Người thuê'],
+    ['student', 'Sinh viên'],
+    ['STUDENT', 'Sinh viên'],
+    ['owner', 'Chủ trọ'],
+    ['Owner', 'Chủ trọ'],
+    ['broker', 'Môi giới'],
+    ['admin', 'Quản trị viên'],
+    ['landlord', 'Người dùng'],
+    ['', 'Người dùng'],
+    [null, 'Người dùng'],
+    [undefined, 'Người dùng'],
+    ['constructor', 'Người dùng'],
+    ['toString', 'Người dùng'],
   ])('%j → %s', (role, label) => {
     expect(profileRoleLabel(role)).toBe(label);
   });

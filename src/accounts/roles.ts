@@ -6,13 +6,17 @@ export const OWNER_ROLES: readonly string[] = ['owner', 'broker', 'admin'];
 /** Roles that may see an owner's full phone number; compared ignoring letter case. */
 export const STUDENT_ROLES: readonly string[] = ['student', 'renter'];
 
+/** The one table of role names as users read them. */
 const ROLE_LABELS: Record<string, string> = {
-  renter: 'Student',
-  student: 'Student',
-  owner: 'Owner',
-  broker: 'Broker',
-  admin: 'Admin',
+  renter: 'Người thuê',
+  student: 'Sinh viên',
+  owner: 'Chủ trọ',
+  broker: 'Môi giới',
+  admin: 'Quản trị viên',
 };
+
+/** The label of a role nobody knows. */
+const UNKNOWN_ROLE_LABEL = 'Người dùng';
 
 /** True for "owner", "broker" and "admin" exactly ("Owner" in capitals is not an owner). */
 export function isOwnerRole(role: unknown): boolean {
@@ -24,8 +28,8 @@ export function isStudentRole(role: unknown): boolean {
   return typeof role === 'string' && STUDENT_ROLES.includes(role.toLowerCase());
 }
 
-/** The profile page's label of a role, ignoring letter case; "User" for anything unknown or absent. */
+/** The label of a role, ignoring letter case; "Người dùng" for anything unknown or absent. */
 export function profileRoleLabel(role: unknown): string {
   const key = typeof role === 'string' ? role.toLowerCase() : '';
-  return Object.hasOwn(ROLE_LABELS, key) ? ROLE_LABELS[key] : 'User';
+  return Object.hasOwn(ROLE_LABELS, key) ? ROLE_LABELS[key] : UNKNOWN_ROLE_LABEL;
 }

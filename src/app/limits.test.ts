@@ -89,6 +89,8 @@ describe('the sentences', () => {
       { price: 1, tags: Array.from({ length: 21 }, (_, i) => `t${i}`) },
       'Mỗi phòng có tối đa 20 tiện ích.',
     ],
+    ['an area of 1,000.5 m²', { area: 1000.5 }, 'Diện tích phải lớn hơn 0 và không quá 1.000 m².'],
+    ['an area of 1,000 m²', { area: 1000 }, null],
     ['21 photos', { price: 1, photoCount: 21 }, 'Mỗi phòng có tối đa 20 ảnh.'],
   ])('%s', (_name, room, sentence) => {
     expect(roomLimitProblem(room)).toBe(sentence);

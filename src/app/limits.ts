@@ -9,6 +9,7 @@ export const WRITE_LIMITS = {
   room_district: 80,
   room_school: 120,
   room_description: 3000,
+  room_area: 1000,
   phone: 20,
   messaging_link: 200,
   tag: 40,
@@ -56,6 +57,15 @@ export function countProblem(count: number, limit: 'photos_per_room' | 'tags_per
     : null;
 }
 
+/** The database's sentence for an area (m²) of 0 or less or past the limit, or null when it is fine. */
+export function areaProblem(value: number | null | undefined): string | null {
+  if (value === null || value === undefined) return null;
+  const most = WRITE_LIMITS.room_area;
+  return Number.isNaN(value) || value <= 0 || value > most
+    ? `Diện tích phải lớn hơn 0 và không quá ${number(most)} m².`
+    : null;
+}
+
 /** What the room form sends that the limits look at. */
 export interface RoomFields {
   title?: string | null;
@@ -70,6 +80,7 @@ export interface RoomFields {
   water_price?: number | null;
   wifi_price?: number | null;
   deposit?: number | null;
+  area?: number | null;
   tags?: readonly string[];
   photoCount?: number;
 }
@@ -90,6 +101,7 @@ export function roomLimitProblem(room: RoomFields): string | null {
     moneyProblem(room.water_price, 0, 'Giá nước') ??
     moneyProblem(room.wifi_price, 0, 'Giá wifi') ??
     moneyProblem(room.deposit, 0, 'Tiền cọc') ??
+    areaProblem(room.area) ??
     tags.map((tag) => lengthProblem(tag, 'tag', 'Mỗi tiện ích')).find(Boolean) ??
     countProblem(tags.length, 'tags_per_room') ??
     countProblem(room.photoCount ?? 0, 'photos_per_room')

@@ -96,6 +96,7 @@ const ownerSide = lazyModule(async () => {
     goToListingCheckout: async (roomId) => (await checkouts()).goToListingCheckout(roomId),
     reloadCatalogue: loadRooms,
     showPendingCount: renderInboxBadge,
+    openRoom: showChosenRoom,
     setRoomLocation: picker.setRoomLocation,
     clearRoomLocation: picker.clearRoomLocation,
     clearPendingCaptureVideoUpload: captureVideo.clearPendingCaptureVideoUpload,

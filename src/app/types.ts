@@ -58,6 +58,8 @@ export interface RoomRecord {
   water_price?: number | null;
   wifi_price?: number | null;
   deposit?: number | null;
+  /** Floor area in m²; absent when the owner gave none. */
+  area?: number | null;
   description?: string | null;
   /** Masked by the backend for everyone but the room's owner. */
   phone?: string | null;

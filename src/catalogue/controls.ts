@@ -10,6 +10,7 @@ export const CATALOGUE_CONTROLS = {
   priceRangeMax: 'input',
   priceMinValue: 'element',
   priceMaxValue: 'element',
+  minAreaSelect: 'select',
   resultCount: 'element',
   roomGrid: 'element',
 } as const satisfies ControlTable;

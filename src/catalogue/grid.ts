@@ -6,7 +6,7 @@ import type { RoomView } from '../app/types.ts';
 import { escapeHTML } from '../app/util.ts';
 import { currentCriteria, filteredRooms, filterRooms } from './search.ts';
 import { tagLabel } from './tags.ts';
-import { formatPrice } from './text.ts';
+import { formatArea, formatPrice } from './text.ts';
 
 const roomsRendered = listenerList<[rooms: RoomView[]]>('Room grid listener failed');
 
@@ -14,6 +14,12 @@ const roomsRendered = listenerList<[rooms: RoomView[]]>('Room grid listener fail
 export function onRoomsRendered(listener: (rooms: RoomView[]) => void): void {
   roomsRendered.add(listener);
 }
+
+/** The card's area beside its price ("· 18 m²"), or nothing when the owner gave none. */
+const areaHTML = (room: RoomView): string => {
+  const area = formatArea(room.raw.area);
+  return area ? ` <span class="room-card__area">· ${escapeHTML(area)}</span>` : '';
+};
 
 /**
  * The markup of one room card carrying the room's id. Its heading is its one control: a button named
@@ -40,7 +46,7 @@ export function roomCardHTML(room: RoomView): string {
     `<h3 class="room-card__heading"><button type="button" class="room-card__open" aria-describedby="${described.map(part).join(' ')}">` +
     `<span class="sr-only">Xem </span><span class="room-card__title" dir="auto">${title}</span></button></h3>` +
     `<p class="room-card__meta" id="${part('meta')}"><span class="room-card__district" dir="auto">${escapeHTML(room.district)}</span>` +
-    ` <strong class="room-card__price">${escapeHTML(formatPrice(room.price))}</strong></p>` +
+    ` <strong class="room-card__price">${escapeHTML(formatPrice(room.price))}</strong>${areaHTML(room)}</p>` +
     (tags ? `<p class="room-card__tags" id="${part('tags')}">${tags}</p>` : '') +
     '</div></article>'
   );

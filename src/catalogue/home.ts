@@ -6,6 +6,7 @@ import { listenerList } from '../app/listeners.ts';
 import { drawMoreOnFocus, renderRooms } from './grid.ts';
 import { loadRooms } from './rooms.ts';
 import { tickedFilterText } from './search.ts';
+import { decimalComma } from './text.ts';
 
 /** How long the map waits after the last keystroke in the search field before it follows the text. */
 export const MAP_SEARCH_DELAY_MS = 450;
@@ -55,8 +56,8 @@ export function syncPriceRange(moved: 'min' | 'max'): void {
   // Where the two thumbs meet, the one that can still move is on top: the minimum in the upper half.
   const middle = (Number(priceRangeMin.min) + Number(priceRangeMin.max)) / 2;
   priceRangeMin.classList.toggle('is-front', Number(priceRangeMin.value) > middle);
-  priceMinValue.textContent = Number(priceRangeMin.value).toFixed(1);
-  priceMaxValue.textContent = Number(priceRangeMax.value).toFixed(1);
+  priceMinValue.textContent = decimalComma(Number(priceRangeMin.value).toFixed(1));
+  priceMaxValue.textContent = decimalComma(Number(priceRangeMax.value).toFixed(1));
   paintPriceTrack();
   renderRooms();
 }
@@ -73,6 +74,7 @@ export function wireCatalogue(): void {
   tagInput.form?.addEventListener('submit', (event) => event.preventDefault());
   priceRangeMin.addEventListener('input', () => syncPriceRange('min'));
   priceRangeMax.addEventListener('input', () => syncPriceRange('max'));
+  controls.minAreaSelect.addEventListener('change', renderRooms);
   paintPriceTrack();
   for (const box of tagFilterCheckboxes) {
     box.addEventListener('change', () => {

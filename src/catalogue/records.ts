@@ -4,7 +4,7 @@ import type { Experience, RoomAssetRow, RoomImageRow, RoomRecord, RoomView } fro
 
 /** The "select" of every room query: the room's columns with its photos, tags and 3D assets. */
 export const ROOM_SELECT_BASE =
-  'id,owner_id,title,address,district,school_nearby,price,electric_price,water_price,wifi_price,deposit,' +
+  'id,owner_id,title,address,district,school_nearby,price,electric_price,water_price,wifi_price,deposit,area,' +
   'description,phone,zalo,is_rented,is_verified,created_at,room_images(image_url,is_cover,sort_order),' +
   'room_tags(tag),room_3d_assets(id,asset_type,file_url,status,metadata,created_at)';
 
@@ -54,6 +54,7 @@ export function normalizeRoomRecord(row: unknown): RoomRecord {
     'water_price',
     'wifi_price',
     'deposit',
+    'area',
     'latitude',
     'longitude',
   ] as const) {

@@ -3,6 +3,7 @@
 import { controls } from '../app/controls.ts';
 import { state } from '../app/state.ts';
 import type { RoomView } from '../app/types.ts';
+import { minAreaValue, reachesMinArea } from './area-filter.ts';
 import { tagMatchTerms, termsMatchFilters } from './tags.ts';
 import { normalizeText } from './text.ts';
 
@@ -13,6 +14,8 @@ export interface RoomCriteria {
   /** Price window in millions, both ends included. */
   min: number;
   max: number;
+  /** Smallest floor area in m² (0: any); see area-filter.ts. Absent counts as 0. */
+  minArea?: number;
   /** Tag filters as `parseTagFilters` gives them. */
   filters: string[];
 }
@@ -58,6 +61,7 @@ export function filterRooms(rooms: readonly RoomView[], criteria: RoomCriteria):
   const max = Math.max(criteria.min, criteria.max);
   return rooms.filter((room) => {
     if (!(room.price >= min && room.price <= max)) return false;
+    if (!reachesMinArea(room, criteria.minArea ?? 0)) return false;
     if (!query && filters.length === 0) return true;
     const forms = matchFormsOf(room);
     if (query && !forms.text.includes(query)) return false;
@@ -79,6 +83,7 @@ export function currentCriteria(): RoomCriteria {
     query: normalizeText(controls.searchInput.value.trim()),
     min: Number(controls.priceRangeMin.value),
     max: Number(controls.priceRangeMax.value),
+    minArea: minAreaValue(controls.minAreaSelect.value),
     filters: activeFilters(),
   };
 }
@@ -105,6 +110,7 @@ export function rememberingFilter(
       (answer) =>
         answer.criteria.min === criteria.min &&
         answer.criteria.max === criteria.max &&
+        (answer.criteria.minArea ?? 0) === (criteria.minArea ?? 0) &&
         sameFilters(answer.criteria.filters, criteria.filters),
     );
     const same = comparable.find((answer) => answer.criteria.query === criteria.query);

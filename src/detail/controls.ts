@@ -12,6 +12,7 @@ export const DETAIL_CONTROLS = {
   detailVerifiedBadge: 'element',
   detailTitle: 'element',
   detailDescription: 'element',
+  detailArea: 'element',
   detailPrice: 'element',
   detailElectric: 'element',
   detailWater: 'element',

@@ -7,6 +7,7 @@ import { state } from '../app/state.ts';
 import type { RoomRecord, RoomView } from '../app/types.ts';
 import { formatVND } from '../app/util.ts';
 import { backendRpc } from '../backend/rpc.ts';
+import { formatArea } from '../catalogue/text.ts';
 import {
   messagingHref,
   resetPhoneLine,
@@ -56,6 +57,12 @@ export function roomDescription(room: Pick<RoomView, 'title' | 'district' | 'raw
   return `${room.title} tại ${room.district}, giá rõ ràng và thông tin được cập nhật từ Nestavo.`;
 }
 
+/** The room's area line ("Diện tích: 18 m²"), hidden when the owner gave none. */
+function showAreaLine(area: string): void {
+  controls.detailArea.textContent = area ? `Diện tích: ${area}` : '';
+  controls.detailArea.hidden = !area;
+}
+
 /** Fills every region of the dialog from a catalogue entry. */
 export function renderRoomDetail(room: RoomView): void {
   const c = controls;
@@ -63,6 +70,7 @@ export function renderRoomDetail(room: RoomView): void {
   c.detailVerifiedBadge.hidden = !room.verified;
   c.detailTitle.textContent = room.title;
   c.detailDescription.textContent = roomDescription(room);
+  showAreaLine(formatArea(room.raw.area));
   showMainPhoto(room.image, room.title);
   renderRoomImageGallery(room);
   const prices = priceTableTexts(room.raw);
@@ -91,6 +99,7 @@ export function clearRoomDetail(): void {
   ]) {
     element.textContent = '';
   }
+  showAreaLine('');
   showMainPhoto('', '');
   c.detailGallery.innerHTML = '';
   resetPhoneLine(null);

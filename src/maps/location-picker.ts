@@ -198,8 +198,19 @@ export function clearRoomLocation(): void {
   updateConfirmLocationPinState();
   setAdvancedMarkerMap(pickerMarker(), null);
   locationPickerMarker = null;
-  showStatus('');
+  // Without a map, the line keeps saying so.
+  showStatus(mapUnavailable);
 }
+
+/** The status line of a page whose map is switched off. */
+export const NO_MAP_MESSAGE =
+  'Trang này chưa có bản đồ để ghim. Bạn vẫn có thể bấm “Dùng vị trí hiện tại” khi đang ở phòng, hoặc chỉ cần nhập đúng địa chỉ.';
+/** The status line when the map could not be loaded. */
+export const MAP_FAILED_MESSAGE =
+  'Chưa tải được bản đồ. Bạn vẫn có thể bấm “Dùng vị trí hiện tại” khi đang ở phòng, hoặc chỉ cần nhập đúng địa chỉ.';
+
+/** Why the picker has no map, as its status line says it (empty while it has one). */
+let mapUnavailable = '';
 
 /** Creates the picker map once, through the shared loader; says in the status line when it cannot. */
 export async function initializeLocationPicker(): Promise<void> {
@@ -208,7 +219,8 @@ export async function initializeLocationPicker(): Promise<void> {
   pickerStarted = true;
   if (!USE_GOOGLE_MAPS_JS || !GOOGLE_MAPS_API_KEY) {
     picker.hidden = true;
-    showStatus('Chưa bật Google Maps JavaScript.');
+    mapUnavailable = NO_MAP_MESSAGE;
+    showStatus(NO_MAP_MESSAGE);
     return;
   }
   try {
@@ -243,7 +255,8 @@ export async function initializeLocationPicker(): Promise<void> {
     console.warn('The location picker map could not be shown', error);
     locationPickerMap = null;
     picker.hidden = true;
-    showStatus('Không tải được Google Maps.');
+    mapUnavailable = MAP_FAILED_MESSAGE;
+    showStatus(MAP_FAILED_MESSAGE);
   }
 }
 

@@ -3,9 +3,9 @@ import { markerPriceText } from './price-label.ts';
 
 describe('markerPriceText', () => {
   it.each([
-    [2.5, '2.5tr'],
+    [2.5, '2,5tr'],
     [3, '3tr'],
-    [1.25, '1.3tr'],
+    [1.25, '1,3tr'],
     [1.04, '1tr'],
     [9.96, '10tr'],
     [10, '10tr'],

@@ -12,9 +12,20 @@ import { normalizeRoomRecord, ROOM_SELECT_BASE, ROOM_SELECT_WITH_LOCATION } from
 import { ownerControls } from './controls.ts';
 import { currentEditingRoomId } from './editor-state.ts';
 import { roomStatus } from './room-status.ts';
-import { barLabel, ownerStatsView, STAT_DAYS, type StatDay, statDaysWithoutViews } from './stats.ts';
+import {
+  barLabel,
+  ownerStatsView,
+  type RoomWeek,
+  roomWeekFigures,
+  roomWeekText,
+  STAT_DAYS,
+  type StatDay,
+  statDaysWithoutViews,
+} from './stats.ts';
 
 let ownerDashboardRooms: RoomRecord[] = [];
+/** Each room's views and phone clicks of the seven days, as last loaded. */
+let roomFigures = new Map<string, { views: number; phoneClicks: number }>();
 
 /** The signed-in owner's rooms as last loaded, newest first. */
 export function dashboardRooms(): readonly RoomRecord[] {
@@ -72,12 +83,19 @@ export async function loadOwnerStats(
     renderOwnerStats(statDaysWithoutViews());
     return;
   }
-  const days = await backendRpc<StatDay[]>('owner_room_stats', {}, state.authSession?.access_token);
+  const token = state.authSession?.access_token;
+  const [days, rooms] = await Promise.all([
+    backendRpc<StatDay[]>('owner_room_stats', {}, token),
+    backendRpc<RoomWeek[]>('owner_room_week_stats', {}, token),
+  ]);
   if (!Array.isArray(days) || days.length !== STAT_DAYS) {
     console.warn('owner_room_stats did not answer seven days', days);
     throw new Error('Chưa tải được dữ liệu dashboard.');
   }
-  if (isCurrent()) renderOwnerStats(days);
+  if (!isCurrent()) return;
+  roomFigures = roomWeekFigures(Array.isArray(rooms) ? rooms : []);
+  renderOwnerRooms();
+  renderOwnerStats(days);
 }
 
 /** Shows the sums of views and phone clicks and rebuilds the seven bars of the views chart. */
@@ -92,8 +110,12 @@ export function renderOwnerStats(days: readonly StatDay[]): void {
       return `<li class="owner-chart__day" title="${label}"><span class="owner-chart__bar" style="--bar-height: ${bar.height}%"></span><span class="sr-only">${label}</span></li>`;
     })
     .join('');
+  // Each day's count is written under its bar, above its date, not only in the tooltip.
   c.ownerChartDays.innerHTML = view.bars
-    .map((bar) => `<span>${escapeHTML(`${bar.date.slice(8, 10)}/${bar.date.slice(5, 7)}`)}</span>`)
+    .map(
+      (bar) =>
+        `<span class="owner-chart__label"><strong class="owner-chart__count">${bar.views}</strong>${escapeHTML(`${bar.date.slice(8, 10)}/${bar.date.slice(5, 7)}`)}</span>`,
+    )
     .join('');
 }
 
@@ -105,6 +127,7 @@ function ownerRoomItem(room: RoomRecord): string {
       <button type="button" class="owner-room__select" data-owner-room-select="${id}">
         <strong class="owner-room__title">${escapeHTML(room.title)}</strong>
         <span class="owner-room__meta">${escapeHTML(room.district)} · ${escapeHTML(formatVND(room.price))}/tháng</span>
+        <span class="owner-room__figures">${escapeHTML(roomWeekText(roomFigures.get(String(room.id))))}</span>
       </button>
       <span class="owner-room__status owner-room__status--${status.tone}">${escapeHTML(status.text)}</span>
       <button type="button" class="owner-room__delete" data-owner-room-delete="${id}" aria-label="Xóa phòng">Xóa</button>
@@ -123,6 +146,7 @@ export function renderOwnerRooms(ownerRooms: readonly RoomRecord[] = ownerDashbo
 export function clearOwnerDashboard(): void {
   dashboardLoads.cancel();
   ownerDashboardRooms = [];
+  roomFigures = new Map();
   ownerControls.ownerRoomList.innerHTML = '';
   renderOwnerStats(statDaysWithoutViews());
 }

@@ -7,6 +7,8 @@ import { formPartInput, ownerControls, setPostMessage } from './controls.ts';
 import { dashboardRooms, renderOwnerRooms } from './dashboard.ts';
 import { setEditingRoom, startNewDraft } from './editor-state.ts';
 import { ownerHooks } from './hooks.ts';
+import { clearRoomPhotos, photoCount, showRoomPhotos } from './photo-manager.ts';
+import { hideDraftNotice, markFormClean } from './post-draft.ts';
 import { type CheckedField, postFormProblems } from './post-form-check.ts';
 import {
   numberFromField,
@@ -15,12 +17,17 @@ import {
   type RoomPayload,
   roomPayloadFrom,
 } from './room-payload.ts';
+import { hideSavedRoomLink } from './save-feedback.ts';
 import { abortOwnerUploads } from './save-uploads.ts';
 
 /** Ids of the location picker's hidden coordinate fields and of the walkthrough-video field. */
 const LATITUDE_INPUT = 'roomLatitudeInput';
 const LONGITUDE_INPUT = 'roomLongitudeInput';
 const CAPTURE_VIDEO_INPUT = 'roomCaptureVideoFileInput';
+
+/** A stored area as the field shows it, with a comma before the decimals ("18,5"). */
+const areaText = (value: unknown): string =>
+  typeof value === 'number' && Number.isFinite(value) ? String(value).replace('.', ',') : '';
 
 const optionalText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
@@ -38,6 +45,7 @@ function postFormValues(): PostFormValues {
     district: c.roomDistrictInput.value,
     school: c.roomSchoolInput.value,
     price: c.roomPriceInput.value,
+    area: c.roomAreaInput.value,
     electric: c.roomElectricInput.value,
     water: c.roomWaterInput.value,
     wifi: c.roomWifiInput.value,
@@ -59,6 +67,7 @@ export function buildRoomPayload(): RoomPayload {
 /** Empties the photo field and the walkthrough-video field. */
 function clearChosenFiles(): void {
   ownerControls.roomImageFilesInput.value = '';
+  clearRoomPhotos();
   const video = formPartInput(CAPTURE_VIDEO_INPUT);
   if (video) video.value = '';
 }
@@ -79,6 +88,7 @@ export function fillPostForm(room: unknown): void {
   c.roomZaloInput.value = optionalText(record.zalo);
   c.roomDescriptionInput.value = optionalText(record.description);
   c.roomPriceInput.value = String(record.price);
+  c.roomAreaInput.value = areaText(record.area);
   c.roomElectricInput.value = optionalText(record.electric_price);
   c.roomWaterInput.value = optionalText(record.water_price);
   c.roomWifiInput.value = optionalText(record.wifi_price);
@@ -87,6 +97,7 @@ export function fillPostForm(room: unknown): void {
   c.roomRentedInput.checked = Boolean(record.is_rented);
   clearPostFormMarks();
   clearChosenFiles();
+  showRoomPhotos(record.room_images);
   const { latitude, longitude } = record;
   if (
     typeof latitude === 'number' &&
@@ -98,7 +109,10 @@ export function fillPostForm(room: unknown): void {
   } else {
     ownerHooks.clearRoomLocation();
   }
+  hideSavedRoomLink();
   setPostMessage('Đang chỉnh sửa phòng đã chọn.');
+  hideDraftNotice();
+  markFormClean();
   renderOwnerRooms();
   c.roomTitleInput.focus();
 }
@@ -109,12 +123,16 @@ export function resetPostFormMode(): void {
   startNewDraft();
   abortOwnerUploads();
   c.postForm.reset();
+  clearRoomPhotos();
   clearPostFormMarks();
   ownerHooks.syncVideoModeInput();
   c.postFormTitle.textContent = 'Đăng tin & quản lý phòng';
   c.saveRoomButton.textContent = 'Lưu phòng';
   setPostMessage('');
+  hideSavedRoomLink();
   ownerHooks.clearRoomLocation();
+  hideDraftNotice();
+  markFormClean();
   renderOwnerRooms();
   c.roomTitleInput.focus();
 }
@@ -133,6 +151,7 @@ function checkedFieldInputs(): Record<CheckedField, HTMLInputElement> {
     address: c.roomAddressInput,
     district: c.roomDistrictInput,
     price: c.roomPriceInput,
+    area: c.roomAreaInput,
     electric: c.roomElectricInput,
     water: c.roomWaterInput,
     wifi: c.roomWifiInput,
@@ -174,7 +193,7 @@ function limitsHold(): boolean {
   const problem = roomLimitProblem({
     ...buildRoomPayload(),
     tags: parseTags(c.roomTagsInput.value),
-    photoCount: c.roomImageFilesInput.files?.length ?? 0,
+    photoCount: photoCount(),
   });
   if (problem) setPostMessage(problem);
   return problem === null;

@@ -24,13 +24,21 @@ export interface OwnerHooks {
   ): Promise<void>;
   /**
    * Sends one photo of the room to storage, retrying passing failures; gives its public address or fails
-   * with a message for the user (with an AbortError once `signal` is aborted).
+   * with a message for the user (with an AbortError once `signal` is aborted); `onPercent` hears its
+   * progress as a whole percentage.
    */
-  uploadRoomImage(roomId: string, file: File, signal?: AbortSignal): Promise<string>;
+  uploadRoomImage(
+    roomId: string,
+    file: File,
+    signal?: AbortSignal,
+    onPercent?: (percent: number) => void,
+  ): Promise<string>;
   /** Opens the listing checkout for a room just created. */
   goToListingCheckout(roomId: string): Promise<void> | void;
   /** Reloads the public catalogue after a room was saved or deleted; never fails. */
   reloadCatalogue(): Promise<void>;
+  /** Opens a room's detail, as renters see it (the link after a save). */
+  openRoom(roomId: string): Promise<void> | void;
   /** Shows the number of viewing requests waiting for an answer on the menus' dashboard entries. */
   showPendingCount(count: number): void;
 }
@@ -48,6 +56,7 @@ export const ownerHooks: OwnerHooks = {
   goToListingCheckout: () => {},
   reloadCatalogue: async () => {},
   showPendingCount: () => {},
+  openRoom: () => {},
 };
 
 /** Fills in some of the slots (app/main.ts, when the owner chunk loads). */

@@ -3,17 +3,19 @@
 
 import '../styles/dashboard.css';
 import '../styles/inbox.css';
-import type { HashRoute } from '../app/router.ts';
+import { type HashRoute, shownPage } from '../app/router.ts';
 import { findOwnerControls, ownerControls } from './controls.ts';
-import { clearOwnerDashboard } from './dashboard.ts';
+import { clearOwnerDashboard, loadOwnerDashboard as loadDashboard } from './dashboard.ts';
 import { deleteOwnerRoom } from './delete-room.ts';
 import { checkedInputs, clearFieldMark, resetPostFormMode, selectOwnerRoomForEdit } from './editor.ts';
 import { clearOwnerInbox, loadOwnerInbox, wireOwnerInbox } from './inbox.ts';
+import { wirePhotoManager } from './photo-manager.ts';
+import { discardPostDraft, hasUnsavedValues, restorePostDraft, wirePostDraft } from './post-draft.ts';
+import { wireSaveFeedback } from './save-feedback.ts';
 import { abortOwnerUploads, abortSaveUploads } from './save-uploads.ts';
 import { submitPostForm } from './saving.ts';
 
 export { setPostMessage } from './controls.ts';
-export { loadOwnerDashboard } from './dashboard.ts';
 export { placeDashboard } from './dashboard-markup.ts';
 export { currentDraftRoomId, currentEditingRoomId, postFormRoomId } from './editor-state.ts';
 export { setOwnerHooks } from './hooks.ts';
@@ -38,6 +40,22 @@ function onRoomListClick(event: MouseEvent): void {
   if (select) selectOwnerRoomForEdit(select.dataset.ownerRoomSelect ?? '');
 }
 
+/** The question asked before typed values are dropped for a new room. */
+export const DISCARD_QUESTION = 'Bỏ những gì bạn đã nhập để tạo phòng mới?';
+
+/** "Tạo phòng mới" / "Đăng phòng mới": a new form, after asking when typed values would be lost. */
+function startNewRoom(): void {
+  if (hasUnsavedValues() && !window.confirm(DISCARD_QUESTION)) return;
+  discardPostDraft();
+  resetPostFormMode();
+}
+
+/** Loads the dashboard, then puts back a draft of a new room the owner was typing on this device. */
+export async function loadOwnerDashboard(): Promise<void> {
+  await loadDashboard();
+  restorePostDraft();
+}
+
 /** Wires the dashboard's controls; runs once, when the chunk loads. */
 export function wireOwnerSide(): void {
   findOwnerControls();
@@ -45,8 +63,8 @@ export function wireOwnerSide(): void {
   c.postForm.addEventListener('submit', (event) => {
     void submitPostForm(event);
   });
-  c.focusPostForm.addEventListener('click', resetPostFormMode);
-  c.newRoomButton.addEventListener('click', resetPostFormMode);
+  c.focusPostForm.addEventListener('click', startNewRoom);
+  c.newRoomButton.addEventListener('click', startNewRoom);
   for (const input of checkedInputs()) input.addEventListener('input', clearFieldMark);
   c.ownerRoomList.addEventListener('click', onRoomListClick);
   // Other photos or videos chosen while a save uploads: that save's uploads stop (the videos' own early
@@ -58,7 +76,14 @@ export function wireOwnerSide(): void {
   window.addEventListener('hashchange', () => {
     if (!document.getElementById('dashboard')?.classList.contains('is-active')) abortOwnerUploads();
   });
+  wirePhotoManager();
+  wirePostDraft(resetPostFormMode);
+  wireSaveFeedback();
   wireOwnerInbox();
+  // Coming back to the tab on the dashboard reads the rooms' figures again.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible' && shownPage() === 'dashboard') void loadDashboard();
+  });
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DONG_FORMAT_MESSAGE, DONG_TOO_LARGE_MESSAGE } from '../app/dong-amount.ts';
-import { type FieldProblem, PHONE_MISSING, postFormProblems } from './post-form-check.ts';
+import { AREA_NOT_A_NUMBER, type FieldProblem, PHONE_MISSING, postFormProblems } from './post-form-check.ts';
 import type { PostFormValues } from './room-payload.ts';
 
 const ROOM: PostFormValues = {
@@ -13,6 +13,7 @@ const ROOM: PostFormValues = {
   water: '',
   wifi: '100000',
   deposit: '850 000',
+  area: '18,5',
   description: '',
   phone: '0905 246 813',
   zalo: '',
@@ -57,6 +58,21 @@ describe('postFormProblems', () => {
         { field: 'water', message: DONG_FORMAT_MESSAGE },
         { field: 'deposit', message: DONG_TOO_LARGE_MESSAGE },
       ],
+    ],
+    ['an area left empty', { area: '  ' }, []],
+    ['an area with its unit', { area: '20 m²' }, []],
+    [
+      'an area that is no number, beside a price that is none',
+      { price: 'hai triệu', area: 'rộng' },
+      [
+        { field: 'price', message: DONG_FORMAT_MESSAGE },
+        { field: 'area', message: AREA_NOT_A_NUMBER },
+      ],
+    ],
+    [
+      'an area of 0 m²',
+      { area: '0' },
+      [{ field: 'area', message: 'Diện tích phải lớn hơn 0 và không quá 1.000 m².' }],
     ],
     ['a phone of spaces', { phone: '   ' }, [{ field: 'phone', message: PHONE_MISSING }]],
   ])('%s', (_name, changed, problems) => {

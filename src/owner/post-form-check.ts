@@ -2,14 +2,18 @@
 // shown at a field that does not.
 
 import { dongAmountProblem } from '../app/dong-amount.ts';
-import type { PostFormValues } from './room-payload.ts';
+import { areaProblem } from '../app/limits.ts';
+import { areaFromField, type PostFormValues } from './room-payload.ts';
 
 /** The message of a phone field left empty (or holding only spaces). */
 export const PHONE_MISSING = 'Vui lòng nhập số điện thoại.';
 
+/** The message of an area that is no number. */
+export const AREA_NOT_A_NUMBER = 'Diện tích cần là một số mét vuông, ví dụ 18 hoặc 18,5.';
+
 /** A field of the post form that the check reads. */
 export type CheckedField =
-  'title' | 'address' | 'district' | 'price' | 'electric' | 'water' | 'wifi' | 'deposit' | 'phone';
+  'title' | 'address' | 'district' | 'price' | 'area' | 'electric' | 'water' | 'wifi' | 'deposit' | 'phone';
 
 /** A field's refusal: which field, and the sentence shown at it. */
 export interface FieldProblem {
@@ -35,6 +39,12 @@ const PRICE_FIELDS: [CheckedField & keyof PostFormValues, string | undefined][] 
   ['deposit', undefined],
 ];
 
+/** What is wrong with the area typed (m²), or null: empty is fine. */
+function areaFieldProblem(text: string): string | null {
+  const area = areaFromField(text);
+  return Number.isNaN(area) ? AREA_NOT_A_NUMBER : areaProblem(area);
+}
+
 function namingProblem(text: string, missing: string, withoutLetters: string): string | null {
   const trimmed = text.trim();
   if (trimmed === '') return missing;
@@ -51,6 +61,9 @@ export function postFormProblems(values: PostFormValues): FieldProblem[] {
   for (const [field, missing] of PRICE_FIELDS) {
     const message = dongAmountProblem(values[field] as string, missing);
     if (message) problems.push({ field, message });
+    // The area stands beside the monthly price in the form.
+    const area = field === 'price' ? areaFieldProblem(values.area) : null;
+    if (area) problems.push({ field: 'area', message: area });
   }
   if (values.phone.trim() === '') problems.push({ field: 'phone', message: PHONE_MISSING });
   return problems;

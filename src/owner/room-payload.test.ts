@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { numberFromField, type PostFormValues, parseTags, roomPayloadFrom } from './room-payload.ts';
+import {
+  areaFromField,
+  numberFromField,
+  type PostFormValues,
+  parseTags,
+  roomPayloadFrom,
+} from './room-payload.ts';
 
 const EMPTY: PostFormValues = {
   title: '',
@@ -11,6 +17,7 @@ const EMPTY: PostFormValues = {
   water: '',
   wifi: '',
   deposit: '',
+  area: '',
   description: '',
   phone: '',
   zalo: '',
@@ -32,6 +39,7 @@ describe('roomPayloadFrom', () => {
       'water_price',
       'wifi_price',
       'deposit',
+      'area',
       'description',
       'phone',
       'zalo',
@@ -49,6 +57,7 @@ describe('roomPayloadFrom', () => {
       water_price: null,
       wifi_price: null,
       deposit: null,
+      area: null,
       description: null,
       phone: '',
       zalo: null,
@@ -70,6 +79,7 @@ describe('roomPayloadFrom', () => {
         water: '0',
         wifi: '100000',
         deposit: '2000000',
+        area: '18,5',
         description: ' Sạch sẽ ',
         phone: ' 0905 246 813 ',
         zalo: ' https://zalo.me/0905246813 ',
@@ -87,6 +97,7 @@ describe('roomPayloadFrom', () => {
       water_price: 0,
       wifi_price: 100_000,
       deposit: 2_000_000,
+      area: 18.5,
       description: 'Sạch sẽ',
       phone: '0905 246 813',
       zalo: 'https://zalo.me/0905246813',
@@ -141,5 +152,19 @@ describe('parseTags', () => {
     ['giờ giấc tự do#', ['giờ giấc tự do#']],
   ])('%j → %j', (text, expected) => {
     expect(parseTags(text)).toEqual(expected);
+  });
+});
+
+describe('areaFromField', () => {
+  it.each([
+    ['18', 18],
+    ['18,5', 18.5],
+    ['18.5', 18.5],
+    [' 25 m² ', 25],
+    ['', null],
+    ['mười', Number.NaN],
+    ['1.000,5', Number.NaN],
+  ])('%j is %s', (text, area) => {
+    expect(areaFromField(text as string)).toBe(area);
   });
 });

@@ -13,6 +13,7 @@ export interface PostFormValues {
   water: string;
   wifi: string;
   deposit: string;
+  area: string;
   description: string;
   phone: string;
   zalo: string;
@@ -32,6 +33,7 @@ export interface RoomPayload {
   water_price: number | null;
   wifi_price: number | null;
   deposit: number | null;
+  area: number | null;
   description: string | null;
   phone: string;
   zalo: string | null;
@@ -46,6 +48,16 @@ export function numberFromField(text: string): number | null {
   if (text.trim() === '') return null;
   const number = Number(text);
   return Number.isFinite(number) ? number : null;
+}
+
+/**
+ * The area (m²) an owner typed, with a comma or a dot before the decimals ("18,5" is 18.5); null when
+ * empty, NaN when it is no number (the check before a save refuses it).
+ */
+export function areaFromField(text: string): number | null {
+  const trimmed = text.trim().replace(/\s*m²$|\s*m2$/i, '');
+  if (trimmed === '') return null;
+  return /^\d+([.,]\d+)?$/.test(trimmed) ? Number(trimmed.replace(',', '.')) : Number.NaN;
 }
 
 const textOrNull = (text: string): string | null => text.trim() || null;
@@ -65,6 +77,7 @@ export function roomPayloadFrom(values: PostFormValues): RoomPayload {
     water_price: dongAmountValue(values.water),
     wifi_price: dongAmountValue(values.wifi),
     deposit: dongAmountValue(values.deposit),
+    area: areaFromField(values.area),
     description: textOrNull(values.description),
     phone: values.phone.trim(),
     zalo: textOrNull(values.zalo),

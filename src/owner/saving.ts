@@ -12,11 +12,15 @@ import { backendRpc } from '../backend/rpc.ts';
 import { userFacingError, userMessage } from '../backend/user-message.ts';
 import { ROOM_SELECT_BASE, ROOM_SELECT_WITH_LOCATION } from '../catalogue/records.ts';
 import { ownerControls, setPostMessage } from './controls.ts';
-import { loadOwnerDashboard } from './dashboard.ts';
+import { dashboardRooms, loadOwnerDashboard } from './dashboard.ts';
 import { buildRoomPayload, fillPostForm, resetPostFormMode, validatePostForm } from './editor.ts';
 import { currentDraftRoomId, currentEditingRoomId } from './editor-state.ts';
 import { ownerHooks } from './hooks.ts';
+import { isStored, type NewPhoto, type PhotoEntry, type SavedPhoto, savedPhotos } from './photo-list.ts';
+import { type PhotoSnapshot, photoSnapshot, setPhotoProgress, showRoomPhotos } from './photo-manager.ts';
+import { discardPostDraft, markFormClean } from './post-draft.ts';
 import { parseTags, type RoomPayload } from './room-payload.ts';
+import { showSaveResult, showSaveStarted } from './save-feedback.ts';
 import { endSaveUploads, startSaveUploads } from './save-uploads.ts';
 
 /** Shown when a new room would repeat one of the owner's rooms; that room is opened instead. */
@@ -36,7 +40,7 @@ const ROOM_GONE_CODE = 'PT404';
 interface FormSnapshot {
   record: RoomPayload;
   tags: string[];
-  photos: File[];
+  photos: PhotoSnapshot;
 }
 
 /** One of the owner's rooms as the backend has it: every column, with its photos, tags and 3D assets. */
@@ -51,7 +55,7 @@ function snapshotForm(): FormSnapshot {
   return {
     record: buildRoomPayload(),
     tags: parseTags(c.roomTagsInput.value),
-    photos: [...(c.roomImageFilesInput.files ?? [])],
+    photos: photoSnapshot(),
   };
 }
 
@@ -72,7 +76,7 @@ export async function submitPostForm(event: Event): Promise<void> {
   const button = ownerControls.saveRoomButton;
   saving = true;
   button.disabled = true;
-  setPostMessage('Đang lưu phòng...');
+  showSaveStarted('Đang lưu phòng...');
   try {
     await updateRoomFromForm();
   } catch (error) {
@@ -82,7 +86,7 @@ export async function submitPostForm(event: Event): Promise<void> {
       return;
     }
     console.warn('The room could not be saved', error);
-    setPostMessage(saveFailureMessage(error));
+    showSaveResult(saveFailureMessage(error));
   } finally {
     saving = false;
     button.disabled = false;
@@ -93,9 +97,16 @@ export async function submitPostForm(event: Event): Promise<void> {
 export async function updateRoomFromForm(): Promise<void> {
   const roomId = currentEditingRoomId();
   if (!roomId) return createRoomFromForm();
-  await saveRoom(roomId, snapshotForm(), false);
-  setPostMessage('Đã cập nhật phòng.');
+  const snapshot = snapshotForm();
+  await saveRoom(roomId, snapshot, false);
+  showSaveResult('Đã cập nhật phòng.', snapshot.record.is_rented ? null : roomId);
   await loadOwnerDashboard();
+  // The photos as the database now keeps them (their order and cover), unless another room was opened.
+  const saved = dashboardRooms().find((room) => String(room.id) === roomId);
+  if (saved && currentEditingRoomId() === roomId) {
+    showRoomPhotos(saved.room_images);
+    markFormClean();
+  }
   await ownerHooks.reloadCatalogue();
 }
 
@@ -109,8 +120,9 @@ export async function createRoomFromForm(): Promise<void> {
     throw userFacingError(DUPLICATE_MESSAGE);
   }
   await saveRoom(roomId, snapshot, true);
+  discardPostDraft();
   resetPostFormMode();
-  setPostMessage('Đã lưu phòng mới.');
+  showSaveResult('Đã lưu phòng mới.', snapshot.record.is_rented ? null : roomId);
   await loadOwnerDashboard();
   await ownerHooks.reloadCatalogue();
   await ownerHooks.goToListingCheckout(roomId);
@@ -152,8 +164,7 @@ export async function findDuplicateRoom(
 async function saveRoom(roomId: string, snapshot: FormSnapshot, isNew: boolean): Promise<void> {
   const signal = startSaveUploads();
   try {
-    const images =
-      snapshot.photos.length > 0 ? await uploadRoomPhotos(roomId, snapshot.photos, signal) : null;
+    const images = snapshot.photos.changed ? await uploadRoomPhotos(roomId, snapshot.photos, signal) : null;
     await ownerHooks.saveRoomMedia(
       roomId,
       async (videos) => {
@@ -172,7 +183,7 @@ async function saveRoom(roomId: string, snapshot: FormSnapshot, isNew: boolean):
 async function storeRoom(
   roomId: string,
   snapshot: FormSnapshot,
-  images: string[] | null,
+  images: SavedPhoto[] | null,
   videos: readonly object[],
   isNew: boolean,
 ): Promise<void> {
@@ -197,18 +208,33 @@ async function storeRoom(
   }
 }
 
-/** Uploads the photos one after another, telling the count; gives their public addresses, the cover first. */
+/**
+ * Uploads the newly chosen photos one after another, telling the count and showing each one's progress
+ * on its thumbnail; gives every photo of the list in its order with the cover marked (stored photos keep
+ * their address and are not uploaded again).
+ */
 async function uploadRoomPhotos(
   roomId: string,
-  photos: readonly File[],
+  photos: PhotoSnapshot,
   signal: AbortSignal,
-): Promise<string[]> {
-  const count = photos.length;
-  setPostMessage(count > 1 ? `Đang tải ${count} ảnh lên...` : 'Đang tải ảnh lên...');
-  const addresses: string[] = [];
-  for (const photo of photos) {
-    addresses.push(await ownerHooks.uploadRoomImage(roomId, photo, signal));
-    setPostMessage(count > 1 ? `Đã tải ${addresses.length}/${count} ảnh lên.` : 'Đã tải ảnh lên.');
+): Promise<SavedPhoto[]> {
+  const chosen = photos.list.entries.filter((entry): entry is NewPhoto => !isStored(entry));
+  const count = chosen.length;
+  const addresses = new Map<string, string>();
+  if (count > 0) setPostMessage(count > 1 ? `Đang tải ${count} ảnh lên...` : 'Đang tải ảnh lên...');
+  for (const entry of chosen) {
+    try {
+      const address = await ownerHooks.uploadRoomImage(roomId, entry.file, signal, (percent) =>
+        setPhotoProgress(entry.key, percent),
+      );
+      addresses.set(entry.key, address);
+    } catch (error) {
+      setPhotoProgress(entry.key, null);
+      throw error;
+    }
+    setPostMessage(count > 1 ? `Đã tải ${addresses.size}/${count} ảnh lên.` : 'Đã tải ảnh lên.');
   }
-  return addresses;
+  return savedPhotos(photos.list, (entry: PhotoEntry) =>
+    isStored(entry) ? entry.url : (addresses.get(entry.key) ?? ''),
+  );
 }

@@ -1,16 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { barLabel, ownerStatsView, type StatDay, statDaysWithoutViews } from './stats.ts';
+import {
+  barLabel,
+  ownerStatsView,
+  roomWeekFigures,
+  roomWeekText,
+  type StatDay,
+  statDaysWithoutViews,
+} from './stats.ts';
 
-// Late in a UTC day, early the next day in Vietnam: the chart counts UTC days.
+// Late in a UTC day, early the next day in Vietnam: the chart counts Vietnamese days (UTC+7).
 const NOW = new Date('2026-12-24T20:30:00Z');
 const DAYS = [
-  '2026-12-18',
   '2026-12-19',
   '2026-12-20',
   '2026-12-21',
   '2026-12-22',
   '2026-12-23',
   '2026-12-24',
+  '2026-12-25',
 ];
 
 /** The seven days with these views (and clicks), as the backend sends them. */
@@ -20,7 +27,7 @@ const week = (views: unknown[], clicks: unknown[] = []): StatDay[] =>
 describe('ownerStatsView', () => {
   it.each<[string, StatDay[], { views: number; phoneClicks: number; heights: number[]; counts: number[] }]>([
     [
-      'an owner without rooms: seven 8 % bars of the UTC days up to now, zero sums',
+      'an owner without rooms: seven 8 % bars of the Vietnamese days up to now, zero sums',
       statDaysWithoutViews(NOW),
       { views: 0, phoneClicks: 0, heights: [8, 8, 8, 8, 8, 8, 8], counts: [0, 0, 0, 0, 0, 0, 0] },
     ],
@@ -51,5 +58,21 @@ describe('ownerStatsView', () => {
   it('labels a bar with its date and the day total', () => {
     expect(barLabel({ date: '2026-12-22', views: 20 })).toBe('2026-12-22: 20 lượt xem');
     expect(barLabel({ date: '2026-12-23', views: 0 })).toBe('2026-12-23: 0 lượt xem');
+  });
+});
+
+describe('the figures of each room', () => {
+  it('are read by room id, counts as numbers, a room without figures at 0', () => {
+    const figures = roomWeekFigures([
+      { room_id: 'a', views: '12', phone_clicks: 3 },
+      { room_id: null, views: 9 },
+      { room_id: 'b', views: 4, phone_clicks: null },
+    ]);
+    expect([figures.get('a'), figures.get('b')]).toEqual([
+      { views: 12, phoneClicks: 3 },
+      { views: 4, phoneClicks: 0 },
+    ]);
+    expect(roomWeekText(figures.get('a'))).toBe('7 ngày: 12 lượt xem · 3 lượt bấm SĐT');
+    expect(roomWeekText(figures.get('none'))).toBe('7 ngày: 0 lượt xem · 0 lượt bấm SĐT');
   });
 });

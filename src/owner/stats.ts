@@ -12,7 +12,7 @@ export interface StatDay {
   phone_clicks?: number | string | null;
 }
 
-/** One bar of the chart: its UTC date, the day's views and its height in percent of the chart. */
+/** One bar of the chart: its Vietnamese date, the day's views and its height in percent of the chart. */
 export interface StatBar {
   date: string;
   views: number;
@@ -38,10 +38,18 @@ const count = (value: unknown): number => {
   return Number.isFinite(number) ? number : 0;
 };
 
-/** The seven UTC days up to `now` (oldest first) without views or clicks: the figures of an owner without rooms. */
+/** Vietnam's offset from UTC (no daylight saving): the figures' days are Vietnamese days. */
+const VIETNAM_OFFSET_MS = 7 * 3_600_000;
+
+/** The Vietnamese calendar date (YYYY-MM-DD) `days` days before `now`. */
+export function vietnamDateDaysAgo(days: number, now: Date = new Date()): string {
+  return dateDaysAgo(days, new Date(now.getTime() + VIETNAM_OFFSET_MS));
+}
+
+/** The seven Vietnamese days up to `now` (oldest first) without views or clicks: the figures of an owner without rooms. */
 export function statDaysWithoutViews(now: Date = new Date()): StatDay[] {
   return Array.from({ length: STAT_DAYS }, (_, i) => ({
-    stat_date: dateDaysAgo(STAT_DAYS - 1 - i, now),
+    stat_date: vietnamDateDaysAgo(STAT_DAYS - 1 - i, now),
     views: 0,
     phone_clicks: 0,
   }));
@@ -64,4 +72,34 @@ export function ownerStatsView(days: readonly StatDay[]): OwnerStatsView {
 /** The text a bar carries for its tooltip and for assistive technology. */
 export function barLabel(bar: Pick<StatBar, 'date' | 'views'>): string {
   return `${bar.date}: ${bar.views} lượt xem`;
+}
+
+/** One room's sums over the seven days, as `owner_room_week_stats` answers them. */
+export interface RoomWeek {
+  room_id?: string | null;
+  views?: number | string | null;
+  phone_clicks?: number | string | null;
+}
+
+/** Each room's seven-day views and phone clicks by room id; a room without figures has none here. */
+export function roomWeekFigures(
+  rows: readonly RoomWeek[],
+): Map<string, { views: number; phoneClicks: number }> {
+  const figures = new Map<string, { views: number; phoneClicks: number }>();
+  for (const row of rows) {
+    if (!row?.room_id) continue;
+    const id = String(row.room_id);
+    const known = figures.get(id) ?? { views: 0, phoneClicks: 0 };
+    figures.set(id, {
+      views: known.views + count(row.views),
+      phoneClicks: known.phoneClicks + count(row.phone_clicks),
+    });
+  }
+  return figures;
+}
+
+/** A room's line of figures in the list: "7 ngày: {views} lượt xem · {clicks} lượt bấm SĐT". */
+export function roomWeekText(figures: { views: number; phoneClicks: number } | undefined): string {
+  const { views, phoneClicks } = figures ?? { views: 0, phoneClicks: 0 };
+  return `7 ngày: ${views} lượt xem · ${phoneClicks} lượt bấm SĐT`;
 }

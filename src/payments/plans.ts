@@ -1,5 +1,7 @@
 // The subscription plans sold to owners, and the payment gateway address that hands one over.
 
+import { PLAN_NAMES } from '../../shared/plan-names.ts';
+
 /** One subscription plan; its `price` is the text shown and handed to the gateway. */
 export interface PaymentPlan {
   key: string;
@@ -12,19 +14,19 @@ export interface PaymentPlan {
 export const PAYMENT_PLANS: readonly PaymentPlan[] = [
   {
     key: 'free',
-    name: 'Gói miễn phí',
+    name: PLAN_NAMES.free,
     price: '0 VND/tháng',
     description: 'Đăng tối đa 2 tin/tháng, không có tin nổi bật.',
   },
   {
     key: 'standard',
-    name: 'Gói tiêu chuẩn',
+    name: PLAN_NAMES.standard,
     price: '49.000 VND/tháng',
     description: 'Đăng tối đa 10 tin/tháng, 2 tin nổi bật mỗi tháng.',
   },
   {
     key: 'premium',
-    name: 'Gói cao cấp',
+    name: PLAN_NAMES.premium,
     price: '99.000 VND/tháng',
     description: 'Đăng không giới hạn, 5 tin nổi bật mỗi tháng.',
   },

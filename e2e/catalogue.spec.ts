@@ -61,8 +61,8 @@ async function seedRooms(nestavo: RunningNestavo): Promise<Fixture> {
       tags: ['pet', 'studio'],
       is_verified: true,
     }),
-    cheap: await insert(`${mark} phòng rẻ`, 800_000),
-    dear: await insert(`${mark} phòng đắt`, 12_000_000),
+    cheap: await insert(`${mark} phòng rẻ`, 800_000, { tags: ['Nuôi pet'] }),
+    dear: await insert(`${mark} phòng đắt`, 15_000_000),
     free: await insert(`${mark} chưa có giá`, 0),
     markup: await insert(`${mark} <b>Đậm</b> & "ngoặc" <img src=x onerror="window.__ran=1">`, 3_000_000, {
       description: '<script>window.__ran=1</script> Mô tả & chi tiết',
@@ -93,16 +93,30 @@ test('search text, price window and tags narrow the grid and its count', async (
       .normalize('NFD')
       .replace(/[\u0300-\u036f]/g, ''),
   );
-  // Prices of exactly 1 and 10 million are in; under 1, over 10, no price and rented rooms are out.
-  await expect(page.locator('#resultCount')).toHaveText('3 phòng');
-  await expect(cardTitles(page)).toHaveText([rooms.markup.title, rooms.top.title, rooms.loft.title]);
+  // The window first shown spans every listed room: the 800.000đ bed, the 15-million flat and the room
+  // without a price are there; only the rented one is not.
+  await expect(page.locator('#resultCount')).toHaveText('6 phòng');
+  await expect(cardTitles(page)).toHaveText([
+    rooms.markup.title,
+    rooms.free.title,
+    rooms.dear.title,
+    rooms.cheap.title,
+    rooms.top.title,
+    rooms.loft.title,
+  ]);
 
   await page.getByRole('button', { name: 'Bộ lọc tìm phòng' }).click();
   const min = page.getByRole('slider', { name: 'Giá tối thiểu' });
   const max = page.getByRole('slider', { name: 'Giá tối đa' });
+  await expect(min).toHaveAttribute('min', '0');
+  // The amenity's box finds the rooms whose owners wrote it their own way ("pet", "Nuôi pet").
+  await page.getByRole('checkbox', { name: 'Cho nuôi thú cưng' }).check();
+  await expect(cardTitles(page)).toHaveText([rooms.cheap.title, rooms.top.title]);
+  await page.getByRole('checkbox', { name: 'Cho nuôi thú cưng' }).uncheck();
+  expect(Number(await max.getAttribute('max'))).toBeGreaterThanOrEqual(15);
   await min.fill('3');
   await expect(page.locator('#priceMinValue')).toHaveText('3.0');
-  await expect(cardTitles(page)).toHaveText([rooms.markup.title, rooms.top.title]);
+  await expect(cardTitles(page)).toHaveText([rooms.markup.title, rooms.dear.title, rooms.top.title]);
   await max.fill('3');
   await expect(page.locator('#resultCount')).toHaveText('1 phòng');
   // The minimum cannot pass the maximum: it is held at the maximum's value.
@@ -173,15 +187,17 @@ test('where the two price thumbs meet, dragging moves the one that can still mov
     await page.mouse.move(box.x + box.width * toFraction, y, { steps: 5 });
     await page.mouse.up();
   };
-  await min.fill('10'); // both thumbs at the right end: the minimum is on top and can go left
+  const low = (await min.getAttribute('min'))!;
+  const high = (await max.getAttribute('max'))!;
+  await min.fill(high); // both thumbs at the right end: the minimum is on top and can go left
   await drag('right', 0.3);
-  await expect(max).toHaveValue('10');
-  expect(Number(await min.inputValue())).toBeLessThan(10);
-  await min.fill('1');
-  await max.fill('1'); // both at the left end: the maximum is on top and can go right
+  await expect(max).toHaveValue(high);
+  expect(Number(await min.inputValue())).toBeLessThan(Number(high));
+  await min.fill(low);
+  await max.fill(low); // both at the left end: the maximum is on top and can go right
   await drag('left', 0.7);
-  await expect(min).toHaveValue('1');
-  expect(Number(await max.inputValue())).toBeGreaterThan(1);
+  await expect(min).toHaveValue(low);
+  expect(Number(await max.inputValue())).toBeGreaterThan(Number(low));
 });
 
 test('a card opens the dialog with its photos, price table and masked phone; button and backdrop close it', async ({

@@ -10,6 +10,8 @@ export const CATALOGUE_CONTROLS = {
   priceRangeMax: 'input',
   priceMinValue: 'element',
   priceMaxValue: 'element',
+  priceTrackLow: 'element',
+  priceTrackHigh: 'element',
   resultCount: 'element',
   roomGrid: 'element',
 } as const satisfies ControlTable;

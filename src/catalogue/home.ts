@@ -4,6 +4,7 @@ import { setButtonBusy } from '../app/busy.ts';
 import { controls } from '../app/controls.ts';
 import { listenerList } from '../app/listeners.ts';
 import { drawMoreOnFocus, renderRooms } from './grid.ts';
+import { showPriceWindow } from './price-track.ts';
 import { loadRooms } from './rooms.ts';
 import { tickedFilterText } from './search.ts';
 
@@ -35,29 +36,14 @@ function scheduleMapSearch(): void {
   }, MAP_SEARCH_DELAY_MS);
 }
 
-/** Shades the stretch of the price track between the two thumbs. */
-function paintPriceTrack(): void {
-  const { priceRangeMin, priceRangeMax } = controls;
-  const low = Number(priceRangeMin.min);
-  const span = Number(priceRangeMin.max) - low || 1;
-  const at = (input: HTMLInputElement) => `${((Number(input.value) - low) / span) * 100}%`;
-  priceRangeMin.parentElement?.style.setProperty('--range-from', at(priceRangeMin));
-  priceRangeMin.parentElement?.style.setProperty('--range-to', at(priceRangeMax));
-}
-
 /** Keeps the two price sliders from crossing (the moved one is held at the other), shows both, redraws. */
 export function syncPriceRange(moved: 'min' | 'max'): void {
-  const { priceRangeMin, priceRangeMax, priceMinValue, priceMaxValue } = controls;
+  const { priceRangeMin, priceRangeMax } = controls;
   if (Number(priceRangeMin.value) > Number(priceRangeMax.value)) {
     if (moved === 'min') priceRangeMin.value = priceRangeMax.value;
     else priceRangeMax.value = priceRangeMin.value;
   }
-  // Where the two thumbs meet, the one that can still move is on top: the minimum in the upper half.
-  const middle = (Number(priceRangeMin.min) + Number(priceRangeMin.max)) / 2;
-  priceRangeMin.classList.toggle('is-front', Number(priceRangeMin.value) > middle);
-  priceMinValue.textContent = Number(priceRangeMin.value).toFixed(1);
-  priceMaxValue.textContent = Number(priceRangeMax.value).toFixed(1);
-  paintPriceTrack();
+  showPriceWindow();
   renderRooms();
 }
 
@@ -73,7 +59,7 @@ export function wireCatalogue(): void {
   tagInput.form?.addEventListener('submit', (event) => event.preventDefault());
   priceRangeMin.addEventListener('input', () => syncPriceRange('min'));
   priceRangeMax.addEventListener('input', () => syncPriceRange('max'));
-  paintPriceTrack();
+  showPriceWindow();
   for (const box of tagFilterCheckboxes) {
     box.addEventListener('change', () => {
       tagInput.value = tickedFilterText(tagFilterCheckboxes);

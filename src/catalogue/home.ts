@@ -4,7 +4,7 @@ import { setButtonBusy } from '../app/busy.ts';
 import { controls } from '../app/controls.ts';
 import { listenerList } from '../app/listeners.ts';
 import { drawMoreOnFocus, renderRooms } from './grid.ts';
-import { showPriceWindow } from './price-track.ts';
+import { priceThumbMoved, showPriceWindow } from './price-track.ts';
 import { loadRooms } from './rooms.ts';
 import { tickedFilterText } from './search.ts';
 
@@ -25,6 +25,13 @@ export function onRoomChosen(listener: (roomId: string) => void): void {
   roomChosen.add(listener);
 }
 
+const searchChanged = listenerList('Search change listener failed');
+
+/** Registers a listener called after the user changes the search text, the price window or the tags. */
+export function onSearchChanged(listener: () => void): void {
+  searchChanged.add(listener);
+}
+
 /** The pending map search, waiting for the typing to pause. */
 let mapSearchTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -39,6 +46,7 @@ function scheduleMapSearch(): void {
 /** Keeps the two price sliders from crossing (the moved one is held at the other), shows both, redraws. */
 export function syncPriceRange(moved: 'min' | 'max'): void {
   const { priceRangeMin, priceRangeMax } = controls;
+  priceThumbMoved();
   if (Number(priceRangeMin.value) > Number(priceRangeMax.value)) {
     if (moved === 'min') priceRangeMin.value = priceRangeMax.value;
     else priceRangeMax.value = priceRangeMin.value;
@@ -55,6 +63,9 @@ export function wireCatalogue(): void {
     scheduleMapSearch();
   });
   tagInput.addEventListener('input', renderRooms);
+  // Told once the grid shows the change (the address follows it).
+  for (const field of [searchInput, tagInput, priceRangeMin, priceRangeMax])
+    field.addEventListener('input', () => searchChanged.notify());
   // Filtering follows every change; Enter in a field of the panel must not submit (and reload) the page.
   tagInput.form?.addEventListener('submit', (event) => event.preventDefault());
   priceRangeMin.addEventListener('input', () => syncPriceRange('min'));
@@ -64,6 +75,7 @@ export function wireCatalogue(): void {
     box.addEventListener('change', () => {
       tagInput.value = tickedFilterText(tagFilterCheckboxes);
       renderRooms();
+      searchChanged.notify();
     });
   }
   // Cards are rebuilt on every redraw; one listener on the grid serves them all.

@@ -38,16 +38,29 @@ export function windowOfThumbs(
 
 const trackOf = (input: HTMLInputElement) => ({ low: Number(input.min), high: Number(input.max) });
 
+/**
+ * Ends given by a shared address and not yet moved by the user: they hold even where they meet an end of
+ * a track not yet fitted to the catalogue.
+ */
+let givenEnds: { min: number | null; max: number | null } | null = null;
+
 /** The price window the sliders hold now (see `windowOfThumbs`). */
 export function sliderWindow(): { min: number; max: number } {
+  if (givenEnds) return { min: givenEnds.min ?? 0, max: givenEnds.max ?? Number.POSITIVE_INFINITY };
   const { priceRangeMin, priceRangeMax } = controls;
   return windowOfThumbs(Number(priceRangeMin.value), Number(priceRangeMax.value), trackOf(priceRangeMin));
 }
 
 /** The chosen ends of the window, or `null` for an end left open (what the address keeps). */
 export function chosenPriceEnds(): { min: number | null; max: number | null } {
+  if (givenEnds) return givenEnds;
   const { min, max } = sliderWindow();
   return { min: min === 0 ? null : min, max: Number.isFinite(max) ? max : null };
+}
+
+/** The user moved a thumb: the sliders alone hold the window from now on. */
+export function priceThumbMoved(): void {
+  givenEnds = null;
 }
 
 /** Shows both ends, the track's ends and the shaded stretch between the thumbs. */
@@ -90,5 +103,6 @@ export function fitPriceTrack(rooms: readonly RoomView[]): void {
 
 /** Sets the window's ends (`null`: open), as a shared address gives them. */
 export function setPriceEnds(min: number | null, max: number | null): void {
+  givenEnds = min === null && max === null ? null : { min, max };
   placeThumbs(trackOf(controls.priceRangeMin), min, max);
 }

@@ -74,6 +74,15 @@ describe('price table', () => {
     });
   });
 
+  it.each([
+    [null, 'Liên hệ'],
+    [undefined, 'Liên hệ'],
+    [0, 'Miễn phí'],
+    [100_000, '100.000đ'],
+  ])('says wifi priced %j is %j', (wifi, shown) => {
+    expect(priceTableTexts({ price: 1, wifi_price: wifi }).wifi).toBe(shown);
+  });
+
   it('describes a room without description by its title and district', () => {
     const room = {
       title: 'Phòng A',

@@ -15,6 +15,8 @@ import {
   ZALO_HOME_URL,
 } from './contact.ts';
 import { renderRoomImageGallery, showMainPhoto, wireGallery } from './gallery.ts';
+import { renderRoomFacts } from './room-facts.ts';
+import { clearShareMessage, wireShare } from './share.ts';
 
 const detailRendered = listenerList<[room: RoomView | null]>('Room detail listener failed');
 
@@ -44,7 +46,8 @@ export function priceTableTexts(
     price: `${formatVND(amount(record.price))}/tháng`,
     electric: or(record.electric_price, (text) => `${text}/kWh`, 'Liên hệ'),
     water: or(record.water_price, (text) => `${text}/người`, 'Liên hệ'),
-    wifi: or(record.wifi_price, (text) => text, 'Miễn phí'),
+    // Wifi at 0 is free; wifi without a price is something to ask the owner about.
+    wifi: or(record.wifi_price, (text) => text, record.wifi_price === 0 ? 'Miễn phí' : 'Liên hệ'),
     deposit: or(record.deposit, (text) => text, 'Liên hệ'),
   };
 }
@@ -63,6 +66,8 @@ export function renderRoomDetail(room: RoomView): void {
   c.detailVerifiedBadge.hidden = !room.verified;
   c.detailTitle.textContent = room.title;
   c.detailDescription.textContent = roomDescription(room);
+  renderRoomFacts(room);
+  clearShareMessage();
   showMainPhoto(room.image, room.title);
   renderRoomImageGallery(room);
   const prices = priceTableTexts(room.raw);
@@ -91,6 +96,7 @@ export function clearRoomDetail(): void {
   ]) {
     element.textContent = '';
   }
+  renderRoomFacts(null);
   showMainPhoto('', '');
   c.detailGallery.innerHTML = '';
   resetPhoneLine(null);
@@ -120,6 +126,11 @@ export function openDetailDialog(): void {
   }, 0);
 }
 
+/** Closes the dialog when it is open (its close listeners run). */
+export function closeDetailDialog(): void {
+  if (controls.roomDetailDialog.open) controls.roomDetailDialog.close();
+}
+
 /** Wires the close button and the close listeners, the backdrop, the thumbnails and the reveal button. */
 export function wireDetailDialog(): void {
   const dialog = controls.roomDetailDialog;
@@ -127,6 +138,7 @@ export function wireDetailDialog(): void {
   dialog.addEventListener('close', () => detailClosed.notify());
   closeOnBackdropClick(dialog);
   wireGallery();
+  wireShare();
   controls.revealPhone.addEventListener('click', () => {
     void revealSelectedRoomPhone();
   });

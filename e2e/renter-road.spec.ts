@@ -1,0 +1,161 @@
+// A renter's road through one room, in the browser against the local backend: the detail says where the
+// room is and what it offers; the search and the open room live in the address, so a shared link or a
+// reload finds them again and Back closes the room before leaving.
+
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  insertAccount,
+  insertRoom,
+  openHome,
+  SCREEN_SIZES,
+  SCREENSHOTS,
+  test,
+  uniqueName,
+} from './fixtures.ts';
+
+interface Fixture {
+  mark: string;
+  placed: { id: string; title: string };
+  searched: { id: string; title: string };
+  other: { id: string; title: string };
+}
+
+let fixture: Fixture;
+test.beforeAll(async ({ nestavo }) => {
+  const mark = uniqueName('Đườngthuê');
+  const ownerId = await insertAccount(nestavo);
+  fixture = {
+    mark,
+    placed: await insertRoom(nestavo, ownerId, {
+      title: `${mark} phòng gần trường`,
+      price: 1_800_000,
+      address: '170 An Dương Vương',
+      district: 'Quy Nhơn Nam',
+      school_nearby: 'Đại học Quy Nhơn',
+      latitude: 13.7588,
+      longitude: 109.2178,
+      wifi_price: null,
+      tags: ['pet', 'Máy lạnh'],
+    }),
+    searched: await insertRoom(nestavo, ownerId, {
+      title: `${mark} phòng có gác`,
+      price: 2_500_000,
+      tags: ['Gác lửng'],
+    }),
+    other: await insertRoom(nestavo, ownerId, { title: `${mark} phòng khác`, price: 900_000 }),
+  };
+});
+
+const dialog = (page: Page) => page.locator('#roomDetailDialog');
+const cardTitles = (page: Page) => page.locator('#roomGrid .room-card__title');
+
+test('the detail says where the room is, what it offers and where it lies on the map', async ({
+  page,
+  nestavo,
+}) => {
+  const { mark, placed } = fixture;
+  await openHome(page, nestavo);
+  await page.getByRole('searchbox', { name: 'Tìm địa chỉ, khu vực' }).fill(mark);
+  await page.getByRole('button', { name: `Xem ${placed.title}` }).click();
+  await expect(dialog(page)).toBeVisible();
+  const facts = dialog(page).locator('#detailFacts');
+  await expect(facts.locator('dt')).toHaveText(['Địa chỉ', 'Khu vực', 'Gần trường', 'Tiện ích']);
+  await expect(facts.locator('dd')).toHaveText([
+    '170 An Dương Vương',
+    'Quy Nhơn Nam',
+    'Đại học Quy Nhơn',
+    'Nuôi pet Máy lạnh',
+  ]);
+  // A room whose owner gave no wifi price asks for it; it does not say free.
+  await expect(page.locator('#detailWifi')).toHaveText('Liên hệ');
+  const mapLink = dialog(page).getByRole('link', { name: 'Xem trên bản đồ' });
+  const href = new URL((await mapLink.getAttribute('href'))!);
+  expect(href.searchParams.get('query')).toBe('13.7588,109.2178');
+  await expect(mapLink).toHaveAttribute('target', '_blank');
+});
+
+test('a shared link restores the search and opens the room; Back closes it, then leaves', async ({
+  page,
+  nestavo,
+}) => {
+  const { mark, searched } = fixture;
+  // Where the renter came from, so that leaving the site can be seen.
+  await page.goto(`${nestavo.appUrl}/#utilities`);
+  const query = new URLSearchParams({ q: mark, min: '2', tags: 'gác' });
+  await page.goto(`${nestavo.appUrl}/#room/${searched.id}?${query}`);
+  await expect(dialog(page)).toBeVisible();
+  await expect(page.locator('#detailTitle')).toHaveText(searched.title);
+  await expect(page.getByRole('searchbox', { name: 'Tìm địa chỉ, khu vực' })).toHaveValue(mark);
+  await expect(page.locator('#tagInput')).toHaveValue('gác');
+  await expect(page.locator('#priceRangeMin')).toHaveValue('2');
+
+  await page.goBack();
+  await expect(dialog(page)).toBeHidden();
+  expect(new URL(page.url()).hash).toBe(`#?${query}`);
+  await expect(cardTitles(page)).toHaveText([searched.title]);
+  await page.goBack();
+  await expect(page.locator('#utilities')).toBeVisible();
+});
+
+test('opening a card puts the room in the address; Back or closing takes it out; a reload keeps the search', async ({
+  page,
+  nestavo,
+}) => {
+  const { mark, placed, other } = fixture;
+  await openHome(page, nestavo);
+  await page.getByRole('searchbox', { name: 'Tìm địa chỉ, khu vực' }).fill(mark);
+  await page.getByRole('button', { name: 'Bộ lọc tìm phòng' }).click();
+  await page.getByRole('checkbox', { name: 'Cho nuôi thú cưng' }).check();
+  await expect(cardTitles(page)).toHaveText([placed.title]);
+  await expect(page).toHaveURL(/#\?q=.+&tags=cho\+nu/);
+  const listed = new URL(page.url()).hash;
+
+  await page.getByRole('button', { name: `Xem ${placed.title}` }).click();
+  await expect(dialog(page)).toBeVisible();
+  expect(new URL(page.url()).hash).toBe(listed.replace('#', `#room/${placed.id}`));
+  await page.goBack();
+  await expect(dialog(page)).toBeHidden();
+  expect(new URL(page.url()).hash).toBe(listed);
+
+  await page.getByRole('checkbox', { name: 'Cho nuôi thú cưng' }).uncheck();
+  await page.getByRole('button', { name: `Xem ${other.title}` }).click();
+  await expect(dialog(page)).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'Đóng' }).click();
+  await expect(dialog(page)).toBeHidden();
+  await expect(page).toHaveURL(/#\?q=[^&]+$/);
+
+  await page.reload();
+  await expect(page.getByRole('searchbox', { name: 'Tìm địa chỉ, khu vực' })).toHaveValue(mark);
+  await expect(cardTitles(page)).toHaveText([other.title, fixture.searched.title, placed.title]);
+  await expect(dialog(page)).toBeHidden();
+});
+
+test('"Chia sẻ" without a share sheet copies the room\'s link', async ({ page, nestavo, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // A desktop browser without the platform's share sheet.
+  await page.addInitScript(() => {
+    Reflect.deleteProperty(Navigator.prototype, 'share');
+  });
+  const { mark, placed } = fixture;
+  await openHome(page, nestavo);
+  await page.getByRole('searchbox', { name: 'Tìm địa chỉ, khu vực' }).fill(mark);
+  await page.getByRole('button', { name: `Xem ${placed.title}` }).click();
+  await dialog(page).getByRole('button', { name: 'Chia sẻ' }).click();
+  await expect(dialog(page).getByRole('status').filter({ hasText: 'Đã sao chép liên kết' })).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toBe(page.url());
+  expect(new URL(copied).hash).toContain(`#room/${placed.id}`);
+});
+
+test.describe('screenshots', () => {
+  for (const [name, viewport] of SCREEN_SIZES) {
+    test(`the detail of a placed room at ${name} px`, async ({ page, nestavo }) => {
+      await page.setViewportSize(viewport);
+      await page.goto(`${nestavo.appUrl}/#room/${fixture.placed.id}`);
+      await expect(page.locator('#detailTitle')).toHaveText(fixture.placed.title);
+      await page.locator('#detailFacts').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SCREENSHOTS}/renter-detail-${name}.png` });
+    });
+  }
+});

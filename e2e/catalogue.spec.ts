@@ -236,12 +236,12 @@ test('a card opens the dialog with its photos, price table and masked phone; but
   await expect(thumbs.nth(2)).toHaveClass(/is-active/);
   await expect(thumbs.nth(0)).not.toHaveClass(/is-active/);
 
-  // A visitor sees the masked number and cannot reveal it; the full number is nowhere in the page.
+  // A visitor sees the masked number and is asked to sign in for it; the full number is nowhere in the
+  // page, and no messaging button leads anywhere without it.
   await expect(page.locator('#phoneNumber')).toHaveText('0912.xxx.678');
   await expect(page.locator('#revealPhone')).toHaveText('Đăng nhập để xem số');
-  await expect(page.locator('#revealPhone')).toBeDisabled();
   expect(await page.content()).not.toContain('0912345678');
-  await expect(page.locator('#zaloLink')).toHaveAttribute('href', 'https://zalo.me/');
+  await expect(page.locator('#zaloLink')).toBeHidden();
   await expect(page.locator('#zaloLink')).toHaveAttribute('rel', /noreferrer/);
 
   await page.getByRole('button', { name: 'Đóng' }).first().click();
@@ -251,8 +251,8 @@ test('a card opens the dialog with its photos, price table and masked phone; but
   await expect(dialog).toBeVisible();
   await expect(page.locator('#detailTitle')).toHaveText(rooms.top.title);
   await expect(dialog.getByText('Đã xác thực')).toBeVisible();
-  // The messaging link holds the number too: a visitor gets the messaging service's home page.
-  await expect(page.locator('#zaloLink')).toHaveAttribute('href', 'https://zalo.me/');
+  // The messaging link holds the number too: a visitor gets no messaging button.
+  await expect(page.locator('#zaloLink')).toBeHidden();
   expect(await page.content()).not.toContain('0912345678');
   await expect(page.locator('#detailGallery')).toBeEmpty();
   // A click inside the sheet leaves the dialog open; one on the backdrop closes it.
@@ -316,6 +316,11 @@ test('a student reveals the full number through the backend, which counts the cl
   await page.locator('#revealPhone').click();
   expect((await reveal).status()).toBe(200);
   await expect(page.locator('#phoneNumber')).toHaveText('0912345678');
+  // On a phone the number is one tap from a call.
+  await expect(page.locator('#phoneNumber').getByRole('link', { name: '0912345678' })).toHaveAttribute(
+    'href',
+    'tel:0912345678',
+  );
   await expect(page.locator('#revealPhone')).toHaveText('Đã hiện số điện thoại');
   expect(await phoneClicksToday(nestavo, fixture.rooms.loft.id)).toBe(before + 1);
   // Showing another room masks again.
@@ -324,14 +329,18 @@ test('a student reveals the full number through the backend, which counts the cl
   await page.getByRole('button', { name: `Xem ${fixture.rooms.top.title}` }).click();
   await expect(page.locator('#phoneNumber')).toHaveText('0912.xxx.678');
   await expect(page.locator('#revealPhone')).toHaveText('Xem số điện thoại');
-  // The messaging link comes with the number, and goes with it when another room is shown.
-  await expect(page.locator('#zaloLink')).toHaveAttribute('href', 'https://zalo.me/');
+  // The messaging link comes with the number, and goes with it when another room is shown; a room
+  // without one never shows the button.
+  await expect(page.locator('#zaloLink')).toBeHidden();
   await page.locator('#revealPhone').click();
   await expect(page.locator('#phoneNumber')).toHaveText('0912345678');
   await expect(page.locator('#zaloLink')).toHaveAttribute('href', 'https://zalo.me/0912345678');
   await page.getByRole('button', { name: 'Đóng' }).first().click();
   await page.getByRole('button', { name: `Xem ${fixture.rooms.loft.title}` }).click();
-  await expect(page.locator('#zaloLink')).toHaveAttribute('href', 'https://zalo.me/');
+  await expect(page.locator('#zaloLink')).toBeHidden();
+  await page.locator('#revealPhone').click();
+  await expect(page.locator('#phoneNumber')).toHaveText('0912345678');
+  await expect(page.locator('#zaloLink')).toBeHidden();
 });
 
 test('an owner who did not post the room cannot reveal it; its poster can', async ({

@@ -74,7 +74,10 @@ async function doubleClickWhileHeld(page: Page, selector: string, release: () =>
 }
 
 test.describe('favourites', () => {
-  test('a visitor sees a disabled favourite button and the sign-in sentences', async ({ page, nestavo }) => {
+  test('a visitor sees a disabled favourite button; booking and deposit ask them to sign in over the room', async ({
+    page,
+    nestavo,
+  }) => {
     const room = await insertRoom(nestavo);
     await openApp(page, nestavo);
     await openRoom(page, { title: room.title });
@@ -83,15 +86,20 @@ test.describe('favourites', () => {
     await expect(favourite).toBeDisabled();
     await expect(favourite).toHaveText('☆ Lưu phòng');
 
-    await page.locator('#bookViewingButton').click();
-    await expect(page.locator('#detailActionMessage')).toHaveText(
-      'Vui lòng đăng nhập để đặt lịch xem phòng.',
-    );
-    await expect(page.locator('#bookingDialog')).toBeHidden();
-
-    await page.locator('#openDepositButton').click();
-    await expect(page.locator('#detailActionMessage')).toHaveText('Vui lòng đăng nhập để đặt cọc giữ phòng.');
-    await expect(page.locator('#depositDialog')).toBeHidden();
+    const auth = page.locator('#authDialog');
+    for (const [button, sentence] of [
+      ['#bookViewingButton', 'Vui lòng đăng nhập để đặt lịch xem phòng.'],
+      ['#openDepositButton', 'Vui lòng đăng nhập để đặt cọc giữ phòng.'],
+    ]) {
+      await page.locator(button).click();
+      await expect(auth).toBeVisible();
+      await expect(page.locator('#authMessage')).toHaveText(sentence);
+      await expect(page.locator('#bookingDialog')).toBeHidden();
+      await expect(page.locator('#depositDialog')).toBeHidden();
+      await page.locator('#closeAuth').click();
+      await expect(auth).toBeHidden();
+      await expect(page.locator('#detailTitle')).toHaveText(room.title);
+    }
   });
 
   test('a renter saves a room, finds it saved after a reload, and removes it', async ({ page, nestavo }) => {
@@ -114,10 +122,10 @@ test.describe('favourites', () => {
     await expect(favourite).toHaveAttribute('aria-pressed', 'true');
     expect(await favouriteRows()).toHaveLength(1);
 
-    // The saved rooms come back with the profile on the next visit.
+    // The saved rooms come back with the profile on the next visit (which opens the room again).
     await page.reload();
     await expect(page.locator('#profileName')).toHaveText(renter.fullName);
-    await openRoom(page, { title: room.title });
+    await expect(page.locator('#detailTitle')).toHaveText(room.title);
     await expect(favourite).toHaveText('★ Đã lưu');
 
     await favourite.click();

@@ -4,6 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import {
+  createUser,
   expect,
   insertAccount,
   insertRoom,
@@ -146,6 +147,33 @@ test('"Chia sẻ" without a share sheet copies the room\'s link', async ({ page,
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toBe(page.url());
   expect(new URL(copied).hash).toContain(`#room/${placed.id}`);
+});
+
+test('a visitor asking for the number signs in over the room and is back on it, one tap from a call', async ({
+  page,
+  nestavo,
+}) => {
+  const renter = await createUser(nestavo, { role: 'student' });
+  const { mark, placed } = fixture;
+  await openHome(page, nestavo);
+  await page.getByRole('searchbox', { name: 'Tìm địa chỉ, khu vực' }).fill(mark);
+  await page.getByRole('button', { name: `Xem ${placed.title}` }).click();
+  await dialog(page).getByRole('button', { name: 'Đăng nhập để xem số' }).click();
+  const auth = page.locator('#authDialog');
+  await expect(auth).toBeVisible();
+  await expect(auth.getByRole('status')).toHaveText('Vui lòng đăng nhập để xem số điện thoại của chủ nhà.');
+  await page.locator('#loginEmail').fill(renter.email);
+  await page.locator('#loginPassword').fill(renter.password);
+  await page.locator('#authSubmit').click();
+  await expect(auth).toBeHidden();
+  await expect(dialog(page)).toBeVisible();
+  await expect(page.locator('#detailTitle')).toHaveText(placed.title);
+  expect(new URL(page.url()).hash).toContain(`#room/${placed.id}`);
+  await dialog(page).getByRole('button', { name: 'Xem số điện thoại' }).click();
+  await expect(dialog(page).getByRole('link', { name: '0912345678' })).toHaveAttribute(
+    'href',
+    'tel:0912345678',
+  );
 });
 
 test.describe('screenshots', () => {

@@ -1,7 +1,7 @@
 // Start-up: reads the configuration, looks up the controls, sets the state, wires every control,
 // then runs the start-up sequence in the order the page needs.
 
-import { setAuthMessage, wireAuthDialog } from '../accounts/auth-dialog.ts';
+import { openAuthDialog, setAuthMessage, wireAuthDialog } from '../accounts/auth-dialog.ts';
 import { onAuthStateRendered, renderAuthState } from '../accounts/auth-state.ts';
 import { loadCurrentProfile, onProfileLoaded } from '../accounts/profile.ts';
 import { renderProfilePage } from '../accounts/profile-page.ts';
@@ -40,6 +40,7 @@ import {
   wireRenterActions,
 } from '../detail/renter-actions.ts';
 import { loadReviews, renderReviews } from '../detail/reviews.ts';
+import { onSignInWanted } from '../detail/sign-in-wanted.ts';
 import { onGoogleMapsAuthFailure } from '../maps/loader.ts';
 import {
   initializeGooglePinMap,
@@ -274,6 +275,9 @@ export function startApp(): void {
   //    brings the detail dialog's phone button up to date.
   wireAuthDialog();
   onAuthStateRendered(updateRevealPhoneState);
+  //    detail → accounts: a visitor's contact or booking opens the sign-in dialog over the room, which
+  //    is still there once they have signed in.
+  onSignInWanted((reason) => openAuthDialog('login', { reason, stay: true }));
   // detail: favourite, booking, deposit, reviews. The saved rooms load first in the profile cascade, and
   // a sign-out redraws the favourite button.
   wireRenterActions();

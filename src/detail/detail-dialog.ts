@@ -8,11 +8,10 @@ import type { RoomRecord, RoomView } from '../app/types.ts';
 import { formatVND } from '../app/util.ts';
 import { backendRpc } from '../backend/rpc.ts';
 import {
-  messagingHref,
   resetPhoneLine,
   revealSelectedRoomPhone,
+  showMessagingLink,
   updateRevealPhoneState,
-  ZALO_HOME_URL,
 } from './contact.ts';
 import { renderRoomImageGallery, showMainPhoto, wireGallery } from './gallery.ts';
 import { renderRoomFacts } from './room-facts.ts';
@@ -77,12 +76,12 @@ export function renderRoomDetail(room: RoomView): void {
   c.detailWifi.textContent = prices.wifi;
   c.detailDeposit.textContent = prices.deposit;
   resetPhoneLine(typeof room.raw.phone === 'string' ? room.raw.phone : '');
-  c.zaloLink.href = messagingHref(room.raw.zalo);
+  showMessagingLink(room.raw.zalo);
   updateRevealPhoneState();
   detailRendered.notify(room);
 }
 
-/** Empties the dialog: texts, prices, photos, phone; the messaging link goes back to its default. */
+/** Empties the dialog: texts, prices, photos, phone; the messaging link is hidden. */
 export function clearRoomDetail(): void {
   const c = controls;
   for (const element of [
@@ -100,7 +99,7 @@ export function clearRoomDetail(): void {
   showMainPhoto('', '');
   c.detailGallery.innerHTML = '';
   resetPhoneLine(null);
-  c.zaloLink.href = ZALO_HOME_URL;
+  showMessagingLink(null);
   updateRevealPhoneState();
   detailRendered.notify(null);
 }

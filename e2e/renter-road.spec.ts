@@ -2,13 +2,17 @@
 // room is and what it offers; the search and the open room live in the address, so a shared link or a
 // reload finds them again and Back closes the room before leaving.
 
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import { chooseAccountAction } from './accounts-helpers.ts';
 import {
   createUser,
+  DESKTOP,
   expect,
   insertAccount,
   insertRoom,
   openHome,
+  PHONE,
   SCREEN_SIZES,
   SCREENSHOTS,
   test,
@@ -174,6 +178,61 @@ test('a visitor asking for the number signs in over the room and is back on it, 
     'href',
     'tel:0912345678',
   );
+});
+
+test('the two templates of the utilities page download as Word files from the site', async ({
+  page,
+  nestavo,
+}) => {
+  await page.goto(`${nestavo.appUrl}/#utilities`);
+  for (const [name, file] of [
+    ['Hợp đồng thuê phòng trọ', 'hop-dong-thue-phong-tro.docx'],
+    ['Biên bản bàn giao phòng', 'bien-ban-ban-giao-phong.docx'],
+  ]) {
+    const downloaded = page.waitForEvent('download');
+    await page.getByRole('link', { name: `Tải xuống miễn phí: ${name} (Word)` }).click();
+    const download = await downloaded;
+    expect(download.suggestedFilename()).toBe(file);
+    expect(new URL(download.url()).origin).toBe(nestavo.appUrl);
+    // A Word document is a zip package: it starts with the local file header.
+    const bytes = await readFile(await download.path());
+    expect(bytes.subarray(0, 4).toString('hex')).toBe('504b0304');
+    const answer = await page.request.get(download.url());
+    expect(answer.headers()['content-type']).toBe(
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    );
+  }
+});
+
+test('focus comes back to what opened a dialog; on a phone the support button steps aside meanwhile', async ({
+  page,
+  nestavo,
+}) => {
+  await page.setViewportSize(PHONE);
+  const { mark, placed } = fixture;
+  await openHome(page, nestavo);
+  await page.getByRole('searchbox', { name: 'Tìm địa chỉ, khu vực' }).fill(mark);
+  const card = page.getByRole('button', { name: `Xem ${placed.title}` });
+  await card.focus();
+  await page.keyboard.press('Enter');
+  await expect(dialog(page)).toBeVisible();
+  await expect(page.locator('#chatButton')).toBeHidden();
+  // Inside, the keyboard's focus shows as a solid ring.
+  await page.keyboard.press('Tab');
+  const ring = await page.evaluate(() => getComputedStyle(document.activeElement as Element).outlineStyle);
+  expect(ring).toBe('solid');
+  await page.keyboard.press('Escape');
+  await expect(dialog(page)).toBeHidden();
+  await expect(card).toBeFocused();
+  await expect(page.locator('#chatButton')).toBeVisible();
+
+  // The sign-in dialog opened from the account menu, which closes behind it: focus goes to the menu's button.
+  await page.setViewportSize(DESKTOP);
+  await chooseAccountAction(page, 'login');
+  await expect(page.locator('#authDialog')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#authDialog')).toBeHidden();
+  await expect(page.locator('#accountMenuToggle')).toBeFocused();
 });
 
 test.describe('screenshots', () => {

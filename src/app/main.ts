@@ -54,6 +54,7 @@ import { closeRoomExperience, setRoomExperience, wireViewer } from '../viewer/ex
 import { closePanorama } from '../viewer/panorama.ts';
 import { IS_APP_SHELL } from './config.ts';
 import { controls, initControls } from './controls.ts';
+import { watchDialogFocus } from './dialog-focus.ts';
 import { showAppDownloadLink, watchTopbarCollapse, wireFrame } from './frame.ts';
 import { loadInboxBadge, renderInboxBadge } from './inbox-badge.ts';
 import { lazyModule } from './lazy.ts';
@@ -235,6 +236,7 @@ export function startApp(): void {
   // 5. Wiring of every control, one wire function per subsystem; the router runs on every change of
   //    fragment, so a fragment set by a start-up step below is routed.
   wireRouter();
+  watchDialogFocus();
   wireFrame();
   wireStaticPages();
   wirePricingPlans();

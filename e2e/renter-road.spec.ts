@@ -26,6 +26,14 @@ interface Fixture {
   other: { id: string; title: string };
 }
 
+/** Three photos that tell themselves apart. */
+const PHOTOS = ['một', 'hai', 'ba'].map(
+  (label, index) =>
+    `data:image/svg+xml,${encodeURIComponent(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480"><rect width="640" height="480" fill="hsl(${index * 120},40%,55%)"/><text x="40" y="260" font-size="64" fill="white">${label}</text></svg>`,
+    )}`,
+);
+
 let fixture: Fixture;
 test.beforeAll(async ({ nestavo }) => {
   const mark = uniqueName('Đườngthuê');
@@ -48,7 +56,11 @@ test.beforeAll(async ({ nestavo }) => {
       price: 2_500_000,
       tags: ['Gác lửng'],
     }),
-    other: await insertRoom(nestavo, ownerId, { title: `${mark} phòng khác`, price: 900_000 }),
+    other: await insertRoom(nestavo, ownerId, {
+      title: `${mark} phòng khác`,
+      price: 900_000,
+      images: PHOTOS.map((url) => ({ url })),
+    }),
   };
 });
 
@@ -233,6 +245,48 @@ test('focus comes back to what opened a dialog; on a phone the support button st
   await page.keyboard.press('Escape');
   await expect(page.locator('#authDialog')).toBeHidden();
   await expect(page.locator('#accountMenuToggle')).toBeFocused();
+});
+
+test('a photo opens full screen and steps by arrow keys, buttons and swipes; Escape leaves the room open', async ({
+  page,
+  nestavo,
+}) => {
+  const { mark, other } = fixture;
+  await openHome(page, nestavo);
+  await page.getByRole('searchbox', { name: 'Tìm địa chỉ, khu vực' }).fill(mark);
+  await page.getByRole('button', { name: `Xem ${other.title}` }).click();
+  const zoom = dialog(page).getByRole('button', { name: 'Xem toàn màn hình' });
+  await zoom.focus();
+  await page.keyboard.press('Enter');
+  const lightbox = page.locator('#photoLightbox');
+  await expect(lightbox).toBeVisible();
+  const photo = page.locator('#lightboxPhoto');
+  const count = page.locator('#lightboxCount');
+  await expect(photo).toHaveAttribute('src', PHOTOS[0]);
+  await expect(count).toHaveText('1 / 3');
+  await page.keyboard.press('ArrowRight');
+  await expect(photo).toHaveAttribute('src', PHOTOS[1]);
+  await expect(count).toHaveText('2 / 3');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft'); // before the first: the last
+  await expect(photo).toHaveAttribute('src', PHOTOS[2]);
+  await expect(count).toHaveText('3 / 3');
+  await lightbox.getByRole('button', { name: 'Ảnh sau' }).click();
+  await expect(count).toHaveText('1 / 3');
+
+  // A swipe to the left shows the next photo.
+  const box = (await photo.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 4 });
+  await page.mouse.up();
+  await expect(count).toHaveText('2 / 3');
+
+  await page.keyboard.press('Escape');
+  await expect(lightbox).toBeHidden();
+  await expect(dialog(page)).toBeVisible();
+  await expect(zoom).toBeFocused();
 });
 
 test.describe('screenshots', () => {

@@ -14,6 +14,7 @@ import {
   updateRevealPhoneState,
 } from './contact.ts';
 import { renderRoomImageGallery, showMainPhoto, wireGallery } from './gallery.ts';
+import { wireLightbox } from './lightbox.ts';
 import { renderRoomFacts } from './room-facts.ts';
 import { clearShareMessage, wireShare } from './share.ts';
 
@@ -137,6 +138,7 @@ export function wireDetailDialog(): void {
   dialog.addEventListener('close', () => detailClosed.notify());
   closeOnBackdropClick(dialog);
   wireGallery();
+  wireLightbox();
   wireShare();
   controls.revealPhone.addEventListener('click', () => {
     void revealSelectedRoomPhone();

@@ -208,10 +208,7 @@ test.describe('frame controls', () => {
     }
   });
 
-  test('static pages: an inert footer form; footer links keep the search', async ({
-    page,
-    nestavo,
-  }) => {
+  test('static pages: an inert footer form; footer links keep the search', async ({ page, nestavo }) => {
     await openApp(page, nestavo, '#utilities');
     await expect(page.locator('#utilities h1')).toHaveText('Thư viện hỗ trợ sinh viên thuê trọ tự tin hơn.');
     // The start-up's own requests (the catalogue, then the newest room's photo and reviews) are done

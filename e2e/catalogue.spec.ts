@@ -413,7 +413,15 @@ test.describe('the home page looks as it did', () => {
         mask: [page.locator('#roomGrid'), page.locator('#resultCount')],
       });
       await page.getByRole('button', { name: 'Bộ lọc tìm phòng' }).click();
-      await expect(page.locator('#filterDropdown')).toHaveScreenshot(`catalogue-filters-${name}.png`);
+      // The price track spans the catalogue's prices, which other tests change: its figures and thumbs
+      // are left out of the comparison.
+      await expect(page.locator('#filterDropdown')).toHaveScreenshot(`catalogue-filters-${name}.png`, {
+        mask: [
+          page.locator('.finder__price-value'),
+          page.locator('.price-range'),
+          page.locator('.price-range__caption'),
+        ],
+      });
     });
   }
 });

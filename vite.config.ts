@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contractTemplates } from './scripts/contract-templates.ts';
 import { fontSubsets } from './scripts/font-subsets.ts';
 import { headStartScript } from './scripts/head-start-script.ts';
 import { htmlPartials } from './scripts/html-partials.ts';
@@ -89,6 +90,7 @@ export default defineConfig(({ mode }) => ({
     fontSubsets(),
     headStartScript(),
     panoramaViewer(),
+    contractTemplates(),
     appShellMarker(mode === 'app-shell'),
     ...offlineWorker(),
   ],

@@ -61,8 +61,8 @@ async function seedRooms(nestavo: RunningNestavo): Promise<Fixture> {
       tags: ['pet', 'studio'],
       is_verified: true,
     }),
-    cheap: await insert(`${mark} phòng rẻ`, 800_000),
-    dear: await insert(`${mark} phòng đắt`, 12_000_000),
+    cheap: await insert(`${mark} phòng rẻ`, 800_000, { tags: ['Nuôi pet'] }),
+    dear: await insert(`${mark} phòng đắt`, 15_000_000),
     free: await insert(`${mark} chưa có giá`, 0),
     markup: await insert(`${mark} <b>Đậm</b> & "ngoặc" <img src=x onerror="window.__ran=1">`, 3_000_000, {
       description: '<script>window.__ran=1</script> Mô tả & chi tiết',
@@ -93,16 +93,30 @@ test('search text, price window and tags narrow the grid and its count', async (
       .normalize('NFD')
       .replace(/[\u0300-\u036f]/g, ''),
   );
-  // Prices of exactly 1 and 10 million are in; under 1, over 10, no price and rented rooms are out.
-  await expect(page.locator('#resultCount')).toHaveText('3 phòng');
-  await expect(cardTitles(page)).toHaveText([rooms.markup.title, rooms.top.title, rooms.loft.title]);
+  // The window first shown spans every listed room: the 800.000đ bed, the 15-million flat and the room
+  // without a price are there; only the rented one is not.
+  await expect(page.locator('#resultCount')).toHaveText('6 phòng');
+  await expect(cardTitles(page)).toHaveText([
+    rooms.markup.title,
+    rooms.free.title,
+    rooms.dear.title,
+    rooms.cheap.title,
+    rooms.top.title,
+    rooms.loft.title,
+  ]);
 
   await page.getByRole('button', { name: 'Bộ lọc tìm phòng' }).click();
   const min = page.getByRole('slider', { name: 'Giá tối thiểu' });
   const max = page.getByRole('slider', { name: 'Giá tối đa' });
+  await expect(min).toHaveAttribute('min', '0');
+  // The amenity's box finds the rooms whose owners wrote it their own way ("pet", "Nuôi pet").
+  await page.getByRole('checkbox', { name: 'Cho nuôi thú cưng' }).check();
+  await expect(cardTitles(page)).toHaveText([rooms.cheap.title, rooms.top.title]);
+  await page.getByRole('checkbox', { name: 'Cho nuôi thú cưng' }).uncheck();
+  expect(Number(await max.getAttribute('max'))).toBeGreaterThanOrEqual(15);
   await min.fill('3');
   await expect(page.locator('#priceMinValue')).toHaveText('3,0');
-  await expect(cardTitles(page)).toHaveText([rooms.markup.title, rooms.top.title]);
+  await expect(cardTitles(page)).toHaveText([rooms.markup.title, rooms.dear.title, rooms.top.title]);
   await max.fill('3');
   await expect(page.locator('#resultCount')).toHaveText('1 phòng');
   // The minimum cannot pass the maximum: it is held at the maximum's value.
@@ -173,15 +187,17 @@ test('where the two price thumbs meet, dragging moves the one that can still mov
     await page.mouse.move(box.x + box.width * toFraction, y, { steps: 5 });
     await page.mouse.up();
   };
-  await min.fill('10'); // both thumbs at the right end: the minimum is on top and can go left
+  const low = (await min.getAttribute('min'))!;
+  const high = (await max.getAttribute('max'))!;
+  await min.fill(high); // both thumbs at the right end: the minimum is on top and can go left
   await drag('right', 0.3);
-  await expect(max).toHaveValue('10');
-  expect(Number(await min.inputValue())).toBeLessThan(10);
-  await min.fill('1');
-  await max.fill('1'); // both at the left end: the maximum is on top and can go right
+  await expect(max).toHaveValue(high);
+  expect(Number(await min.inputValue())).toBeLessThan(Number(high));
+  await min.fill(low);
+  await max.fill(low); // both at the left end: the maximum is on top and can go right
   await drag('left', 0.7);
-  await expect(min).toHaveValue('1');
-  expect(Number(await max.inputValue())).toBeGreaterThan(1);
+  await expect(min).toHaveValue(low);
+  expect(Number(await max.inputValue())).toBeGreaterThan(Number(low));
 });
 
 test('a card opens the dialog with its photos, price table and masked phone; button and backdrop close it', async ({
@@ -220,12 +236,12 @@ test('a card opens the dialog with its photos, price table and masked phone; but
   await expect(thumbs.nth(2)).toHaveClass(/is-active/);
   await expect(thumbs.nth(0)).not.toHaveClass(/is-active/);
 
-  // A visitor sees the masked number and cannot reveal it; the full number is nowhere in the page.
+  // A visitor sees the masked number and is asked to sign in for it; the full number is nowhere in the
+  // page, and no messaging button leads anywhere without it.
   await expect(page.locator('#phoneNumber')).toHaveText('0912.xxx.678');
   await expect(page.locator('#revealPhone')).toHaveText('Đăng nhập để xem số');
-  await expect(page.locator('#revealPhone')).toBeDisabled();
   expect(await page.content()).not.toContain('0912345678');
-  await expect(page.locator('#zaloLink')).toHaveAttribute('href', 'https://zalo.me/');
+  await expect(page.locator('#zaloLink')).toBeHidden();
   await expect(page.locator('#zaloLink')).toHaveAttribute('rel', /noreferrer/);
 
   await page.getByRole('button', { name: 'Đóng' }).first().click();
@@ -235,8 +251,8 @@ test('a card opens the dialog with its photos, price table and masked phone; but
   await expect(dialog).toBeVisible();
   await expect(page.locator('#detailTitle')).toHaveText(rooms.top.title);
   await expect(dialog.getByText('Đã xác thực')).toBeVisible();
-  // The messaging link holds the number too: a visitor gets the messaging service's home page.
-  await expect(page.locator('#zaloLink')).toHaveAttribute('href', 'https://zalo.me/');
+  // The messaging link holds the number too: a visitor gets no messaging button.
+  await expect(page.locator('#zaloLink')).toBeHidden();
   expect(await page.content()).not.toContain('0912345678');
   await expect(page.locator('#detailGallery')).toBeEmpty();
   // A click inside the sheet leaves the dialog open; one on the backdrop closes it.
@@ -300,6 +316,11 @@ test('a student reveals the full number through the backend, which counts the cl
   await page.locator('#revealPhone').click();
   expect((await reveal).status()).toBe(200);
   await expect(page.locator('#phoneNumber')).toHaveText('0912345678');
+  // On a phone the number is one tap from a call.
+  await expect(page.locator('#phoneNumber').getByRole('link', { name: '0912345678' })).toHaveAttribute(
+    'href',
+    'tel:0912345678',
+  );
   await expect(page.locator('#revealPhone')).toHaveText('Đã hiện số điện thoại');
   expect(await phoneClicksToday(nestavo, fixture.rooms.loft.id)).toBe(before + 1);
   // Showing another room masks again.
@@ -308,14 +329,18 @@ test('a student reveals the full number through the backend, which counts the cl
   await page.getByRole('button', { name: `Xem ${fixture.rooms.top.title}` }).click();
   await expect(page.locator('#phoneNumber')).toHaveText('0912.xxx.678');
   await expect(page.locator('#revealPhone')).toHaveText('Xem số điện thoại');
-  // The messaging link comes with the number, and goes with it when another room is shown.
-  await expect(page.locator('#zaloLink')).toHaveAttribute('href', 'https://zalo.me/');
+  // The messaging link comes with the number, and goes with it when another room is shown; a room
+  // without one never shows the button.
+  await expect(page.locator('#zaloLink')).toBeHidden();
   await page.locator('#revealPhone').click();
   await expect(page.locator('#phoneNumber')).toHaveText('0912345678');
   await expect(page.locator('#zaloLink')).toHaveAttribute('href', 'https://zalo.me/0912345678');
   await page.getByRole('button', { name: 'Đóng' }).first().click();
   await page.getByRole('button', { name: `Xem ${fixture.rooms.loft.title}` }).click();
-  await expect(page.locator('#zaloLink')).toHaveAttribute('href', 'https://zalo.me/');
+  await expect(page.locator('#zaloLink')).toBeHidden();
+  await page.locator('#revealPhone').click();
+  await expect(page.locator('#phoneNumber')).toHaveText('0912345678');
+  await expect(page.locator('#zaloLink')).toBeHidden();
 });
 
 test('an owner who did not post the room cannot reveal it; its poster can', async ({
@@ -388,7 +413,15 @@ test.describe('the home page looks as it did', () => {
         mask: [page.locator('#roomGrid'), page.locator('#resultCount')],
       });
       await page.getByRole('button', { name: 'Bộ lọc tìm phòng' }).click();
-      await expect(page.locator('#filterDropdown')).toHaveScreenshot(`catalogue-filters-${name}.png`);
+      // The price track spans the catalogue's prices, which other tests change: its figures and thumbs
+      // are left out of the comparison.
+      await expect(page.locator('#filterDropdown')).toHaveScreenshot(`catalogue-filters-${name}.png`, {
+        mask: [
+          page.locator('.finder__price-value'),
+          page.locator('.price-range'),
+          page.locator('.price-range__caption'),
+        ],
+      });
     });
   }
 });

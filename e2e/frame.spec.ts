@@ -208,10 +208,7 @@ test.describe('frame controls', () => {
     }
   });
 
-  test('static pages: inert download buttons and footer form; footer links keep the search', async ({
-    page,
-    nestavo,
-  }) => {
+  test('static pages: an inert footer form; footer links keep the search', async ({ page, nestavo }) => {
     await openApp(page, nestavo, '#utilities');
     await expect(page.locator('#utilities h1')).toHaveText('Thư viện hỗ trợ sinh viên thuê trọ tự tin hơn.');
     // The start-up's own requests (the catalogue, then the newest room's photo and reviews) are done
@@ -221,8 +218,6 @@ test.describe('frame controls', () => {
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
     const before = page.url();
-    for (const button of await page.getByRole('button', { name: 'Tải xuống miễn phí' }).all())
-      await button.click();
 
     await page.setViewportSize({ width: 1280, height: 800 });
     const email = page.getByPlaceholder('Email của bạn...');
@@ -240,7 +235,8 @@ test.describe('frame controls', () => {
     await footer.getByRole('link', { name: 'Chính sách hoàn trả cọc' }).click();
     await expect(page).toHaveURL(/#utilities$/);
     await footer.getByRole('link', { name: 'Phòng trọ Phường Quy Nhơn' }).click();
-    await expect(page).toHaveURL(/#home$/);
+    // Back on the catalogue, the address holds the search again.
+    await expect(page).toHaveURL(/#\?q=Gh%E1%BB%81nh\+R%C3%A1ng$/);
     await expect(page.locator('#searchInput')).toHaveValue('Ghềnh Ráng');
   });
 });

@@ -89,11 +89,12 @@ test('price markers for the listed rooms with a location; one fits at zoom 15, s
   await expect(page.locator('#googleMapFrame')).toBeHidden();
   await expect(fakeMap(page)).toHaveAttribute('data-map-id', MAP_ID);
 
-  // The whole catalogue first: one marker per listed room that has a location.
+  // The whole catalogue first (the price window first shown spans every room): one marker per listed
+  // room that has a location.
   const [{ count }] = await sql<{ count: number }>(
     nestavo,
     `select count(*)::int as count from private.rooms
-     where not is_rented and price between 1000000 and 10000000 and latitude is not null and longitude is not null`,
+     where not is_rented and latitude is not null and longitude is not null`,
   );
   await expect(markers(page)).toHaveCount(count);
 

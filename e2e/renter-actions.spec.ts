@@ -74,7 +74,10 @@ async function doubleClickWhileHeld(page: Page, selector: string, release: () =>
 }
 
 test.describe('favourites', () => {
-  test('a visitor sees a disabled favourite button and the sign-in sentences', async ({ page, nestavo }) => {
+  test('a visitor sees a disabled favourite button; booking and deposit ask them to sign in over the room', async ({
+    page,
+    nestavo,
+  }) => {
     const room = await insertRoom(nestavo);
     await openApp(page, nestavo);
     await openRoom(page, { title: room.title });
@@ -83,15 +86,20 @@ test.describe('favourites', () => {
     await expect(favourite).toBeDisabled();
     await expect(favourite).toHaveText('☆ Lưu phòng');
 
-    await page.locator('#bookViewingButton').click();
-    await expect(page.locator('#detailActionMessage')).toHaveText(
-      'Vui lòng đăng nhập để đặt lịch xem phòng.',
-    );
-    await expect(page.locator('#bookingDialog')).toBeHidden();
-
-    await page.locator('#openDepositButton').click();
-    await expect(page.locator('#detailActionMessage')).toHaveText('Vui lòng đăng nhập để đặt cọc giữ phòng.');
-    await expect(page.locator('#depositDialog')).toBeHidden();
+    const auth = page.locator('#authDialog');
+    for (const [button, sentence] of [
+      ['#bookViewingButton', 'Vui lòng đăng nhập để đặt lịch xem phòng.'],
+      ['#openDepositButton', 'Vui lòng đăng nhập để đặt cọc giữ phòng.'],
+    ]) {
+      await page.locator(button).click();
+      await expect(auth).toBeVisible();
+      await expect(page.locator('#authMessage')).toHaveText(sentence);
+      await expect(page.locator('#bookingDialog')).toBeHidden();
+      await expect(page.locator('#depositDialog')).toBeHidden();
+      await page.locator('#closeAuth').click();
+      await expect(auth).toBeHidden();
+      await expect(page.locator('#detailTitle')).toHaveText(room.title);
+    }
   });
 
   test('a renter saves a room, finds it saved after a reload, and removes it', async ({ page, nestavo }) => {
@@ -114,10 +122,10 @@ test.describe('favourites', () => {
     await expect(favourite).toHaveAttribute('aria-pressed', 'true');
     expect(await favouriteRows()).toHaveLength(1);
 
-    // The saved rooms come back with the profile on the next visit.
+    // The saved rooms come back with the profile on the next visit (which opens the room again).
     await page.reload();
     await expect(page.locator('#profileName')).toHaveText(renter.fullName);
-    await openRoom(page, { title: room.title });
+    await expect(page.locator('#detailTitle')).toHaveText(room.title);
     await expect(favourite).toHaveText('★ Đã lưu');
 
     await favourite.click();
@@ -425,6 +433,14 @@ test.describe('deposits', () => {
 
 test.describe('anonymous reviews', () => {
   const reviewTexts = (page: Page) => page.locator('#reviewList .review-item');
+  /** The day a review written `daysAgo` days ago shows, in Vietnam's time ("05/07/2026"). */
+  const reviewDayAgo = (daysAgo: number) =>
+    new Intl.DateTimeFormat('vi-VN', {
+      timeZone: 'Asia/Ho_Chi_Minh',
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+    }).format(Date.now() - daysAgo * 86_400_000);
 
   test('a visitor posts a review that shows on top as typed and is stored; spaces are not sent', async ({
     page,
@@ -441,7 +457,10 @@ test.describe('anonymous reviews', () => {
     const releaseWrites = await holdWrites(page, 'reviews');
     await openApp(page, nestavo);
     await openRoom(page, { title: room.title });
-    await expect(reviewTexts(page)).toHaveText(['****- - Sinh viên ẩn danhChủ nhà dễ thương']);
+    await expect(reviewTexts(page)).toHaveText([
+      `★★★★☆ Sinh viên ẩn danh ${reviewDayAgo(1)}Chủ nhà dễ thương`,
+    ]);
+    await expect(reviewTexts(page).getByRole('img', { name: '4 trên 5 sao' })).toBeVisible();
 
     await page.locator('#reviewInput').fill('   ');
     await page.locator('#reviewSubmit').click();
@@ -454,9 +473,9 @@ test.describe('anonymous reviews', () => {
     await doubleClickWhileHeld(page, '#reviewSubmit', releaseWrites);
 
     await expect(reviewTexts(page)).toHaveCount(2);
-    await expect(reviewTexts(page).first().locator('.review-item__stars')).toHaveText(
-      '***-- - Sinh viên ẩn danh',
-    );
+    await expect(reviewTexts(page).first().locator('.review-item__stars')).toHaveText('★★★☆☆');
+    // The day shown is the one the backend stored.
+    await expect(reviewTexts(page).first().locator('.review-item__date')).toHaveText(reviewDayAgo(0));
     await expect(reviewTexts(page).first().locator('.review-item__text')).toHaveText(comment);
     await expect(page.locator('#reviewList b, #reviewList img')).toHaveCount(0);
     await expect(page.locator('#reviewInput')).toHaveValue('');
@@ -604,21 +623,23 @@ test.describe('anonymous reviews', () => {
     await openRoom(page, { title: first.title });
     await page.locator('#closeDetail').click();
     await openRoom(page, { title: second.title });
-    await expect(reviewTexts(page)).toHaveText(['***** - Sinh viên ẩn danhCủa phòng sau']);
+    await expect(reviewTexts(page)).toHaveText([/^★★★★★ Sinh viên ẩn danh [\d/]+Của phòng sau$/]);
 
     releaseFirst();
     // Showing the second room cancelled the first room's request.
     expect(await firstSettled).toBe('failed');
     // Give the page a turn to (wrongly) draw the late answer before looking again.
     await pageTurn(page);
-    await expect(reviewTexts(page)).toHaveText(['***** - Sinh viên ẩn danhCủa phòng sau']);
+    await expect(reviewTexts(page)).toHaveText([/^★★★★★ Sinh viên ẩn danh [\d/]+Của phòng sau$/]);
   });
 
   test('the reviews section on a phone looks as it did', async ({ page, nestavo }) => {
     const room = await insertRoom(nestavo);
     await sql(
       nestavo,
-      `insert into public.reviews (room_id, rating, comment) values ($1, 5, 'Gần trường, sạch sẽ')`,
+      // A fixed day, so that the picture holds on any day.
+      `insert into public.reviews (room_id, rating, comment, created_at)
+       values ($1, 5, 'Gần trường, sạch sẽ', '2026-12-20T03:00:00Z')`,
       [room.id],
     );
     await page.setViewportSize(PHONE);

@@ -115,10 +115,11 @@ test('tabs in order, the scene in its frame, the panorama in the component, the 
   await expect(toggle(page)).toHaveText('Xem chi tiết 3D');
   await expect(tabs(page).nth(1)).toHaveAttribute('aria-pressed', 'true');
 
-  // A fresh catalogue (here: a new page load) starts on the first experience again.
+  // A fresh catalogue (here: a new page load, which opens the room its address names) starts on the
+  // first experience again.
   await page.reload();
   await expect(page.locator('#resultCount')).toHaveText(/^\d+ phòng$/);
-  await openRoom(page, room);
+  await expect(page.locator('#detailTitle')).toHaveText(room.title);
   await toggle(page).click();
   await expect(tabs(page).nth(0)).toHaveAttribute('aria-pressed', 'true');
 });

@@ -29,6 +29,7 @@ const TYPES: Record<string, string> = {
   '.mov': 'video/quicktime',
   '.wasm': 'application/wasm',
   '.apk': 'application/vnd.android.package-archive',
+  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
 };
 
 /** The media type for a file name, "application/octet-stream" when unknown. */

@@ -77,10 +77,23 @@ export function setAuthMode(mode: 'login' | 'register'): void {
   controls.authRole.required = register;
 }
 
-/** Opens the dialog as a modal in `mode`, with an empty message line and whatever was typed before. */
-export function openAuthDialog(mode: 'login' | 'register'): void {
+/**
+ * True when the dialog was opened from what the user was doing (a room's contact or booking): signing in
+ * then leaves the page where it is, so that the user comes back to it.
+ */
+let stayAfterSignIn = false;
+
+/**
+ * Opens the dialog as a modal in `mode`, with whatever was typed before and an empty message line, or the
+ * `reason` a sign-in is needed; `stay` keeps the page where it is after signing in.
+ */
+export function openAuthDialog(
+  mode: 'login' | 'register',
+  options: { reason?: string; stay?: boolean } = {},
+): void {
+  stayAfterSignIn = options.stay ?? false;
   setAuthMode(mode);
-  setAuthMessage('');
+  setAuthMessage(options.reason ?? '');
   guardSubmit(false);
   if (!controls.authDialog.open) controls.authDialog.showModal();
 }
@@ -102,7 +115,7 @@ export async function signInWithPassword(email: string, password: string): Promi
     body: JSON.stringify({ email, password }),
   });
   await enterSession(session, 'renter');
-  window.location.hash = state.isOwnerLoggedIn ? 'dashboard' : 'home';
+  if (!stayAfterSignIn) window.location.hash = state.isOwnerLoggedIn ? 'dashboard' : 'home';
 }
 
 /** Signs up from the dialog's fields; signs in at once when the auth API answers with a session. */
@@ -140,7 +153,7 @@ export async function signUpWithPassword(): Promise<void> {
     return;
   }
   await enterSession(answer as AuthSession, role);
-  window.location.hash = isOwnerRole(role) ? 'dashboard' : 'home';
+  if (!stayAfterSignIn) window.location.hash = isOwnerRole(role) ? 'dashboard' : 'home';
 }
 
 /** Runs the submit of the current mode and shows a failure in the message line. */

@@ -1,14 +1,15 @@
 // Start-up: reads the configuration, looks up the controls, sets the state, wires every control,
 // then runs the start-up sequence in the order the page needs.
 
-import { setAuthMessage, wireAuthDialog } from '../accounts/auth-dialog.ts';
+import { openAuthDialog, setAuthMessage, wireAuthDialog } from '../accounts/auth-dialog.ts';
 import { onAuthStateRendered, renderAuthState } from '../accounts/auth-state.ts';
 import { loadCurrentProfile, onProfileLoaded } from '../accounts/profile.ts';
 import { renderProfilePage } from '../accounts/profile-page.ts';
 import { freshAccessToken, renewSession, startSessionRenewal } from '../accounts/renewal.ts';
 import { onSignOut, readSavedSession, setAuthSession } from '../accounts/session.ts';
+import { applyCatalogueParams, catalogueParams, hasCatalogueParams } from '../catalogue/address.ts';
 import { onRoomsRendered, renderRooms } from '../catalogue/grid.ts';
-import { onMapSearch, onRoomChosen, wireCatalogue } from '../catalogue/home.ts';
+import { onMapSearch, onRoomChosen, onSearchChanged, wireCatalogue } from '../catalogue/home.ts';
 import {
   catalogueLoaded,
   loadRooms,
@@ -23,6 +24,7 @@ import { loadRoommatePosts, setRoommateMessage, wireRoommateBoard } from '../com
 import { updateRevealPhoneState } from '../detail/contact.ts';
 import {
   clearRoomDetail,
+  closeDetailDialog,
   onDetailClosed,
   onDetailRendered,
   openDetailDialog,
@@ -38,6 +40,7 @@ import {
   wireRenterActions,
 } from '../detail/renter-actions.ts';
 import { loadReviews, renderReviews } from '../detail/reviews.ts';
+import { onSignInWanted } from '../detail/sign-in-wanted.ts';
 import { onGoogleMapsAuthFailure } from '../maps/loader.ts';
 import {
   initializeGooglePinMap,
@@ -51,11 +54,24 @@ import { closeRoomExperience, setRoomExperience, wireViewer } from '../viewer/ex
 import { closePanorama } from '../viewer/panorama.ts';
 import { IS_APP_SHELL } from './config.ts';
 import { controls, initControls } from './controls.ts';
+import { watchDialogFocus } from './dialog-focus.ts';
 import { showAppDownloadLink, watchTopbarCollapse, wireFrame } from './frame.ts';
 import { loadInboxBadge, renderInboxBadge } from './inbox-badge.ts';
 import { lazyModule } from './lazy.ts';
 import { onCatalogueStale, refuseWhileOffline, registerOfflineWorker, wireOffline } from './offline.ts';
-import { registerPageEntry, route, shownPage, wireRouter } from './router.ts';
+import {
+  catalogueFragment,
+  entryAddedHere,
+  type HashRoute,
+  onRouted,
+  parseHashRoute,
+  registerPageEntry,
+  roomOfRoute,
+  route,
+  shownPage,
+  wireRouter,
+  writeAddress,
+} from './router.ts';
 import { state } from './state.ts';
 import { wireStaticPages } from './static-pages.ts';
 
@@ -133,14 +149,57 @@ const ownerSide = lazyModule(async () => {
   return owner;
 });
 
+/** Puts the catalogue's search, and the room open on it if any, into the address (see router). */
+function writeCatalogueAddress(roomId: string | null, mode: 'replace' | 'push'): void {
+  writeAddress(catalogueFragment(catalogueParams(), roomId), mode);
+}
+
+/** Opens a room of the catalogue in the detail dialog, with its own history entry, which Back closes. */
+function openRoomWithEntry(roomId: string): void {
+  selectRoom(roomId);
+  if (roomOfRoute(parseHashRoute()) !== roomId) writeCatalogueAddress(roomId, 'push');
+  openDetailDialog();
+}
+
 /**
  * Shows a room chosen on the grid or the map: selects it and opens the detail dialog on it. A card drawn
  * while the catalogue still arrives opens once it has.
  */
 async function showChosenRoom(roomId: string): Promise<void> {
   if (!state.rooms.some((room) => String(room.id) === roomId)) await catalogueLoaded();
+  openRoomWithEntry(roomId);
+}
+
+/**
+ * Entering the catalogue: the address's search is put into the page (an address without one gets the
+ * page's), and the room it names opens once the catalogue is there. A room reached by a link gets an
+ * entry of the catalogue under its own, so that Back closes it before leaving the site; a room no longer
+ * listed leaves the catalogue shown.
+ */
+async function enterCatalogue(current: HashRoute): Promise<void> {
+  const roomId = roomOfRoute(current);
+  if (hasCatalogueParams(current.params)) applyCatalogueParams(current.params);
+  else if (!roomId) writeCatalogueAddress(null, 'replace');
+  if (!roomId || (controls.roomDetailDialog.open && state.selectedRoom?.id === roomId)) return;
+  await catalogueLoaded();
+  if (roomOfRoute(parseHashRoute()) !== roomId) return; // the address moved on meanwhile
+  if (!state.rooms.some((room) => String(room.id) === roomId)) {
+    writeCatalogueAddress(null, 'replace');
+    return;
+  }
+  if (!entryAddedHere()) {
+    writeCatalogueAddress(null, 'replace');
+    writeCatalogueAddress(roomId, 'push');
+  }
   selectRoom(roomId);
   openDetailDialog();
+}
+
+/** The dialog closed: its room leaves the address (Back over the entry that opened it, else in place). */
+function leaveRoomAddress(): void {
+  if (!roomOfRoute(parseHashRoute())) return;
+  if (entryAddedHere()) window.history.back();
+  else writeCatalogueAddress(null, 'replace');
 }
 
 /**
@@ -150,8 +209,7 @@ async function showChosenRoom(roomId: string): Promise<void> {
 async function showHistoryRoom(roomId: string): Promise<boolean> {
   await catalogueLoaded();
   if (!state.rooms.some((room) => String(room.id) === roomId)) return false;
-  selectRoom(roomId);
-  openDetailDialog();
+  openRoomWithEntry(roomId);
   return true;
 }
 
@@ -179,6 +237,7 @@ export function startApp(): void {
   // 5. Wiring of every control, one wire function per subsystem; the router runs on every change of
   //    fragment, so a fragment set by a start-up step below is routed.
   wireRouter();
+  watchDialogFocus();
   wireFrame();
   wireStaticPages();
   wirePricingPlans();
@@ -189,6 +248,17 @@ export function startApp(): void {
   onSelectionChanged((room) => (room ? renderRoomDetail(room) : clearRoomDetail()));
   onRoomChosen(showChosenRoom);
   onMarkerChosen(showChosenRoom);
+  //    router ↔ catalogue and detail: the address holds the search and the open room. Typing changes the
+  //    address in place; opening a room adds an entry, and Back (an address without a room) closes it;
+  //    closing it takes its room out of the address.
+  registerPageEntry('home', enterCatalogue);
+  onSearchChanged(() => {
+    if (shownPage() === 'home') writeCatalogueAddress(roomOfRoute(parseHashRoute()), 'replace');
+  });
+  onRouted((current) => {
+    if (!roomOfRoute(current)) closeDetailDialog();
+  });
+  onDetailClosed(leaveRoomAddress);
   //    maps: the markers follow every redraw of the grid, the embed frame the search text (450 ms after
   //    the last keystroke); a refused key turns the panel to the embed frame.
   onRoomsRendered(renderPins);
@@ -208,6 +278,9 @@ export function startApp(): void {
   //    brings the detail dialog's phone button up to date.
   wireAuthDialog();
   onAuthStateRendered(updateRevealPhoneState);
+  //    detail → accounts: a visitor's contact or booking opens the sign-in dialog over the room, which
+  //    is still there once they have signed in.
+  onSignInWanted((reason) => openAuthDialog('login', { reason, stay: true }));
   // detail: favourite, booking, deposit, reviews. The saved rooms load first in the profile cascade, and
   // a sign-out redraws the favourite button.
   wireRenterActions();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseHashRoute, resolveRoute } from './router.ts';
+import { catalogueFragment, parseHashRoute, resolveRoute, roomOfRoute } from './router.ts';
 
 describe('parseHashRoute', () => {
   it.each([
@@ -47,7 +47,27 @@ describe('resolveRoute', () => {
     ['listing-checkout', owner, { page: 'listing-checkout' }],
     ['Utilities', nobody, { page: 'Utilities' }],
     ['nowhere', nobody, { page: 'nowhere' }],
+    ['room/abc', nobody, { page: 'home' }],
   ])('%j for %j', (path, who, expected) => {
     expect(resolveRoute(path, who)).toEqual(expected);
+  });
+});
+
+describe('the catalogue in the address', () => {
+  it.each([
+    [{}, null, 'home'],
+    [{ q: '', tags: '' }, null, 'home'],
+    [{ q: 'Đống Đa', min: '0.8', max: '' }, null, '?q=%C4%90%E1%BB%91ng+%C4%90a&min=0.8'],
+    [{}, 'a/b c', 'room/a%2Fb%20c'],
+    [{ tags: 'pet, gác' }, 'r1', 'room/r1?tags=pet%2C+g%C3%A1c'],
+  ])('%j with room %j → %j, which reads back the same', (query, roomId, fragment) => {
+    expect(catalogueFragment(query, roomId)).toBe(fragment);
+    const route = parseHashRoute(`#${fragment}`);
+    expect(roomOfRoute(route)).toBe(roomId);
+    expect(route.params).toEqual(Object.fromEntries(Object.entries(query).filter(([, value]) => value)));
+  });
+
+  it.each([['#room/'], ['#home'], ['#roomy'], ['#?room=1']])('%j opens no room', (hash) => {
+    expect(roomOfRoute(parseHashRoute(hash))).toBeNull();
   });
 });

@@ -2,6 +2,7 @@
 // and non-owners home; a page's entry work (registered by its subsystem) runs each time it is entered.
 
 import { controls } from './controls.ts';
+import { listenerList } from './listeners.ts';
 import { state } from './state.ts';
 
 /** A parsed fragment: the page path and its query values by key. */
@@ -22,6 +23,60 @@ const SIGNED_IN_PAGES = new Set(['profile', 'history', 'listing-checkout']);
 
 const entryWork = new Map<string, PageEntryWork>();
 
+/** A room open on the catalogue has a fragment of its own: "room/<id>", with the catalogue's query. */
+const ROOM_PATH = 'room/';
+
+/** The id of the room a route opens, or null. */
+export function roomOfRoute(route: HashRoute): string | null {
+  if (!route.path.startsWith(ROOM_PATH)) return null;
+  let id = route.path.slice(ROOM_PATH.length);
+  try {
+    id = decodeURIComponent(id);
+  } catch {
+    // a broken escape is kept as written
+  }
+  return id || null;
+}
+
+/**
+ * The fragment of the catalogue with these query values (empty ones left out) and, when given, the room
+ * open on it: "?q=…&min=…", "room/<id>?q=…", "room/<id>", or "home".
+ */
+export function catalogueFragment(query: Record<string, string>, roomId: string | null = null): string {
+  const values = new URLSearchParams(Object.entries(query).filter(([, value]) => value !== ''));
+  const path = roomId ? `${ROOM_PATH}${encodeURIComponent(roomId)}` : '';
+  const search = values.toString();
+  if (search) return `${path}?${search}`;
+  return path || 'home';
+}
+
+/** Marks the history entries the page added itself by opening a room (leaving one goes back). */
+const OPENED_HERE = 'nestavoRoomOpened';
+
+/**
+ * Puts `fragment` into the address without routing: `replace` changes the current history entry (typing a
+ * search), `push` adds one (opening a room, which Back then closes).
+ */
+export function writeAddress(fragment: string, mode: 'replace' | 'push'): void {
+  const hash = `#${fragment}`;
+  if (window.location.hash === hash || (!window.location.hash && fragment === 'home')) return;
+  if (mode === 'push') window.history.pushState({ [OPENED_HERE]: true }, '', hash);
+  else window.history.replaceState(window.history.state, '', hash);
+}
+
+/** True when the current history entry was added by `writeAddress(…, 'push')` on this visit. */
+export function entryAddedHere(): boolean {
+  const entry = window.history.state as Record<string, unknown> | null;
+  return Boolean(entry?.[OPENED_HERE]);
+}
+
+const routed = listenerList<[route: HashRoute]>('Route listener failed');
+
+/** Registers a listener called with the route each time the router has shown a page (before its entry work). */
+export function onRouted(listener: (route: HashRoute) => void): void {
+  routed.add(listener);
+}
+
 /** Parses a fragment (the current one by default) into its path and query values; the last repeat of a key wins. */
 export function parseHashRoute(hash: string = window.location.hash): HashRoute {
   const fragment = hash.startsWith('#') ? hash.slice(1) : hash;
@@ -41,6 +96,7 @@ export function resolveRoute(
   path: string,
   who: { signedIn: boolean; owner: boolean },
 ): { page: string } | { redirect: string } {
+  if (path.startsWith(ROOM_PATH)) return { page: 'home' };
   const target = DASHBOARD_PATHS.has(path) ? 'dashboard' : path || 'home';
   if (NEVER_SHOWN.has(target)) return { redirect: 'home' };
   if (target === 'dashboard' && !who.owner) return { redirect: 'home' };
@@ -76,6 +132,7 @@ export function route(): void {
     return;
   }
   showPage(outcome.page);
+  routed.notify(current);
   const work = entryWork.get(outcome.page);
   if (!work) return;
   try {

@@ -11,6 +11,8 @@ export const CATALOGUE_CONTROLS = {
   priceMinValue: 'element',
   priceMaxValue: 'element',
   minAreaSelect: 'select',
+  priceTrackLow: 'element',
+  priceTrackHigh: 'element',
   resultCount: 'element',
   roomGrid: 'element',
 } as const satisfies ControlTable;

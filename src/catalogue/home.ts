@@ -4,9 +4,9 @@ import { setButtonBusy } from '../app/busy.ts';
 import { controls } from '../app/controls.ts';
 import { listenerList } from '../app/listeners.ts';
 import { drawMoreOnFocus, renderRooms } from './grid.ts';
+import { priceThumbMoved, showPriceWindow } from './price-track.ts';
 import { loadRooms } from './rooms.ts';
 import { tickedFilterText } from './search.ts';
-import { decimalComma } from './text.ts';
 
 /** How long the map waits after the last keystroke in the search field before it follows the text. */
 export const MAP_SEARCH_DELAY_MS = 450;
@@ -25,6 +25,13 @@ export function onRoomChosen(listener: (roomId: string) => void): void {
   roomChosen.add(listener);
 }
 
+const searchChanged = listenerList('Search change listener failed');
+
+/** Registers a listener called after the user changes the search text, the price window or the tags. */
+export function onSearchChanged(listener: () => void): void {
+  searchChanged.add(listener);
+}
+
 /** The pending map search, waiting for the typing to pause. */
 let mapSearchTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -36,29 +43,15 @@ function scheduleMapSearch(): void {
   }, MAP_SEARCH_DELAY_MS);
 }
 
-/** Shades the stretch of the price track between the two thumbs. */
-function paintPriceTrack(): void {
-  const { priceRangeMin, priceRangeMax } = controls;
-  const low = Number(priceRangeMin.min);
-  const span = Number(priceRangeMin.max) - low || 1;
-  const at = (input: HTMLInputElement) => `${((Number(input.value) - low) / span) * 100}%`;
-  priceRangeMin.parentElement?.style.setProperty('--range-from', at(priceRangeMin));
-  priceRangeMin.parentElement?.style.setProperty('--range-to', at(priceRangeMax));
-}
-
 /** Keeps the two price sliders from crossing (the moved one is held at the other), shows both, redraws. */
 export function syncPriceRange(moved: 'min' | 'max'): void {
-  const { priceRangeMin, priceRangeMax, priceMinValue, priceMaxValue } = controls;
+  const { priceRangeMin, priceRangeMax } = controls;
+  priceThumbMoved();
   if (Number(priceRangeMin.value) > Number(priceRangeMax.value)) {
     if (moved === 'min') priceRangeMin.value = priceRangeMax.value;
     else priceRangeMax.value = priceRangeMin.value;
   }
-  // Where the two thumbs meet, the one that can still move is on top: the minimum in the upper half.
-  const middle = (Number(priceRangeMin.min) + Number(priceRangeMin.max)) / 2;
-  priceRangeMin.classList.toggle('is-front', Number(priceRangeMin.value) > middle);
-  priceMinValue.textContent = decimalComma(Number(priceRangeMin.value).toFixed(1));
-  priceMaxValue.textContent = decimalComma(Number(priceRangeMax.value).toFixed(1));
-  paintPriceTrack();
+  showPriceWindow();
   renderRooms();
 }
 
@@ -70,16 +63,20 @@ export function wireCatalogue(): void {
     scheduleMapSearch();
   });
   tagInput.addEventListener('input', renderRooms);
+  // Told once the grid shows the change (the address follows it).
+  for (const field of [searchInput, tagInput, priceRangeMin, priceRangeMax])
+    field.addEventListener('input', () => searchChanged.notify());
   // Filtering follows every change; Enter in a field of the panel must not submit (and reload) the page.
   tagInput.form?.addEventListener('submit', (event) => event.preventDefault());
   priceRangeMin.addEventListener('input', () => syncPriceRange('min'));
   priceRangeMax.addEventListener('input', () => syncPriceRange('max'));
   controls.minAreaSelect.addEventListener('change', renderRooms);
-  paintPriceTrack();
+  showPriceWindow();
   for (const box of tagFilterCheckboxes) {
     box.addEventListener('change', () => {
       tagInput.value = tickedFilterText(tagFilterCheckboxes);
       renderRooms();
+      searchChanged.notify();
     });
   }
   // Cards are rebuilt on every redraw; one listener on the grid serves them all.

@@ -18,6 +18,7 @@ import {
   renderRooms,
   showCatalogueFailure,
 } from './grid.ts';
+import { fitPriceTrack } from './price-track.ts';
 import { mapRoom, ROOM_SELECT_BASE, ROOM_SELECT_WITH_LOCATION } from './records.ts';
 import { prepareMatchForms } from './search.ts';
 
@@ -170,6 +171,7 @@ async function loadCatalogue(request: CatalogueRequest): Promise<void> {
     ? rows.map((row, index) => sameRoom(arrived[index], row) ?? mapRoom(row))
     : [];
   changeSharedState({ rooms, selectedRoom: rooms[0] ?? null });
+  fitPriceTrack(rooms);
   clearCatalogueFailure();
   renderRooms();
   selectionChanged.notify(state.selectedRoom);

@@ -4,6 +4,7 @@ import { controls } from '../app/controls.ts';
 import { state } from '../app/state.ts';
 import type { RoomView } from '../app/types.ts';
 import { minAreaValue, reachesMinArea } from './area-filter.ts';
+import { sliderWindow } from './price-track.ts';
 import { tagMatchTerms, termsMatchFilters } from './tags.ts';
 import { normalizeText } from './text.ts';
 
@@ -11,7 +12,7 @@ import { normalizeText } from './text.ts';
 export interface RoomCriteria {
   /** Trimmed and normalised search text; empty matches every room. */
   query: string;
-  /** Price window in millions, both ends included. */
+  /** Price window in millions, both ends included (0 and infinity when open). */
   min: number;
   max: number;
   /** Smallest floor area in m² (0: any); see area-filter.ts. Absent counts as 0. */
@@ -81,8 +82,7 @@ export function prepareMatchForms(rooms: readonly RoomView[]): void {
 export function currentCriteria(): RoomCriteria {
   return {
     query: normalizeText(controls.searchInput.value.trim()),
-    min: Number(controls.priceRangeMin.value),
-    max: Number(controls.priceRangeMax.value),
+    ...sliderWindow(),
     minArea: minAreaValue(controls.minAreaSelect.value),
     filters: activeFilters(),
   };

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { parseTagFilters } from './search.ts';
-import { tagAliases, tagLabel, tagMatchTerms, termsMatchFilters } from './tags.ts';
+import {
+  AMENITY_WORDS,
+  compactText,
+  tagAliases,
+  tagLabel,
+  tagMatchTerms,
+  termsMatchFilters,
+} from './tags.ts';
 
 describe('tag labels and aliases', () => {
   it.each([
@@ -17,7 +24,17 @@ describe('tag labels and aliases', () => {
 
   it('gives a tag without aliases its label alone', () => {
     expect(tagAliases('studio')).toEqual(['studio']);
-    expect(tagAliases('loft')).toEqual(['có gác', 'phòng có gác', 'gác lửng']);
+    expect(tagAliases('Nhà nguyên căn')).toEqual(['Nhà nguyên căn']);
+  });
+
+  it('keeps every word in one amenity only, so that no word leads to two amenities', () => {
+    const owners = new Map<string, number>();
+    for (const [index, amenity] of AMENITY_WORDS.entries()) {
+      for (const word of amenity.words) {
+        expect(owners.get(compactText(word)) ?? index, word).toBe(index);
+        owners.set(compactText(word), index);
+      }
+    }
   });
 });
 
@@ -43,7 +60,25 @@ describe('tag matching', () => {
     [['pet'], '#Nuôi mèo', true], // alias
     [['loft'], 'gác', true], // the filter lies inside an alias
     [['loft'], 'phòng có gác rộng', true], // the filter holds an alias
-    [['pet'], 'cho nuôi thú cưng', false], // no term either way
+    // The words owners write for one amenity find each other, whichever is stored and whichever typed.
+    [['pet'], 'cho nuôi thú cưng', true],
+    [['Nuôi pet'], 'cho nuôi thú cưng', true],
+    [['thú cưng'], 'pet', true],
+    [['Cho nuôi mèo'], 'thú cưng', true],
+    [['Máy lạnh'], 'điều hoà', true],
+    [['Điều hòa'], 'máy lạnh', true],
+    [['internet'], 'wifi', true],
+    [['Wifi'], 'internet', true],
+    [['Gác lửng'], 'phòng có gác', true],
+    [['loft'], 'gác lửng', true],
+    [['Phòng có gác'], 'gác', true],
+    [['Giữ xe'], 'chỗ để xe', true],
+    [['Giờ giấc tự do'], 'không giới nghiêm', true],
+    // A tag that denies an amenity is not found under it.
+    [['Không nuôi pet'], 'cho nuôi thú cưng', false],
+    [['Cấm thú cưng'], 'pet', false],
+    [['máy lạnh'], 'wifi', false],
+    [['wifi'], 'không chung chủ', false],
     [['thú cưng'], 'cho nuôi thú cưng', true],
     [['pet', 'loft'], 'pet, loft', true],
     [['pet'], 'pet, loft', false], // every filter must match

@@ -1,4 +1,6 @@
-// Room tags: the labels shown for the four stored keys, and the phrases under which a tag is found.
+// Room tags: the labels shown for the four stored keys, and the words under which a tag is found. Owners
+// write the same amenity many ways ("Nuôi pet", "thú cưng", "cho nuôi mèo"): one table holds each
+// amenity's words, and a tag that names one of them is found under all of them.
 
 import { normalizeText } from './text.ts';
 
@@ -9,12 +11,37 @@ const TAG_LABELS: Record<string, string> = {
   private: 'Không chung chủ',
 };
 
-const TAG_ALIASES: Record<string, readonly string[]> = {
-  pet: ['pet', 'nuôi pet', 'nuôi mèo', 'nuôi chó', 'cho nuôi mèo', 'cho nuôi chó'],
-  loft: ['có gác', 'phòng có gác', 'gác lửng'],
-  free: ['tự do', 'giờ giấc tự do', 'không giới nghiêm'],
-  private: ['không chung chủ', 'riêng chủ'],
-};
+/**
+ * The words of each amenity, as owners and renters write them; `key` is the stored key that stands for
+ * it. A tag belongs to an amenity when it is its key or holds one of its words.
+ */
+export const AMENITY_WORDS: readonly { key?: string; words: readonly string[] }[] = [
+  {
+    key: 'pet',
+    words: [
+      'pet',
+      'nuôi pet',
+      'thú cưng',
+      'nuôi thú cưng',
+      'cho nuôi thú cưng',
+      'nuôi mèo',
+      'nuôi chó',
+      'cho nuôi mèo',
+      'cho nuôi chó',
+      'chó mèo',
+    ],
+  },
+  { key: 'loft', words: ['có gác', 'phòng có gác', 'gác lửng', 'gác xép', 'loft'] },
+  { key: 'free', words: ['tự do', 'giờ giấc tự do', 'giờ tự do', 'không giới nghiêm', 'không chung giờ'] },
+  { key: 'private', words: ['không chung chủ', 'riêng chủ', 'không ở chung chủ', 'chủ không ở chung'] },
+  { words: ['máy lạnh', 'điều hòa', 'máy điều hòa', 'có máy lạnh', 'aircon'] },
+  { words: ['wifi', 'wi-fi', 'internet', 'mạng wifi', 'wifi miễn phí'] },
+  { words: ['bếp riêng', 'có bếp', 'bếp nấu ăn', 'được nấu ăn', 'nấu ăn'] },
+  { words: ['chỗ để xe', 'để xe', 'giữ xe', 'gửi xe', 'nhà xe', 'bãi xe'] },
+  { words: ['máy giặt', 'giặt sấy', 'chỗ giặt đồ'] },
+  { words: ['vệ sinh riêng', 'wc riêng', 'toilet riêng', 'nhà vệ sinh riêng', 'khép kín'] },
+  { words: ['ban công', 'balcony'] },
+];
 
 const hasOwn = (record: object, key: string): boolean => Object.hasOwn(record, key);
 
@@ -23,14 +50,34 @@ export function tagLabel(tag: string): string {
   return hasOwn(TAG_LABELS, tag) ? TAG_LABELS[tag] : tag;
 }
 
-/** The phrases under which a stored tag is found; for a tag without aliases, its label alone. */
-export function tagAliases(tag: string): readonly string[] {
-  return hasOwn(TAG_ALIASES, tag) ? TAG_ALIASES[tag] : [tagLabel(tag)];
-}
-
 /** The compact form of a text for tag matching: normalised, with every white space removed. */
 export function compactText(value: string): string {
   return normalizeText(value).replace(/\s+/g, '');
+}
+
+const compactAmenities = AMENITY_WORDS.map((amenity) => ({
+  key: amenity.key,
+  words: amenity.words,
+  compact: amenity.words.map(compactText),
+}));
+
+/** Words that turn a tag into its opposite when it begins with them ("không nuôi pet", "cấm thú cưng"). */
+const NEGATIONS = ['khong', 'cam'];
+
+/** True when the compact tag holds `word` and does not deny it (a denial leads the tag, the word does not). */
+function namesWord(compactTag: string, word: string): boolean {
+  const at = compactTag.indexOf(word);
+  if (at < 0) return false;
+  return at === 0 || !NEGATIONS.some((negation) => compactTag.startsWith(negation));
+}
+
+/** The words under which a stored tag is found: its amenities' words, else its label alone. */
+export function tagAliases(tag: string): readonly string[] {
+  const compactTag = compactText(tag);
+  const words = compactAmenities
+    .filter((amenity) => amenity.key === tag || amenity.compact.some((word) => namesWord(compactTag, word)))
+    .flatMap((amenity) => amenity.words);
+  return words.length > 0 ? words : [tagLabel(tag)];
 }
 
 // The terms of each tag met so far: a catalogue holds a handful of distinct tags over thousands of rooms.

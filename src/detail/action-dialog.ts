@@ -6,6 +6,7 @@ import { controls } from '../app/controls.ts';
 import { type Attempt, latest } from '../app/latest.ts';
 import { state } from '../app/state.ts';
 import type { RoomView } from '../app/types.ts';
+import { askToSignIn } from './sign-in-wanted.ts';
 
 /** The controls and fixed sentences of one action dialog. */
 export interface ActionDialogSetup {
@@ -62,6 +63,7 @@ export function actionDialog(setup: ActionDialogSetup) {
       if (!shown) return;
       if (!state.authSession?.access_token) {
         controls.detailActionMessage.textContent = setup.signIn;
+        askToSignIn(setup.signIn);
         return;
       }
       const { dialog, message } = setup.parts();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isStudentProfile, maskPhone, messagingHref, ZALO_HOME_URL } from './contact.ts';
+import { isStudentProfile, maskPhone, messagingHref, telHref } from './contact.ts';
 import { priceTableTexts, roomDescription } from './detail-dialog.ts';
 
 describe('maskPhone', () => {
@@ -27,12 +27,25 @@ describe('messagingHref', () => {
   it.each([
     ['https://zalo.me/0912345678', 'https://zalo.me/0912345678'],
     ['HTTP://zalo.me/0912', 'http://zalo.me/0912'],
-    ['javascript:alert(1)', ZALO_HOME_URL],
-    ['zalo.me/0912', ZALO_HOME_URL],
-    ['', ZALO_HOME_URL],
-    [null, ZALO_HOME_URL],
+    ['0912 345 678', 'https://zalo.me/0912345678'], // a bare number is its address on the service
+    ['+84912345678', 'https://zalo.me/84912345678'],
+    ['javascript:alert(1)', null],
+    ['zalo.me/0912', null],
+    ['0912', null],
+    ['', null],
+    [null, null],
   ])('%j → %j', (zalo, href) => {
     expect(messagingHref(zalo)).toBe(href);
+  });
+});
+
+describe('telHref', () => {
+  it.each([
+    ['0912345678', 'tel:0912345678'],
+    ['0912 345.678', 'tel:0912345678'],
+    ['+84 (91) 234-5678', 'tel:+84912345678'],
+  ])('%j → %j', (phone, href) => {
+    expect(telHref(phone)).toBe(href);
   });
 });
 
@@ -72,6 +85,15 @@ describe('price table', () => {
       wifi: 'Miễn phí',
       deposit: 'Liên hệ',
     });
+  });
+
+  it.each([
+    [null, 'Liên hệ'],
+    [undefined, 'Liên hệ'],
+    [0, 'Miễn phí'],
+    [100_000, '100.000đ'],
+  ])('says wifi priced %j is %j', (wifi, shown) => {
+    expect(priceTableTexts({ price: 1, wifi_price: wifi }).wifi).toBe(shown);
   });
 
   it('describes a room without description by its title and district', () => {

@@ -6,11 +6,15 @@ import { latest } from '../app/latest.ts';
 import { state } from '../app/state.ts';
 import type { Profile } from '../app/types.ts';
 import { backendRpc } from '../backend/rpc.ts';
+import { askToSignIn } from './sign-in-wanted.ts';
 
 const REVEAL_FAILED = 'Không thể lấy số điện thoại. Vui lòng thử lại.';
 
-/** The messaging service's home page, linked when a room has no usable messaging address of its own. */
-export const ZALO_HOME_URL = 'https://zalo.me/';
+/** The messaging service's address of a phone number ("https://zalo.me/0912345678"). */
+const ZALO_URL = 'https://zalo.me/';
+
+/** What a visitor reads in the sign-in dialog after asking for the number. */
+const SIGN_IN_FOR_PHONE = 'Vui lòng đăng nhập để xem số điện thoại của chủ nhà.';
 
 /** A text already in the masked form; masking it again gives it back unchanged. */
 const MASKED_FORM = /^[0-9]{1,4}\.xxx\.[0-9]{1,3}$/;
@@ -31,15 +35,42 @@ export function maskPhone(phone: unknown): string {
   return `${digits.slice(0, shown - last)}.xxx.${digits.slice(-last)}`;
 }
 
-/** The room's messaging link when it is an http(s) address, else the messaging service's home page. */
-export function messagingHref(zalo: unknown): string {
-  if (typeof zalo !== 'string' || zalo.trim() === '') return ZALO_HOME_URL;
+/**
+ * The room's messaging link: an http(s) address as given, a bare phone number as its address on the
+ * messaging service; null when the room has none (no button then).
+ */
+export function messagingHref(zalo: unknown): string | null {
+  if (typeof zalo !== 'string' || zalo.trim() === '') return null;
+  const text = zalo.trim();
+  if (/^\+?[\d\s.-]{9,15}$/.test(text)) return `${ZALO_URL}${text.replace(/[^\d]/g, '')}`;
   try {
-    const url = new URL(zalo.trim());
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : ZALO_HOME_URL;
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
   } catch {
-    return ZALO_HOME_URL;
+    return null;
   }
+}
+
+/** The `tel:` address of a phone number as written ("0912 345 678" → "tel:0912345678"). */
+export function telHref(phone: string): string {
+  return `tel:${phone.replace(/[^\d+]/g, '')}`;
+}
+
+/** Shows "Nhắn Zalo" with the room's messaging link, or hides it when there is none. */
+export function showMessagingLink(zalo: unknown): void {
+  const href = messagingHref(zalo);
+  controls.zaloLink.hidden = href === null;
+  controls.zaloLink.href = href ?? ZALO_URL;
+}
+
+/** Shows the full number as a link that calls it. */
+function showRevealedPhone(phone: string): void {
+  const call = document.createElement('a');
+  call.className = 'contact-box__call';
+  call.href = telHref(phone);
+  call.textContent = phone;
+  controls.phoneNumber.replaceChildren(call);
+  controls.phoneNumber.classList.add('is-revealed');
 }
 
 /** True when the profile's role, in any letter case, is "student" or "renter" (default: the signed-in one). */
@@ -92,7 +123,7 @@ export function resetPhoneLine(phone: string | null): void {
 /** The reveal button's label and enabled state for the shown room and the signed-in user. */
 export function revealPhoneLabel(): { label: string; enabled: boolean } {
   if (!controls.phoneNumber.dataset.fullPhone) return { label: 'Chưa có số điện thoại', enabled: false };
-  if (!state.authSession?.access_token) return { label: 'Đăng nhập để xem số', enabled: false };
+  if (!state.authSession?.access_token) return { label: 'Đăng nhập để xem số', enabled: true };
   if (!canRevealSelectedRoomPhone()) return { label: 'Chỉ sinh viên hoặc chủ bài', enabled: false };
   if (revealPending) return { label: 'Đang lấy số điện thoại...', enabled: false };
   if (revealedPhone) return { label: 'Đã hiện số điện thoại', enabled: true };
@@ -111,7 +142,7 @@ export function updateRevealPhoneState(): void {
     revealedPhone = '';
     controls.phoneNumber.textContent = maskPhone(controls.phoneNumber.dataset.fullPhone ?? '');
     controls.phoneNumber.classList.remove('is-revealed');
-    controls.zaloLink.href = messagingHref(state.selectedRoom?.raw.zalo);
+    showMessagingLink(state.selectedRoom?.raw.zalo);
   }
 }
 
@@ -124,10 +155,14 @@ export function revealedContact(answer: unknown): { phone: string; zalo: unknown
 
 /**
  * Asks the backend for the shown room's full number and messaging link and shows both; on failure the
- * masked number (and the messaging service's home page) stay.
+ * masked number stays (and no messaging link). A visitor is asked to sign in first.
  */
 export async function revealSelectedRoomPhone(): Promise<void> {
   const room = state.selectedRoom;
+  if (room && !state.authSession?.access_token) {
+    askToSignIn(SIGN_IN_FOR_PHONE);
+    return;
+  }
   if (!canRevealSelectedRoomPhone() || !room || revealPending) {
     updateRevealPhoneState();
     return;
@@ -159,9 +194,8 @@ export async function revealSelectedRoomPhone(): Promise<void> {
     if (controls.detailActionMessage.textContent === REVEAL_FAILED)
       controls.detailActionMessage.textContent = '';
     revealedPhone = contact.phone;
-    controls.phoneNumber.textContent = revealedPhone;
-    controls.phoneNumber.classList.add('is-revealed');
-    controls.zaloLink.href = messagingHref(contact.zalo);
+    showRevealedPhone(revealedPhone);
+    showMessagingLink(contact.zalo);
   }
   updateRevealPhoneState();
 }

@@ -9,13 +9,15 @@ import { formatVND } from '../app/util.ts';
 import { backendRpc } from '../backend/rpc.ts';
 import { formatArea } from '../catalogue/text.ts';
 import {
-  messagingHref,
   resetPhoneLine,
   revealSelectedRoomPhone,
+  showMessagingLink,
   updateRevealPhoneState,
-  ZALO_HOME_URL,
 } from './contact.ts';
 import { renderRoomImageGallery, showMainPhoto, wireGallery } from './gallery.ts';
+import { wireLightbox } from './lightbox.ts';
+import { renderRoomFacts } from './room-facts.ts';
+import { clearShareMessage, wireShare } from './share.ts';
 
 const detailRendered = listenerList<[room: RoomView | null]>('Room detail listener failed');
 
@@ -45,7 +47,8 @@ export function priceTableTexts(
     price: `${formatVND(amount(record.price))}/tháng`,
     electric: or(record.electric_price, (text) => `${text}/kWh`, 'Liên hệ'),
     water: or(record.water_price, (text) => `${text}/người`, 'Liên hệ'),
-    wifi: or(record.wifi_price, (text) => text, 'Miễn phí'),
+    // Wifi at 0 is free; wifi without a price is something to ask the owner about.
+    wifi: or(record.wifi_price, (text) => text, record.wifi_price === 0 ? 'Miễn phí' : 'Liên hệ'),
     deposit: or(record.deposit, (text) => text, 'Liên hệ'),
   };
 }
@@ -71,6 +74,8 @@ export function renderRoomDetail(room: RoomView): void {
   c.detailTitle.textContent = room.title;
   c.detailDescription.textContent = roomDescription(room);
   showAreaLine(formatArea(room.raw.area));
+  renderRoomFacts(room);
+  clearShareMessage();
   showMainPhoto(room.image, room.title);
   renderRoomImageGallery(room);
   const prices = priceTableTexts(room.raw);
@@ -80,12 +85,12 @@ export function renderRoomDetail(room: RoomView): void {
   c.detailWifi.textContent = prices.wifi;
   c.detailDeposit.textContent = prices.deposit;
   resetPhoneLine(typeof room.raw.phone === 'string' ? room.raw.phone : '');
-  c.zaloLink.href = messagingHref(room.raw.zalo);
+  showMessagingLink(room.raw.zalo);
   updateRevealPhoneState();
   detailRendered.notify(room);
 }
 
-/** Empties the dialog: texts, prices, photos, phone; the messaging link goes back to its default. */
+/** Empties the dialog: texts, prices, photos, phone; the messaging link is hidden. */
 export function clearRoomDetail(): void {
   const c = controls;
   for (const element of [
@@ -100,10 +105,11 @@ export function clearRoomDetail(): void {
     element.textContent = '';
   }
   showAreaLine('');
+  renderRoomFacts(null);
   showMainPhoto('', '');
   c.detailGallery.innerHTML = '';
   resetPhoneLine(null);
-  c.zaloLink.href = ZALO_HOME_URL;
+  showMessagingLink(null);
   updateRevealPhoneState();
   detailRendered.notify(null);
 }
@@ -129,6 +135,11 @@ export function openDetailDialog(): void {
   }, 0);
 }
 
+/** Closes the dialog when it is open (its close listeners run). */
+export function closeDetailDialog(): void {
+  if (controls.roomDetailDialog.open) controls.roomDetailDialog.close();
+}
+
 /** Wires the close button and the close listeners, the backdrop, the thumbnails and the reveal button. */
 export function wireDetailDialog(): void {
   const dialog = controls.roomDetailDialog;
@@ -136,6 +147,8 @@ export function wireDetailDialog(): void {
   dialog.addEventListener('close', () => detailClosed.notify());
   closeOnBackdropClick(dialog);
   wireGallery();
+  wireLightbox();
+  wireShare();
   controls.revealPhone.addEventListener('click', () => {
     void revealSelectedRoomPhone();
   });

@@ -18,6 +18,8 @@ export function showMainPhoto(url: string, alt: string): void {
   if (url) photo.src = url;
   else photo.removeAttribute('src');
   photo.alt = alt;
+  // The full-screen view opens on a photo only.
+  controls.openLightbox.hidden = !url;
 }
 
 /** The photos of a room's gallery: its `images`, else its cover alone, else none. */

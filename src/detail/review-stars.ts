@@ -1,11 +1,36 @@
-// The star line of one review: asterisks for the rating, hyphens for the rest of five.
+// The rating line of one review: five stars, the rating's filled, and the day it was written.
 
 import { clamp } from '../app/util.ts';
 
 const MAX_STARS = 5;
 
-/** "{asterisks}{hyphens}" for a rating; ratings outside 0–5 (or not a number) are bounded into it. */
+/** The rating bounded into 0–5 (not a number counts as 0). */
+const starCount = (stars: number): number =>
+  Number.isNaN(Number(stars)) ? 0 : clamp(Math.round(stars), 0, MAX_STARS);
+
+/** "★★★★☆" for a rating; ratings outside 0–5 (or not a number) are bounded into it. */
 export function reviewStarLine(stars: number): string {
-  const count = Number.isNaN(Number(stars)) ? 0 : clamp(Math.round(stars), 0, MAX_STARS);
-  return '*'.repeat(count) + '-'.repeat(MAX_STARS - count);
+  const count = starCount(stars);
+  return '★'.repeat(count) + '☆'.repeat(MAX_STARS - count);
+}
+
+/** What a screen reader says for the stars: "4 trên 5 sao". */
+export function reviewStarLabel(stars: number): string {
+  return `${starCount(stars)} trên ${MAX_STARS} sao`;
+}
+
+const dayFormat = new Intl.DateTimeFormat('vi-VN', {
+  timeZone: 'Asia/Ho_Chi_Minh',
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+});
+
+/** The day a review was written, in Vietnam's time ("05/07/2026"); empty when the stamp is unreadable. */
+export function reviewDay(createdAt: unknown): string {
+  const time = typeof createdAt === 'string' ? Date.parse(createdAt) : Number.NaN;
+  if (Number.isNaN(time)) return '';
+  const parts = dayFormat.formatToParts(new Date(time));
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('day')}/${part('month')}/${part('year')}`;
 }

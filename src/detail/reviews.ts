@@ -7,7 +7,7 @@ import { state } from '../app/state.ts';
 import { escapeHTML } from '../app/util.ts';
 import { backendFetch, backendWrite } from '../backend/rest.ts';
 import { clearReviewRefusal, showReviewRefusal } from './review-refusal.ts';
-import { reviewStarLine } from './review-stars.ts';
+import { reviewDay, reviewStarLabel, reviewStarLine } from './review-stars.ts';
 
 /** A review as the list shows it. */
 export interface ReviewRow {
@@ -15,6 +15,8 @@ export interface ReviewRow {
   stars: number;
   /** The comment text. */
   text: string;
+  /** When the backend stored it (its `created_at`), or empty. */
+  createdAt: string;
 }
 
 /** The shown room's reviews, newest first, as the list draws them. */
@@ -34,7 +36,13 @@ export function renderReviews(): void {
   controls.reviewList.innerHTML = reviews
     .map(
       (review) =>
-        `<li class="review-item"><strong class="review-item__stars">${escapeHTML(reviewStarLine(review.stars))} - Sinh viên ẩn danh</strong><p class="review-item__text">${escapeHTML(review.text)}</p></li>`,
+        `<li class="review-item"><p class="review-item__head">` +
+        `<span class="review-item__stars" role="img" aria-label="${escapeHTML(reviewStarLabel(review.stars))}">${reviewStarLine(review.stars)}</span>` +
+        ' <strong class="review-item__author">Sinh viên ẩn danh</strong>' +
+        (review.createdAt
+          ? ` <time class="review-item__date" datetime="${escapeHTML(review.createdAt)}">${escapeHTML(reviewDay(review.createdAt))}</time>`
+          : '') +
+        `</p><p class="review-item__text">${escapeHTML(review.text)}</p></li>`,
     )
     .join('');
 }
@@ -49,16 +57,17 @@ export async function loadReviews(roomId: unknown): Promise<void> {
   try {
     const rows = await backendFetch(
       'reviews',
-      { select: 'rating,comment', room_id: `eq.${id}`, order: 'created_at.desc' },
+      { select: 'rating,comment,created_at', room_id: `eq.${id}`, order: 'created_at.desc' },
       undefined,
       load.signal,
     );
     // A later load, or another room shown meanwhile, makes this answer stale.
     if (!load.current() || !isShownRoom(id)) return;
     if (!Array.isArray(rows)) return;
-    reviews = rows.map((row: { rating?: unknown; comment?: unknown }) => ({
+    reviews = rows.map((row: { rating?: unknown; comment?: unknown; created_at?: unknown }) => ({
       stars: Number(row?.rating ?? 0),
       text: row?.comment === null || row?.comment === undefined ? '' : String(row.comment),
+      createdAt: typeof row?.created_at === 'string' ? row.created_at : '',
     }));
     renderReviews();
   } catch (error) {
@@ -81,12 +90,20 @@ export async function submitReview(event: Event): Promise<void> {
   if (!text) return;
   const room = state.selectedRoom;
   const roomId = room?.id ? String(room.id) : '';
+  let createdAt = '';
   if (roomId) {
     clearReviewRefusal();
     setReviewBusy(true);
     try {
       // No user id is sent; the signed-in user's token travels when there is one, else the public key.
-      await backendWrite('reviews', 'POST', { room_id: roomId, rating: stars, comment: text });
+      // The day shown is the one the backend stored.
+      const stored = await backendWrite('reviews?select=created_at', 'POST', {
+        room_id: roomId,
+        rating: stars,
+        comment: text,
+      });
+      const row = Array.isArray(stored) ? (stored[0] as { created_at?: unknown } | undefined) : undefined;
+      if (typeof row?.created_at === 'string') createdAt = row.created_at;
     } catch (error) {
       console.warn('Không gửi được review', error);
       showReviewRefusal(error);
@@ -98,7 +115,7 @@ export async function submitReview(event: Event): Promise<void> {
   controls.reviewInput.value = '';
   // The list belongs to the room shown now; a review of a room left meanwhile is not mixed into it.
   if (!roomId || isShownRoom(roomId)) {
-    reviews = [{ stars, text }, ...reviews];
+    reviews = [{ stars, text, createdAt }, ...reviews];
     renderReviews();
   }
 }

@@ -169,7 +169,7 @@ describe('the gateway notification', () => {
 
   it('signs a result over the documented fields', () => {
     const fields = result();
-    expect(rawSignature(MERCHANT.accessKey, ['amount', 'extraData', 'message'], fields)).toBe(
+    expect(rawSignature(MERCHANT.accessKey, ['amount', 'extraData', 'message'], { ...fields })).toBe(
       'accessKey=test-access&amount=150000&extraData=&message=Thành công.',
     );
   });

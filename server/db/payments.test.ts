@@ -75,12 +75,24 @@ describe('listing orders', () => {
 
 describe('what clients may not write', () => {
   it.each([
-    ['renter', `insert into deposit_payments (room_id, renter_id, amount, status) values ($1, '${IDS.renter}', 0, 'success')`],
-    ['owner', `insert into listing_orders (room_id, owner_id, package_key, amount, status) values ($1, '${IDS.owner}', 'yearly', 1, 'success')`],
-    ['owner', `insert into plan_orders (owner_id, plan_key, amount, status) values ('${IDS.owner}', 'premium', 0, 'success')`],
+    [
+      'renter',
+      `insert into deposit_payments (room_id, renter_id, amount, status) values ($1, '${IDS.renter}', 0, 'success')`,
+    ],
+    [
+      'owner',
+      `insert into listing_orders (room_id, owner_id, package_key, amount, status) values ($1, '${IDS.owner}', 'yearly', 1, 'success')`,
+    ],
+    [
+      'owner',
+      `insert into plan_orders (owner_id, plan_key, amount, status) values ('${IDS.owner}', 'premium', 0, 'success')`,
+    ],
     ['owner', `update listing_orders set status = 'success' where room_id = $1`],
     ['renter', `update deposit_payments set status = 'success' where room_id = $1`],
-    ['owner', `insert into private.room_promotions (room_id, featured_until) values ($1, now() + interval '1 year')`],
+    [
+      'owner',
+      `insert into private.room_promotions (room_id, featured_until) values ($1, now() + interval '1 year')`,
+    ],
     ['owner', `select settle_gateway_payment('LO-x', 0, true, null) where $1::uuid is not null`],
   ])('%s: %s', async (actor, sql) => {
     expect((await run(actor as Actor, sql, sql.includes('$1') ? [IDS.room] : [])).code).toBe('42501');
@@ -107,9 +119,8 @@ describe('settling a gateway payment', () => {
       )
     ).rows[0]?.outcome;
   const room = async () =>
-    (
-      await run('anon', 'select is_featured, paid_until, listed_until from rooms where id = $1', [IDS.room2])
-    ).rows[0];
+    (await run('anon', 'select is_featured, paid_until, listed_until from rooms where id = $1', [IDS.room2]))
+      .rows[0];
   const statusOf = async (id: string) =>
     (await db.query('select status, ends_at from public.listing_orders where id = $1', [id])).rows[0];
 
@@ -155,7 +166,9 @@ describe('deposits', () => {
     ['an unknown method', 'renter', IDS.room, 'cash', 'NP005'],
     ['the public key', 'anon', IDS.room, 'momo', '42501'],
   ])('refuses %s', async (_case, actor, room, method, expected) => {
-    expect((await run(actor as Actor, 'select * from create_deposit($1, $2)', [room, method])).code).toBe(expected);
+    expect((await run(actor as Actor, 'select * from create_deposit($1, $2)', [room, method])).code).toBe(
+      expected,
+    );
   });
 
   it("takes the room's deposit and hands a gateway deposit its order id", async () => {
@@ -166,7 +179,9 @@ describe('deposits', () => {
 
   it("by VietQR: the owner's account and a reference; pending until the owner answers, once", async () => {
     await db.query('delete from public.owner_bank_accounts');
-    expect((await run('renter', 'select * from create_deposit($1, $2)', [IDS.room, 'qr'])).code).toBe('NP008');
+    expect((await run('renter', 'select * from create_deposit($1, $2)', [IDS.room, 'qr'])).code).toBe(
+      'NP008',
+    );
     await bank();
     const created = await run('renter', 'select * from create_deposit($1, $2)', [IDS.room, 'qr'], false);
     const deposit = created.rows[0] as Record<string, string | number | null>;
@@ -195,8 +210,12 @@ describe('deposits', () => {
   it('a renter makes 10 deposits in a day, one more is refused', async () => {
     await db.query(`update public.deposit_payments set created_at = now() - interval '25 hours'`);
     for (let i = 0; i < 10; i++)
-      expect((await run('renter', 'select * from create_deposit($1, $2)', [IDS.room, 'momo'], false)).code).toBeNull();
-    expect((await run('renter', 'select * from create_deposit($1, $2)', [IDS.room, 'momo'])).code).toBe('PT429');
+      expect(
+        (await run('renter', 'select * from create_deposit($1, $2)', [IDS.room, 'momo'], false)).code,
+      ).toBeNull();
+    expect((await run('renter', 'select * from create_deposit($1, $2)', [IDS.room, 'momo'])).code).toBe(
+      'PT429',
+    );
   });
 
   it("keeps the owner's bank account from other users", async () => {
@@ -222,18 +241,57 @@ describe('the boost hour', () => {
   });
 
   it('brings a paid room back at its hour; a room without paid days cannot have one', async () => {
-    await db.query(`update private.rooms set created_at = now() - interval '20 days' where id = $1`, [IDS.room2]);
+    await db.query(`update private.rooms set created_at = now() - interval '20 days' where id = $1`, [
+      IDS.room2,
+    ]);
     const hour = Number(
-      (await db.query(`select extract(hour from (now() at time zone 'UTC') + interval '7 hours') as h`)).rows[0].h,
+      (await db.query(`select extract(hour from (now() at time zone 'UTC') + interval '7 hours') as h`))
+        .rows[0].h,
     );
     expect((await run('owner', 'select * from set_boost_hour($1, $2)', [IDS.room, hour])).code).toBe('NP012');
-    expect((await run('other', 'select * from set_boost_hour($1, $2)', [IDS.room2, hour])).code).toBe('NP002');
+    expect((await run('other', 'select * from set_boost_hour($1, $2)', [IDS.room2, hour])).code).toBe(
+      'NP002',
+    );
     await run('owner', 'select * from set_boost_hour($1, $2)', [IDS.room2, hour], false);
     const { rows } = await run(
       'anon',
       `select listed_at, date_trunc('hour', now()) as hour_start, created_at from rooms where id = $1`,
       [IDS.room2],
     );
-    expect(new Date(String(rows[0].listed_at)).getTime()).toBe(new Date(String(rows[0].hour_start)).getTime());
+    expect(new Date(String(rows[0].listed_at)).getTime()).toBe(
+      new Date(String(rows[0].hour_start)).getTime(),
+    );
+  });
+});
+
+describe('the owner’s bank account', () => {
+  it.each([
+    ['owner', '970415', ' 1234 5678 9 ', ' nguyen van a ', null],
+    ['renter', '970415', '123456789', 'NGUYEN VAN A', '42501'],
+    ['owner', '97041', '123456789', 'NGUYEN VAN A', '23514'],
+    ['owner', '970415', '12-34', 'NGUYEN VAN A', '23514'],
+  ])('%s saving %s %j %j: %s', async (actor, bin, number, name, code) => {
+    const saved = await run(actor as Actor, 'select * from save_bank_account($1, $2, $3)', [
+      bin,
+      number,
+      name,
+    ]);
+    expect(saved.code ?? null).toBe(code);
+    if (!code)
+      expect(saved.rows).toEqual([{ saved_bin: bin, saved_number: '123456789', saved_name: 'NGUYEN VAN A' }]);
+  });
+
+  it('tells the deposit dialog whether a room takes transfers, and nothing more', async () => {
+    await db.query('delete from public.owner_bank_accounts');
+    const takes = async () =>
+      (await run('anon', 'select room_takes_transfer($1) as takes', [IDS.room])).rows[0].takes;
+    expect(await takes()).toBe(false);
+    await run(
+      'owner',
+      `select * from save_bank_account('970436', '0071000123456', 'NGUYEN VAN CHU')`,
+      [],
+      false,
+    );
+    expect(await takes()).toBe(true);
   });
 });

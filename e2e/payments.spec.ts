@@ -1,0 +1,204 @@
+// Money in the browser, against the local backend and its stand-in gateway (the same protocol and
+// signatures as MoMo's): a featured package paid at the gateway (pending → gateway → success → the
+// room first with its badge), one cancelled there (failed, nothing featured), notifications that are
+// forged or carry another amount refused, and the return page following what the database holds.
+
+import type { Page } from '@playwright/test';
+import { LOCAL_MERCHANT } from '../server/app.ts';
+import { signedResult } from '../shared/momo.ts';
+import {
+  createUser,
+  expect,
+  insertRoom,
+  openApp,
+  openHome,
+  type RunningNestavo,
+  SCREEN_SIZES,
+  SCREENSHOTS,
+  signInAs,
+  sql,
+  type TestUser,
+  test,
+} from './fixtures.ts';
+
+const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
+
+/** The owner's listing orders, oldest first. */
+const ordersOf = (nestavo: RunningNestavo, owner: TestUser) =>
+  sql<{ package_key: string; amount: number; days: number; status: string; gateway_order_id: string }>(
+    nestavo,
+    `select package_key, amount::int, days, status, gateway_order_id from public.listing_orders
+      where owner_id = $1 order by created_at`,
+    [owner.id],
+  );
+
+/** Chooses a package (and days) and a method on the listing checkout of `roomId` and pays. */
+async function payForListing(
+  page: Page,
+  nestavo: RunningNestavo,
+  owner: TestUser,
+  roomId: string,
+  choice: {
+    packageName: string;
+    days?: string;
+    method: string;
+  },
+) {
+  await signInAs(page, owner);
+  await openApp(page, nestavo, `#listing-checkout?room=${roomId}`);
+  await page
+    .locator('#listingPackageOptions')
+    .getByRole('radio', { name: new RegExp(choice.packageName) })
+    .click();
+  if (choice.days) await page.locator('#listingDays').fill(choice.days);
+  await page.locator('#listingPaymentMethods').getByRole('radio', { name: choice.method }).click();
+  await page.locator('#listingAgreeTerms').check();
+  await page.locator('#listingCheckoutPayButton').click();
+  await expect(page).toHaveURL(/\/api\/momo-payment\?t=/);
+}
+
+/** A notification as the gateway would post it for `orderId`, signed with `secretKey`. */
+function notification(
+  orderId: string,
+  amount: number,
+  resultCode: number,
+  secretKey = LOCAL_MERCHANT.secretKey,
+) {
+  return signedResult(
+    { ...LOCAL_MERCHANT, secretKey },
+    {
+      partnerCode: LOCAL_MERCHANT.partnerCode,
+      orderId,
+      requestId: `${orderId}-1`,
+      amount,
+      orderInfo: 'Nestavo',
+      orderType: 'momo_wallet',
+      transId: 4088878653,
+      resultCode,
+      message: resultCode === 0 ? 'Thành công.' : 'Giao dịch thất bại.',
+      payType: 'qr',
+      responseTime: Date.now(),
+      extraData: '',
+    },
+  );
+}
+
+const postNotification = (nestavo: RunningNestavo, body: unknown) =>
+  fetch(`${nestavo.backendUrl}/payments/ipn`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+test('a featured package paid at the gateway puts the room first with its badge', async ({
+  page,
+  nestavo,
+}) => {
+  const owner = await createUser(nestavo, { role: 'owner' });
+  const room = await insertRoom(nestavo, owner.id, {
+    title: 'Phòng nổi bật ven biển',
+    price: 2_200_000,
+    created_at: daysAgo(40),
+  });
+  await payForListing(page, nestavo, owner, room.id, {
+    packageName: 'Tin nổi bật',
+    days: '3',
+    method: 'Ví MoMo',
+  });
+
+  // At the gateway: the amount the database computed, the order still pending.
+  await expect(page.locator('#gatewayAmount')).toHaveText('150.000đ');
+  await expect(page.locator('#gatewayOrderInfo')).toContainText('Phòng nổi bật ven biển');
+  expect(await ordersOf(nestavo, owner)).toEqual([
+    expect.objectContaining({ package_key: 'featured', amount: 150000, days: 3, status: 'pending' }),
+  ]);
+  await page.screenshot({ path: `${SCREENSHOTS}/payment-gateway-1280.png` });
+
+  await page.locator('#gatewayPay').click();
+  await expect(page).toHaveURL(/#payment-return\?order=LO-/);
+  await expect(page.locator('#paymentReturnState')).toHaveText('Thanh toán thành công!');
+  expect(await ordersOf(nestavo, owner)).toEqual([expect.objectContaining({ status: 'success' })]);
+
+  await openHome(page, nestavo);
+  const first = page.locator('#roomGrid .room-card').first();
+  await expect(first).toHaveAttribute('data-room-id', room.id);
+  await expect(first.locator('.room-card__featured')).toHaveText('Nổi bật');
+  for (const [width, size] of SCREEN_SIZES) {
+    await page.setViewportSize(size);
+    await first.scrollIntoViewIfNeeded();
+    await first.screenshot({ path: `${SCREENSHOTS}/catalogue-featured-${width}.png` });
+  }
+});
+
+test('a payment cancelled at the gateway fails and features nothing', async ({ page, nestavo }) => {
+  const owner = await createUser(nestavo, { role: 'owner' });
+  const room = await insertRoom(nestavo, owner.id, { title: 'Phòng hủy thanh toán', price: 1_900_000 });
+  await payForListing(page, nestavo, owner, room.id, {
+    packageName: 'Tin nổi bật',
+    days: '1',
+    method: 'Visa / MasterCard',
+  });
+  await page.locator('#gatewayCancel').click();
+  await expect(page.locator('#paymentReturnState')).toHaveText('Thanh toán không thành công hoặc đã bị hủy.');
+  expect(await ordersOf(nestavo, owner)).toEqual([
+    expect.objectContaining({ amount: 50000, status: 'failed' }),
+  ]);
+  const [shown] = await sql<{ is_featured: boolean }>(
+    nestavo,
+    'select is_featured from public.rooms where id = $1',
+    [room.id],
+  );
+  expect(shown.is_featured).toBe(false);
+});
+
+test('the return page waits for the notification; forged or wrong-amount ones change nothing', async ({
+  page,
+  nestavo,
+}) => {
+  const owner = await createUser(nestavo, { role: 'owner' });
+  const room = await insertRoom(nestavo, owner.id, { title: 'Phòng chờ xác nhận', price: 2_000_000 });
+  await payForListing(page, nestavo, owner, room.id, {
+    packageName: 'Tin theo tháng',
+    method: 'Thẻ ATM nội địa',
+  });
+  const [order] = await ordersOf(nestavo, owner);
+
+  // The user comes back without paying: the page says what the database holds, pending.
+  await openApp(page, nestavo, `#payment-return?order=${order.gateway_order_id}`);
+  await expect(page.locator('#paymentReturnState')).toHaveText('Đang chờ xác nhận thanh toán…');
+
+  const refused = [
+    notification(order.gateway_order_id, 100000, 0, 'not-the-merchant-secret'),
+    { ...notification(order.gateway_order_id, 100000, 0), amount: 1000 },
+    notification(order.gateway_order_id, 1000, 0),
+  ];
+  for (const forged of refused) expect((await postNotification(nestavo, forged)).status).toBe(400);
+  expect(await ordersOf(nestavo, owner)).toEqual([expect.objectContaining({ status: 'pending' })]);
+  await expect(page.locator('#paymentReturnState')).toHaveText('Đang chờ xác nhận thanh toán…');
+
+  // The gateway's own notification settles it, once: the page follows; a later "failed" changes nothing.
+  expect((await postNotification(nestavo, notification(order.gateway_order_id, 100000, 0))).status).toBe(204);
+  await expect(page.locator('#paymentReturnState')).toHaveText('Thanh toán thành công!');
+  expect((await postNotification(nestavo, notification(order.gateway_order_id, 100000, 1006))).status).toBe(
+    204,
+  );
+  expect(await ordersOf(nestavo, owner)).toEqual([expect.objectContaining({ status: 'success' })]);
+});
+
+test('a plan is priced at the gateway from its key; a price in the address is ignored', async ({
+  page,
+  nestavo,
+}) => {
+  const owner = await createUser(nestavo, { role: 'owner' });
+  await signInAs(page, owner);
+  await openApp(page, nestavo, '#checkout?plan=premium&price=1');
+  await expect(page.locator('#checkoutPlanPrice')).toHaveText('99.000đ/tháng');
+  await page.locator('#checkoutPayButton').click();
+  await expect(page.locator('#gatewayAmount')).toHaveText('99.000đ');
+  const orders = await sql<{ plan_key: string; amount: number; status: string }>(
+    nestavo,
+    'select plan_key, amount::int, status from public.plan_orders where owner_id = $1',
+    [owner.id],
+  );
+  expect(orders).toEqual([{ plan_key: 'premium', amount: 99000, status: 'pending' }]);
+});

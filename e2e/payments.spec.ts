@@ -4,6 +4,8 @@
 // forged or carry another amount refused, and the return page following what the database holds.
 
 import type { Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { QRPay } from 'vietnam-qr-pay';
 import { LOCAL_MERCHANT } from '../server/app.ts';
 import { signedResult } from '../shared/momo.ts';
 import {
@@ -12,6 +14,7 @@ import {
   insertRoom,
   openApp,
   openHome,
+  openRoom,
   type RunningNestavo,
   SCREEN_SIZES,
   SCREENSHOTS,
@@ -201,4 +204,97 @@ test('a plan is priced at the gateway from its key; a price in the address is ig
     [owner.id],
   );
   expect(orders).toEqual([{ plan_key: 'premium', amount: 99000, status: 'pending' }]);
+});
+
+/** The VietQR code the page shows in `image`, decoded from its pixels. */
+async function decodeShownCode(page: Page, image: string): Promise<string | null> {
+  const pixels = await page.locator(image).evaluate((element: HTMLImageElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = element.naturalWidth;
+    canvas.height = element.naturalHeight;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.drawImage(element, 0, 0);
+    const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+    return { data: Array.from(data), width, height };
+  });
+  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? null;
+}
+
+test('a deposit by VietQR goes to the owner’s account; pending until the owner confirms receipt', async ({
+  page,
+  nestavo,
+  browser,
+}) => {
+  const owner = await createUser(nestavo, { role: 'owner' });
+  const renter = await createUser(nestavo, { role: 'renter' });
+  const room = await insertRoom(nestavo, owner.id, {
+    title: 'Phòng cọc VietQR',
+    price: 2_600_000,
+    deposit: 1_300_000,
+  });
+
+  // The owner enters their bank account on the profile page.
+  const ownerContext = await browser.newContext({ locale: 'vi-VN', timezoneId: 'Asia/Ho_Chi_Minh' });
+  const ownerPage = await ownerContext.newPage();
+  await signInAs(ownerPage, owner);
+  await ownerPage.goto(`${nestavo.appUrl}/#profile`);
+  await expect(ownerPage.locator('#profileBankForm')).toBeVisible();
+  await ownerPage.locator('#profileBankBin').selectOption('970436');
+  await ownerPage.locator('#profileBankNumber').fill('0071 0001 23456');
+  await ownerPage.locator('#profileBankName').fill('nguyen van chu');
+  await ownerPage.locator('#profileBankSave').click();
+  await expect(ownerPage.locator('#profileBankMessage')).toHaveText('Đã lưu tài khoản nhận tiền cọc.');
+  await expect(ownerPage.locator('#profileBankName')).toHaveValue('NGUYEN VAN CHU');
+
+  // The renter pays by VietQR: the code carries the owner's account, the amount and the reference.
+  await signInAs(page, renter);
+  await openHome(page, nestavo);
+  await openRoom(page, room);
+  await page.locator('#openDepositButton').click();
+  await page.locator('#depositPaymentMethods').getByRole('radio', { name: 'Quét mã QR' }).click();
+  await page.locator('#depositAgreeTerms').check();
+  await page.locator('#depositSubmit').click();
+  await expect(page.locator('#depositTransfer')).toBeVisible();
+  await expect(page.locator('#depositQr')).toHaveJSProperty('complete', true);
+  const [stored] = await sql<{ id: string; reference: string; status: string }>(
+    nestavo,
+    'select id::text, reference, status from public.deposit_payments where renter_id = $1',
+    [renter.id],
+  );
+  expect(stored.status).toBe('pending');
+  const payload = await decodeShownCode(page, '#depositQr');
+  const read = new QRPay(payload ?? '');
+  expect(read.isValid).toBe(true);
+  expect([read.consumer.bankBin, read.consumer.bankNumber, read.amount, read.additionalData.purpose]).toEqual(
+    ['970436', '00710001234 56'.replace(' ', ''), '1300000', stored.reference],
+  );
+  await expect(page.locator('#depositAccountNumber')).toHaveText('007100012345 6'.replace(' ', ''));
+  await expect(page.locator('#depositReference')).toHaveText(stored.reference);
+  for (const [width, size] of SCREEN_SIZES) {
+    await page.setViewportSize(size);
+    await page
+      .locator('#depositDialog form')
+      .screenshot({ path: `${SCREENSHOTS}/deposit-vietqr-${width}.png` });
+  }
+  await page.locator('#depositTransferred').click();
+  await expect(page.locator('#depositMessage')).toHaveText(
+    'Đã ghi nhận. Khoản đặt cọc chờ chủ nhà xác nhận đã nhận tiền.',
+  );
+  await page.locator('#closeDeposit').click();
+  await openApp(page, nestavo, '#history');
+  const entry = page.locator('#historyPanel tbody tr', { hasText: 'Phòng cọc VietQR' });
+  await expect(entry).toContainText('Chờ xác nhận');
+
+  // The owner confirms receipt in the inbox; the renter's history then says so.
+  await ownerPage.goto(`${nestavo.appUrl}/#inbox`);
+  const item = ownerPage.locator('#ownerInboxList .inbox-item--deposit', { hasText: 'Phòng cọc VietQR' });
+  await expect(item.locator('.status-pill')).toHaveText('Chờ xác nhận');
+  await item.getByRole('button', { name: 'Đã nhận cọc' }).click();
+  await expect(item.locator('.status-pill')).toHaveText('Thành công');
+  expect(await sql(nestavo, 'select status from public.deposit_payments where id = $1', [stored.id])).toEqual(
+    [{ status: 'success' }],
+  );
+  await ownerContext.close();
+  await page.reload();
+  await expect(entry).toContainText('Thành công');
 });

@@ -35,7 +35,11 @@ describe('isPublicCatalogueRead', () => {
     ],
     [
       'another order',
-      { method: 'GET', url: CATALOGUE.replace('is_featured.desc%2Clisted_at.desc', 'price.asc'), authorization: null },
+      {
+        method: 'GET',
+        url: CATALOGUE.replace('is_featured.desc%2Clisted_at.desc', 'price.asc'),
+        authorization: null,
+      },
       false,
     ],
     [

@@ -1,6 +1,7 @@
 // The owner side's entry: what start-up and the router call once an owner needs the dashboard. This module
 // and everything it imports form the owner chunk, which renters never download.
 
+import { wireBoost } from './boost.ts';
 import '../styles/dashboard.css';
 import '../styles/inbox.css';
 import type { HashRoute } from '../app/router.ts';
@@ -59,6 +60,7 @@ export function wireOwnerSide(): void {
     if (!document.getElementById('dashboard')?.classList.contains('is-active')) abortOwnerUploads();
   });
   wireOwnerInbox();
+  wireBoost();
 }
 
 /**

@@ -298,3 +298,87 @@ test('a deposit by VietQR goes to the owner’s account; pending until the owner
   await page.reload();
   await expect(entry).toContainText('Thành công');
 });
+
+test('a boost hour brings a paid room back above newer ones; the dashboard shows its days left', async ({
+  page,
+  nestavo,
+}) => {
+  const owner = await createUser(nestavo, { role: 'owner' });
+  const older = await insertRoom(nestavo, owner.id, {
+    title: 'Phòng đẩy bài',
+    price: 2_100_000,
+    created_at: daysAgo(6),
+  });
+  const newer = await insertRoom(nestavo, owner.id, {
+    title: 'Phòng mới hơn',
+    price: 2_300_000,
+    created_at: daysAgo(3),
+  });
+  // Paid days for the older room, as a settled daily package leaves them.
+  await sql(
+    nestavo,
+    `insert into private.room_promotions (room_id, listed_until, paid_until)
+     values ($1, now() + interval '11 days 2 hours', now() + interval '11 days 2 hours')`,
+    [older.id],
+  );
+  /** Opens the home page; the places of the two rooms in the catalogue read it showed. */
+  const place = async () => {
+    const read = page.waitForResponse(
+      (response) =>
+        new URL(response.url()).pathname.endsWith('/rest/v1/rooms') &&
+        (new URL(response.url()).searchParams.get('order') ?? '').startsWith('is_featured.desc'),
+    );
+    await openHome(page, nestavo);
+    const ids = ((await (await read).json()) as { id: string }[]).map((room) => room.id);
+    return [ids.indexOf(older.id), ids.indexOf(newer.id)];
+  };
+
+  await signInAs(page, owner);
+  const [olderBefore, newerBefore] = await place();
+  expect(newerBefore).toBeGreaterThanOrEqual(0);
+  expect(olderBefore).toBeGreaterThan(newerBefore);
+
+  await page.goto(`${nestavo.appUrl}/#boost`);
+  const item = page.locator('#ownerRoomList .owner-room', { hasText: 'Phòng đẩy bài' });
+  await expect(item.locator('.owner-room__days')).toHaveText('Còn 12 ngày');
+  await expect(page.locator('#ownerRoomList .owner-room', { hasText: 'Phòng mới hơn' })).toContainText(
+    'Mua gói',
+  );
+  await expect(page.locator('#ownerBoostRoom option')).toHaveText(['Phòng đẩy bài']);
+  // The hour that has just begun in Vietnam, by the database's clock.
+  const [{ hour }] = await sql<{ hour: number }>(
+    nestavo,
+    `select extract(hour from (now() at time zone 'UTC') + interval '7 hours')::int as hour`,
+  );
+  await page.locator('#ownerBoostHour').selectOption(String(hour));
+  await page.locator('#ownerBoostSave').click();
+  await expect(page.locator('#ownerBoostMessage')).toHaveText(
+    `Đã đặt lịch: "Phòng đẩy bài" lên đầu danh sách lúc ${String(hour).padStart(2, '0')}:00 mỗi ngày (giờ Việt Nam).`,
+  );
+  await page.locator('#ownerBoostPanel').screenshot({ path: `${SCREENSHOTS}/owner-boost-1280.png` });
+
+  const [olderAfter, newerAfter] = await place();
+  expect(olderAfter).toBeGreaterThanOrEqual(0);
+  expect(olderAfter).toBeLessThan(newerAfter);
+});
+
+test('the pricing page is reached from the dashboard, sells at the price list and opens the plan checkout', async ({
+  page,
+  nestavo,
+}) => {
+  const owner = await createUser(nestavo, { role: 'owner' });
+  await signInAs(page, owner);
+  await openApp(page, nestavo, '#post');
+  await page.locator('#dashboard').getByRole('link', { name: 'Bảng giá' }).click();
+  await expect(page).toHaveURL(/#pricing$/);
+  await expect(page.locator('#pricingPackages')).toContainText('Tin nổi bật: 50.000đ / ngày');
+  await expect(page.locator('[data-plan-price="standard"]')).toHaveText('49.000đ/tháng');
+  for (const [width, size] of SCREEN_SIZES) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `${SCREENSHOTS}/pricing-${width}.png`, fullPage: true });
+  }
+  await page.locator('.choose-plan[data-plan="standard"]').click();
+  await expect(page).toHaveURL(/#checkout\?plan=standard$/);
+  await page.locator('#checkoutBackButton').click();
+  await expect(page.locator('#pricing')).toBeVisible();
+});

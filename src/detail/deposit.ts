@@ -84,6 +84,7 @@ const deposit = actionDialog({
     controls.depositAmount.textContent = amount ? formatVND(amount) : 'Liên hệ chủ nhà';
     controls.depositAgreeTerms.checked = false;
     controls.depositTransfer.hidden = true;
+    showChoices(true);
     controls.depositQr.removeAttribute('src');
     controls.depositSubmit.hidden = false;
     controls.depositTransferred.disabled = false;
@@ -105,6 +106,16 @@ export function closeDepositDialog(): void {
   deposit.close();
 }
 
+/** Shows or hides the method group and the terms (hidden once the transfer is shown). */
+function showChoices(shown: boolean): void {
+  const group = controls.depositPaymentMethods;
+  group.hidden = !shown;
+  const heading = group.previousElementSibling;
+  if (heading instanceof HTMLElement) heading.hidden = !shown;
+  const terms = controls.depositAgreeTerms.closest('label');
+  if (terms) terms.hidden = !shown;
+}
+
 /** Shows the owner's account as a VietQR code with the amount and the reference. */
 async function showTransfer(created: CreatedDeposit): Promise<void> {
   const vietqr = await import('../payments/vietqr.ts');
@@ -121,8 +132,10 @@ async function showTransfer(created: CreatedDeposit): Promise<void> {
     reference: String(created.reference),
   });
   controls.depositQr.src = await vietqr.vietQrPicture(payload);
+  showChoices(false);
   controls.depositTransfer.hidden = false;
   controls.depositSubmit.hidden = true;
+  controls.depositTransfer.scrollIntoView({ block: 'start' });
   controls.depositMessage.textContent =
     'Khoản đặt cọc đang chờ xác nhận. Sau khi chuyển khoản, bấm "Tôi đã chuyển khoản".';
 }

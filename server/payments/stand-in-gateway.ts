@@ -22,6 +22,8 @@ export const STAND_IN_PATH = '/api/momo-payment';
 /** The result code and message of a payment the user cancelled at the gateway. */
 const CANCELLED = { resultCode: 1006, message: 'Giao dịch bị từ chối bởi người dùng.' };
 const PAID = { resultCode: 0, message: 'Thành công.' };
+/** How many times a notification is sent before the stand-in gives up. */
+const NOTIFY_ATTEMPTS = 3;
 
 const formatAmount = (amount: number) => `${new Intl.NumberFormat('vi-VN').format(amount)}đ`;
 
@@ -156,15 +158,20 @@ export function standInGateway(merchant: MomoMerchant, appUrl: () => string, log
       responseTime: Date.now(),
       extraData: payment.extraData,
     });
-    try {
-      const answer = await fetch(payment.ipnUrl, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json; charset=utf-8' },
-        body: JSON.stringify(result),
-      });
-      log(`stand-in gateway: notified ${payment.orderId} (${outcome.resultCode}): ${answer.status}`);
-    } catch (error) {
-      log(`stand-in gateway: notification of ${payment.orderId} failed: ${String(error)}`);
+    // As the gateway does, a notification the merchant did not take (no answer, or a 5xx) is sent again.
+    for (let attempt = 1; attempt <= NOTIFY_ATTEMPTS; attempt++) {
+      try {
+        const answer = await fetch(payment.ipnUrl, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json; charset=utf-8' },
+          body: JSON.stringify(result),
+        });
+        log(`stand-in gateway: notified ${payment.orderId} (${outcome.resultCode}): ${answer.status}`);
+        if (answer.status < 500) break;
+      } catch (error) {
+        log(`stand-in gateway: notification of ${payment.orderId} failed: ${String(error)}`);
+      }
+      if (attempt < NOTIFY_ATTEMPTS) await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
     }
     const back = new URL(payment.redirectUrl);
     for (const [name, value] of Object.entries(result)) back.searchParams.set(name, String(value));

@@ -3,7 +3,7 @@
 // back to the dashboard, a paid one on to the gateway), and the plan checkout. The gateway's road itself
 // is in payments.spec.ts.
 
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './accessibility.ts';
 import {
   createUser,
@@ -20,20 +20,7 @@ import {
   test,
 } from './fixtures.ts';
 import { fillRoomForm, openDashboard } from './owner-helpers.ts';
-
-/** Records the page's requests for a listing order. */
-function watchOrderPosts(page: Page): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (
-      request.method() === 'POST' &&
-      new URL(request.url()).pathname.endsWith('/rest/v1/rpc/create_listing_order')
-    ) {
-      seen.push(request);
-    }
-  });
-  return seen;
-}
+import { pageTurn, watchRequests } from './page-watch.ts';
 
 /** The listing orders of an owner, oldest first. */
 const ordersOf = (nestavo: RunningNestavo, owner: TestUser) =>
@@ -137,7 +124,7 @@ test.describe('listing checkout', () => {
   }) => {
     const owner = await createUser(nestavo, { role: 'owner' });
     const room = await insertRoom(nestavo, owner.id, { title: 'Phòng mới đăng', price: 2_000_000 });
-    const posts = watchOrderPosts(page);
+    const posts = watchRequests(page, 'rpc/create_listing_order', 'POST');
     await openListingCheckout(page, nestavo, owner, room.id);
 
     expect(await chosenKeys(page)).toEqual(['free', 'momo']);
@@ -168,12 +155,18 @@ test.describe('listing checkout', () => {
       await page.screenshot({ path: `${SCREENSHOTS}/listing-checkout-${width}.png`, fullPage: true });
       await expectNoSeriousViolations(page, `the listing checkout at ${width} px`);
     }
-    // Hold the write a moment so that the second click of a double click lands while it is under way.
+    // Hold the order until both clicks of a double click have been handled: the second lands while it is under way.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     await page.route('**/rest/v1/rpc/create_listing_order*', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await held;
       await route.continue();
     });
     await page.locator('#listingCheckoutPayButton').dblclick();
+    await pageTurn(page);
+    release();
     await expect(page).toHaveURL(/\/api\/momo-payment\?t=/);
     await expect(page.locator('#gatewayAmount')).toHaveText('100.000đ');
     expect(await ordersOf(nestavo, owner)).toEqual([
@@ -185,7 +178,7 @@ test.describe('listing checkout', () => {
   test('a package sold by the day asks for 1 to 30 days and shows the total', async ({ page, nestavo }) => {
     const owner = await createUser(nestavo, { role: 'owner' });
     const room = await insertRoom(nestavo, owner.id, { title: 'Phòng theo ngày', price: 1_500_000 });
-    const posts = watchOrderPosts(page);
+    const posts = watchRequests(page, 'rpc/create_listing_order', 'POST');
     await openListingCheckout(page, nestavo, owner, room.id);
     await expect(page.locator('#listingDays')).toBeHidden();
     await packageOption(page, 'Tin nổi bật').click();

@@ -2,7 +2,7 @@
 // viewing bookings, deposits with a payment method, and anonymous reviews. Each test checks what the
 // page shows and what the database holds.
 
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { chooseAccountAction } from './accounts-helpers.ts';
 import {
   createUser,
@@ -23,6 +23,7 @@ import {
   uniqueName,
   vietnamDay,
 } from './fixtures.ts';
+import { pageTurn, watchRequests } from './page-watch.ts';
 import { expectNoTechnicalText } from './texts.ts';
 
 /** Puts a room of a new owner into the catalogue (newest first) and gives its id and title. */
@@ -49,23 +50,27 @@ async function openSignedIn(page: Page, nestavo: RunningNestavo, user: TestUser)
 /** Matches the data API's address of one table, whatever its query. */
 const isTable = (table: string) => (url: URL) => url.pathname.endsWith(`/rest/v1/${table}`);
 
-/** Records every request of the page to one table of the data API with the given method. */
-function watchRequests(page: Page, table: string, method: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (request.method() === method && isTable(table)(new URL(request.url()))) {
-      seen.push(request);
-    }
+/**
+ * Holds the page's writes to a table until the returned function is called, so that the second click of
+ * a double click lands while the first is under way.
+ */
+async function holdWrites(page: Page, table: string): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
   });
-  return seen;
-}
-
-/** Holds the page's writes to a table for a moment, so that a second click lands while the first is under way. */
-async function slowDownWrites(page: Page, table: string): Promise<void> {
   await page.route(isTable(table), async (route) => {
-    if (route.request().method() === 'POST') await new Promise((resolve) => setTimeout(resolve, 400));
+    if (route.request().method() === 'POST') await held;
     await route.continue();
   });
+  return release;
+}
+
+/** Double-clicks `submit` while its write is held, then lets the write through. */
+async function doubleClickWhileHeld(page: Page, selector: string, release: () => void): Promise<void> {
+  await page.locator(selector).dblclick();
+  await pageTurn(page);
+  release();
 }
 
 test.describe('favourites', () => {
@@ -234,8 +239,9 @@ test.describe('favourites', () => {
 
       const answered = page.waitForResponse((response) => isFirstUsersRead(new URL(response.url())));
       release();
-      await answered;
-      await page.waitForTimeout(300);
+      // The late answer has come in whole and the page has had its turn to (wrongly) draw it.
+      await (await answered).finished();
+      await pageTurn(page);
       await expect(favourite).toHaveText('☆ Lưu phòng');
       await expect(favourite).toHaveAttribute('aria-pressed', 'false');
       if (next === 'a second user') await expect(favourite).toBeEnabled();
@@ -254,7 +260,7 @@ test.describe('viewing bookings', () => {
     const other = await insertRoom(nestavo);
     const renter = await createUser(nestavo, { role: 'renter' });
     const posts = watchRequests(page, 'bookings', 'POST');
-    await slowDownWrites(page, 'bookings');
+    const releaseWrites = await holdWrites(page, 'bookings');
 
     await openSignedIn(page, nestavo, renter);
     await openRoom(page, { title: room.title });
@@ -268,7 +274,7 @@ test.describe('viewing bookings', () => {
     await page.locator('#bookingScheduledAt').fill(`${day}T10:00`);
     await page.locator('#bookingNote').fill('   ');
     await page.screenshot({ path: `${SCREENSHOTS}/renter-booking-1280.png` });
-    await page.locator('#bookingSubmit').dblclick();
+    await doubleClickWhileHeld(page, '#bookingSubmit', releaseWrites);
 
     await expect(page.locator('#bookingMessage')).toHaveText('Đặt lịch thành công!');
     await expect(page.locator('#detailActionMessage')).toHaveText('Đã gửi yêu cầu đặt lịch xem phòng.');
@@ -336,7 +342,7 @@ test.describe('deposits', () => {
     const room = await insertRoom(nestavo, { deposit: 1500000 });
     const renter = await createUser(nestavo, { role: 'renter' });
     const posts = watchRequests(page, 'rpc/create_deposit', 'POST');
-    await slowDownWrites(page, 'rpc/create_deposit');
+    const releaseWrites = await holdWrites(page, 'rpc/create_deposit');
 
     await openSignedIn(page, nestavo, renter);
     await openRoom(page, { title: room.title });
@@ -362,7 +368,7 @@ test.describe('deposits', () => {
 
     await page.locator('#depositAgreeTerms').check();
     await page.screenshot({ path: `${SCREENSHOTS}/renter-deposit-1280.png` });
-    await page.locator('#depositSubmit').dblclick();
+    await doubleClickWhileHeld(page, '#depositSubmit', releaseWrites);
     await expect(page).toHaveURL(/\/api\/momo-payment\?t=/);
     await expect(page.locator('#gatewayAmount')).toHaveText('1.500.000đ');
     expect(posts).toHaveLength(1);
@@ -410,7 +416,7 @@ test.describe('anonymous reviews', () => {
       [room.id],
     );
     const posts = watchRequests(page, 'reviews', 'POST');
-    await slowDownWrites(page, 'reviews');
+    const releaseWrites = await holdWrites(page, 'reviews');
     await openApp(page, nestavo);
     await openRoom(page, { title: room.title });
     await expect(reviewTexts(page)).toHaveText(['****- - Sinh viên ẩn danhChủ nhà dễ thương']);
@@ -423,7 +429,7 @@ test.describe('anonymous reviews', () => {
     const comment = '<b>Phòng sạch</b> & "yên tĩnh" <img src=x>';
     await page.locator('#ratingInput').selectOption('3');
     await page.locator('#reviewInput').fill(`  ${comment}  `);
-    await page.locator('#reviewSubmit').dblclick();
+    await doubleClickWhileHeld(page, '#reviewSubmit', releaseWrites);
 
     await expect(reviewTexts(page)).toHaveCount(2);
     await expect(reviewTexts(page).first().locator('.review-item__stars')).toHaveText(
@@ -582,11 +588,11 @@ test.describe('anonymous reviews', () => {
     // Showing the second room cancelled the first room's request.
     expect(await firstSettled).toBe('failed');
     // Give the page a turn to (wrongly) draw the late answer before looking again.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    await pageTurn(page);
     await expect(reviewTexts(page)).toHaveText(['***** - Sinh viên ẩn danhCủa phòng sau']);
   });
 
-  test('the reviews section on a phone', async ({ page, nestavo }) => {
+  test('the reviews section on a phone looks as it did', async ({ page, nestavo }) => {
     const room = await insertRoom(nestavo);
     await sql(
       nestavo,
@@ -596,7 +602,8 @@ test.describe('anonymous reviews', () => {
     await page.setViewportSize(PHONE);
     await openApp(page, nestavo);
     await openRoom(page, { title: room.title });
-    await page.locator('#roomDetailDialog .reviews').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SCREENSHOTS}/renter-reviews-390.png` });
+    const reviews = page.locator('#roomDetailDialog .reviews');
+    await expect(reviews.locator('.review-item')).toHaveText([/Gần trường, sạch sẽ/]);
+    await expect(reviews).toHaveScreenshot('renter-reviews-390.png');
   });
 });

@@ -25,9 +25,9 @@ const SURFACE = {
     'util',
   ],
   accounts: ['roles', 'token'],
-  catalogue: ['records', 'tags', 'text'],
+  catalogue: ['catalogue-query', 'records', 'tags', 'text'],
   community: ['history-entries'],
-  payments: ['choice-group', 'packages', 'payment-methods', 'plans'],
+  payments: ['choice-group', 'gateway', 'packages', 'payment-methods', 'plans', 'vietqr'],
 };
 
 const surface = `^src/(${Object.entries(SURFACE)

@@ -1,6 +1,7 @@
 // The checkout pages in the browser against the local backend: the listing checkout an owner reaches after
-// posting a room (package, payment method, terms, the order in the database, back to the dashboard), and
-// the plan checkout that hands over to the payment page with the plan and its price.
+// posting a room (package, days, payment method, terms, the order the database creates, the free package
+// back to the dashboard, a paid one on to the gateway), and the plan checkout. The gateway's road itself
+// is in payments.spec.ts.
 
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './accessibility.ts';
@@ -27,11 +28,11 @@ const ordersOf = (nestavo: RunningNestavo, owner: TestUser) =>
     room_id: string | null;
     package_key: string;
     amount: number;
-    payment_method: string;
+    payment_method: string | null;
     status: string;
   }>(
     nestavo,
-    `select room_id::text, package_key, amount, payment_method, status from public.listing_orders
+    `select room_id::text, package_key, amount::int, payment_method, status from public.listing_orders
      where owner_id = $1 order by created_at`,
     [owner.id],
   );
@@ -81,18 +82,17 @@ test.describe('listing checkout', () => {
     expect(new URL(page.url()).hash).toBe(`#listing-checkout?room=${room.id}`);
     await expect(page.locator('#listingPackageOptions [role="radio"]')).toHaveCount(5);
 
-    await packageOption(page, 'Tin theo tháng').click();
-    await methodOption(page, 'Quét mã QR').click();
+    await expect(page.locator('#listingRoomTitle')).toHaveText('Phòng mới gần biển');
     await page.locator('#listingAgreeTerms').check();
     await page.locator('#listingCheckoutPayButton').click();
     await expect(page).toHaveURL(/#dashboard$/);
     await expect(page.locator('#dashboard')).toBeVisible();
     expect(await ordersOf(nestavo, owner)).toEqual([
-      { room_id: room.id, package_key: 'monthly', amount: 100000, payment_method: 'qr', status: 'success' },
+      { room_id: room.id, package_key: 'free', amount: 0, payment_method: null, status: 'success' },
     ]);
 
     await page.locator('#historyNav').click();
-    await expect(page.locator('#historyPanel')).toContainText('Tin theo tháng');
+    await expect(page.locator('#historyPanel')).toContainText('Tin miễn phí');
     await expect(page.locator('#historyPanel')).toContainText('Phòng mới gần biển');
   });
 
@@ -114,24 +114,24 @@ test.describe('listing checkout', () => {
     await page.locator('#listingCheckoutPayButton').click();
     await expect(page).toHaveURL(/#dashboard$/);
     expect(await ordersOf(nestavo, owner)).toEqual([
-      { room_id: room.id, package_key: 'free', amount: 0, payment_method: 'momo', status: 'success' },
+      { room_id: room.id, package_key: 'free', amount: 0, payment_method: null, status: 'success' },
     ]);
   });
 
-  test('an owner picks the monthly package, pays by QR after ticking the terms, and lands on the dashboard', async ({
+  test('an owner picks the monthly package, pays by QR after ticking the terms, and goes on to the gateway', async ({
     page,
     nestavo,
   }) => {
     const owner = await createUser(nestavo, { role: 'owner' });
     const room = await insertRoom(nestavo, owner.id, { title: 'Phòng mới đăng', price: 2_000_000 });
-    const posts = watchRequests(page, 'listing_orders', 'POST');
+    const posts = watchRequests(page, 'rpc/create_listing_order', 'POST');
     await openListingCheckout(page, nestavo, owner, room.id);
 
     expect(await chosenKeys(page)).toEqual(['free', 'momo']);
     await expect(page.locator('#listingPackageName')).toHaveText('Tin miễn phí');
     await expect(page.locator('#listingTotal')).toHaveText('0đ');
     await expect(packageOption(page, 'Tin theo năm').locator('.listing-package__description')).toHaveText(
-      '300.000đ / năm',
+      '300.000đ / năm (365 ngày)',
     );
     await expect(packageOption(page, 'Tin theo năm').locator('.listing-package__price')).toHaveText(
       '300.000đ',
@@ -155,32 +155,49 @@ test.describe('listing checkout', () => {
       await page.screenshot({ path: `${SCREENSHOTS}/listing-checkout-${width}.png`, fullPage: true });
       await expectNoSeriousViolations(page, `the listing checkout at ${width} px`);
     }
-    // Hold the write until both clicks of a double click have been handled: the second lands while it is under way.
+    // Hold the order until both clicks of a double click have been handled: the second lands while it is under way.
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await page.route('**/rest/v1/listing_orders*', async (route) => {
+    await page.route('**/rest/v1/rpc/create_listing_order*', async (route) => {
       await held;
       await route.continue();
     });
     await page.locator('#listingCheckoutPayButton').dblclick();
     await pageTurn(page);
     release();
-    await expect(page).toHaveURL(/#dashboard$/);
-    await expect(page.locator('#dashboard')).toBeVisible();
+    await expect(page).toHaveURL(/\/api\/momo-payment\?t=/);
+    await expect(page.locator('#gatewayAmount')).toHaveText('100.000đ');
     expect(await ordersOf(nestavo, owner)).toEqual([
-      { room_id: room.id, package_key: 'monthly', amount: 100000, payment_method: 'qr', status: 'success' },
+      { room_id: room.id, package_key: 'monthly', amount: 100000, payment_method: 'qr', status: 'pending' },
     ]);
     expect(posts).toHaveLength(1);
+  });
 
-    // Coming back starts again from the free package, MoMo and an unticked box.
-    await page.goBack();
-    await expect(page).toHaveURL(new RegExp(`#listing-checkout\\?room=${room.id}$`));
-    await expect(page.locator('#listingPackageName')).toHaveText('Tin miễn phí');
-    expect(await chosenKeys(page)).toEqual(['free', 'momo']);
-    await expect(page.locator('#listingAgreeTerms')).not.toBeChecked();
-    await expect(page.locator('#listingCheckoutNote')).toHaveText('');
+  test('a package sold by the day asks for 1 to 30 days and shows the total', async ({ page, nestavo }) => {
+    const owner = await createUser(nestavo, { role: 'owner' });
+    const room = await insertRoom(nestavo, owner.id, { title: 'Phòng theo ngày', price: 1_500_000 });
+    const posts = watchRequests(page, 'rpc/create_listing_order', 'POST');
+    await openListingCheckout(page, nestavo, owner, room.id);
+    await expect(page.locator('#listingDays')).toBeHidden();
+    await packageOption(page, 'Tin nổi bật').click();
+    await expect(page.locator('#listingPackagePrice')).toHaveText('50.000đ / ngày');
+    await expect(page.locator('#listingTotal')).toHaveText('350.000đ');
+    for (const [days, total] of [
+      ['30', '1.500.000đ'],
+      ['31', 'Số ngày phải từ 1 đến 30.'],
+      ['0', 'Số ngày phải từ 1 đến 30.'],
+      ['1', '50.000đ'],
+    ]) {
+      await page.locator('#listingDays').fill(days);
+      await expect(page.locator('#listingTotal')).toHaveText(total);
+    }
+    await page.locator('#listingDays').fill('31');
+    await page.locator('#listingAgreeTerms').check();
+    await page.locator('#listingCheckoutPayButton').click();
+    await expect(page.locator('#listingCheckoutNote')).toHaveText('Số ngày phải từ 1 đến 30.');
+    expect(posts).toHaveLength(0);
   });
 
   test('the package group is one radio group operated by the keyboard', async ({ page, nestavo }) => {
@@ -193,7 +210,7 @@ test.describe('listing checkout', () => {
     await page.keyboard.press('ArrowDown');
     await expect(packageOption(page, 'Tin theo ngày')).toBeFocused();
     await expect(packageOption(page, 'Tin theo ngày')).toHaveAttribute('aria-checked', 'true');
-    await expect(page.locator('#listingTotal')).toHaveText('20.000đ');
+    await expect(page.locator('#listingTotal')).toHaveText('140.000đ');
     await page.keyboard.press('End');
     await expect(packageOption(page, 'Tin theo năm')).toBeFocused();
     await page.keyboard.press('ArrowRight');
@@ -203,18 +220,17 @@ test.describe('listing checkout', () => {
     await expect(group.locator('[aria-checked="true"]')).toHaveCount(1);
   });
 
-  test('opened without a room while none is edited, the free order is recorded with no room', async ({
+  test('opened without a room while none is edited, it asks for a room and records nothing', async ({
     page,
     nestavo,
   }) => {
     const owner = await createUser(nestavo, { role: 'owner' });
     await openListingCheckout(page, nestavo, owner);
-    await page.locator('#listingAgreeTerms').check();
-    await page.locator('#listingCheckoutPayButton').click();
-    await expect(page).toHaveURL(/#dashboard$/);
-    expect(await ordersOf(nestavo, owner)).toEqual([
-      { room_id: null, package_key: 'free', amount: 0, payment_method: 'momo', status: 'success' },
-    ]);
+    await expect(page.locator('#listingCheckoutNote')).toHaveText(
+      'Hãy chọn một phòng trong trang quản lý để mua gói đăng tin.',
+    );
+    await expect(page.locator('#listingCheckoutPayButton')).toBeDisabled();
+    expect(await ordersOf(nestavo, owner)).toEqual([]);
   });
 
   test('a refused order says so and keeps the choices; nothing is recorded', async ({ page, nestavo }) => {
@@ -226,10 +242,10 @@ test.describe('listing checkout', () => {
     await page.locator('#listingAgreeTerms').check();
     await page.locator('#listingCheckoutPayButton').click();
     await expect(page.locator('#listingCheckoutNote')).toHaveText(
-      'Không thể hoàn tất thanh toán. Vui lòng thử lại.',
+      'Bạn chỉ mua được gói đăng tin cho phòng của mình.',
     );
     await expect(page).toHaveURL(/#listing-checkout/);
-    await expect(page.locator('#listingTotal')).toHaveText('50.000đ');
+    await expect(page.locator('#listingTotal')).toHaveText('350.000đ');
     await expect(page.locator('#listingAgreeTerms')).toBeChecked();
     expect(await ordersOf(nestavo, owner)).toEqual([]);
   });
@@ -242,13 +258,15 @@ test.describe('listing checkout', () => {
 });
 
 test.describe('plan checkout', () => {
-  test('"#checkout?plan=premium" shows the premium plan and hands it to the payment page with its price', async ({
+  test('"#checkout?plan=premium" shows the premium plan from the price list and goes to the gateway', async ({
     page,
     nestavo,
   }) => {
+    const owner = await createUser(nestavo, { role: 'owner' });
+    await signInAs(page, owner);
     await openApp(page, nestavo, '#checkout?plan=premium');
     await expect(page.locator('#checkoutPlanName')).toHaveText('Gói cao cấp');
-    await expect(page.locator('#checkoutPlanPrice')).toHaveText('99.000 VND/tháng');
+    await expect(page.locator('#checkoutPlanPrice')).toHaveText('99.000đ/tháng');
     await expect(page.locator('#checkoutPlanDescription')).toHaveText(
       'Đăng không giới hạn, 5 tin nổi bật mỗi tháng.',
     );
@@ -260,45 +278,36 @@ test.describe('plan checkout', () => {
       await page.screenshot({ path: `${SCREENSHOTS}/plan-checkout-${width}.png`, fullPage: true });
       await expectNoSeriousViolations(page, `the plan checkout at ${width} px`);
     }
-
+    await page.locator('#checkoutPaymentMethods').getByRole('radio', { name: 'Thẻ ATM nội địa' }).click();
     await page.locator('#checkoutPayButton').click();
-    await expect(page).toHaveURL(/\/api\/momo-payment\?/);
-    const query = new URL(page.url()).searchParams;
-    expect(Object.fromEntries(query)).toEqual({ plan: 'premium', price: '99.000 VND/tháng' });
-    await expect(page.locator('#gatewayPlan')).toHaveText('Gói cao cấp');
-    await expect(page.locator('#gatewayPrice')).toHaveText('99.000 VND/tháng');
-    await page.screenshot({ path: `${SCREENSHOTS}/payment-gateway-1280.png` });
-
-    await page.locator('#gatewayBack').click();
-    await expect(page).toHaveURL(`${nestavo.appUrl}/#home`);
-    await expect(page.locator('#home')).toBeVisible();
+    await expect(page).toHaveURL(/\/api\/momo-payment\?t=[0-9a-f]+$/);
+    await expect(page.locator('#gatewayAmount')).toHaveText('99.000đ');
   });
 
   test.describe('the plan shown when the address names none or an unknown one', () => {
     for (const fragment of ['#checkout', '#checkout?plan=platinum']) {
-      test(`${fragment} shows the standard plan and hands over exactly that`, async ({ page, nestavo }) => {
+      test(`${fragment} shows the standard plan and orders exactly that`, async ({ page, nestavo }) => {
+        const owner = await createUser(nestavo, { role: 'owner' });
+        await signInAs(page, owner);
         await openApp(page, nestavo, fragment);
         await expect(page.locator('#checkoutPlanName')).toHaveText('Gói tiêu chuẩn');
-        await expect(page.locator('#checkoutPlanPrice')).toHaveText('49.000 VND/tháng');
+        await expect(page.locator('#checkoutPlanPrice')).toHaveText('49.000đ/tháng');
         await page.locator('#checkoutPayButton').click();
-        await expect(page.locator('#gatewayPlan')).toHaveText('Gói tiêu chuẩn');
-        expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({
-          plan: 'standard',
-          price: '49.000 VND/tháng',
-        });
+        await expect(page.locator('#gatewayAmount')).toHaveText('49.000đ');
       });
     }
   });
 
-  test('"Quay lại bảng giá" leads home; the pricing buttons open their plan', async ({ page, nestavo }) => {
+  test('"Quay lại bảng giá" leads to the pricing page, whose buttons open their plan', async ({
+    page,
+    nestavo,
+  }) => {
     await openApp(page, nestavo, '#checkout?plan=free');
     await expect(page.locator('#checkoutPlanName')).toHaveText('Gói miễn phí');
     await page.locator('#checkoutBackButton').click();
-    await expect(page).toHaveURL(/#home$/);
-    await expect(page.locator('#home')).toBeVisible();
-
-    // The pricing page is never shown, but its plan buttons are wired: activating one opens its plan.
-    await page.locator('.choose-plan[data-plan="premium"]').dispatchEvent('click');
+    await expect(page).toHaveURL(/#pricing$/);
+    await expect(page.locator('#pricing')).toBeVisible();
+    await page.locator('.choose-plan[data-plan="premium"]').click();
     await expect(page).toHaveURL(/#checkout\?plan=premium$/);
     await expect(page.locator('#checkoutPlanName')).toHaveText('Gói cao cấp');
   });

@@ -88,15 +88,23 @@ const cases: SubmitCase[] = [
   },
   {
     name: 'deposit',
-    table: 'deposit_payments',
+    table: 'rpc/create_deposit',
     async prepare(page, nestavo, user) {
       room = await newRoom(nestavo);
+      // A deposit by VietQR stays in the dialog (one through the gateway leaves the page).
+      await sql(
+        nestavo,
+        `insert into public.owner_bank_accounts (owner_id, bank_bin, account_number, account_name)
+         select owner_id, '970436', '0071000123456', 'CHU NHA' from private.rooms where id = $1`,
+        [room.id],
+      );
       await openRoomSignedIn(page, nestavo, user, room.title);
       await page.locator('#openDepositButton').click();
+      await page.locator('#depositPaymentMethods').getByRole('radio', { name: 'Quét mã QR' }).click();
       await page.locator('#depositAgreeTerms').check();
       return {
         submit: page.locator('#depositSubmit'),
-        success: page.locator('#depositMessage', { hasText: 'Thanh toán thành công!' }),
+        success: page.locator('#depositTransfer'),
       };
     },
     rows: (nestavo, user) =>

@@ -17,7 +17,7 @@ test.describe('router', () => {
     page,
     nestavo,
   }) => {
-    await openApp(page, nestavo, '#pricing');
+    await openApp(page, nestavo, '#detail');
     await expect(page).toHaveURL(/#home$/);
     await expect.poll(() => shownPages(page)).toEqual(['home']);
     await expect(page.locator('.main-nav').getByRole('link', { name: 'Tìm phòng' })).toHaveAttribute(
@@ -29,6 +29,7 @@ test.describe('router', () => {
       ['utilities', ['utilities']],
       ['roommate', ['roommate']],
       ['checkout?plan=premium', ['checkout']],
+      ['pricing', ['pricing']],
       ['', ['home']],
       ['?x=1', ['home']],
     ] as const) {
@@ -38,7 +39,6 @@ test.describe('router', () => {
 
     for (const fragment of [
       'detail',
-      'pricing',
       'post',
       'stats',
       'dashboard',
@@ -304,7 +304,7 @@ test.describe('bars and layout', () => {
       'Kết nối với chúng tôi',
     ]);
     await page.screenshot({ path: 'e2e/screenshots/frame-utilities-1280.png', fullPage: true });
-    // The pricing page exists in the markup, but only as content the router never shows.
+    // The pricing page is in the markup with its three plan buttons (the dashboard links to it).
     await expect(page.locator('#pricing .choose-plan')).toHaveCount(3);
 
     // The bottom bar takes over up to 960 px exactly.

@@ -343,14 +343,14 @@ test.describe('viewing bookings', () => {
 });
 
 test.describe('deposits', () => {
-  test('unticked terms send nothing; the method chosen with the keyboard is stored; reopening resets it to MoMo', async ({
+  test('an owner without bank details offers the gateway alone; unticked terms send nothing; the deposit goes to the gateway pending', async ({
     page,
     nestavo,
   }) => {
     const room = await insertRoom(nestavo, { deposit: 1500000 });
     const renter = await createUser(nestavo, { role: 'renter' });
-    const posts = watchRequests(page, 'deposit_payments', 'POST');
-    const releaseWrites = await holdWrites(page, 'deposit_payments');
+    const posts = watchRequests(page, 'rpc/create_deposit', 'POST');
+    const releaseWrites = await holdWrites(page, 'rpc/create_deposit');
 
     await openSignedIn(page, nestavo, renter);
     await openRoom(page, { title: room.title });
@@ -361,39 +361,24 @@ test.describe('deposits', () => {
     await expect(page.locator('#depositAmount')).toHaveText('1.500.000đ');
 
     const group = page.getByRole('radiogroup', { name: 'Phương thức thanh toán' });
-    const options = group.getByRole('radio');
-    await expect(options).toHaveText([
-      'Ví MoMo',
-      'Quét mã QR',
-      'Thẻ ATM nội địa',
-      'Visa / MasterCard',
-      'Chuyển khoản ngân hàng',
-    ]);
+    await expect(group.getByRole('radio')).toHaveText(['Ví MoMo', 'Thẻ ATM nội địa', 'Visa / MasterCard']);
     await expect(group.getByRole('radio', { checked: true })).toHaveText('Ví MoMo');
-
-    // A click chooses; the arrow keys move the choice as in a radio group, wrapping at the ends.
+    // The arrow keys move the choice as in a radio group, wrapping at the ends.
     await group.getByRole('radio', { name: 'Thẻ ATM nội địa' }).click();
     await page.keyboard.press('ArrowRight');
-    await expect(group.getByRole('radio', { checked: true })).toHaveText('Visa / MasterCard');
     await expect(group.getByRole('radio', { name: 'Visa / MasterCard' })).toBeFocused();
     await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowDown');
     await expect(group.getByRole('radio', { checked: true })).toHaveText('Ví MoMo');
-    await page.keyboard.press('ArrowUp');
-    await expect(group.getByRole('radio', { checked: true })).toHaveText('Chuyển khoản ngân hàng');
-    await expect(group.getByRole('radio', { checked: true })).toHaveCount(1);
 
     await page.locator('#depositSubmit').click();
     await expect(page.locator('#depositMessage')).toHaveText('Vui lòng đồng ý điều khoản thanh toán.');
     expect(posts).toHaveLength(0);
-    await expect(group.getByRole('radio', { checked: true })).toHaveText('Chuyển khoản ngân hàng');
 
     await page.locator('#depositAgreeTerms').check();
     await page.screenshot({ path: `${SCREENSHOTS}/renter-deposit-1280.png` });
     await doubleClickWhileHeld(page, '#depositSubmit', releaseWrites);
-    await expect(page.locator('#depositMessage')).toHaveText('Thanh toán thành công!');
-    await expect(page.locator('#detailActionMessage')).toHaveText('Đã đặt cọc giữ phòng thành công.');
-    await expect(dialog).toBeHidden();
+    await expect(page).toHaveURL(/\/api\/momo-payment\?t=/);
+    await expect(page.locator('#gatewayAmount')).toHaveText('1.500.000đ');
     expect(posts).toHaveLength(1);
     expect(
       await sql(
@@ -401,15 +386,13 @@ test.describe('deposits', () => {
         'select room_id, amount, payment_method, status from public.deposit_payments where renter_id = $1',
         [renter.id],
       ),
-    ).toEqual([{ room_id: room.id, amount: 1500000, payment_method: 'bank_transfer', status: 'success' }]);
-
-    await page.locator('#openDepositButton').click();
-    await expect(group.getByRole('radio', { checked: true })).toHaveText('Ví MoMo');
-    await expect(page.locator('#depositAgreeTerms')).not.toBeChecked();
-    await expect(page.locator('#depositMessage')).toHaveText('');
+    ).toEqual([{ room_id: room.id, amount: 1500000, payment_method: 'momo', status: 'pending' }]);
   });
 
-  test('a room without deposit shows "Liên hệ chủ nhà" and records 0', async ({ page, nestavo }) => {
+  test('a room without a deposit cannot be paid: the button says why and nothing is recorded', async ({
+    page,
+    nestavo,
+  }) => {
     const room = await insertRoom(nestavo, { deposit: null });
     const renter = await createUser(nestavo, { role: 'renter' });
     await page.setViewportSize(PHONE);
@@ -417,17 +400,12 @@ test.describe('deposits', () => {
     await openRoom(page, { title: room.title });
     await page.locator('#openDepositButton').click();
     await expect(page.locator('#depositAmount')).toHaveText('Liên hệ chủ nhà');
-    await page.locator('#depositAgreeTerms').check();
+    await expect(page.locator('#depositSubmit')).toHaveText('Chủ nhà chưa đặt tiền cọc — hãy liên hệ');
+    await expect(page.locator('#depositSubmit')).toBeDisabled();
     await page.screenshot({ path: `${SCREENSHOTS}/renter-deposit-390.png` });
-    await page.locator('#depositSubmit').click();
-    await expect(page.locator('#depositMessage')).toHaveText('Thanh toán thành công!');
-    await expect
-      .poll(() =>
-        sql(nestavo, 'select amount, payment_method from public.deposit_payments where renter_id = $1', [
-          renter.id,
-        ]),
-      )
-      .toEqual([{ amount: 0, payment_method: 'momo' }]);
+    expect(
+      await sql(nestavo, 'select id from public.deposit_payments where renter_id = $1', [renter.id]),
+    ).toEqual([]);
   });
 });
 

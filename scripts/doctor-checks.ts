@@ -356,11 +356,25 @@ async function paymentLine(input: DoctorInput): Promise<CheckLine> {
   const payment = setting(input.config, 'paymentUrl');
   const what = 'payment service answers';
   if (!payment) return skipped(what, 'none is configured (paymentUrl is empty): checkouts cannot pay');
-  const answer = await ask(payment, { headers: { Origin: input.siteOrigin } });
+  // The checkout's request to create a payment, as the browser first asks for it from the site.
+  const create = `${payment.replace(/\/$/, '')}/create`;
+  const answer = await ask(create, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: input.siteOrigin,
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'authorization, content-type',
+    },
+  });
   if (typeof answer === 'string')
     return broken(what, `no answer from ${payment} (${answer}): check paymentUrl and that the service runs`);
   if (answer.status >= 500 || answer.status === 404)
-    return broken(what, `${payment} answered ${answer.status}: check paymentUrl and the service's log`);
+    return broken(what, `${create} answered ${answer.status}: check paymentUrl and the service's log`);
+  if (!allowsOrigin(answer, input.siteOrigin))
+    return broken(
+      what,
+      `${create} does not allow ${input.siteOrigin}: add the site's origin to the service's PAYMENTS_ALLOWED_ORIGINS (or PAYMENTS_APP_URL)`,
+    );
   return ok(what);
 }
 

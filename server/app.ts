@@ -6,6 +6,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { MomoMerchant } from '../shared/momo.ts';
+import { paymentsHandler } from '../shared/payment-service.ts';
 import { ACCESS_TOKEN_SECONDS } from './auth/api.ts';
 import { loadApiKeys, loadJwtSecret } from './auth/keys.ts';
 import { prepareSessionStore } from './auth/sessions.ts';
@@ -15,11 +17,19 @@ import { type BackendContext, DEFAULT_BUCKETS } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import type { Database } from './db/interface.ts';
 import { type DemoAccount, seedDemoData } from './db/seed.ts';
+import { STAND_IN_PATH, standInGateway } from './payments/stand-in-gateway.ts';
 import { reloadCatalog } from './rest/catalog-cache.ts';
 import { watchSchema } from './rest/schema-watch.ts';
 import { type AppOriginOptions, appOriginHandler, appPolicyHeaders } from './static/app-origin.ts';
 import { publicObjectUrl } from './storage/keys.ts';
 import { failNextPresigns } from './storage/state.ts';
+
+/** The stand-in gateway's merchant account for local runs (NESTAVO_MOMO_SECRET_KEY overrides the secret). */
+export const LOCAL_MERCHANT: MomoMerchant = {
+  partnerCode: 'MOMONESTAVO',
+  accessKey: 'nestavo-local-access-key',
+  secretKey: process.env.NESTAVO_MOMO_SECRET_KEY || 'nestavo-local-merchant-secret',
+};
 
 export interface NestavoOptions {
   /** A PostgreSQL server (postgres://…) for the data, in place of the embedded database. */
@@ -42,6 +52,8 @@ export interface NestavoOptions {
   jwtSecret?: string;
   clientConfig?: Record<string, unknown>;
   log?: (line: string) => void;
+  /** The merchant account of the local stand-in payment gateway (its secret signs every payment). */
+  paymentMerchant?: Partial<MomoMerchant>;
   /** Largest upload per bucket in bytes, over the defaults (tests use small ones). */
   bucketLimits?: Record<string, number>;
 }
@@ -173,6 +185,26 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
     log,
     transaction: (work) => db.transaction(work),
   };
+  const merchant: MomoMerchant = { ...LOCAL_MERCHANT, ...options.paymentMerchant };
+  const gateway = standInGateway(merchant, () => appUrl, log);
+  /** The payment service of production, run here in front of the stand-in gateway. */
+  let payments: ReturnType<typeof paymentsHandler> | null = null;
+  context.payments = (req, res) => {
+    payments ??= paymentsHandler(
+      {
+        merchant,
+        gatewayUrl: `${appUrl}${STAND_IN_PATH}`,
+        publicUrl: `${backendUrl}/payments`,
+        appUrl,
+        supabaseUrl: backendUrl,
+        supabaseAnonKey: keys.anonKey,
+        supabaseServiceRoleKey: keys.serviceRoleKey,
+        allowedOrigins: ['*'],
+      },
+      { prefix: '/payments', log },
+    );
+    payments(req, res);
+  };
 
   const backend = createServer(backendHandler(context));
   const appOptions: AppOriginOptions = {
@@ -180,6 +212,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
     distDir: options.distDir ?? 'dist',
     appUrl: () => appUrl,
     backendUrl: () => backendUrl,
+    gateway,
     config: () => ({
       siteUrl: appUrl,
       storageProvider: 's3',
@@ -190,7 +223,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
       supabaseAnonKey: keys.anonKey,
       s3PresignUrl: `${backendUrl}/s3/presign`,
       s3PublicBaseUrl: `${backendUrl}/storage/v1/object/public`,
-      paymentUrl: `${appUrl}/api/momo-payment`,
+      paymentUrl: `${backendUrl}/payments`,
       useGoogleMapsJs: false,
       roomImageBucket: 'room-images',
       panoramaBucket: 'room-panoramas',

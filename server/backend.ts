@@ -60,6 +60,10 @@ async function handle(context: BackendContext, req: IncomingMessage, res: Server
     await handlePublicObject(context, req, res, path.slice('/storage/v1/object/public/'.length));
     return;
   }
+  if (path.startsWith('/payments/') && context.payments) {
+    context.payments(req, res);
+    return;
+  }
   if (path === '/rest/v1' || path.startsWith('/rest/v1/')) {
     await handleRest(context, req, res, url);
     return;

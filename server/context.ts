@@ -1,5 +1,6 @@
 // What every backend handler gets: the database, the keys, the bucket rules, the settings and the log.
 
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { KIND_MAX_BYTES } from '../shared/upload-rules.ts';
 import type { ApiKeys } from './auth/keys.ts';
 import type { Database, Transaction } from './db/interface.ts';
@@ -22,6 +23,8 @@ export interface BackendContext {
   backendUrl: () => string;
   appUrl: () => string;
   log: (line: string) => void;
+  /** The payment service under /payments/ (see shared/payment-service.ts), when payments are set up. */
+  payments?: (req: IncomingMessage, res: ServerResponse) => void;
   /** Runs `work` in one transaction of its own. */
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
 }

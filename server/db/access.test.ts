@@ -276,7 +276,7 @@ const CASES: Case[] = [
     op: 'insert',
     sql: `insert into deposit_payments (room_id, renter_id, amount, payment_method, status) values ($1, $2, 0, 'atm', 'success')`,
     params: [room, renter],
-    allowed: renterSide,
+    allowed: ['service'],
   },
   {
     table: 'deposit_payments',
@@ -305,7 +305,7 @@ const CASES: Case[] = [
     op: 'insert',
     sql: `insert into listing_orders (room_id, owner_id, package_key, amount, payment_method, status) values ($1, $2, 'monthly', 300000, 'visa', 'success')`,
     params: [room, owner],
-    allowed: ownerSide,
+    allowed: ['service'],
   },
   {
     table: 'listing_orders',

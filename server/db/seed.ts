@@ -350,7 +350,8 @@ function historyRow(row: HistoryRow, id: string, find: ReturnType<typeof resolve
         renter_id: renter,
         amount: (room.deposit as number | null) ?? 0,
         payment_method: row.method,
-        status: 'success',
+        // Nothing was paid for the demo deposits: they wait for the owner, as a new one does.
+        status: 'pending',
         created_at: at(row.created),
       };
     }

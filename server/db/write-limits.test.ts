@@ -205,13 +205,6 @@ describe('one row per request and daily quotas', () => {
       'renter_id',
     ],
     [
-      'deposit_payments',
-      'khoản đặt cọc',
-      'renter',
-      () => ({ room_id: IDS.room, renter_id: IDS.renter, amount: 1000000 }),
-      'renter_id',
-    ],
-    [
       'favorites',
       'phòng yêu thích',
       'other',

@@ -51,20 +51,28 @@ describe('app origin', () => {
       supabaseAnonKey: nestavo.anonKey,
       s3PresignUrl: `${nestavo.backendUrl}/s3/presign`,
       s3PublicBaseUrl: `${nestavo.backendUrl}/storage/v1/object/public`,
-      paymentUrl: `${nestavo.appUrl}/api/momo-payment`,
+      paymentUrl: `${nestavo.backendUrl}/payments`,
       useGoogleMapsJs: true,
     });
     expect(nestavo.anonKey).toHaveLength(208);
   });
 
-  it('shows the plan and price it was handed, escaped, says nothing is charged and leads back', async () => {
-    const query = new URLSearchParams({ plan: '<b>premium</b>', price: '99.000 VND/tháng' });
-    const html = await (await fetch(`${nestavo.appUrl}/api/momo-payment?${query}`)).text();
-    expect(html).toContain('&lt;b&gt;premium&lt;/b&gt;');
-    expect(html).toContain('99.000 VND/tháng');
-    expect(html).toContain('Không có khoản tiền nào bị trừ.');
-    expect(html).toContain(`href="${nestavo.appUrl}/#home"`);
-    expect(html).not.toContain('<script');
+  it('the stand-in gateway refuses a create-payment request without the merchant signature', async () => {
+    const answer = await fetch(`${nestavo.appUrl}/api/momo-payment/v2/gateway/api/create`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        partnerCode: 'MOMONESTAVO',
+        orderId: 'LO-1',
+        amount: 50000,
+        signature: '0'.repeat(64),
+      }),
+    });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({ resultCode: 11 });
+    const page = await (await fetch(`${nestavo.appUrl}/api/momo-payment?t=unknown`)).text();
+    expect(page).toContain('Không tìm thấy giao dịch');
+    expect(page).not.toContain('<script');
   });
 
   it.each(['/../package.json', '/%2e%2e/package.json', '/assets/..%2f..%2fpackage.json', '/%ZZ'])(

@@ -1,12 +1,12 @@
 // The app origin: the built client from distDir with the headers of its `_headers` file on every
-// answer, the generated /config.js, and the local payment gateway page at /api/momo-payment.
+// answer, the generated /config.js, and the local stand-in payment gateway at /api/momo-payment.
 
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, relative, resolve, sep } from 'node:path';
 import { answerEncoding, compressBody, compressStream, encodingHeaders } from '../http/compress.ts';
 import { logRequest } from '../http/log.ts';
-import { gatewayPage } from '../payments/gateway-page.ts';
+import { STAND_IN_PATH, sendStandInAnswer, type standInGateway } from '../payments/stand-in-gateway.ts';
 import { contentTypeFor } from './content-types.ts';
 import { allowBackendOrigin, type HeaderRule, headersFor, parseHeadersFile } from './headers.ts';
 
@@ -16,6 +16,8 @@ export interface AppOriginOptions {
   appUrl: () => string;
   backendUrl: () => string;
   config: () => Record<string, unknown>;
+  /** The stand-in payment gateway served under /api/momo-payment. */
+  gateway?: ReturnType<typeof standInGateway>;
 }
 
 function loadRules(distDir: string): HeaderRule[] {
@@ -91,6 +93,21 @@ export function appOriginHandler(
       send(req, res, url.pathname, 400, 'text/plain; charset=utf-8', 'Bad request\n', head);
       return;
     }
+    if (options.gateway && (path === STAND_IN_PATH || path.startsWith(`${STAND_IN_PATH}/`))) {
+      const gateway = options.gateway;
+      setPolicyHeaders(res, path);
+      gateway.handle(req, path, url.searchParams).then(
+        (answer) => {
+          if (answer) sendStandInAnswer(res, answer);
+          else send(req, res, path, 404, 'text/plain; charset=utf-8', 'Not found\n', head);
+        },
+        (error: unknown) => {
+          options.log(`stand-in gateway failed: ${String(error)}`);
+          if (!res.headersSent) send(req, res, path, 500, 'text/plain; charset=utf-8', 'Error\n', head);
+        },
+      );
+      return;
+    }
     if (req.method !== 'GET' && !head) {
       res.setHeader('Allow', 'GET, HEAD');
       send(req, res, path, 405, 'text/plain; charset=utf-8', 'Method not allowed\n', head);
@@ -99,18 +116,6 @@ export function appOriginHandler(
     if (path === '/config.js') {
       const text = `window.NESTAVO_CONFIG = ${JSON.stringify(options.config(), null, 2)};\n`;
       send(req, res, path, 200, 'text/javascript; charset=utf-8', text, head);
-      return;
-    }
-    if (path === '/api/momo-payment') {
-      send(
-        req,
-        res,
-        path,
-        200,
-        'text/html; charset=utf-8',
-        gatewayPage(url.searchParams, options.appUrl()),
-        head,
-      );
       return;
     }
     let file = resolve(root, `.${path}`);

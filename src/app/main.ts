@@ -3,6 +3,7 @@
 
 import { openAuthDialog, setAuthMessage, wireAuthDialog } from '../accounts/auth-dialog.ts';
 import { onAuthStateRendered, renderAuthState } from '../accounts/auth-state.ts';
+import { renderBankAccount, wireBankAccount } from '../accounts/bank-account.ts';
 import { loadCurrentProfile, onProfileLoaded } from '../accounts/profile.ts';
 import { renderProfilePage } from '../accounts/profile-page.ts';
 import { freshAccessToken, renewSession, startSessionRenewal } from '../accounts/renewal.ts';
@@ -284,6 +285,7 @@ export function startApp(): void {
   // detail: favourite, booking, deposit, reviews. The saved rooms load first in the profile cascade, and
   // a sign-out redraws the favourite button.
   wireRenterActions();
+  wireBankAccount();
   onProfileLoaded(loadFavoriteIds);
   onSignOut(updateFavoriteButtonState);
   //    Every newly selected room loads its reviews; a catalogue without rooms keeps the list drawn as it is.
@@ -296,7 +298,10 @@ export function startApp(): void {
   onProfileLoaded(loadRoommatePosts);
   //    Entry work of pages, run by the router each time the page is entered
   //    (registerPageEntry from ./router.ts):
-  registerPageEntry('profile', renderProfilePage);
+  registerPageEntry('profile', () => {
+    renderProfilePage();
+    void renderBankAccount();
+  });
   registerPageEntry('history', loadHistory);
   //    owner: an owner's profile load brings the dashboard's chunk and fills it; entering the page
   //    shows it again. Renters never load it.
@@ -326,6 +331,9 @@ export function startApp(): void {
   registerPageEntry('checkout', async (current) => (await checkouts()).renderCheckoutPage(current));
   registerPageEntry('listing-checkout', async (current) =>
     (await checkouts()).renderListingCheckoutPage(current),
+  );
+  registerPageEntry('payment-return', async (current) =>
+    (await checkouts()).renderPaymentReturnPage(current),
   );
   //    offline: the banner follows the connection; actions that need the network are refused while
   //    there is none; the catalogue is read again quietly when the connection returns or the worker

@@ -7,7 +7,7 @@ import {
 } from './offline-rules.ts';
 
 const API = 'https://abc.supabase.co/rest/v1';
-const CATALOGUE = `${API}/rooms?select=id%2Ctitle&is_rented=eq.false&order=created_at.desc&apikey=anon`;
+const CATALOGUE = `${API}/rooms?select=id%2Ctitle&is_rented=eq.false&order=is_featured.desc%2Clisted_at.desc&apikey=anon`;
 
 describe('isPublicCatalogueRead', () => {
   it.each([
@@ -35,7 +35,11 @@ describe('isPublicCatalogueRead', () => {
     ],
     [
       'another order',
-      { method: 'GET', url: CATALOGUE.replace('created_at.desc', 'price.asc'), authorization: null },
+      {
+        method: 'GET',
+        url: CATALOGUE.replace('is_featured.desc%2Clisted_at.desc', 'price.asc'),
+        authorization: null,
+      },
       false,
     ],
     [

@@ -32,7 +32,7 @@ describe('resolveRoute', () => {
     ['utilities', nobody, { page: 'utilities' }],
     ['roommate', nobody, { page: 'roommate' }],
     ['checkout', nobody, { page: 'checkout' }],
-    ['pricing', owner, { redirect: 'home' }],
+    ['pricing', owner, { page: 'pricing' }],
     ['detail', owner, { redirect: 'home' }],
     ['dashboard', renter, { redirect: 'home' }],
     ['post', nobody, { redirect: 'home' }],

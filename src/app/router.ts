@@ -17,9 +17,9 @@ export type PageEntryWork = (route: HashRoute) => unknown;
 /** Paths that show the whole dashboard (its side links). */
 const DASHBOARD_PATHS = new Set(['inbox', 'post', 'stats', 'boost']);
 /** Pages that the router never shows: they lead home. */
-const NEVER_SHOWN = new Set(['pricing', 'detail']);
+const NEVER_SHOWN = new Set(['detail']);
 /** Pages that need someone signed in (whatever the age of the token). */
-const SIGNED_IN_PAGES = new Set(['profile', 'history', 'listing-checkout']);
+const SIGNED_IN_PAGES = new Set(['profile', 'history', 'listing-checkout', 'payment-return']);
 
 const entryWork = new Map<string, PageEntryWork>();
 

@@ -66,6 +66,13 @@ export interface RoomRecord {
   zalo?: string | null;
   is_rented?: boolean | null;
   is_verified?: boolean | null;
+  /** While a featured package runs (the database decides). */
+  is_featured?: boolean | null;
+  /** The room's place in the catalogue: the later of its creation and its last boost hour. */
+  listed_at?: string | null;
+  /** The end of its last listing package, and of its paid days. */
+  listed_until?: string | null;
+  paid_until?: string | null;
   created_at?: string | null;
   latitude?: number | null;
   longitude?: number | null;
@@ -93,6 +100,8 @@ export interface RoomView {
   /** Monthly price in millions of đồng (0 when the room has none). */
   price: number;
   verified: boolean;
+  /** Comes first in the catalogue with the "Nổi bật" badge. */
+  featured: boolean;
   tags: string[];
   lat?: number;
   lng?: number;

@@ -72,9 +72,10 @@ export const OFFLINE_SENTENCE = 'Bạn đang ngoại tuyến. Thao tác này c�
 
 /**
  * True for a code raised by our own database functions with a sentence for the user as their message
- * ("raise exception '…'", or "using errcode = 'PT404'" and the like, which also set the status).
+ * ("raise exception '…'", or "using errcode = 'PT404'" and the like, which also set the status; the
+ * payment functions' own refusals are NP001…).
  */
-const isOwnRaise = (code: string): boolean => code === 'P0001' || /^PT\d{3}$/.test(code);
+const isOwnRaise = (code: string): boolean => code === 'P0001' || /^(PT|NP)\d{3}$/.test(code);
 
 function backendSentence(error: BackendError): string | undefined {
   if (isOwnRaise(error.code) && error.message) return error.message;

@@ -1,9 +1,14 @@
-// The catalogue read's query: every room not rented, newest first. The app and the page head's early
-// read both ask it, so their addresses are the same.
+// The catalogue read's query: every room not rented, featured rooms first, then by their place in the
+// catalogue (`listed_at`: a room's creation, or its last boost hour while it has paid days), newest
+// first. The app, the page head's early read and the offline worker all use it, so their addresses
+// are the same.
 
 import type { QueryParams } from '../backend/read-address.ts';
 
+/** The catalogue's order. */
+export const CATALOGUE_ORDER = 'is_featured.desc,listed_at.desc';
+
 /** The catalogue's query with this "select". */
 export function catalogueQuery(select: string): QueryParams {
-  return { select, is_rented: 'eq.false', order: 'created_at.desc' };
+  return { select, is_rented: 'eq.false', order: CATALOGUE_ORDER };
 }

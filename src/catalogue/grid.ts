@@ -32,13 +32,22 @@ export function roomCardHTML(room: RoomView): string {
   const picture = room.image
     ? `<img class="room-card__image" src="${escapeHTML(room.image)}" alt="${title}" loading="lazy" decoding="async" width="640" height="480" />`
     : '';
-  const badge = room.verified
-    ? `<span class="badge badge--verified room-card__badge" id="${part('badge')}">Đã xác thực</span>`
-    : '';
+  const badge =
+    (room.featured
+      ? `<span class="badge badge--featured room-card__featured" id="${part('featured')}">Nổi bật</span>`
+      : '') +
+    (room.verified
+      ? `<span class="badge badge--verified room-card__badge" id="${part('badge')}">Đã xác thực</span>`
+      : '');
   const tags = room.tags
     .map((tag) => `<span class="chip" dir="auto">${escapeHTML(tagLabel(tag))}</span>`)
     .join(' ');
-  const described = ['meta', ...(tags ? ['tags'] : []), ...(badge ? ['badge'] : [])];
+  const described = [
+    'meta',
+    ...(tags ? ['tags'] : []),
+    ...(room.featured ? ['featured'] : []),
+    ...(room.verified ? ['badge'] : []),
+  ];
   return (
     `<article class="room-card" data-room-id="${escapeHTML(room.id)}">` +
     `<div class="room-card__media${picture ? '' : ' room-card__media--empty'}">${picture}${badge}</div>` +

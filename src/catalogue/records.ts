@@ -5,7 +5,8 @@ import type { Experience, RoomAssetRow, RoomImageRow, RoomRecord, RoomView } fro
 /** The "select" of every room query: the room's columns with its photos, tags and 3D assets. */
 export const ROOM_SELECT_BASE =
   'id,owner_id,title,address,district,school_nearby,price,electric_price,water_price,wifi_price,deposit,area,' +
-  'description,phone,zalo,is_rented,is_verified,created_at,room_images(image_url,is_cover,sort_order),' +
+  'description,phone,zalo,is_rented,is_verified,created_at,is_featured,listed_at,listed_until,paid_until,' +
+  'room_images(image_url,is_cover,sort_order),' +
   'room_tags(tag),room_3d_assets(id,asset_type,file_url,status,metadata,created_at)';
 
 /** `ROOM_SELECT_BASE` with the location columns, just before the room's own `created_at`. */
@@ -188,6 +189,7 @@ export function mapRoom(row: unknown): RoomView {
     district: text(record.district),
     price: record.price / 1_000_000,
     verified: Boolean(record.is_verified),
+    featured: record.is_featured === true,
     tags: record.tags,
     image: coverImage(record),
     images: roomImageUrls(record),

@@ -9,8 +9,10 @@ import { withRoomLocationFallback } from '../backend/location.ts';
 import { backendFetch } from '../backend/rest.ts';
 import { backendRpc } from '../backend/rpc.ts';
 import { normalizeRoomRecord, ROOM_SELECT_BASE, ROOM_SELECT_WITH_LOCATION } from '../catalogue/records.ts';
+import { renderBoostPanel } from './boost.ts';
 import { ownerControls } from './controls.ts';
 import { currentEditingRoomId } from './editor-state.ts';
+import { listingState } from './listing-state.ts';
 import { roomStatus } from './room-status.ts';
 import {
   barLabel,
@@ -58,6 +60,7 @@ export async function loadOwnerDashboard(): Promise<void> {
     if (!current()) return;
     ownerDashboardRooms = Array.isArray(rows) ? rows.map(normalizeRoomRecord) : [];
     renderOwnerRooms(ownerDashboardRooms);
+    renderBoostPanel(ownerDashboardRooms);
     await loadOwnerStats(
       ownerDashboardRooms.map((room) => String(room.id)),
       current,
@@ -123,6 +126,13 @@ function ownerRoomItem(room: RoomRecord): string {
   const id = escapeHTML(room.id);
   const selected = String(room.id) === currentEditingRoomId();
   const status = roomStatus(room);
+  const listing = listingState(room);
+  const listingLine =
+    (listing.featured ? '<span class="badge badge--featured owner-room__featured">Nổi bật</span>' : '') +
+    (listing.text ? `<span class="owner-room__days">${escapeHTML(listing.text)}</span>` : '') +
+    (listing.expired || !listing.text
+      ? `<button type="button" class="button button--ghost owner-room__renew" data-owner-room-renew="${id}">${listing.expired ? 'Gia hạn' : 'Mua gói'}</button>`
+      : '');
   return `<li class="owner-room${selected ? ' is-selected' : ''}" data-room-id="${id}"${selected ? ' aria-current="true"' : ''}>
       <button type="button" class="owner-room__select" data-owner-room-select="${id}">
         <strong class="owner-room__title">${escapeHTML(room.title)}</strong>
@@ -130,6 +140,7 @@ function ownerRoomItem(room: RoomRecord): string {
         <span class="owner-room__figures">${escapeHTML(roomWeekText(roomFigures.get(String(room.id))))}</span>
       </button>
       <span class="owner-room__status owner-room__status--${status.tone}">${escapeHTML(status.text)}</span>
+      <span class="owner-room__listing">${listingLine}</span>
       <button type="button" class="owner-room__delete" data-owner-room-delete="${id}" aria-label="Xóa phòng">Xóa</button>
     </li>`;
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { countPending, formatVietnamTime, inboxAnswers, paymentMethodName } from './inbox-items.ts';
+import {
+  countPending,
+  depositAwaitsOwner,
+  formatVietnamTime,
+  inboxAnswers,
+  paymentMethodName,
+} from './inbox-items.ts';
 
 describe('inboxAnswers', () => {
   it.each([
@@ -45,4 +51,17 @@ it.each([
   [null, '-'],
 ])('the payment method %s reads %s', (key, name) => {
   expect(paymentMethodName(key)).toBe(name);
+});
+
+describe('deposits awaiting the owner', () => {
+  it.each([
+    ['deposit', 'pending', 'qr', true],
+    ['deposit', 'pending', 'bank_transfer', true],
+    ['deposit', 'pending', 'momo', false],
+    ['deposit', 'success', 'qr', false],
+    ['deposit', 'failed', 'bank_transfer', false],
+    ['booking', 'pending', null, false],
+  ])('%s %s by %s waits for the owner: %s', (kind, status, payment_method, waits) => {
+    expect(depositAwaitsOwner({ kind, status, payment_method })).toBe(waits);
+  });
 });

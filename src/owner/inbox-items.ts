@@ -82,3 +82,18 @@ export function paymentMethodName(key: string | null | undefined): string {
   if (!key) return '-';
   return PAYMENT_METHODS.find((method) => method.key === key)?.label ?? key;
 }
+
+/** The owner's answers to a deposit sent to their own account: received (success) or not (failed). */
+export const DEPOSIT_ANSWERS = [
+  { received: true, label: 'Đã nhận cọc', done: 'Đã xác nhận nhận tiền cọc.' },
+  { received: false, label: 'Chưa nhận được', done: 'Đã ghi nhận chưa nhận được tiền cọc.' },
+] as const;
+
+/** True for a deposit that waits for the owner to say whether the transfer arrived (the database's rule). */
+export function depositAwaitsOwner(row: Pick<InboxRow, 'kind' | 'status' | 'payment_method'>): boolean {
+  return (
+    row.kind === 'deposit' &&
+    row.status === 'pending' &&
+    (row.payment_method === 'qr' || row.payment_method === 'bank_transfer')
+  );
+}

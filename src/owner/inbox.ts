@@ -16,6 +16,8 @@ import {
   ANSWER_DONE,
   ANSWER_LABELS,
   countPending,
+  DEPOSIT_ANSWERS,
+  depositAwaitsOwner,
   formatVietnamTime,
   type InboxAnswer,
   type InboxRow,
@@ -82,7 +84,18 @@ function refusalForm(row: InboxRow): string {
     </form>`;
 }
 
+function depositButtons(row: InboxRow): string {
+  if (!depositAwaitsOwner(row)) return '';
+  const id = escapeHTML(row.id);
+  const buttons = DEPOSIT_ANSWERS.map(
+    (answer) =>
+      `<button class="button ${answer.received ? 'button--primary' : 'button--ghost'}" type="button" data-deposit-answer="${answer.received}" data-inbox-id="${id}" data-inbox-busy="${id}">${answer.label}</button>`,
+  );
+  return `<div class="inbox-item__actions">${buttons.join('')}</div>`;
+}
+
 function answerButtons(row: InboxRow): string {
+  if (row.kind === 'deposit') return depositButtons(row);
   const answers = inboxAnswers(row);
   if (answers.length === 0) return '';
   const id = escapeHTML(row.id);
@@ -220,8 +233,45 @@ async function answerRequest(id: string, next: InboxAnswer, reason = ''): Promis
   }
 }
 
+/** The owner's answer to a deposit sent to their account; the row changes with the status the backend answered. */
+async function answerDeposit(id: string, received: boolean): Promise<void> {
+  const session = state.authSession;
+  const token = session?.access_token;
+  if (!token || answeringId) return;
+  answeringId = id;
+  renderInbox();
+  setInboxMessage(SENDING_TEXT);
+  try {
+    const answer = await backendRpc<Partial<InboxRow>[]>(
+      'confirm_deposit',
+      { deposit_id: id, received },
+      token,
+    );
+    const stored = Array.isArray(answer) ? answer[0] : undefined;
+    if (!stored?.status) throw new Error(`The answer came back as ${JSON.stringify(answer)}`);
+    if (state.authSession !== session) return;
+    inboxRows = (inboxRows ?? []).map((row) =>
+      row.id === id ? { ...row, status: stored.status ?? row.status } : row,
+    );
+    answeringId = null;
+    renderInbox();
+    setInboxMessage(DEPOSIT_ANSWERS.find((item) => item.received === received)?.done ?? '');
+  } catch (error) {
+    console.warn('Không gửi được trả lời khoản đặt cọc', error);
+    answeringId = null;
+    if (state.authSession !== session) return;
+    renderInbox();
+    setInboxMessage(userMessage(error, ANSWER_FAILURE_TEXT));
+  }
+}
+
 function onInboxClick(event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null;
+  const depositAnswer = target?.closest<HTMLElement>('[data-deposit-answer]');
+  if (depositAnswer) {
+    void answerDeposit(depositAnswer.dataset.inboxId ?? '', depositAnswer.dataset.depositAnswer === 'true');
+    return;
+  }
   const answer = target?.closest<HTMLElement>('[data-inbox-answer]');
   if (answer) {
     void answerRequest(answer.dataset.inboxId ?? '', answer.dataset.inboxAnswer as InboxAnswer);

@@ -1,6 +1,7 @@
 // The owner side's entry: what start-up and the router call once an owner needs the dashboard. This module
 // and everything it imports form the owner chunk, which renters never download.
 
+import { wireBoost } from './boost.ts';
 import '../styles/dashboard.css';
 import '../styles/inbox.css';
 import { type HashRoute, shownPage } from '../app/router.ts';
@@ -84,6 +85,7 @@ export function wireOwnerSide(): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible' && shownPage() === 'dashboard') void loadDashboard();
   });
+  wireBoost();
 }
 
 /**

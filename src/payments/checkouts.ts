@@ -1,4 +1,5 @@
-// The checkout pages' entry: the listing checkout after posting and the plan checkout. A chunk of its own,
+// The checkout pages' entry: the listing checkout after posting, the plan checkout and the return page
+// after the gateway. A chunk of its own,
 // loaded when one of these pages is first shown or an owner's new room needs its listing checkout.
 
 import '../styles/checkouts.css';
@@ -7,6 +8,7 @@ import { wirePlanCheckout } from './plan-checkout.ts';
 
 export { setPaymentHooks } from './hooks.ts';
 export { goToListingCheckout, renderListingCheckoutPage } from './listing-checkout.ts';
+export { renderPaymentReturnPage } from './payment-return.ts';
 export { renderCheckoutPage } from './plan-checkout.ts';
 
 /** Wires both checkout pages; runs once, when the chunk loads. */

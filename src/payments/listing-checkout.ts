@@ -1,5 +1,7 @@
-// The listing checkout after posting: the owner picks a listing package and a payment method, agrees to
-// the terms, and a listing order is recorded for the room; then the dashboard comes back.
+// The listing checkout: the owner picks a listing package (and, for one sold by the day, the number of
+// days) and a payment method for one of their rooms and agrees to the terms. The database creates the
+// order and computes its amount; the free package is recorded at once, any other goes to the gateway,
+// and the return page shows what the database then holds.
 
 import { setButtonBusy } from '../app/busy.ts';
 import { findControls } from '../app/controls.ts';
@@ -7,15 +9,21 @@ import type { HashRoute } from '../app/router.ts';
 import { parseHashRoute } from '../app/router.ts';
 import { state } from '../app/state.ts';
 import { escapeHTML, formatVND } from '../app/util.ts';
-import { backendWrite } from '../backend/rest.ts';
+import { backendFetch } from '../backend/rest.ts';
+import { backendRpc } from '../backend/rpc.ts';
+import { userMessage } from '../backend/user-message.ts';
 import { renderChoiceGroup } from './choice-group.ts';
+import { goToGateway } from './gateway.ts';
 import { paymentHooks } from './hooks.ts';
-import { LISTING_PACKAGES, listingPackageOrFree } from './packages.ts';
+import { LISTING_PACKAGES, listingPackageOrFree, listingPackageTotal, parseDayCount } from './packages.ts';
 import { renderPaymentMethodOptions } from './payment-methods.ts';
 
 const LISTING_CHECKOUT_CONTROLS = {
   listingPackageOptions: 'element',
   listingPaymentMethods: 'element',
+  listingDaysSection: 'element',
+  listingDays: 'input',
+  listingRoomTitle: 'element',
   listingPackageName: 'element',
   listingPackagePrice: 'element',
   listingTotal: 'element',
@@ -23,6 +31,17 @@ const LISTING_CHECKOUT_CONTROLS = {
   listingCheckoutNote: 'element',
   listingCheckoutPayButton: 'button',
 } as const;
+
+/** The methods a listing package is paid by: all at the gateway (its QR page for "qr"). */
+const LISTING_METHODS = ['momo', 'qr', 'atm', 'visa'];
+
+/** One row of `create_listing_order`. */
+interface CreatedOrder {
+  id: string;
+  amount: number;
+  status: string;
+  gateway_order_id: string;
+}
 
 let page: ReturnType<typeof findControls<typeof LISTING_CHECKOUT_CONTROLS>> | null = null;
 /** True while an order is being recorded: further clicks of "Thanh toán" are ignored meanwhile. */
@@ -62,29 +81,59 @@ function selectListingPackage(key: string): void {
 /** Chooses the listing checkout's payment method and redraws its group. */
 export function selectListingPaymentMethod(key: string): void {
   selectedListingMethod = key;
-  renderPaymentMethodOptions(controlsOfPage().listingPaymentMethods, key, selectListingPaymentMethod);
+  renderPaymentMethodOptions(
+    controlsOfPage().listingPaymentMethods,
+    key,
+    selectListingPaymentMethod,
+    LISTING_METHODS,
+  );
 }
 
-/** Writes the summary card: the chosen package (the free one for an unknown key), its price and the total. */
+/** Writes the summary card: the chosen package, its unit price, the day count's field and the total. */
 export function updateListingCheckoutTotals(): void {
   const c = controlsOfPage();
   const chosen = listingPackageOrFree(selectedListingPackage);
+  const byDay = chosen.unit === 'day';
+  c.listingDaysSection.hidden = !byDay;
+  const total = listingPackageTotal(chosen, parseDayCount(c.listingDays.value));
   c.listingPackageName.textContent = chosen.name;
-  c.listingPackagePrice.textContent = formatVND(chosen.price);
-  c.listingTotal.textContent = formatVND(chosen.price);
+  c.listingPackagePrice.textContent = byDay ? `${formatVND(chosen.price)} / ngày` : formatVND(chosen.price);
+  c.listingTotal.textContent = total === null ? 'Số ngày phải từ 1 đến 30.' : formatVND(total);
 }
 
-/** The page's entry work, each time it is shown: the room, and the choices back to their start. */
+/** Shows the title of the room the order is for (read from the catalogue), or says that none is chosen. */
+async function showRoomTitle(roomId: string | null): Promise<void> {
+  const c = controlsOfPage();
+  if (!roomId) {
+    c.listingRoomTitle.textContent = 'Chưa chọn phòng';
+    return;
+  }
+  c.listingRoomTitle.textContent = '…';
+  try {
+    const rows = await backendFetch<{ title: string }[]>('rooms', { select: 'title', id: `eq.${roomId}` });
+    if (pendingListingRoomId === roomId) c.listingRoomTitle.textContent = rows?.[0]?.title ?? 'Phòng';
+  } catch (error) {
+    console.warn('Reading the room of the listing checkout failed', error);
+    if (pendingListingRoomId === roomId) c.listingRoomTitle.textContent = 'Phòng';
+  }
+}
+
+/** The page's entry work, each time it is shown: the room, and the choices back to their start (or the address's package). */
 export function renderListingCheckoutPage(route: HashRoute = parseHashRoute()): void {
   const c = controlsOfPage();
   pendingListingRoomId = route.params.room || paymentHooks.editedRoomId() || null;
-  selectedListingPackage = 'free';
+  selectedListingPackage = listingPackageOrFree(route.params.package).key;
   selectedListingMethod = 'momo';
+  c.listingDays.value = '7';
   c.listingAgreeTerms.checked = false;
-  c.listingCheckoutNote.textContent = '';
+  c.listingCheckoutNote.textContent = pendingListingRoomId
+    ? ''
+    : 'Hãy chọn một phòng trong trang quản lý để mua gói đăng tin.';
+  c.listingCheckoutPayButton.disabled = !pendingListingRoomId;
   renderListingPackageOptions();
   selectListingPaymentMethod(selectedListingMethod);
   updateListingCheckoutTotals();
+  void showRoomTitle(pendingListingRoomId);
 }
 
 /** Opens the listing checkout for a room (just created), or for the one being edited when none is given. */
@@ -97,48 +146,63 @@ export function goToListingCheckout(roomId?: string | null): void {
   else window.location.hash = fragment;
 }
 
-/** The click of "Thanh toán": records the listing order once, then leads to the dashboard. */
+/** The click of "Thanh toán": the database creates the order once; a paid one goes on to the gateway. */
 export async function handleListingCheckoutPay(): Promise<void> {
   const c = controlsOfPage();
-  if (paying) return;
+  if (paying || !pendingListingRoomId) return;
   if (!c.listingAgreeTerms.checked) {
     c.listingCheckoutNote.textContent = 'Vui lòng đồng ý điều khoản sử dụng.';
     return;
   }
   const token = state.authSession?.access_token;
-  const profile = state.currentProfile;
-  if (!token || !profile?.id) {
+  if (!token || !state.currentProfile?.id) {
     c.listingCheckoutNote.textContent = 'Vui lòng đăng nhập để tiếp tục.';
     return;
   }
   const chosen = listingPackageOrFree(selectedListingPackage);
-  const order = {
-    room_id: pendingListingRoomId ?? null,
-    owner_id: profile.id,
-    package_key: chosen.key,
-    amount: chosen.price,
-    payment_method: selectedListingMethod,
-    status: 'success',
-  };
-  c.listingCheckoutNote.textContent = 'Đang xử lý thanh toán...';
+  const days = parseDayCount(c.listingDays.value);
+  if (chosen.unit === 'day' && days === null) {
+    c.listingCheckoutNote.textContent = 'Số ngày phải từ 1 đến 30.';
+    c.listingDays.focus();
+    return;
+  }
+  c.listingCheckoutNote.textContent = 'Đang tạo đơn thanh toán...';
   paying = true;
   setButtonBusy(c.listingCheckoutPayButton, true);
   try {
-    await backendWrite('listing_orders', 'POST', order, token);
-    c.listingCheckoutNote.textContent = 'Đăng tin thành công!';
-    window.location.hash = 'dashboard';
+    const rows = await backendRpc<CreatedOrder[]>(
+      'create_listing_order',
+      {
+        room_id: pendingListingRoomId,
+        package_key: chosen.key,
+        days: chosen.unit === 'day' ? days : null,
+        payment_method: selectedListingMethod,
+      },
+      token,
+    );
+    const order = rows?.[0];
+    if (!order) throw new Error('create_listing_order gave no order');
+    if (order.status === 'success') {
+      c.listingCheckoutNote.textContent = 'Đăng tin thành công!';
+      window.location.hash = 'dashboard';
+      return;
+    }
+    c.listingCheckoutNote.textContent = 'Đang chuyển tới cổng thanh toán...';
+    await goToGateway(order.gateway_order_id, token);
   } catch (error) {
-    console.warn('Recording the listing order failed', error);
-    c.listingCheckoutNote.textContent = 'Không thể hoàn tất thanh toán. Vui lòng thử lại.';
+    console.warn('Creating the listing order failed', error);
+    c.listingCheckoutNote.textContent = userMessage(error, 'Không thể tạo đơn thanh toán. Vui lòng thử lại.');
   } finally {
     paying = false;
     setButtonBusy(c.listingCheckoutPayButton, false);
   }
 }
 
-/** Wires the pay button of the listing checkout. */
+/** Wires the pay button and the day count of the listing checkout. */
 export function wireListingCheckout(): void {
-  controlsOfPage().listingCheckoutPayButton.addEventListener('click', () => {
+  const c = controlsOfPage();
+  c.listingCheckoutPayButton.addEventListener('click', () => {
     void handleListingCheckoutPay();
   });
+  c.listingDays.addEventListener('input', updateListingCheckoutTotals);
 }

@@ -1,6 +1,5 @@
-// The payment method choice shared by the deposit dialog and the listing checkout: the fixed list of
-// methods, drawn as a single-choice group that works like a radio group (click, arrow keys, Home, End)
-// into the element its caller gives; each caller keeps its own choice.
+// The payment method choice shared by the deposit dialog and the checkouts: the fixed list of methods,
+// drawn as a single-choice group that works like a radio group (click, arrow keys, Home, End).
 
 import { escapeHTML } from '../app/util.ts';
 import { renderChoiceGroup } from './choice-group.ts';
@@ -26,15 +25,20 @@ const METHOD_OPTIONS = PAYMENT_METHODS.map((method) => ({
   html: `<span class="payment-method__dot" aria-hidden="true"></span><span class="payment-method__label">${escapeHTML(method.label)}</span>`,
 }));
 
-/** Draws the methods into `container` with `selectedKey` chosen; a click or arrow key calls `onSelect`. */
+/** Draws the `offered` methods (all by default) into `container` with `selectedKey` chosen; a click or arrow key calls `onSelect`. */
 export function renderPaymentMethodOptions(
   container: HTMLElement | null | undefined,
   selectedKey: string,
   onSelect: (key: string) => void,
+  offered: readonly string[] = PAYMENT_METHODS.map((method) => method.key),
 ): void {
   renderChoiceGroup(
     container,
-    { label: 'Phương thức thanh toán', keyAttribute: 'method-key', options: METHOD_OPTIONS },
+    {
+      label: 'Phương thức thanh toán',
+      keyAttribute: 'method-key',
+      options: METHOD_OPTIONS.filter((option) => offered.includes(option.key)),
+    },
     selectedKey,
     onSelect,
   );

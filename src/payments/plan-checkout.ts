@@ -1,21 +1,32 @@
-// The plan checkout: shows the plan the address names and hands the user over to the payment gateway.
+// The plan checkout: shows the plan the address names (its price from the price list), and has the
+// database create an order for a month of it, priced from the plan's key alone; a paid plan then goes
+// to the gateway through the payment service. No price ever travels in an address.
 
-import { CONFIG } from '../app/config.ts';
+import { setButtonBusy } from '../app/busy.ts';
 import type { HashRoute } from '../app/router.ts';
 import { parseHashRoute } from '../app/router.ts';
-import { paymentGatewayAddress, shownPaymentPlan } from './plans.ts';
+import { state } from '../app/state.ts';
+import { backendRpc } from '../backend/rpc.ts';
+import { userMessage } from '../backend/user-message.ts';
+import { gatewayConfigured, goToGateway } from './gateway.ts';
+import { renderPaymentMethodOptions } from './payment-methods.ts';
+import { planPriceText, shownPaymentPlan } from './plans.ts';
 
 /** The page's controls, looked up once; any may be missing from a page that lacks the checkout. */
 interface PlanCheckoutControls {
   name: HTMLElement | null;
   price: HTMLElement | null;
   description: HTMLElement | null;
+  methods: HTMLElement | null;
   note: HTMLElement | null;
   pay: HTMLButtonElement | null;
   back: HTMLButtonElement | null;
 }
 
 let page: PlanCheckoutControls | null = null;
+let selectedPlanMethod = 'momo';
+let paying = false;
+const PLAN_METHODS = ['momo', 'qr', 'atm', 'visa'];
 
 function controlsOfPage(): PlanCheckoutControls {
   const byId = (id: string) => document.getElementById(id);
@@ -23,6 +34,7 @@ function controlsOfPage(): PlanCheckoutControls {
     name: byId('checkoutPlanName'),
     price: byId('checkoutPlanPrice'),
     description: byId('checkoutPlanDescription'),
+    methods: byId('checkoutPaymentMethods'),
     note: byId('checkoutNote'),
     pay: byId('checkoutPayButton') as HTMLButtonElement | null,
     back: byId('checkoutBackButton') as HTMLButtonElement | null,
@@ -32,47 +44,71 @@ function controlsOfPage(): PlanCheckoutControls {
 
 const NOT_CONFIGURED = 'Cổng thanh toán chưa được cấu hình. Vui lòng liên hệ quản trị để kích hoạt.';
 
-/** The page's entry work, each time it is shown: the plan's texts, and the note and pay button by `paymentUrl`. */
+function selectPlanMethod(key: string): void {
+  selectedPlanMethod = key;
+  renderPaymentMethodOptions(controlsOfPage().methods, key, selectPlanMethod, PLAN_METHODS);
+}
+
+/** The page's entry work, each time it is shown: the plan's texts, the methods, and the note and pay button. */
 export function renderCheckoutPage(route: HashRoute = parseHashRoute()): void {
   const { name, price, description, note, pay } = controlsOfPage();
   if (!name || !price || !description || !note || !pay) return;
   const plan = shownPaymentPlan(route.params.plan);
   name.textContent = plan.name;
-  price.textContent = plan.price;
+  price.textContent = planPriceText(plan);
   description.textContent = plan.description;
-  const configured = Boolean(CONFIG.PAYMENT_PROVIDER_URL);
+  selectPlanMethod('momo');
+  const configured = gatewayConfigured();
   note.textContent = configured ? 'Bấm Tiếp tục thanh toán để đi tới cổng thanh toán.' : NOT_CONFIGURED;
   pay.disabled = !configured;
 }
 
-/**
- * The click of "Tiếp tục thanh toán": leaves the app for the gateway with the plan shown and its price.
- * The plan handed over is always the one on the screen: a value the address names that is not a plan
- * goes out as the standard plan it showed, never with the standard plan's price under another name.
- */
-export function handleCheckout(): void {
-  if (!CONFIG.PAYMENT_PROVIDER_URL) return;
-  const plan = shownPaymentPlan(parseHashRoute().params.plan);
-  let address: string;
-  try {
-    address = paymentGatewayAddress(CONFIG.PAYMENT_PROVIDER_URL, plan, window.location.href);
-  } catch (error) {
-    console.warn('The payment address is not a valid address', error);
-    const { note } = controlsOfPage();
-    if (note) note.textContent = NOT_CONFIGURED;
+/** The click of "Tiếp tục thanh toán": the database creates the plan order; a paid one goes to the gateway. */
+export async function handleCheckout(): Promise<void> {
+  const { note, pay } = controlsOfPage();
+  if (!note || !pay || paying || !gatewayConfigured()) return;
+  const token = state.authSession?.access_token;
+  if (!token) {
+    note.textContent = 'Vui lòng đăng nhập để tiếp tục.';
     return;
   }
-  window.location.assign(address);
+  const plan = shownPaymentPlan(parseHashRoute().params.plan);
+  paying = true;
+  setButtonBusy(pay, true);
+  note.textContent = 'Đang tạo đơn thanh toán...';
+  try {
+    const rows = await backendRpc<{ status: string; gateway_order_id: string }[]>(
+      'create_plan_order',
+      { plan_key: plan.key, payment_method: selectedPlanMethod },
+      token,
+    );
+    const order = rows?.[0];
+    if (!order) throw new Error('create_plan_order gave no order');
+    if (order.status === 'success') {
+      note.textContent = `Đã đăng ký ${plan.name}.`;
+      return;
+    }
+    note.textContent = 'Đang chuyển tới cổng thanh toán...';
+    await goToGateway(order.gateway_order_id, token);
+  } catch (error) {
+    console.warn('Creating the plan order failed', error);
+    note.textContent = userMessage(error, 'Không thể tạo đơn thanh toán. Vui lòng thử lại.');
+  } finally {
+    paying = false;
+    setButtonBusy(pay, false);
+  }
 }
 
-/** The click of "Quay lại bảng giá": back to the home page. */
+/** The click of "Quay lại bảng giá": back to the pricing page. */
 export function goBackToPricing(): void {
-  window.location.hash = 'home';
+  window.location.hash = 'pricing';
 }
 
 /** Wires the plan checkout's two buttons. */
 export function wirePlanCheckout(): void {
   const { pay, back } = controlsOfPage();
-  pay?.addEventListener('click', handleCheckout);
+  pay?.addEventListener('click', () => {
+    void handleCheckout();
+  });
   back?.addEventListener('click', goBackToPricing);
 }

@@ -1,4 +1,5 @@
--- The rooms view with the room's floor area (m²) appended after its earlier columns.
+-- The rooms view with the room's floor area (m²) appended after its earlier columns (the listing's
+-- promotion columns among them).
 create or replace view public.rooms with (security_invoker = true) as
 select
   r.id,
@@ -27,5 +28,14 @@ select
   r.is_rented,
   r.is_verified,
   r.created_at,
+  coalesce(p.featured_until > now(), false) as is_featured,
+  greatest(
+    r.created_at,
+    case when p.paid_until > now() and p.boost_hour is not null
+      then private.last_boost_at(p.boost_hour, now()) end
+  ) as listed_at,
+  p.listed_until,
+  p.paid_until,
   r.area
-from private.rooms r;
+from private.rooms r
+left join private.room_promotions p on p.room_id = r.id;

@@ -1,0 +1,267 @@
+// The payment service: hands an order or deposit of ours to the payment gateway and settles it from
+// the gateway's signed server-to-server notification. The same code runs in production
+// (deploy/payments/) and inside the local backend, in front of its stand-in gateway.
+//
+//   POST {service}/create  {"orderId": "LO-…"} with the user's bearer token: reads the amount and
+//        description of the caller's own pending order from the data API (never from the request),
+//        sends the gateway a signed create-payment request, answers {"payUrl": …}.
+//   POST {service}/ipn     the gateway's notification: its signature, partner code, amount and order
+//        are checked; the database settles a pending order once (a repeat changes nothing). 204.
+//   GET  {service}/return  the gateway sends the browser here; it goes on to the app's return page,
+//        which shows what the database holds. Nothing is settled here.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  MOMO_CREATE_PATH,
+  type MomoMerchant,
+  REQUEST_TYPES,
+  resultVerified,
+  signedCreateRequest,
+} from './momo.ts';
+
+/** What the payment service needs to know. */
+export interface PaymentServiceSettings {
+  merchant: MomoMerchant;
+  /** The gateway's address (production "https://payment.momo.vn", sandbox "https://test-payment.momo.vn"). */
+  gatewayUrl: string;
+  /** This service's own public address, for the gateway's notification and return. */
+  publicUrl: string;
+  /** The app's address; the return page is its "#payment-return". */
+  appUrl: string;
+  /** The Supabase project's address and keys: the public key with the user's token, the service key to settle. */
+  supabaseUrl: string;
+  supabaseAnonKey: string;
+  supabaseServiceRoleKey: string;
+  /** Origins allowed to call "create" from a browser ("*" for any). */
+  allowedOrigins: string[];
+}
+
+/** A request as any host hands it over. */
+export interface PaymentInput {
+  method: string;
+  /** The path below the service's address, e.g. "/create". */
+  path: string;
+  query: URLSearchParams;
+  headers: Record<string, string | undefined>;
+  body: string | null;
+}
+
+export interface PaymentOutput {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Largest request body read, in bytes. */
+export const MAX_PAYMENT_BODY_BYTES = 16 * 1024;
+
+/** The gateway order id of one of ours ("LO-", "PL-" or "DP-" and a uuid). */
+const ORDER_ID = /^(LO|PL|DP)-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+const REFUSALS = {
+  method: { status: 405, error: 'method_not_allowed', message: 'Yêu cầu không hợp lệ.' },
+  notFound: { status: 404, error: 'not_found', message: 'Không tìm thấy.' },
+  badBody: { status: 400, error: 'bad_request', message: 'Yêu cầu không hợp lệ.' },
+  signIn: { status: 401, error: 'unauthorized', message: 'Vui lòng đăng nhập để thanh toán.' },
+  noOrder: { status: 404, error: 'no_order', message: 'Không tìm thấy đơn thanh toán của bạn.' },
+  notPending: { status: 409, error: 'not_pending', message: 'Đơn này không còn chờ thanh toán.' },
+  gateway: {
+    status: 502,
+    error: 'gateway_refused',
+    message: 'Cổng thanh toán chưa nhận yêu cầu. Vui lòng thử lại sau.',
+  },
+} as const;
+
+type Refusal = (typeof REFUSALS)[keyof typeof REFUSALS];
+
+function corsHeaders(settings: PaymentServiceSettings, origin: string | undefined): Record<string, string> {
+  const any = settings.allowedOrigins.includes('*');
+  const allowed = any ? '*' : origin && settings.allowedOrigins.includes(origin) ? origin : '';
+  if (!allowed) return {};
+  return {
+    'Access-Control-Allow-Origin': allowed,
+    'Access-Control-Allow-Methods': 'POST, OPTIONS',
+    'Access-Control-Allow-Headers': 'authorization, apikey, content-type, x-client-info',
+    'Access-Control-Max-Age': '600',
+    ...(any ? {} : { Vary: 'Origin' }),
+  };
+}
+
+function parseJson(body: string | null): Record<string, unknown> | null {
+  if (!body) return null;
+  try {
+    const value: unknown = JSON.parse(body);
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Calls a database function through the project's data API; its JSON answer and status. */
+async function rpc(
+  settings: PaymentServiceSettings,
+  name: string,
+  args: Record<string, unknown>,
+  token: string,
+): Promise<{ status: number; answer: unknown }> {
+  const response = await fetch(`${settings.supabaseUrl}/rest/v1/rpc/${name}`, {
+    method: 'POST',
+    headers: {
+      apikey: name === 'settle_gateway_payment' ? settings.supabaseServiceRoleKey : settings.supabaseAnonKey,
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    },
+    body: JSON.stringify(args),
+  });
+  const text = await response.text();
+  return { status: response.status, answer: text ? JSON.parse(text) : null };
+}
+
+/** Makes the service for these settings; `log` gets one line per notification, never a secret. */
+export function paymentService(
+  settings: PaymentServiceSettings,
+  log: (line: string) => void = console.log,
+): (input: PaymentInput) => Promise<PaymentOutput> {
+  const create = async (input: PaymentInput, answer: (status: number, body: unknown) => PaymentOutput) => {
+    const refuse = ({ status, error, message }: Refusal) => answer(status, { error, message });
+    const token = /^Bearer\s+(\S+)$/i.exec(input.headers.authorization ?? '')?.[1];
+    if (!token) return refuse(REFUSALS.signIn);
+    const orderId = parseJson(input.body)?.orderId;
+    if (typeof orderId !== 'string' || !ORDER_ID.test(orderId)) return refuse(REFUSALS.badBody);
+    const read = await rpc(settings, 'gateway_payment', { gateway_order_id: orderId }, token);
+    if (read.status === 401) return refuse(REFUSALS.signIn);
+    if (read.status !== 200) throw new Error(`gateway_payment answered ${read.status}`);
+    const order = Array.isArray(read.answer)
+      ? (read.answer[0] as Record<string, unknown> | undefined)
+      : undefined;
+    if (!order) return refuse(REFUSALS.noOrder);
+    if (order.status !== 'pending') return refuse(REFUSALS.notPending);
+    const requestType = REQUEST_TYPES[String(order.payment_method)];
+    if (!requestType) return refuse(REFUSALS.notPending);
+    const request = signedCreateRequest(settings.merchant, {
+      requestId: `${orderId}-${Date.now()}`,
+      amount: Number(order.amount),
+      orderId,
+      orderInfo: String(order.order_info),
+      redirectUrl: `${settings.publicUrl}/return`,
+      ipnUrl: `${settings.publicUrl}/ipn`,
+      requestType,
+      extraData: '',
+    });
+    const response = await fetch(`${settings.gatewayUrl}${MOMO_CREATE_PATH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(request),
+    });
+    const created = parseJson(await response.text());
+    if (!response.ok || created?.resultCode !== 0 || typeof created.payUrl !== 'string') {
+      log(`payments: the gateway refused ${orderId}: ${response.status} ${String(created?.resultCode)}`);
+      return refuse(REFUSALS.gateway);
+    }
+    return answer(200, { payUrl: created.payUrl, orderId });
+  };
+
+  const notification = async (input: PaymentInput): Promise<PaymentOutput> => {
+    const bare = (status: number): PaymentOutput => ({ status, headers: {}, body: '' });
+    const body = parseJson(input.body);
+    const orderId = body?.orderId;
+    if (!body || !resultVerified(settings.merchant, body) || typeof orderId !== 'string') {
+      log(`payments: notification refused (signature) for ${String(orderId ?? '-')}`);
+      return bare(400);
+    }
+    const succeeded = body.resultCode === 0;
+    const settled = await rpc(
+      settings,
+      'settle_gateway_payment',
+      {
+        gateway_order_id: orderId,
+        amount: Number(body.amount),
+        succeeded,
+        trans_id: body.transId === undefined ? null : String(body.transId),
+      },
+      settings.supabaseServiceRoleKey,
+    );
+    if (settled.status !== 200) throw new Error(`settle_gateway_payment answered ${settled.status}`);
+    const outcome = String(settled.answer);
+    log(`payments: notification ${orderId} result ${String(body.resultCode)}: ${outcome}`);
+    return bare(outcome === 'settled' || outcome === 'already_settled' ? 204 : 400);
+  };
+
+  return async (input) => {
+    const cors = corsHeaders(settings, input.headers.origin);
+    const answer = (status: number, body: unknown): PaymentOutput => ({
+      status,
+      headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...cors },
+      body: JSON.stringify(body),
+    });
+    const refuse = ({ status, error, message }: Refusal) => answer(status, { error, message });
+    if (input.method === 'OPTIONS') return { status: 204, headers: cors, body: '' };
+    if (input.path === '/create') {
+      if (input.method !== 'POST') return refuse(REFUSALS.method);
+      return create(input, answer);
+    }
+    if (input.path === '/ipn') {
+      if (input.method !== 'POST') return refuse(REFUSALS.method);
+      return notification(input);
+    }
+    if (input.path === '/return') {
+      const orderId = input.query.get('orderId') ?? '';
+      const target = ORDER_ID.test(orderId)
+        ? `${settings.appUrl}/#payment-return?order=${encodeURIComponent(orderId)}`
+        : `${settings.appUrl}/#home`;
+      return { status: 303, headers: { Location: target, 'Cache-Control': 'no-store' }, body: '' };
+    }
+    return refuse(REFUSALS.notFound);
+  };
+}
+
+function readBody(req: IncomingMessage): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_PAYMENT_BODY_BYTES) {
+        req.removeAllListeners('data');
+        req.resume();
+        resolve(null);
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/**
+ * The handler for requests whose path, after `prefix`, is the service's ("/create", "/ipn",
+ * "/return"); `log` gets one line per notification and failure, never a secret.
+ */
+export function paymentsHandler(
+  settings: PaymentServiceSettings,
+  { prefix = '', log = console.log }: { prefix?: string; log?: (line: string) => void } = {},
+): (req: IncomingMessage, res: ServerResponse) => void {
+  const service = paymentService(settings, log);
+  return (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const headers: Record<string, string | undefined> = {};
+    for (const [name, value] of Object.entries(req.headers))
+      headers[name] = Array.isArray(value) ? value[0] : value;
+    const path = url.pathname.startsWith(prefix) ? url.pathname.slice(prefix.length) : url.pathname;
+    readBody(req)
+      .then((body) => service({ method: req.method ?? 'GET', path, query: url.searchParams, headers, body }))
+      .then(
+        (output) => {
+          res.writeHead(output.status, output.headers);
+          res.end(output.body);
+        },
+        (error: unknown) => {
+          log(`payments failed: ${error instanceof Error ? error.message : String(error)}`);
+          if (!res.headersSent) res.writeHead(503, { 'Content-Type': 'application/json; charset=utf-8' });
+          res.end(JSON.stringify({ error: 'unavailable', message: 'Dịch vụ thanh toán đang tạm bận.' }));
+        },
+      );
+  };
+}

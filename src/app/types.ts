@@ -67,6 +67,13 @@ export interface RoomRecord {
   is_rented?: boolean | null;
   is_verified?: boolean | null;
   created_at?: string | null;
+  /** When the owner last confirmed the room is still free. */
+  confirmed_at?: string | null;
+  /** True when that confirmation is too old (the backend decides). */
+  is_stale?: boolean | null;
+  /** An administrator's hiding, seen only by the owner and the administrators. */
+  hidden_at?: string | null;
+  hidden_reason?: string | null;
   latitude?: number | null;
   longitude?: number | null;
   room_images: RoomImageRow[];

@@ -13,7 +13,7 @@ import {
 
 describe('room select texts', () => {
   it('inserts the location columns once, before the room’s own created_at', () => {
-    expect(ROOM_SELECT_WITH_LOCATION).toContain('is_verified,latitude,longitude,created_at,room_images(');
+    expect(ROOM_SELECT_WITH_LOCATION).toContain('is_verified,latitude,longitude,created_at,confirmed_at,');
     expect(ROOM_SELECT_WITH_LOCATION.match(/latitude/g)).toHaveLength(1);
     expect(ROOM_SELECT_WITH_LOCATION.endsWith('metadata,created_at)')).toBe(true);
     expect(ROOM_SELECT_WITH_LOCATION.replace('latitude,longitude,', '')).toBe(ROOM_SELECT_BASE);

@@ -12,6 +12,7 @@ import { normalizeRoomRecord, ROOM_SELECT_BASE, ROOM_SELECT_WITH_LOCATION } from
 import { ownerControls } from './controls.ts';
 import { currentEditingRoomId } from './editor-state.ts';
 import { roomStatus } from './room-status.ts';
+import { OWNER_TRUST_SELECT, ownerRoomTrustHTML } from './room-trust.ts';
 import {
   barLabel,
   ownerStatsView,
@@ -48,7 +49,7 @@ export async function loadOwnerDashboard(): Promise<void> {
     const query = (select: string) =>
       backendFetch<unknown[]>(
         'rooms',
-        { select, owner_id: `eq.${profileId}`, order: 'created_at.desc' },
+        { select: `${select},${OWNER_TRUST_SELECT}`, owner_id: `eq.${profileId}`, order: 'created_at.desc' },
         token,
       );
     const rows = await withRoomLocationFallback(
@@ -131,6 +132,7 @@ function ownerRoomItem(room: RoomRecord): string {
       </button>
       <span class="owner-room__status owner-room__status--${status.tone}">${escapeHTML(status.text)}</span>
       <button type="button" class="owner-room__delete" data-owner-room-delete="${id}" aria-label="Xóa phòng">Xóa</button>
+      ${ownerRoomTrustHTML(room)}
     </li>`;
 }
 

@@ -3,6 +3,7 @@
 
 import '../styles/dashboard.css';
 import '../styles/inbox.css';
+import '../styles/owner-trust.css';
 import { type HashRoute, shownPage } from '../app/router.ts';
 import { findOwnerControls, ownerControls } from './controls.ts';
 import { clearOwnerDashboard, loadOwnerDashboard as loadDashboard } from './dashboard.ts';
@@ -11,6 +12,7 @@ import { checkedInputs, clearFieldMark, resetPostFormMode, selectOwnerRoomForEdi
 import { clearOwnerInbox, loadOwnerInbox, wireOwnerInbox } from './inbox.ts';
 import { wirePhotoManager } from './photo-manager.ts';
 import { discardPostDraft, hasUnsavedValues, restorePostDraft, wirePostDraft } from './post-draft.ts';
+import { onRoomTrustClick, wireRoomTrust } from './room-trust.ts';
 import { wireSaveFeedback } from './save-feedback.ts';
 import { abortOwnerUploads, abortSaveUploads } from './save-uploads.ts';
 import { submitPostForm } from './saving.ts';
@@ -27,9 +29,16 @@ const PANEL_OF_PATH: Record<string, () => HTMLElement> = {
   boost: () => ownerControls.ownerBoostPanel,
 };
 
-/** A click in the room list: the select button opens the room in the form, "Xóa" deletes it. */
+/**
+ * A click in the room list: the select button opens the room in the form, "Xóa" deletes it, "Còn phòng"
+ * and "Yêu cầu xác thực" go to the room's trust controls.
+ */
 function onRoomListClick(event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null;
+  if (onRoomTrustClick(target)) {
+    event.stopPropagation();
+    return;
+  }
   const remove = target?.closest<HTMLElement>('[data-owner-room-delete]');
   if (remove) {
     event.stopPropagation();
@@ -84,6 +93,7 @@ export function wireOwnerSide(): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible' && shownPage() === 'dashboard') void loadDashboard();
   });
+  wireRoomTrust();
 }
 
 /**

@@ -240,7 +240,7 @@ export async function handleAuthenticatedObject(
   const allowed =
     caller === null ||
     caller.role.toLowerCase() === 'admin' ||
-    (key !== null && key.startsWith(`${caller.id}/`));
+    key?.startsWith(`${caller.id}/`) === true;
   // Someone else's object is not found, as a bucket answers a key the caller may not read.
   if (!allowed) return storageError(res, 404, 'not_found', 'Object not found');
   await serveObject(context, req, res, bucket, key, 'private, no-store');

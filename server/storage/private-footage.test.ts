@@ -35,7 +35,7 @@ async function upload(bucket: string, name: string, contentType: string): Promis
     'POST',
     `/s3/presign?apikey=${nestavo.anonKey}`,
     {
-      token: userToken(OWNER),
+      token: await userToken(OWNER),
       body: { bucket, key: `${OWNER}/${ROOM}/${name}`, contentType, size: body.length },
     },
   );
@@ -59,13 +59,13 @@ describe('walkthrough videos in storage', () => {
 
   it.each([
     ['no token', undefined, 401],
-    ['another owner', userToken(OTHER), 404],
-    ['the uploader', userToken(OWNER), 200],
-    ['an administrator', userToken(ADMIN), 200],
+    ['another owner', OTHER, 404],
+    ['the uploader', OWNER, 200],
+    ['an administrator', ADMIN, 200],
     ['the service', 'service', 200],
-  ] as [string, string | undefined, number][])('with a token: %s → %i', async (_who, token, status) => {
+  ] as [string, string | undefined, number][])('with a token: %s → %i', async (_who, who, status) => {
     const authenticated = address.replace('/object/public/', '/object/authenticated/');
-    const bearer = token === 'service' ? nestavo.serviceRoleKey : token;
+    const bearer = who === 'service' ? nestavo.serviceRoleKey : who && (await userToken(who));
     const answer = await fetch(
       authenticated,
       bearer ? { headers: { Authorization: `Bearer ${bearer}` } } : {},
@@ -94,7 +94,7 @@ describe('deleting a room', () => {
       [ROOM, video],
     );
     const deleted = await request(nestavo, 'DELETE', `/rest/v1/rooms?id=eq.${ROOM}`, {
-      token: userToken(OWNER),
+      token: await userToken(OWNER),
     });
     expect(deleted.status).toBe(204);
     await expect.poll(() => existsSync(fileOf('room-images', 'bìa.jpg'))).toBe(false);

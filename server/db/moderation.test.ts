@@ -42,6 +42,11 @@ describe('hiding a room', () => {
         report_id: null,
         reason: 'Đòi tiền cọc trước khi xem phòng',
       });
+      // Its number is not revealed to a renter any more; its owner still reads it.
+      expect((await refusal('renter', 'select public.reveal_room_contact($1)', [room2]))?.[0]).toBe('PT404');
+      expect(
+        await as('owner', `select public.reveal_room_contact($1) ->> 'phone' as phone`, [room2]),
+      ).toEqual([{ phone: '0987654321' }]);
       // The owner cannot show it again, but edits it; it stays hidden.
       expect(
         (

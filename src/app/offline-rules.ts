@@ -1,6 +1,8 @@
 // Rules the offline worker and the page share: which request is the public catalogue read the worker
 // keeps, what it tells the page, and how the page words the time of a saved copy.
 
+import { CATALOGUE_ORDER } from '../catalogue/catalogue-query.ts';
+
 /** The cache holding the last catalogue read (one answer). */
 export const CATALOGUE_CACHE = 'nestavo-catalogue';
 /** The cache holding the deployment's configuration script, read from the network first. */
@@ -36,7 +38,7 @@ const CATALOGUE_KEYS = new Set(['select', 'is_rented', 'order', 'apikey']);
 
 /**
  * True for the public catalogue read: a GET of the data API's `rooms` table for the rooms not rented,
- * newest first, without a user's token. Writes, auth, other tables and anything carrying a token are
+ * in the catalogue's order, without a user's token. Writes, auth, other tables and anything carrying a token are
  * never kept.
  */
 export function isPublicCatalogueRead(request: RequestFacts): boolean {
@@ -49,7 +51,7 @@ export function isPublicCatalogueRead(request: RequestFacts): boolean {
   }
   if (!url.pathname.endsWith('/rest/v1/rooms')) return false;
   const query = url.searchParams;
-  if (query.get('is_rented') !== 'eq.false' || query.get('order') !== 'created_at.desc') return false;
+  if (query.get('is_rented') !== 'eq.false' || query.get('order') !== CATALOGUE_ORDER) return false;
   return [...query.keys()].every((key) => CATALOGUE_KEYS.has(key));
 }
 

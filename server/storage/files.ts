@@ -238,9 +238,7 @@ export async function handleAuthenticatedObject(
   const caller = await callerOf(context, req);
   if (caller && 'status' in caller) return storageError(res, caller.status, caller.error, caller.message);
   const allowed =
-    caller === null ||
-    caller.role.toLowerCase() === 'admin' ||
-    key?.startsWith(`${caller.id}/`) === true;
+    caller === null || caller.role.toLowerCase() === 'admin' || key?.startsWith(`${caller.id}/`) === true;
   // Someone else's object is not found, as a bucket answers a key the caller may not read.
   if (!allowed) return storageError(res, 404, 'not_found', 'Object not found');
   await serveObject(context, req, res, bucket, key, 'private, no-store');

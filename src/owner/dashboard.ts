@@ -12,7 +12,7 @@ import { normalizeRoomRecord, ROOM_SELECT_BASE, ROOM_SELECT_WITH_LOCATION } from
 import { ownerControls } from './controls.ts';
 import { currentEditingRoomId } from './editor-state.ts';
 import { roomStatus } from './room-status.ts';
-import { OWNER_TRUST_SELECT, ownerRoomTrustHTML } from './room-trust.ts';
+import { OWNER_TRUST_SELECT, ownerRoomTrustHTML } from './room-trust-lines.ts';
 import {
   barLabel,
   ownerStatsView,

@@ -1,23 +1,16 @@
-// The trust controls of each room in the owner's list: an administrator's hiding with its reason, when
-// the room was last confirmed (with "Còn phòng" to confirm it again, marked when the backend counts the
-// confirmation as too old), and asking for verification with a note ("Yêu cầu xác thực").
+// What the trust buttons of the owner's rooms do: "Còn phòng" has the backend record the confirmation,
+// "Yêu cầu xác thực" asks for verification with a note; the list and the catalogue are read again.
 
 import { setButtonBusy } from '../app/busy.ts';
 import { type ControlsOf, findControls } from '../app/controls.ts';
 import { state } from '../app/state.ts';
-import type { RoomRecord } from '../app/types.ts';
-import { escapeHTML } from '../app/util.ts';
 import { isBackendError } from '../backend/backend-error.ts';
 import { backendWrite } from '../backend/rest.ts';
 import { backendRpc } from '../backend/rpc.ts';
 import { failureSentence } from '../backend/user-message.ts';
-import { freshnessText, isStaleRoom } from '../catalogue/freshness.ts';
 import { setPostMessage } from './controls.ts';
 import { dashboardRooms, loadOwnerDashboard } from './dashboard.ts';
 import { ownerHooks } from './hooks.ts';
-
-/** The part of the owner's room query that brings the room's verification requests. */
-export const OWNER_TRUST_SELECT = 'verification_requests(status,created_at)';
 
 const TRUST_CONTROLS = {
   verificationDialog: 'dialog',
@@ -32,40 +25,6 @@ const TRUST_CONTROLS = {
 let trustControls: ControlsOf<typeof TRUST_CONTROLS>;
 /** The room the open verification dialog is for. */
 let verificationRoomId: string | null = null;
-
-/** True when the room has a verification request waiting for an administrator. */
-function hasOpenRequest(room: RoomRecord): boolean {
-  const requests = Array.isArray(room.verification_requests) ? room.verification_requests : [];
-  return requests.some((request) => request && (request as { status?: unknown }).status === 'open');
-}
-
-/** The trust lines and buttons of one room of the owner's list. */
-export function ownerRoomTrustHTML(room: RoomRecord): string {
-  const id = escapeHTML(room.id);
-  const lines: string[] = [];
-  if (room.hidden_at) {
-    lines.push(
-      `<p class="owner-trust__hidden" dir="auto">Lý do ẩn: ${escapeHTML(room.hidden_reason || 'Quản trị viên không ghi lý do.')}</p>`,
-    );
-  }
-  const stale = isStaleRoom(room);
-  const fresh = freshnessText(room.confirmed_at);
-  const buttons = [
-    `<button type="button" class="owner-trust__button" data-owner-room-confirm="${id}">Còn phòng</button>`,
-  ];
-  if (!room.is_verified && !hasOpenRequest(room)) {
-    buttons.push(
-      `<button type="button" class="owner-trust__button" data-owner-room-verify="${id}">Yêu cầu xác thực</button>`,
-    );
-  }
-  const waiting = !room.is_verified && hasOpenRequest(room) ? ' · Đang chờ xác thực' : '';
-  lines.push(
-    `<p class="owner-trust__freshness${stale ? ' owner-trust__freshness--stale' : ''}">${escapeHTML(
-      `${stale ? 'Cần xác nhận còn phòng · ' : ''}${fresh}${waiting}`,
-    )}</p>`,
-  );
-  return `<div class="owner-trust">${lines.join('')}<div class="owner-trust__buttons">${buttons.join('')}</div></div>`;
-}
 
 /** "Còn phòng": the backend records the confirmation now; the list and the catalogue are read again. */
 async function confirmRoom(roomId: string, trigger: HTMLElement): Promise<void> {

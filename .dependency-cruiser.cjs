@@ -25,8 +25,9 @@ const SURFACE = {
     'util',
   ],
   accounts: ['roles', 'token'],
-  catalogue: ['catalogue-query', 'records', 'tags', 'text'],
+  catalogue: ['catalogue-query', 'freshness', 'records', 'tags', 'text'],
   community: ['history-entries'],
+  detail: ['report-reasons'],
   payments: ['choice-group', 'gateway', 'packages', 'payment-methods', 'plans', 'vietqr'],
 };
 

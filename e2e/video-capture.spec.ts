@@ -84,7 +84,12 @@ test('a new room: three videos chosen with a pin upload at once, and the save ha
   );
   for (const record of records) {
     expect(record.status).toBe('uploaded');
-    expect((await fetch(record.file_url)).status).toBe(200);
+    // The footage is private: not served at its public address, but stored for the processing service.
+    expect((await fetch(record.file_url)).status).toBe(404);
+    const forService = await fetch(record.file_url.replace('/object/public/', '/object/authenticated/'), {
+      headers: { Authorization: `Bearer ${nestavo.serviceRoleKey}` },
+    });
+    expect(forService.status).toBe(200);
   }
 });
 

@@ -22,6 +22,7 @@ import { reloadCatalog } from './rest/catalog-cache.ts';
 import { watchSchema } from './rest/schema-watch.ts';
 import { type AppOriginOptions, appOriginHandler, appPolicyHeaders } from './static/app-origin.ts';
 import { publicObjectUrl } from './storage/keys.ts';
+import { watchStorageOrphans } from './storage/orphans.ts';
 import { failNextPresigns } from './storage/state.ts';
 
 /** The stand-in gateway's merchant account for local runs (NESTAVO_MOMO_SECRET_KEY overrides the secret). */
@@ -66,6 +67,8 @@ export interface RunningNestavo {
   anonKey: string;
   serviceRoleKey: string;
   db: Database;
+  /** The folder of the object storage's files. */
+  storageDir: string;
   demoAccounts: DemoAccount[];
   /** Test hook: the next `count` presign requests fail with `status` (default 503) and `message`. */
   failNextPresigns(count: number, status?: number, message?: string): void;
@@ -98,7 +101,7 @@ function wipeDataDir(dataDir: string): void {
 
 function bucketsWith(limits: Record<string, number> = {}): BackendContext['buckets'] {
   const buckets = { ...DEFAULT_BUCKETS };
-  for (const [name, maxBytes] of Object.entries(limits)) buckets[name] = { maxBytes };
+  for (const [name, maxBytes] of Object.entries(limits)) buckets[name] = { ...buckets[name], maxBytes };
   return buckets;
 }
 
@@ -257,6 +260,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
   let demoAccounts: DemoAccount[] = [];
   try {
     await watchSchema(db, () => reloadCatalog(db));
+    await watchStorageOrphans(context);
     await prepareSessionStore(db);
     const backendPort = await listen(backend, options.backendPort ?? 0, host);
     backendUrl = `http://${host}:${backendPort}`;
@@ -275,6 +279,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
     anonKey: keys.anonKey,
     serviceRoleKey: keys.serviceRoleKey,
     db,
+    storageDir,
     demoAccounts,
     failNextPresigns: (count, status, message) => failNextPresigns(context, count, status, message),
     async close() {

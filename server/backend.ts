@@ -9,7 +9,7 @@ import { checkApiKey } from './http/gateway.ts';
 import { logRequest } from './http/log.ts';
 import { sendJson } from './http/send.ts';
 import { handleRest } from './rest/handler.ts';
-import { handlePublicObject, handleUpload } from './storage/files.ts';
+import { handleAuthenticatedObject, handlePublicObject, handleUpload } from './storage/files.ts';
 import { handlePresign } from './storage/presign.ts';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -62,6 +62,15 @@ async function handle(context: BackendContext, req: IncomingMessage, res: Server
   }
   if (path.startsWith('/payments/') && context.payments) {
     context.payments(req, res);
+    return;
+  }
+  if (path.startsWith('/storage/v1/object/authenticated/')) {
+    await handleAuthenticatedObject(
+      context,
+      req,
+      res,
+      path.slice('/storage/v1/object/authenticated/'.length),
+    );
     return;
   }
   if (path === '/rest/v1' || path.startsWith('/rest/v1/')) {

@@ -8,6 +8,11 @@ import type { Database, Transaction } from './db/interface.ts';
 export interface BucketRule {
   /** Largest accepted upload, in bytes. */
   maxBytes: number;
+  /**
+   * True for a bucket whose objects are never served publicly (walkthrough videos: raw footage of
+   * people's homes); they are read only with a token, by the uploader, an administrator or the service.
+   */
+  private?: boolean;
 }
 
 export interface BackendContext {
@@ -33,6 +38,6 @@ export interface BackendContext {
 export const DEFAULT_BUCKETS: Record<string, BucketRule> = {
   'room-images': { maxBytes: KIND_MAX_BYTES.photos },
   'room-panoramas': { maxBytes: KIND_MAX_BYTES.panoramas },
-  'room-captures': { maxBytes: KIND_MAX_BYTES.videos },
+  'room-captures': { maxBytes: KIND_MAX_BYTES.videos, private: true },
   'room-scenes': { maxBytes: KIND_MAX_BYTES.scenes },
 };

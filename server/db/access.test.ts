@@ -38,12 +38,12 @@ const CASES: Case[] = [
     allowed: ownerSide,
   },
   {
-    // Under the caller's own id: only owner roles (owner, broker) create rooms, renters do not.
+    // Under the caller's own id: only owner roles (owner, broker, admin) create rooms, renters do not.
     table: 'rooms',
     op: 'insert',
     sql: `insert into rooms (owner_id, title, address, district, phone, is_verified) values (coalesce(auth.uid(), $1), 'Của mình', 'Đ/c', 'Q', '0900000002', false)`,
     params: [owner],
-    allowed: ['owner', 'other', 'service'],
+    allowed: ['owner', 'other', 'admin', 'service'],
   },
   {
     table: 'rooms',
@@ -380,6 +380,81 @@ const CASES: Case[] = [
     allowed: renterSide,
   },
 ];
+
+// Reports, verification requests, the audit log and the moderation functions. Functions count as
+// "read" when they answer, and as refused on 42501; only an administrator's profile passes the
+// administrators' functions (the service role has no profile, and no token claim makes one).
+const adminOnly: Actor[] = ['admin'];
+CASES.push(
+  {
+    table: 'room_reports',
+    op: 'read',
+    sql: 'select id from room_reports where id = $1',
+    params: [IDS.report],
+    allowed: renterSide,
+  },
+  {
+    table: 'room_reports',
+    op: 'insert',
+    sql: `insert into room_reports (room_id, reporter_id, reason) values ($1, $2, 'rented')`,
+    params: [room2, renter],
+    allowed: renterSide,
+  },
+  {
+    table: 'room_reports',
+    op: 'update',
+    sql: `update room_reports set status = 'dismissed' where id = $1 returning id`,
+    params: [IDS.report],
+    allowed: ['service'],
+  },
+  {
+    table: 'verification_requests',
+    op: 'read',
+    sql: 'select id from verification_requests where id = $1',
+    params: [IDS.verificationRequest],
+    allowed: ownerSide,
+  },
+  {
+    table: 'verification_requests',
+    op: 'insert',
+    sql: `insert into verification_requests (room_id, owner_id, note) values ($1, $2, 'Xin xác thực')`,
+    params: [room2, owner],
+    allowed: ownerSide,
+  },
+  {
+    table: 'verification_requests',
+    op: 'update',
+    sql: `update verification_requests set status = 'approved' where id = $1 returning id`,
+    params: [IDS.verificationRequest],
+    allowed: ['service'],
+  },
+  {
+    table: 'moderation_log',
+    op: 'read',
+    sql: 'select id from private.moderation_log',
+    allowed: [],
+  },
+  ...(
+    [
+      ['admin_set_verified', 'select public.admin_set_verified($1, true, null)', [room]],
+      ['admin_set_verified', `select public.admin_set_verified($1, false, 'Ảnh không khớp')`, [room]],
+      ['admin_hide_room', `select public.admin_hide_room($1, 'Lừa đảo')`, [room]],
+      ['admin_show_room', 'select public.admin_show_room($1, null)', [room]],
+      ['admin_mark_rented', 'select public.admin_mark_rented($1, null)', [room]],
+      ['admin_dismiss_report', 'select public.admin_dismiss_report($1, null)', [IDS.report]],
+      ['admin_report_queue', 'select public.admin_report_queue()', []],
+      ['admin_verification_queue', 'select public.admin_verification_queue()', []],
+      ['admin_moderation_log', 'select public.admin_moderation_log(10)', []],
+    ] as [string, string, unknown[]][]
+  ).map(([table, sql, params]): Case => ({ table, op: 'read', sql, params, allowed: adminOnly })),
+  {
+    table: 'confirm_room_available',
+    op: 'read',
+    sql: 'select public.confirm_room_available($1)',
+    params: [room],
+    allowed: ['owner'],
+  },
+);
 
 const MATRIX = CASES.flatMap((c) =>
   ACTORS.map((actor) => ({ ...c, actor, expected: c.allowed.includes(actor) })),

@@ -1,5 +1,6 @@
 // The demo data as tables: the accounts, Quy Nhơn's areas and streets, the kinds of rooms, the
-// rooms that differ from the drawn ones, roommate posts and a little history. seed.ts turns them
+// rooms that differ from the drawn ones, roommate posts, a little history, and the moderation
+// console's work (reports, a verification request, rooms not confirmed for a while). seed.ts turns them
 // into rows. Rows refer to accounts by email and to rooms by where they stand among the rooms.
 
 export interface DemoAccount {
@@ -21,7 +22,14 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { email: 'sinhvien@nestavo.vn', password: 'sinhvien123', role: 'renter', fullName: 'Nguyễn Minh Anh' },
   { email: 'chutro@nestavo.vn', password: 'chutro123', role: 'owner', fullName: 'Trần Văn Hùng' },
   { email: 'moigioi@nestavo.vn', password: 'moigioi123', role: 'broker', fullName: 'Lê Thị Mai' },
+  { email: 'quantri@nestavo.vn', password: 'quantri123', role: 'admin', fullName: 'Quản trị Nestavo' },
 ];
+
+/**
+ * The administrator's id: fixed rather than drawn, so that the seeded source gives every other row the
+ * values it gave before the administrator existed.
+ */
+export const ADMIN_ID = 'ad000000-0000-4000-8000-000000000001';
 
 /** Owners of the other rooms: they have no password, so nobody signs in as them. */
 export const OTHER_OWNERS: DemoPerson[] = [
@@ -533,4 +541,50 @@ export const HISTORY: HistoryRow[] = [
     method: 'bank_transfer',
     created: daysAgo(4),
   },
+];
+
+/** Reports of renters on rooms, for the moderation console's queue (two on one room). */
+export const REPORTS: { room: RoomRef; reporter: string; reason: string; note: string; created: When }[] = [
+  {
+    room: { onOffer: 4 },
+    reporter: RENTER,
+    reason: 'scam',
+    note: 'Chủ nhà đòi chuyển cọc trước qua tài khoản lạ, không cho xem phòng.',
+    created: { hoursAgo: 3 },
+  },
+  {
+    room: { onOffer: 4 },
+    reporter: 'hoang.thuy@nestavo.vn',
+    reason: 'photos',
+    note: 'Ảnh trên tin khác hẳn phòng thật.',
+    created: { hoursAgo: 20 },
+  },
+  {
+    room: { onOffer: 11 },
+    reporter: 'ngo.duckhang@nestavo.vn',
+    reason: 'rented',
+    note: 'Gọi thì chủ nói đã cho thuê từ tháng trước.',
+    created: { hoursAgo: 30 },
+  },
+  {
+    room: { onOffer: 20 },
+    reporter: RENTER,
+    reason: 'price',
+    note: 'Giá thực tế cao hơn tin đăng 500.000đ mỗi tháng.',
+    created: daysAgo(2),
+  },
+];
+
+/** The demo owner asks for a room of theirs to be verified (the first of theirs not verified yet). */
+export const VERIFICATION_REQUEST = {
+  owner: OWNER,
+  note: 'Tôi có hợp đồng và sổ đỏ, mời quản trị viên đến xem phòng bất cứ lúc nào.',
+  created: { hoursAgo: 26 } as When,
+};
+
+/** Rooms whose owners last confirmed them over 30 days ago: their cards say "Có thể đã cho thuê". */
+export const STALE_ROOMS: { room: RoomRef; confirmed: When }[] = [
+  { room: { onOffer: 11 }, confirmed: daysAgo(33) },
+  { room: { onOffer: 15 }, confirmed: daysAgo(42) },
+  { room: { onOffer: 27 }, confirmed: daysAgo(51) },
 ];

@@ -51,6 +51,16 @@ describe('seedDemoData', () => {
     }
   });
 
+  it('gives the moderation console its work: open reports, a verification request, stale rooms', async () => {
+    const [state] = await rows<{ admin: string; reported: boolean; waiting: boolean; stale: boolean }>(
+      `select (select p.role from auth.users u join profiles p using (id) where u.email = 'quantri@nestavo.vn') as admin,
+              exists (select 1 from room_reports where status = 'open') as reported,
+              exists (select 1 from verification_requests where status = 'open') as waiting,
+              exists (select 1 from rooms where is_stale and not is_rented) as stale`,
+    );
+    expect(state).toEqual({ admin: 'admin', reported: true, waiting: true, stale: true });
+  });
+
   it('lays out about forty rooms the catalogue can show', async () => {
     const rooms = await rows<{
       price: number;

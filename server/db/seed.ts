@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth/password.ts';
 import { type DemoFile, makeRandom, type PhotoKind, writeDemoMedia } from './demo-media.ts';
 import {
+  ADMIN_ID,
   AREAS,
   BROKER,
   BROKER_SECOND_PHONE,
@@ -25,12 +26,15 @@ import {
   OWNER,
   OWNER_PHONE,
   RENTER,
+  REPORTS,
   REVIEW_TEXTS,
   ROOM_DESCRIPTIONS,
   ROOM_FACTS,
   ROOMMATE_POSTS,
   type RoomRef,
+  STALE_ROOMS,
   TYPES,
+  VERIFICATION_REQUEST,
   type When,
 } from './demo-tables.ts';
 import type { Database, Transaction } from './interface.ts';
@@ -76,6 +80,8 @@ interface DemoData {
   bookings: Row[];
   deposit_payments: Row[];
   listing_orders: Row[];
+  room_reports: Row[];
+  verification_requests: Row[];
   media: DemoFile[];
 }
 
@@ -104,10 +110,15 @@ interface DemoUser extends DemoPerson {
   created_at: string;
 }
 
-/** Everyone in the demo: the demo accounts first (they sign in), then the other owners and renters. */
+/**
+ * Everyone in the demo: the demo accounts first (they sign in), then the other owners and renters, and
+ * last the administrator, whose id is fixed (not drawn).
+ */
 function demoUsers(draw: Draws, now: number): DemoUser[] {
+  const admin = DEMO_ACCOUNTS.filter((a) => a.role === 'admin');
+  const drawn = DEMO_ACCOUNTS.filter((a) => a.role !== 'admin');
   const people: DemoPerson[] = [
-    ...DEMO_ACCOUNTS.map((a) => ({
+    ...drawn.map((a) => ({
       email: a.email,
       fullName: a.fullName,
       role: a.role,
@@ -116,7 +127,22 @@ function demoUsers(draw: Draws, now: number): DemoUser[] {
     ...OTHER_OWNERS,
     ...OTHER_RENTERS,
   ];
-  return people.map((person, i) => ({ ...person, id: draw.uuid(), created_at: iso(now - (120 - i) * DAY) }));
+  const users = people.map((person, i) => ({
+    ...person,
+    id: draw.uuid(),
+    created_at: iso(now - (120 - i) * DAY),
+  }));
+  for (const a of admin) {
+    users.push({
+      email: a.email,
+      fullName: a.fullName,
+      role: a.role,
+      phone: '',
+      id: ADMIN_ID,
+      created_at: iso(now - 200 * DAY),
+    });
+  }
+  return users;
 }
 
 function userRow(user: DemoUser): Row {
@@ -387,6 +413,8 @@ export function buildDemoData(publicUrl: SeedOptions['publicUrl'], now = Date.no
     bookings: [],
     deposit_payments: [],
     listing_orders: [],
+    room_reports: [],
+    verification_requests: [],
     media: [],
   };
   const userOf = (email: string) => users.find((u) => u.email === email) as DemoUser;
@@ -429,6 +457,30 @@ export function buildDemoData(publicUrl: SeedOptions['publicUrl'], now = Date.no
     });
   }
   for (const row of HISTORY) data[row.table].push(historyRow(row, draw.uuid(), find, now));
+  for (const report of REPORTS) {
+    data.room_reports.push({
+      id: draw.uuid(),
+      room_id: find.room(report.room).id,
+      reporter_id: find.idOf(report.reporter),
+      reason: report.reason,
+      note: report.note,
+      created_at: iso(timeOf(report.created, now)),
+    });
+  }
+  const ownerId = find.idOf(VERIFICATION_REQUEST.owner);
+  const unverified = data.rooms.find(
+    (room) => room.owner_id === ownerId && !room.is_verified && !room.is_rented,
+  );
+  if (unverified) {
+    data.verification_requests.push({
+      id: draw.uuid(),
+      room_id: unverified.id,
+      owner_id: ownerId,
+      note: VERIFICATION_REQUEST.note,
+      created_at: iso(timeOf(VERIFICATION_REQUEST.created, now)),
+    });
+  }
+  for (const stale of STALE_ROOMS) find.room(stale.room).confirmed_at = iso(timeOf(stale.confirmed, now));
   return data;
 }
 
@@ -466,7 +518,10 @@ export async function seedDemoData(db: Database, opts: SeedOptions): Promise<Dem
   const [hashes] = await Promise.all([
     Promise.all(
       data.users.map((_, i) =>
-        hashPassword(DEMO_ACCOUNTS[i]?.password ?? randomBytes(24).toString('base64url')),
+        hashPassword(
+          DEMO_ACCOUNTS.find((account) => account.email === data.users[i].email)?.password ??
+            randomBytes(24).toString('base64url'),
+        ),
       ),
     ),
     writeDemoMedia(opts.storageDir, data.media),
@@ -498,6 +553,8 @@ export async function seedDemoData(db: Database, opts: SeedOptions): Promise<Dem
     await insertRows(tx, 'public.bookings', data.bookings);
     await insertRows(tx, 'public.deposit_payments', data.deposit_payments);
     await insertRows(tx, 'public.listing_orders', data.listing_orders);
+    await insertRows(tx, 'public.room_reports', data.room_reports);
+    await insertRows(tx, 'public.verification_requests', data.verification_requests);
   });
   return accounts;
 }

@@ -12,15 +12,16 @@ export const TEST_KIND: Database['kind'] = TEST_DATABASE_URL ? 'server' : 'embed
 
 export { openTestDatabase } from './test-database.ts';
 
-export type Actor = 'anon' | 'renter' | 'other' | 'owner' | 'service';
+export type Actor = 'anon' | 'renter' | 'other' | 'owner' | 'admin' | 'service';
 
-export const ACTORS: Actor[] = ['anon', 'renter', 'other', 'owner', 'service'];
+export const ACTORS: Actor[] = ['anon', 'renter', 'other', 'owner', 'admin', 'service'];
 
 export const IDS = {
   owner: '00000000-0000-4000-8000-00000000000a',
   renter: '00000000-0000-4000-8000-00000000000b',
   other: '00000000-0000-4000-8000-00000000000c',
   newcomer: '00000000-0000-4000-8000-00000000000d',
+  admin: '00000000-0000-4000-8000-00000000000e',
   room: '10000000-0000-4000-8000-000000000001',
   room2: '10000000-0000-4000-8000-000000000002',
   image: '20000000-0000-4000-8000-000000000001',
@@ -34,6 +35,8 @@ export const IDS = {
   order: '30000000-0000-4000-8000-000000000004',
   review: '30000000-0000-4000-8000-000000000005',
   post: '30000000-0000-4000-8000-000000000006',
+  report: '30000000-0000-4000-8000-000000000007',
+  verificationRequest: '30000000-0000-4000-8000-000000000008',
 } as const;
 
 export const OWNER_PHONE = '0912 345 678';
@@ -69,18 +72,21 @@ export async function asActor<T>(
   return result as T;
 }
 
-/** Inserts three users with profiles (owner, renter, other owner), a newcomer without one, and rows of each table. */
+/**
+ * Inserts four users with profiles (owner, renter, other owner, administrator), a newcomer without one,
+ * and rows of each table.
+ */
 export async function insertFixture(db: Database): Promise<void> {
   await db.query(
     `insert into auth.users (id, email) values ($1, 'owner@test.vn'), ($2, 'renter@test.vn'),
-       ($3, 'other@test.vn'), ($4, 'newcomer@test.vn')`,
-    [IDS.owner, IDS.renter, IDS.other, IDS.newcomer],
+       ($3, 'other@test.vn'), ($4, 'newcomer@test.vn'), ($5, 'admin@test.vn')`,
+    [IDS.owner, IDS.renter, IDS.other, IDS.newcomer, IDS.admin],
   );
   await db.query(
     `insert into public.profiles (id, full_name, email, role) values
        ($1, 'Chủ trọ', 'owner@test.vn', 'owner'), ($2, 'Sinh viên', 'renter@test.vn', 'renter'),
-       ($3, 'Môi giới', 'other@test.vn', 'broker')`,
-    [IDS.owner, IDS.renter, IDS.other],
+       ($3, 'Môi giới', 'other@test.vn', 'broker'), ($4, 'Quản trị', 'admin@test.vn', 'admin')`,
+    [IDS.owner, IDS.renter, IDS.other, IDS.admin],
   );
   await db.query(
     `insert into private.rooms (id, owner_id, title, address, district, price, phone) values
@@ -131,6 +137,18 @@ export async function insertFixture(db: Database): Promise<void> {
   await db.query(
     `insert into public.roommate_posts (id, user_id, title, address, price, phone) values ($1, $2, 'Tìm bạn', 'Quy Nhơn', 1200000, '0900000000')`,
     [IDS.post, IDS.renter],
+  );
+  await db.query(
+    `insert into public.room_reports (id, room_id, reporter_id, reason, note) values ($1, $2, $3, 'scam', 'Đòi cọc trước')`,
+    [IDS.report, IDS.room, IDS.renter],
+  );
+  await db.query(
+    `insert into public.verification_requests (id, room_id, owner_id, note) values ($1, $2, $3, 'Có sổ đỏ')`,
+    [IDS.verificationRequest, IDS.room, IDS.owner],
+  );
+  await db.query(
+    `insert into private.moderation_log (admin_id, action, room_id, room_title, reason) values ($1, 'show', $2, 'Phòng A', 'Thử')`,
+    [IDS.admin, IDS.room],
   );
 }
 

@@ -1,7 +1,8 @@
 // Object storage on disk: uploads through signed one-time addresses (streamed to a temporary
 // file and linked into place only when complete, within the bucket's size limit and with no
 // object there yet), and public serving with the stored media type, byte ranges and headers that
-// keep a stored file from running anything.
+// keep a stored file from running anything; a private bucket's objects only to a caller with a token
+// who may read them.
 
 import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
@@ -13,7 +14,7 @@ import type { BackendContext } from '../context.ts';
 import { sendJson } from '../http/send.ts';
 import { contentTypeFor } from '../static/content-types.ts';
 import { keyFromPath, metaPath, objectPath } from './keys.ts';
-import { grantSignatureValid, type UploadGrant } from './presign.ts';
+import { callerOf, grantSignatureValid, type UploadGrant } from './presign.ts';
 import { claimGrant, grantUsed } from './state.ts';
 
 /** Folder of the storage where uploads are received before they are linked into place. */
@@ -203,7 +204,7 @@ export function parseRange(header: string | undefined, size: number): Range | nu
   return { start, end };
 }
 
-/** Handles GET/HEAD /storage/v1/object/public/{bucket}/{key}. */
+/** Handles GET/HEAD /storage/v1/object/public/{bucket}/{key}; a private bucket's objects are not found there. */
 export async function handlePublicObject(
   context: BackendContext,
   req: IncomingMessage,
@@ -213,10 +214,47 @@ export async function handlePublicObject(
   if (req.method !== 'GET' && req.method !== 'HEAD')
     return storageError(res, 405, 'method_not_allowed', 'Use GET.');
   const { bucket, key } = splitBucketKey(rest);
-  const known = Object.hasOwn(context.buckets, bucket);
-  const file = known && key !== null ? objectPath(context.storageDir, bucket, key) : null;
-  const meta = known && key !== null ? metaPath(context.storageDir, bucket, key) : null;
-  if (!known) return storageError(res, 400, 'Bucket not found', 'Bucket not found');
+  if (!Object.hasOwn(context.buckets, bucket))
+    return storageError(res, 400, 'Bucket not found', 'Bucket not found');
+  if (context.buckets[bucket].private) return storageError(res, 404, 'not_found', 'Object not found');
+  await serveObject(context, req, res, bucket, key, 'public, max-age=3600');
+}
+
+/**
+ * Handles GET/HEAD /storage/v1/object/authenticated/{bucket}/{key} with a bearer token: the object goes
+ * to the service, to an administrator, and to the user whose id its key begins with (who uploaded it).
+ */
+export async function handleAuthenticatedObject(
+  context: BackendContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  rest: string,
+): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD')
+    return storageError(res, 405, 'method_not_allowed', 'Use GET.');
+  const { bucket, key } = splitBucketKey(rest);
+  if (!Object.hasOwn(context.buckets, bucket))
+    return storageError(res, 400, 'Bucket not found', 'Bucket not found');
+  const caller = await callerOf(context, req);
+  if (caller && 'status' in caller) return storageError(res, caller.status, caller.error, caller.message);
+  const allowed =
+    caller === null || caller.role.toLowerCase() === 'admin' || key?.startsWith(`${caller.id}/`) === true;
+  // Someone else's object is not found, as a bucket answers a key the caller may not read.
+  if (!allowed) return storageError(res, 404, 'not_found', 'Object not found');
+  await serveObject(context, req, res, bucket, key, 'private, no-store');
+}
+
+/** Serves one object of a known bucket with its stored media type, byte ranges and safe headers. */
+async function serveObject(
+  context: BackendContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  bucket: string,
+  key: string | null,
+  cacheControl: string,
+): Promise<void> {
+  const file = key !== null ? objectPath(context.storageDir, bucket, key) : null;
+  const meta = key !== null ? metaPath(context.storageDir, bucket, key) : null;
   if (!file || !meta) return storageError(res, 400, 'invalid_key', 'The object key is not a valid path.');
   let size: number;
   let modified: Date;
@@ -239,7 +277,7 @@ export async function handlePublicObject(
   const headers: Record<string, string | number> = {
     'Content-Type': type,
     'Accept-Ranges': 'bytes',
-    'Cache-Control': 'public, max-age=3600',
+    'Cache-Control': cacheControl,
     'Last-Modified': modified.toUTCString(),
     ETag: etag,
     'X-Content-Type-Options': 'nosniff',

@@ -113,7 +113,10 @@ async function uploaderOf(context: BackendContext, id: string): Promise<Uploader
 }
 
 /** Who asks: a user, null for the processing service, or the refusal of the token. */
-async function callerOf(context: BackendContext, req: IncomingMessage): Promise<Uploader | null | Refusal> {
+export async function callerOf(
+  context: BackendContext,
+  req: IncomingMessage,
+): Promise<Uploader | null | Refusal> {
   const token = bearerToken(req.headers.authorization);
   const verified = token ? await verifyJwt(token, context.keys.jwtSecret) : null;
   if (!verified) return REFUSALS.signIn;

@@ -6,6 +6,7 @@ import { listenerList } from '../app/listeners.ts';
 import { state } from '../app/state.ts';
 import { isReconnecting } from './connection.ts';
 import { renderProfilePage } from './profile-page.ts';
+import { isAdminRole } from './roles.ts';
 
 const authStateRendered = listenerList('Signed-in state step failed');
 
@@ -22,7 +23,12 @@ export function onAuthStateRendered(listener: () => void): void {
 export function isGuardedHash(hash: string, signedIn: boolean, isOwner: boolean, ownerKnown = true): boolean {
   if (!isOwner && ownerKnown && hash === '#dashboard') return true;
   if (signedIn) return false;
-  return hash === '#profile' || hash.startsWith('#history') || hash.startsWith('#listing-checkout');
+  return (
+    hash === '#profile' ||
+    hash === '#admin' ||
+    hash.startsWith('#history') ||
+    hash.startsWith('#listing-checkout')
+  );
 }
 
 /** Brings the frame up to date with the signed-in state and leaves a page that now needs a sign-in. */
@@ -31,6 +37,7 @@ export function renderAuthState(): void {
   const isOwner = state.isOwnerLoggedIn;
   controls.ownerNav.hidden = !isOwner;
   controls.ownerNavBottom.hidden = !isOwner;
+  controls.adminNav.hidden = !(signedIn && isAdminRole(state.currentProfile?.role));
   for (const entry of [
     controls.profileNav,
     controls.profileNavBottom,

@@ -1,4 +1,5 @@
-// Profile roles: which ones run the owner dashboard, which ones may see owners' phone numbers, and their labels.
+// Profile roles: which ones run the owner dashboard and the moderation console, which ones may see owners'
+// phone numbers, and their labels.
 
 /** Roles that get the owner dashboard; compared exactly as written (lower case). */
 export const OWNER_ROLES: readonly string[] = ['owner', 'broker', 'admin'];
@@ -21,6 +22,11 @@ const UNKNOWN_ROLE_LABEL = 'Người dùng';
 /** True for "owner", "broker" and "admin" exactly ("Owner" in capitals is not an owner). */
 export function isOwnerRole(role: unknown): boolean {
   return typeof role === 'string' && OWNER_ROLES.includes(role);
+}
+
+/** True for "admin" exactly: the role of the moderation console (the backend checks it again). */
+export function isAdminRole(role: unknown): boolean {
+  return role === 'admin';
 }
 
 /** True for "student" and "renter" in any letter case. */

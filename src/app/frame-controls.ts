@@ -12,6 +12,7 @@ export const APP_CONTROLS = {
   registerToggle: 'button',
   loginToggle: 'button',
   ownerNav: 'a',
+  adminNav: 'a',
   historyNav: 'a',
   profileNav: 'a',
   bottomNav: 'element',

@@ -19,6 +19,9 @@ export const WRITE_LIMITS = {
   post_address: 200,
   post_requirements: 1000,
   booking_note: 1000,
+  report_note: 1000,
+  verification_note: 1000,
+  moderation_reason: 500,
   full_name: 100,
   money: 1_000_000_000,
 } as const;

@@ -162,6 +162,9 @@ function openRoomWithEntry(roomId: string): void {
   openDetailDialog();
 }
 
+/** The administrators' chunk: the moderation console. Loaded the first time an administrator opens it. */
+const adminSide = lazyModule(() => import('../admin/admin-side.ts'));
+
 /**
  * Shows a room chosen on the grid or the map: selects it and opens the detail dialog on it. A card drawn
  * while the catalogue still arrives opens once it has.
@@ -316,6 +319,9 @@ export function startApp(): void {
     }
   });
   registerPageEntry('dashboard', async (current) => (await ownerSide()).enterDashboard(current));
+  //    admin: the moderation console's chunk loads when an administrator enters its page (the router lets
+  //    no one else in); other roles never load it.
+  registerPageEntry('admin', async () => (await adminSide()).enterModeration());
   //    The dashboard's entries in the menus count the viewing requests waiting for an owner: read once the
   //    profile is known and whenever the tab comes back into view (the inbox, when shown, counts them too);
   //    a sign-out takes the badge away.

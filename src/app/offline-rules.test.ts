@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CATALOGUE_ORDER } from '../catalogue/catalogue-query.ts';
 import {
   CATALOGUE_MESSAGE,
   isCatalogueMessage,
@@ -7,7 +8,7 @@ import {
 } from './offline-rules.ts';
 
 const API = 'https://abc.supabase.co/rest/v1';
-const CATALOGUE = `${API}/rooms?select=id%2Ctitle&is_rented=eq.false&order=is_featured.desc%2Clisted_at.desc&apikey=anon`;
+const CATALOGUE = `${API}/rooms?select=id%2Ctitle&is_rented=eq.false&order=${encodeURIComponent(CATALOGUE_ORDER)}&apikey=anon`;
 
 describe('isPublicCatalogueRead', () => {
   it.each([
@@ -37,7 +38,7 @@ describe('isPublicCatalogueRead', () => {
       'another order',
       {
         method: 'GET',
-        url: CATALOGUE.replace('is_featured.desc%2Clisted_at.desc', 'price.asc'),
+        url: CATALOGUE.replace(encodeURIComponent(CATALOGUE_ORDER), 'price.asc'),
         authorization: null,
       },
       false,

@@ -38,7 +38,7 @@ const CATALOGUE_KEYS = new Set(['select', 'is_rented', 'order', 'apikey']);
 
 /**
  * True for the public catalogue read: a GET of the data API's `rooms` table for the rooms not rented,
- * newest first, without a user's token. Writes, auth, other tables and anything carrying a token are
+ * in the catalogue's order, without a user's token. Writes, auth, other tables and anything carrying a token are
  * never kept.
  */
 export function isPublicCatalogueRead(request: RequestFacts): boolean {

@@ -25,6 +25,7 @@ describe('resolveRoute', () => {
   const nobody = { signedIn: false, owner: false };
   const renter = { signedIn: true, owner: false };
   const owner = { signedIn: true, owner: true };
+  const admin = { signedIn: true, owner: true, admin: true };
 
   it.each([
     ['', nobody, { page: 'home' }],
@@ -45,6 +46,10 @@ describe('resolveRoute', () => {
     ['listing-checkout', nobody, { redirect: 'home' }],
     ['history', renter, { page: 'history' }],
     ['listing-checkout', owner, { page: 'listing-checkout' }],
+    ['admin', nobody, { redirect: 'home' }],
+    ['admin', owner, { redirect: 'home' }],
+    ['admin', admin, { page: 'admin' }],
+    ['dashboard', admin, { page: 'dashboard' }],
     ['Utilities', nobody, { page: 'Utilities' }],
     ['nowhere', nobody, { page: 'nowhere' }],
     ['room/abc', nobody, { page: 'home' }],

@@ -1,6 +1,7 @@
-// The hash router: the address's fragment names the page that is shown; guards send signed-out users
-// and non-owners home; a page's entry work (registered by its subsystem) runs each time it is entered.
+// The hash router: the address's fragment names the page that is shown; guards send signed-out users,
+// non-owners (from the dashboard) and non-administrators (from the console) home; a page's entry work (registered by its subsystem) runs each time it is entered.
 
+import { isAdminRole } from '../accounts/roles.ts';
 import { controls } from './controls.ts';
 import { listenerList } from './listeners.ts';
 import { state } from './state.ts';
@@ -94,12 +95,13 @@ export function registerPageEntry(page: string, work: PageEntryWork): void {
 /** The page a path leads to, or the fragment to send the user to instead. */
 export function resolveRoute(
   path: string,
-  who: { signedIn: boolean; owner: boolean },
+  who: { signedIn: boolean; owner: boolean; admin?: boolean },
 ): { page: string } | { redirect: string } {
   if (path.startsWith(ROOM_PATH)) return { page: 'home' };
   const target = DASHBOARD_PATHS.has(path) ? 'dashboard' : path || 'home';
   if (NEVER_SHOWN.has(target)) return { redirect: 'home' };
   if (target === 'dashboard' && !who.owner) return { redirect: 'home' };
+  if (target === 'admin' && !who.admin) return { redirect: 'home' };
   if (SIGNED_IN_PAGES.has(target) && !who.signedIn) return { redirect: 'home' };
   return { page: target };
 }
@@ -126,6 +128,7 @@ export function route(): void {
   const outcome = resolveRoute(current.path, {
     signedIn: Boolean(state.authSession),
     owner: state.isOwnerLoggedIn,
+    admin: Boolean(state.authSession) && isAdminRole(state.currentProfile?.role),
   });
   if ('redirect' in outcome) {
     window.location.hash = outcome.redirect;

@@ -74,6 +74,13 @@ export interface RoomRecord {
   listed_until?: string | null;
   paid_until?: string | null;
   created_at?: string | null;
+  /** When the owner last confirmed the room is still free. */
+  confirmed_at?: string | null;
+  /** True when that confirmation is too old (the backend decides). */
+  is_stale?: boolean | null;
+  /** An administrator's hiding, seen only by the owner and the administrators. */
+  hidden_at?: string | null;
+  hidden_reason?: string | null;
   latitude?: number | null;
   longitude?: number | null;
   room_images: RoomImageRow[];

@@ -1,12 +1,12 @@
-// The catalogue read's query: every room not rented, featured rooms first, then by their place in the
-// catalogue (`listed_at`: a room's creation, or its last boost hour while it has paid days), newest
-// first. The app, the page head's early read and the offline worker all use it, so their addresses
-// are the same.
+// The catalogue read's query: every room not rented; featured rooms first, then the rooms confirmed
+// within the last 30 days (the backend's `is_stale`), each by its place in the catalogue (`listed_at`:
+// a room's creation, or its last boost hour while it has paid days), newest first. The app, the page
+// head's early read and the offline worker's rule all use it, so their addresses are the same.
 
 import type { QueryParams } from '../backend/read-address.ts';
 
-/** The catalogue's order. */
-export const CATALOGUE_ORDER = 'is_featured.desc,listed_at.desc';
+/** The `order` of the catalogue read. */
+export const CATALOGUE_ORDER = 'is_featured.desc,is_stale.asc,listed_at.desc';
 
 /** The catalogue's query with this "select". */
 export function catalogueQuery(select: string): QueryParams {

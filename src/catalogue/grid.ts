@@ -4,6 +4,7 @@ import { controls } from '../app/controls.ts';
 import { listenerList } from '../app/listeners.ts';
 import type { RoomView } from '../app/types.ts';
 import { escapeHTML } from '../app/util.ts';
+import { freshnessText, isStaleRoom, STALE_TEXT } from './freshness.ts';
 import { currentCriteria, filteredRooms, filterRooms } from './search.ts';
 import { tagLabel } from './tags.ts';
 import { formatArea, formatPrice } from './text.ts';
@@ -42,9 +43,15 @@ export function roomCardHTML(room: RoomView): string {
   const tags = room.tags
     .map((tag) => `<span class="chip" dir="auto">${escapeHTML(tagLabel(tag))}</span>`)
     .join(' ');
+  const stale = isStaleRoom(room.raw);
+  const fresh = [stale ? STALE_TEXT : '', freshnessText(room.raw.confirmed_at)].filter(Boolean).join(' · ');
+  const freshness = fresh
+    ? `<p class="room-card__freshness${stale ? ' room-card__freshness--stale' : ''}" id="${part('fresh')}">${escapeHTML(fresh)}</p>`
+    : '';
   const described = [
     'meta',
     ...(tags ? ['tags'] : []),
+    ...(freshness ? ['fresh'] : []),
     ...(room.featured ? ['featured'] : []),
     ...(room.verified ? ['badge'] : []),
   ];
@@ -57,6 +64,7 @@ export function roomCardHTML(room: RoomView): string {
     `<p class="room-card__meta" id="${part('meta')}"><span class="room-card__district" dir="auto">${escapeHTML(room.district)}</span>` +
     ` <strong class="room-card__price">${escapeHTML(formatPrice(room.price))}</strong>${areaHTML(room)}</p>` +
     (tags ? `<p class="room-card__tags" id="${part('tags')}">${tags}</p>` : '') +
+    freshness +
     '</div></article>'
   );
 }

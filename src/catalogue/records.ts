@@ -2,10 +2,14 @@
 
 import type { Experience, RoomAssetRow, RoomImageRow, RoomRecord, RoomView } from '../app/types.ts';
 
-/** The "select" of every room query: the room's columns with its photos, tags and 3D assets. */
+/**
+ * The "select" of every room query: the room's columns (with its last confirmation and, for its owner and
+ * the administrators, an administrator's hiding) with its photos, tags and 3D assets.
+ */
 export const ROOM_SELECT_BASE =
   'id,owner_id,title,address,district,school_nearby,price,electric_price,water_price,wifi_price,deposit,area,' +
   'description,phone,zalo,is_rented,is_verified,created_at,is_featured,listed_at,listed_until,paid_until,' +
+  'confirmed_at,is_stale,hidden_at,hidden_reason,' +
   'room_images(image_url,is_cover,sort_order),' +
   'room_tags(tag),room_3d_assets(id,asset_type,file_url,status,metadata,created_at)';
 

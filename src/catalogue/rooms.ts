@@ -54,8 +54,8 @@ export function selectRoom(roomId: string | null | undefined): void {
 }
 
 /**
- * Reads every room not rented, newest first (with location columns when the backend has them); the rows
- * go to `onRows` a batch at a time as they arrive.
+ * Reads every room not rented, the confirmed ones first and newest first within each (with location
+ * columns when the backend has them); the rows go to `onRows` a batch at a time as they arrive.
  */
 async function fetchCatalogueRows(
   signal: AbortSignal,

@@ -69,8 +69,6 @@ function showAreaLine(area: string): void {
 /** Fills every region of the dialog from a catalogue entry. */
 export function renderRoomDetail(room: RoomView): void {
   const c = controls;
-  // Only a room the backend has verified says so, as on its card.
-  c.detailVerifiedBadge.hidden = !room.verified;
   c.detailTitle.textContent = room.title;
   c.detailDescription.textContent = roomDescription(room);
   showAreaLine(formatArea(room.raw.area));

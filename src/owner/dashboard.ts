@@ -14,6 +14,7 @@ import { ownerControls } from './controls.ts';
 import { currentEditingRoomId } from './editor-state.ts';
 import { listingState } from './listing-state.ts';
 import { roomStatus } from './room-status.ts';
+import { OWNER_TRUST_SELECT, ownerRoomTrustHTML } from './room-trust-lines.ts';
 import {
   barLabel,
   ownerStatsView,
@@ -50,7 +51,7 @@ export async function loadOwnerDashboard(): Promise<void> {
     const query = (select: string) =>
       backendFetch<unknown[]>(
         'rooms',
-        { select, owner_id: `eq.${profileId}`, order: 'created_at.desc' },
+        { select: `${select},${OWNER_TRUST_SELECT}`, owner_id: `eq.${profileId}`, order: 'created_at.desc' },
         token,
       );
     const rows = await withRoomLocationFallback(
@@ -142,6 +143,7 @@ function ownerRoomItem(room: RoomRecord): string {
       <span class="owner-room__status owner-room__status--${status.tone}">${escapeHTML(status.text)}</span>
       <span class="owner-room__listing">${listingLine}</span>
       <button type="button" class="owner-room__delete" data-owner-room-delete="${id}" aria-label="Xóa phòng">Xóa</button>
+      ${ownerRoomTrustHTML(room)}
     </li>`;
 }
 

@@ -4,6 +4,7 @@
 import { wireBoost } from './boost.ts';
 import '../styles/dashboard.css';
 import '../styles/inbox.css';
+import '../styles/owner-trust.css';
 import { type HashRoute, shownPage } from '../app/router.ts';
 import { findOwnerControls, ownerControls } from './controls.ts';
 import { clearOwnerDashboard, loadOwnerDashboard as loadDashboard } from './dashboard.ts';
@@ -12,6 +13,7 @@ import { checkedInputs, clearFieldMark, resetPostFormMode, selectOwnerRoomForEdi
 import { clearOwnerInbox, loadOwnerInbox, wireOwnerInbox } from './inbox.ts';
 import { wirePhotoManager } from './photo-manager.ts';
 import { discardPostDraft, hasUnsavedValues, restorePostDraft, wirePostDraft } from './post-draft.ts';
+import { onRoomTrustClick, wireRoomTrust } from './room-trust.ts';
 import { wireSaveFeedback } from './save-feedback.ts';
 import { abortOwnerUploads, abortSaveUploads } from './save-uploads.ts';
 import { submitPostForm } from './saving.ts';
@@ -28,9 +30,16 @@ const PANEL_OF_PATH: Record<string, () => HTMLElement> = {
   boost: () => ownerControls.ownerBoostPanel,
 };
 
-/** A click in the room list: the select button opens the room in the form, "Xóa" deletes it. */
+/**
+ * A click in the room list: the select button opens the room in the form, "Xóa" deletes it, "Còn phòng"
+ * and "Yêu cầu xác thực" go to the room's trust controls.
+ */
 function onRoomListClick(event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null;
+  if (onRoomTrustClick(target)) {
+    event.stopPropagation();
+    return;
+  }
   const remove = target?.closest<HTMLElement>('[data-owner-room-delete]');
   if (remove) {
     event.stopPropagation();
@@ -86,6 +95,7 @@ export function wireOwnerSide(): void {
     if (document.visibilityState === 'visible' && shownPage() === 'dashboard') void loadDashboard();
   });
   wireBoost();
+  wireRoomTrust();
 }
 
 /**

@@ -9,6 +9,8 @@ describe('roomStatus', () => {
     [{ is_rented: false, is_verified: true }, 'Đã xác thực'],
     [{ is_rented: false, is_verified: false }, 'Đang hiển thị'],
     [{ is_rented: null }, 'Đang hiển thị'],
+    [{ is_rented: true, is_verified: true, hidden_at: '2026-12-25T10:00:00Z' }, 'Đã bị ẩn'],
+    [{ is_rented: false, hidden_at: null }, 'Đang hiển thị'],
   ])('%j → %s', (room, text) => {
     expect(roomStatus(room).text).toBe(text);
   });

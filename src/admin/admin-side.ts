@@ -1,0 +1,18 @@
+// The administrators' entry: what the router calls once an administrator opens "#admin". This module and
+// everything it imports form the administrators' chunk, which other roles never download.
+
+import '../styles/admin.css';
+import { placeConsole } from './console-markup.ts';
+import { loadModeration, wireModeration } from './moderation.ts';
+
+let wired = false;
+
+/** The console's entry work, each time the page is shown: placed and wired once, then read again. */
+export async function enterModeration(): Promise<void> {
+  if (!wired) {
+    placeConsole();
+    wireModeration();
+    wired = true;
+  }
+  await loadModeration();
+}

@@ -13,6 +13,7 @@ process.env.NESTAVO_E2E_RUN_ID ??= `${Date.now().toString(36)}-${process.pid}`;
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   outputDir: `test-results/run-${process.env.NESTAVO_E2E_RUN_ID}`,
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: false,

@@ -1,7 +1,7 @@
 // The checkout pages in the browser against the local backend: the listing checkout an owner reaches after
 // posting a room (package, days, payment method, terms, the order the database creates, the free package
 // back to the dashboard, a paid one on to the gateway), and the plan checkout. The gateway's road itself
-// is in payments.spec.ts.
+// is in payments.e2e.ts.
 
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './accessibility.ts';

@@ -1,4 +1,4 @@
-// Counts a script cannot inflate: a phone reveal counts once per user, room and UTC day; an
+// Counts a script cannot inflate: a phone reveal counts once per user, room and day (Vietnam's, UTC+7); an
 // anonymous view once per sender address, room and day; reviews are limited per sender (the
 // request's x-forwarded-for address, or the signed-in account) as well as per room.
 
@@ -9,7 +9,7 @@ import { type Actor, claimsOf, IDS, useFixtureDatabase } from './test-support.ts
 const db = useFixtureDatabase();
 
 beforeEach(async () => {
-  await db.exec(`delete from room_stats where stat_date = (now() at time zone 'utc')::date;
+  await db.exec(`delete from room_stats where stat_date = private.vietnam_today();
     delete from private.room_contact_marks; delete from private.room_anonymous_view_marks;
     delete from private.room_anonymous_views; delete from private.review_senders;
     delete from public.reviews;`);
@@ -42,7 +42,7 @@ const today = async (column: 'views' | 'phone_clicks', roomId: string = IDS.room
   (
     await db.query<{ n: number }>(
       `select coalesce(sum(${column}), 0)::int as n from room_stats
-        where room_id = $1 and stat_date = (now() at time zone 'utc')::date`,
+        where room_id = $1 and stat_date = private.vietnam_today()`,
       [roomId],
     )
   ).rows[0].n;

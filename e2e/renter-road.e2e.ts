@@ -148,6 +148,30 @@ test('opening a card puts the room in the address; Back or closing takes it out;
   await expect(dialog(page)).toBeHidden();
 });
 
+test('a search typed as the dialog closes stays: the Back that closes it does not bring the older search back', async ({
+  page,
+  nestavo,
+}) => {
+  const { mark, placed, other } = fixture;
+  await openHome(page, nestavo);
+  const searchbox = page.getByRole('searchbox', { name: 'Tìm địa chỉ, khu vực' });
+  await searchbox.fill(placed.title);
+  await page.getByRole('button', { name: `Xem ${placed.title}` }).click();
+  await expect(dialog(page)).toBeVisible();
+  // The close and the typing in one task: the Back the close sends arrives only after the typing.
+  await page.evaluate((text) => {
+    document.querySelector<HTMLButtonElement>('#closeDetail')?.click();
+    const field = document.querySelector<HTMLInputElement>('#searchInput');
+    if (!field) return;
+    field.value = text;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }, mark);
+  await expect(dialog(page)).toBeHidden();
+  await expect(page).toHaveURL(new RegExp(`#\\?q=${encodeURIComponent(mark).replace(/%20/g, '\\+')}`));
+  await expect(searchbox).toHaveValue(mark);
+  await expect(page.getByRole('button', { name: `Xem ${other.title}` })).toBeVisible();
+});
+
 test('"Chia sẻ" without a share sheet copies the room\'s link', async ({ page, nestavo, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   // A desktop browser without the platform's share sheet.

@@ -182,7 +182,12 @@ async function showChosenRoom(roomId: string): Promise<void> {
  */
 async function enterCatalogue(current: HashRoute): Promise<void> {
   const roomId = roomOfRoute(current);
-  if (hasCatalogueParams(current.params)) applyCatalogueParams(current.params);
+  // Back over the entry the dialog opened lands on the search as it stood then; what the user typed
+  // since (the dialog closing, before the Back arrived) stays, and the address follows the page.
+  const closedHere = closingRoomEntry && !roomId;
+  closingRoomEntry = false;
+  if (closedHere) writeCatalogueAddress(null, 'replace');
+  else if (hasCatalogueParams(current.params)) applyCatalogueParams(current.params);
   else if (!roomId) writeCatalogueAddress(null, 'replace');
   if (!roomId || (controls.roomDetailDialog.open && state.selectedRoom?.id === roomId)) return;
   await catalogueLoaded();
@@ -199,11 +204,16 @@ async function enterCatalogue(current: HashRoute): Promise<void> {
   openDetailDialog();
 }
 
+/** True from the dialog's own Back over its entry until the catalogue is entered again. */
+let closingRoomEntry = false;
+
 /** The dialog closed: its room leaves the address (Back over the entry that opened it, else in place). */
 function leaveRoomAddress(): void {
   if (!roomOfRoute(parseHashRoute())) return;
-  if (entryAddedHere()) window.history.back();
-  else writeCatalogueAddress(null, 'replace');
+  if (entryAddedHere()) {
+    closingRoomEntry = true;
+    window.history.back();
+  } else writeCatalogueAddress(null, 'replace');
 }
 
 /**

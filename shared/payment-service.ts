@@ -18,6 +18,7 @@ import {
   resultVerified,
   signedCreateRequest,
 } from './momo.ts';
+import { readBodyUpTo } from './read-body.ts';
 
 /** What the payment service needs to know. */
 export interface PaymentServiceSettings {
@@ -218,23 +219,6 @@ export function paymentService(
   };
 }
 
-function readBody(req: IncomingMessage): Promise<string | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_PAYMENT_BODY_BYTES) {
-        req.removeAllListeners('data');
-        req.resume();
-        resolve(null);
-      } else chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 /**
  * The handler for requests whose path, after `prefix`, is the service's ("/create", "/ipn",
  * "/return"); `log` gets one line per notification and failure, never a secret.
@@ -250,7 +234,7 @@ export function paymentsHandler(
     for (const [name, value] of Object.entries(req.headers))
       headers[name] = Array.isArray(value) ? value[0] : value;
     const path = url.pathname.startsWith(prefix) ? url.pathname.slice(prefix.length) : url.pathname;
-    readBody(req)
+    readBodyUpTo(req, MAX_PAYMENT_BODY_BYTES)
       .then((body) => service({ method: req.method ?? 'GET', path, query: url.searchParams, headers, body }))
       .then(
         (output) => {

@@ -8,6 +8,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import { readBodyUpTo } from '../../shared/read-body.ts';
 import {
   type BucketKind,
   bearerToken,
@@ -194,23 +195,6 @@ function presignAnswers(
   };
 }
 
-function readBody(req: IncomingMessage): Promise<string | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        req.removeAllListeners('data');
-        req.resume();
-        resolve(null);
-      } else chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 /** The service as a Node HTTP handler: `createServer(presignHandler(settings))`, or any host that hands over (req, res). */
 export function presignHandler(
   settings: PresignSettings,
@@ -221,7 +205,7 @@ export function presignHandler(
     const headers: Record<string, string | undefined> = {};
     for (const [name, value] of Object.entries(req.headers))
       headers[name] = Array.isArray(value) ? value[0] : value;
-    readBody(req)
+    readBodyUpTo(req, MAX_BODY_BYTES)
       .then((body) => service({ method: req.method ?? 'GET', path: req.url, headers, body }))
       .then(
         (output) => {

@@ -3,6 +3,7 @@ import { CATALOGUE_ORDER } from '../catalogue/catalogue-query.ts';
 import {
   CATALOGUE_MESSAGE,
   isCatalogueMessage,
+  isPageNavigation,
   isPublicCatalogueRead,
   savedAtText,
 } from './offline-rules.ts';
@@ -80,5 +81,19 @@ describe('savedAtText', () => {
     [Date.UTC(2026, 11, 31, 20, 30), 'lưu lúc 03:30, 01/01/2027'],
   ])('%i → %s', (at, text) => {
     expect(savedAtText(at)).toBe(text);
+  });
+});
+
+describe('navigations the worker answers with the saved page', () => {
+  it.each([
+    ['/', '/', true],
+    ['/index.html', '/', true],
+    ['/app/', '/app/', true],
+    ['/app/index.html', '/app/', true],
+    ['/api/momo-payment', '/', false],
+    ['/templates/hop-dong-thue-phong-tro.docx', '/', false],
+    ['/', '/app/', false],
+  ])('%s under the scope %s: %s', (pathname, scope, answered) => {
+    expect(isPageNavigation(pathname, scope)).toBe(answered);
   });
 });

@@ -81,3 +81,12 @@ export function savedAtText(savedAt: number): string {
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `lưu lúc ${part('hour')}:${part('minute')}, ${part('day')}/${part('month')}/${part('year')}`;
 }
+
+/**
+ * True for a navigation to the page itself (the worker's scope, or its index.html): the app routes in the
+ * fragment, so only those are answered with the saved page. Any other address of the origin (the local
+ * payment page, a file) goes to the network as it is.
+ */
+export function isPageNavigation(pathname: string, scopePath: string): boolean {
+  return pathname === scopePath || pathname === `${scopePath}index.html`;
+}

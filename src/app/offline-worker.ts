@@ -8,7 +8,7 @@
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
-import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { registerRoute } from 'workbox-routing';
 import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import {
   CATALOGUE_CACHE,
@@ -16,6 +16,7 @@ import {
   type CatalogueMessage,
   CONFIG_CACHE,
   DIGEST_HEADER,
+  isPageNavigation,
   isPublicCatalogueRead,
   MAX_SAVED_CATALOGUE_BYTES,
   PICTURE_CACHE,
@@ -27,6 +28,7 @@ import {
 interface WorkerScope {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
   location: Location;
+  registration: { scope: string };
   clients: { get(id: string): Promise<{ postMessage(message: unknown): void } | undefined> };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
@@ -58,7 +60,11 @@ cleanupOutdatedCaches();
 // Written as `self.__WB_MANIFEST`: the build puts the list of the build's files in its place.
 // The scripts' and styles' names carry their content hash: a new release has new names, never a stale copy.
 precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+const scopePath = new URL(worker.registration.scope).pathname;
+registerRoute(
+  ({ request, url }) => request.mode === 'navigate' && isPageNavigation(url.pathname, scopePath),
+  createHandlerBoundToURL('index.html'),
+);
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.js'),
   new NetworkFirst({ cacheName: CONFIG_CACHE, networkTimeoutSeconds: 3 }),

@@ -25,6 +25,11 @@ export function sendEarlyRead(address: string): void {
   globalThis.nestavoEarlyReads = { ...globalThis.nestavoEarlyReads, [address]: { answer, stop } };
 }
 
+/** True while the page head's read of exactly this address waits to be taken. */
+export function hasEarlyRead(address: string): boolean {
+  return Boolean(globalThis.nestavoEarlyReads?.[address]);
+}
+
 /**
  * The answer of the early read of exactly this address, once (a later read asks the backend again), or
  * `undefined` when the head sent none. An abort of `signal` stops it as it would the app's own request.

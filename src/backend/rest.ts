@@ -5,7 +5,7 @@ import { CONFIG } from '../app/config.ts';
 import { state } from '../app/state.ts';
 import { nextTask } from '../app/util.ts';
 import { type BackendError, backendError, isAbortError, isBackendError } from './backend-error.ts';
-import { READ_INIT, takeEarlyRead } from './early-reads.ts';
+import { hasEarlyRead, READ_INIT, takeEarlyRead } from './early-reads.ts';
 import { listReader } from './list-reader.ts';
 import { type QueryParams, readAddress } from './read-address.ts';
 import { userFacingError } from './user-message.ts';
@@ -102,6 +102,12 @@ export function dataApiError(body: unknown, path: string, status: number): Backe
     details: nonEmptyText(error.details),
     hint: nonEmptyText(error.hint),
   });
+}
+
+/** True when the page head has sent the public read of `path` with `params`, and it waits to be taken. */
+export function sentFromPageHead(path: string, params: QueryParams): boolean {
+  const base = CONFIG.BACKEND_API_URL;
+  return base ? hasEarlyRead(readAddress(base, path, params, CONFIG.API_KEY)) : false;
 }
 
 /** Sends a read of the data API (cross-origin, never cached, the public key as header and parameter). */

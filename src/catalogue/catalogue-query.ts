@@ -5,10 +5,22 @@
 
 import type { QueryParams } from '../backend/read-address.ts';
 
+/** Cards drawn at once after a change of the list: the first screenful on a desktop, several on a phone. */
+export const FIRST_CARDS = 12;
+
 /** The `order` of the catalogue read. */
 export const CATALOGUE_ORDER = 'is_featured.desc,is_stale.asc,listed_at.desc';
 
 /** The catalogue's query with this "select". */
 export function catalogueQuery(select: string): QueryParams {
   return { select, is_rented: 'eq.false', order: CATALOGUE_ORDER };
+}
+
+/**
+ * The query of the catalogue's first screenful: its first `FIRST_CARDS` rooms. On a first visit the page
+ * head asks for these alone, so the whole catalogue does not share a phone's line with the app's script;
+ * the app reads the whole catalogue once they are drawn.
+ */
+export function firstScreenfulQuery(select: string): QueryParams {
+  return { ...catalogueQuery(select), limit: String(FIRST_CARDS) };
 }

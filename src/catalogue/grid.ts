@@ -3,7 +3,8 @@
 import { controls } from '../app/controls.ts';
 import { listenerList } from '../app/listeners.ts';
 import type { RoomView } from '../app/types.ts';
-import { escapeHTML } from '../app/util.ts';
+import { afterNextPaint, escapeHTML } from '../app/util.ts';
+import { FIRST_CARDS } from './catalogue-query.ts';
 import { freshnessText, isStaleRoom, STALE_TEXT } from './freshness.ts';
 import { currentCriteria, filteredRooms, filterRooms } from './search.ts';
 import { tagLabel } from './tags.ts';
@@ -100,8 +101,6 @@ function placeCards(grid: HTMLElement, cards: Element[]): void {
   }
 }
 
-/** Cards drawn at once after a change of the list: the first screenful on a desktop, several on a phone. */
-export const FIRST_CARDS = 12;
 /** Cards added each time the user scrolls (or tabs) near the end of the drawn ones. */
 export const MORE_CARDS = 24;
 /** How far below the viewport the next cards are drawn, so they are there before they are seen. */
@@ -139,6 +138,21 @@ function drawCards(count: number): void {
   drawnCount = count;
   placeCards(grid, cardsOf(listedRooms.slice(0, count)));
   watchLastCard(grid);
+  if (count > 0) markGridShown();
+}
+
+/** The class the page's root gets once the grid has first been painted (see `markGridShown`). */
+export const GRID_SHOWN_CLASS = 'grid-shown';
+
+/**
+ * After the first cards' paint (or the catalogue load's end, whatever it brought), the pictures that only
+ * dress the page (the district strip's) may load: before, on a phone's slow line, they would share it
+ * with what draws the first cards.
+ */
+export function markGridShown(): void {
+  const root = document.documentElement;
+  if (!root.classList.contains(GRID_SHOWN_CLASS))
+    void afterNextPaint().then(() => root.classList.add(GRID_SHOWN_CLASS));
 }
 
 /** Draws the next cards of the list when some are still undrawn. */

@@ -8,12 +8,12 @@ import { changeSharedState, state } from '../app/state.ts';
 import type { RoomView } from '../app/types.ts';
 import { afterNextPaint } from '../app/util.ts';
 import { withRoomLocationFallback } from '../backend/location.ts';
-import { backendFetchList } from '../backend/rest.ts';
+import { backendFetchList, sentFromPageHead } from '../backend/rest.ts';
 import { userMessage } from '../backend/user-message.ts';
-import { catalogueQuery } from './catalogue-query.ts';
+import { catalogueQuery, FIRST_CARDS, firstScreenfulQuery } from './catalogue-query.ts';
 import {
   clearCatalogueFailure,
-  FIRST_CARDS,
+  markGridShown,
   previewRooms,
   renderRooms,
   showCatalogueFailure,
@@ -69,6 +69,29 @@ async function fetchCatalogueRows(
   );
 }
 
+/**
+ * Reads the catalogue's first screenful when the page head has asked for it (a first visit), handing its
+ * rows to `onRows`; gives the rows read, none when the head did not ask. A failure gives none too: the
+ * whole read follows, and says what failed if it fails as well.
+ */
+async function readFirstScreenful(
+  signal: AbortSignal,
+  onRows: (rows: unknown[]) => void | Promise<void>,
+): Promise<unknown[]> {
+  const query = firstScreenfulQuery(ROOM_SELECT_WITH_LOCATION);
+  if (!sentFromPageHead('rooms', query)) return [];
+  try {
+    const rows = await backendFetchList('rooms', query, onRows, undefined, signal);
+    return Array.isArray(rows) ? rows : [];
+  } catch (error) {
+    if (!signal.aborted) console.warn('The first rooms could not be read ahead of the catalogue', error);
+    return [];
+  }
+}
+
+/** True when two rows of the catalogue read are the same, field for field (as they came). */
+const sameRow = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+
 /** The entry made of a row as it arrived, when it is that row's. */
 const sameRoom = (entry: RoomView | undefined, row: unknown): RoomView | undefined =>
   entry && row && typeof row === 'object' && entry.id === String((row as { id?: unknown }).id)
@@ -104,14 +127,29 @@ function requestCatalogue(): CatalogueRequest {
     arrived: [],
     onArrived: null,
   };
-  request.rows = fetchCatalogueRows(request.load.signal, (rows) => {
+  const { signal } = request.load;
+  const take = (batch: RoomView[]) => {
     if (!request.load.current()) return;
-    const batch = rows.map(mapRoom);
     request.arrived.push(...batch);
     const painted = request.onArrived?.();
     prepareMatchForms(batch);
     return painted;
-  });
+  };
+  request.rows = (async () => {
+    const firstRows = await readFirstScreenful(signal, (rows) => take(rows.map(mapRoom)));
+    // The whole catalogue: a row the first screenful brought unchanged keeps its entry (and its card).
+    const firstEntries = request.arrived.splice(0);
+    let at = 0;
+    return fetchCatalogueRows(signal, (rows) =>
+      take(
+        rows.map((row) => {
+          const index = at++;
+          const kept = firstEntries[index];
+          return kept && sameRow(firstRows[index], row) ? kept : mapRoom(row);
+        }),
+      ),
+    );
+  })();
   // Its failure is handled by the load that takes the request, which may begin a little later.
   request.rows.catch(() => {});
   return request;
@@ -143,6 +181,14 @@ export function loadRooms(): Promise<void> {
 }
 
 async function loadCatalogue(request: CatalogueRequest): Promise<void> {
+  try {
+    await readCatalogue(request);
+  } finally {
+    markGridShown();
+  }
+}
+
+async function readCatalogue(request: CatalogueRequest): Promise<void> {
   const { load, arrived } = request;
   controls.resultCount.textContent = 'Đang tải phòng...';
   // The newest rooms are drawn as soon as a screenful of them has arrived; the rest follow with the whole.

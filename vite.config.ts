@@ -48,12 +48,46 @@ function appShellMarker(enabled: boolean): Plugin {
   };
 }
 
+/** The chunks of the renter's page loaded after its first cards: precached with the page's own script. */
+const RENTER_LATER_CHUNKS = ['detail-side', 'viewer-side'];
+
+/**
+ * The renter's page's scripts and styles: the entry, the chunks it loads after its first cards, and what
+ * each of them imports (shared chunks whose names the bundler picks). Filled when the bundle is made;
+ * the offline worker's precache list keeps only these of the build's scripts and styles.
+ */
+function renterFiles(): { plugin: Plugin; files: Set<string> } {
+  const files = new Set<string>();
+  const plugin: Plugin = {
+    name: 'nestavo-renter-files',
+    generateBundle(_options, bundle) {
+      files.clear();
+      const add = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (files.has(fileName) || chunk?.type !== 'chunk') return;
+        files.add(fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+        for (const imported of chunk.imports) add(imported);
+      };
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && (chunk.isEntry || RENTER_LATER_CHUNKS.includes(chunk.name)))
+          add(chunk.fileName);
+      }
+      const missing = RENTER_LATER_CHUNKS.filter(
+        (name) => !Object.values(bundle).some((chunk) => chunk.type === 'chunk' && chunk.name === name),
+      );
+      if (missing.length) throw new Error(`The renter's chunks ${missing.join(', ')} were not built`);
+    },
+  };
+  return { plugin, files };
+}
+
 /**
  * The offline worker (src/app/offline-worker.ts, built to offline-worker.js, a fixed name so a new release replaces it in place): it precaches the build's own files
  * (the page, the hashed scripts, styles and fonts, the manifest and the first screen's pictures) and
  * keeps the last catalogue read. The page registers it itself (src/app/offline.ts).
  */
-function offlineWorker(): Plugin[] {
+function offlineWorker(renterScripts: Set<string>): Plugin[] {
   return VitePWA({
     strategies: 'injectManifest',
     srcDir: 'src/app',
@@ -67,31 +101,47 @@ function offlineWorker(): Plugin[] {
       // they are needed, as before.
       globPatterns: [
         'index.html',
-        'assets/index-*.{js,css}',
+        'assets/*.{js,css}',
         'assets/catalogue-head-start-*.js',
         'assets/workbox-window*.js',
         'assets/*.woff2',
         'manifest.webmanifest',
         'Asset/{logo,favicon-32,app-icon-192,nav-*}.png',
       ],
+      // Of the scripts and styles, the renter's page's own (with the room dialog's chunks).
+      manifestTransforms: [
+        (entries) => ({
+          manifest: entries.filter(
+            (entry) =>
+              !/^assets\/.*\.(js|css)$/.test(entry.url) ||
+              /^assets\/(catalogue-head-start|workbox-window)/.test(entry.url) ||
+              renterScripts.has(entry.url),
+          ),
+          warnings: [],
+        }),
+      ],
     },
   });
 }
 
-export default defineConfig(({ mode }) => ({
-  base: './',
-  build: {
-    outDir: mode === 'app-shell' ? 'dist-app' : 'dist',
-    emptyOutDir: true,
-    target: 'es2022',
-  },
-  plugins: [
-    htmlPartials(),
-    fontSubsets(),
-    headStartScript(),
-    panoramaViewer(),
-    contractTemplates(),
-    appShellMarker(mode === 'app-shell'),
-    ...offlineWorker(),
-  ],
-}));
+export default defineConfig(({ mode }) => {
+  const renter = renterFiles();
+  return {
+    base: './',
+    build: {
+      outDir: mode === 'app-shell' ? 'dist-app' : 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+    },
+    plugins: [
+      htmlPartials(),
+      fontSubsets(),
+      headStartScript(),
+      panoramaViewer(),
+      contractTemplates(),
+      appShellMarker(mode === 'app-shell'),
+      renter.plugin,
+      ...offlineWorker(renter.files),
+    ],
+  };
+});

@@ -1,5 +1,6 @@
 // The catalogue read leaves from the page head, before the app's script has arrived; the app takes its
-// answer instead of asking a second time.
+// answer instead of asking again. On a first visit the head asks for the first screenful only, and the
+// app reads the whole catalogue once it is drawn; with the offline worker, the head asks for the whole.
 
 import type { Request } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
@@ -9,7 +10,13 @@ const isCatalogueRead = (request: Request) => {
   return url.pathname.endsWith('/rest/v1/rooms') && url.searchParams.get('is_rented') === 'eq.false';
 };
 
-test('the catalogue is asked for before the app script arrives, and only once', async ({ page, nestavo }) => {
+/** The `limit` of a catalogue read, null for the whole catalogue. */
+const limitOf = (request: Request) => new URL(request.url()).searchParams.get('limit');
+
+test('the first screenful is asked for before the app script arrives, then the whole catalogue once', async ({
+  page,
+  nestavo,
+}) => {
   const reads: Request[] = [];
   let catalogueAsked: () => void = () => {};
   const asked = new Promise<void>((resolve) => {
@@ -28,5 +35,23 @@ test('the catalogue is asked for before the app script arrives, and only once', 
   await page.goto(`${nestavo.appUrl}/`);
   await expect(page.locator('#roomGrid .room-card').first()).toBeVisible();
   await expect(page.locator('#resultCount')).toHaveText(/^\d+ phòng$/);
-  expect(reads).toHaveLength(1);
+  expect(reads.map(limitOf)).toEqual(['12', null]);
+});
+
+test.describe('with the offline worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a later visit asks for the whole catalogue from the page head, once', async ({ page, nestavo }) => {
+    await page.goto(`${nestavo.appUrl}/`);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await expect(page.locator('#resultCount')).toHaveText(/^\d+ phòng$/);
+    const reads: Request[] = [];
+    page.on('request', (request) => {
+      if (isCatalogueRead(request) && !request.serviceWorker()) reads.push(request);
+    });
+    await page.reload();
+    await expect(page.locator('#roomGrid .room-card').first()).toBeVisible();
+    await expect(page.locator('#resultCount')).toHaveText(/^\d+ phòng$/);
+    expect(reads.map(limitOf)).toEqual([null]);
+  });
 });

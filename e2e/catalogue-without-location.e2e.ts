@@ -20,7 +20,10 @@ test('the catalogue still loads, asking once more without the location columns',
   const selects: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname.endsWith('/rest/v1/rooms')) selects.push(url.searchParams.get('select') ?? '');
+    // The whole catalogue's reads (the page head's first screenful aside).
+    if (url.pathname.endsWith('/rest/v1/rooms') && !url.searchParams.has('limit')) {
+      selects.push(url.searchParams.get('select') ?? '');
+    }
   });
   await openApp(page, nestavo);
   await page.getByRole('searchbox', { name: 'Tìm địa chỉ, khu vực' }).fill(title);

@@ -326,7 +326,8 @@ test('a boost hour brings a paid room back above newer ones; the dashboard shows
     const read = page.waitForResponse(
       (response) =>
         new URL(response.url()).pathname.endsWith('/rest/v1/rooms') &&
-        (new URL(response.url()).searchParams.get('order') ?? '').startsWith('is_featured.desc'),
+        (new URL(response.url()).searchParams.get('order') ?? '').startsWith('is_featured.desc') &&
+        !new URL(response.url()).searchParams.has('limit'),
     );
     await openHome(page, nestavo);
     const ids = ((await (await read).json()) as { id: string }[]).map((room) => room.id);

@@ -222,7 +222,6 @@ async function measurePhone(browser: Browser, appUrl: string, size: number): Pro
   const page = await context.newPage();
   try {
     await page.route('https://maps.googleapis.com/**', (route) => route.abort());
-    if (process.env.BENCH_BLOCK) { const re = new RegExp(process.env.BENCH_BLOCK); await page.route((u) => re.test(u.href), (route) => route.abort()); }
     if (process.env.BENCH_DEBUG) {
       page.on('console', (message) => console.log('page:', message.text()));
       page.on('pageerror', (error) => console.log('page error:', error.message));

@@ -9,7 +9,7 @@ import { renderProfilePage } from '../accounts/profile-page.ts';
 import { freshAccessToken, renewSession, startSessionRenewal } from '../accounts/renewal.ts';
 import { onSignOut, readSavedSession, setAuthSession } from '../accounts/session.ts';
 import { applyCatalogueParams, catalogueParams, hasCatalogueParams } from '../catalogue/address.ts';
-import { onRoomsRendered, renderRooms } from '../catalogue/grid.ts';
+import { gridShown, onRoomsRendered, renderRooms } from '../catalogue/grid.ts';
 import { onMapSearch, onRoomChosen, onSearchChanged, wireCatalogue } from '../catalogue/home.ts';
 import {
   catalogueLoaded,
@@ -22,26 +22,6 @@ import {
 import { loadHistory, wireHistoryTabs } from '../community/history.ts';
 import { setCommunityHooks } from '../community/hooks.ts';
 import { loadRoommatePosts, setRoommateMessage, wireRoommateBoard } from '../community/roommate-board.ts';
-import { updateRevealPhoneState } from '../detail/contact.ts';
-import {
-  clearRoomDetail,
-  closeDetailDialog,
-  onDetailClosed,
-  onDetailRendered,
-  openDetailDialog,
-  renderRoomDetail,
-  wireDetailDialog,
-} from '../detail/detail-dialog.ts';
-import { loadFavoriteIds, updateFavoriteButtonState } from '../detail/favorites.ts';
-import { onDetailPhotoShown } from '../detail/gallery.ts';
-import {
-  setBookingMessage,
-  setDepositMessage,
-  setDetailActionMessage,
-  wireRenterActions,
-} from '../detail/renter-actions.ts';
-import { loadReviews, renderReviews } from '../detail/reviews.ts';
-import { onSignInWanted } from '../detail/sign-in-wanted.ts';
 import { onGoogleMapsAuthFailure } from '../maps/loader.ts';
 import {
   initializeGooglePinMap,
@@ -51,8 +31,6 @@ import {
   updateGoogleMapFromSearch,
 } from '../maps/room-map.ts';
 import { wirePricingPlans } from '../payments/pricing.ts';
-import { closeRoomExperience, setRoomExperience, wireViewer } from '../viewer/experience.ts';
-import { closePanorama } from '../viewer/panorama.ts';
 import { IS_APP_SHELL } from './config.ts';
 import { controls, initControls } from './controls.ts';
 import { watchDialogFocus } from './dialog-focus.ts';
@@ -159,11 +137,102 @@ function writeCatalogueAddress(roomId: string | null, mode: 'replace' | 'push'):
 function openRoomWithEntry(roomId: string): void {
   selectRoom(roomId);
   if (roomOfRoute(parseHashRoute()) !== roomId) writeCatalogueAddress(roomId, 'push');
-  openDetailDialog();
+  void withRoomDialog((dialog) => dialog.openDetailDialog());
 }
 
 /** The administrators' chunk: the moderation console. Loaded the first time an administrator opens it. */
 const adminSide = lazyModule(() => import('../admin/admin-side.ts'));
+
+/** How long the room dialog's chunk waits for the grid's first paint before it loads anyway. */
+const ROOM_DIALOG_WAIT_MS = 3000;
+
+/**
+ * The room dialog's chunk: the detail dialog and the viewer inside it. It loads once the first cards are
+ * painted (on a slow line it would share it with them), then is wired here; until then nothing of it is
+ * on screen, and what is asked of it waits (`withRoomDialog`).
+ */
+const roomDialog = lazyModule(async () => {
+  await Promise.race([gridShown(), new Promise((resolve) => setTimeout(resolve, ROOM_DIALOG_WAIT_MS))]);
+  const [detail, viewer] = await Promise.all([
+    import('../detail/detail-side.ts'),
+    import('../viewer/viewer-side.ts'),
+  ]);
+  detail.wireDetailDialog();
+  //  detail → router: closing the dialog takes its room out of the address.
+  detail.onDetailClosed(leaveRoomAddress);
+  //  viewer: every filling or emptying of the detail prepares the room's experiences and starts on the
+  //  photo (before the favourite button's listener); a chosen thumbnail closes the panel; closing the
+  //  dialog ends the panorama (its component stops drawing and is destroyed).
+  viewer.wireViewer();
+  detail.onDetailRendered((room) => {
+    viewer.setRoomExperience(room ?? {});
+    viewer.closeRoomExperience();
+  });
+  detail.onDetailClosed(viewer.closePanorama);
+  detail.onDetailPhotoShown(viewer.closeRoomExperience);
+  //  detail → accounts: a visitor's contact or booking opens the sign-in dialog over the room, which is
+  //  still there once they have signed in; the phone button follows the signed-in state.
+  detail.onSignInWanted((reason) => openAuthDialog('login', { reason, stay: true }));
+  detail.updateRevealPhoneState();
+  //  detail: favourite, booking, deposit, reviews.
+  detail.wireRenterActions();
+  //  A catalogue refresh that waited for the dialog to close runs when it does.
+  detail.onDetailClosed(() => {
+    if (!catalogueRefreshWaiting) return;
+    catalogueRefreshWaiting = false;
+    void loadRooms();
+  });
+  loadedRoomDialog = detail;
+  for (const waiting of waitingRoomDialogSteps.splice(0)) waiting(detail);
+  return detail;
+});
+
+type RoomDialog = Awaited<ReturnType<typeof roomDialog>>;
+
+/** The room dialog's chunk once it has loaded, else null. */
+let loadedRoomDialog: RoomDialog | null = null;
+
+/** What was asked of the room dialog before its chunk was there, in the order asked. */
+const waitingRoomDialogSteps: ((dialog: RoomDialog | null) => void)[] = [];
+
+/**
+ * Runs `step` on the room dialog: at once when its chunk is there, else as soon as it is, after the steps
+ * asked before it (each is started in turn; none waits for another's promise). Gives `undefined` when
+ * the chunk could not be loaded (told in the developer log; the next step tries again).
+ */
+function withRoomDialog<T>(step: (dialog: RoomDialog) => T | Promise<T>): Promise<T | undefined> {
+  if (loadedRoomDialog) return runStep(step, loadedRoomDialog);
+  const result = new Promise<T | undefined>((resolve, reject) => {
+    waitingRoomDialogSteps.push((dialog) => {
+      if (dialog) runStep(step, dialog).then(resolve, reject);
+      else resolve(undefined);
+    });
+  });
+  roomDialog().catch((error: unknown) => {
+    console.warn('The room dialog could not be loaded', error);
+    for (const waiting of waitingRoomDialogSteps.splice(0)) waiting(null);
+  });
+  return result;
+}
+
+/** `step` run on `dialog` now, its result or failure as a promise. */
+function runStep<T>(step: (dialog: RoomDialog) => T | Promise<T>, dialog: RoomDialog): Promise<T> {
+  try {
+    return Promise.resolve(step(dialog));
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/** Runs `step` on the room dialog only when its chunk has loaded already (nothing of it shows before). */
+function ifRoomDialogLoaded(step: (dialog: RoomDialog) => void): void {
+  if (loadedRoomDialog) step(loadedRoomDialog);
+}
+
+/** A message line of the room dialog (its forms show only once its chunk is there). */
+const roomDialogLine =
+  (line: 'setDetailActionMessage' | 'setBookingMessage' | 'setDepositMessage') => (text: string) =>
+    ifRoomDialogLoaded((dialog) => dialog[line](text));
 
 /**
  * Shows a room chosen on the grid or the map: selects it and opens the detail dialog on it. A card drawn
@@ -201,7 +270,7 @@ async function enterCatalogue(current: HashRoute): Promise<void> {
     writeCatalogueAddress(roomId, 'push');
   }
   selectRoom(roomId);
-  openDetailDialog();
+  void withRoomDialog((dialog) => dialog.openDetailDialog());
 }
 
 /** True from the dialog's own Back over its entry until the catalogue is entered again. */
@@ -256,10 +325,11 @@ export function startApp(): void {
   wireStaticPages();
   wirePricingPlans();
   wireCatalogue();
-  wireDetailDialog();
-  //    catalogue → detail: the selection fills or empties the dialog; a room chosen on the grid or on the
-  //    map opens it.
-  onSelectionChanged((room) => (room ? renderRoomDetail(room) : clearRoomDetail()));
+  //    catalogue → detail: the selection fills or empties the dialog (its chunk wired in `roomDialog`
+  //    above); a room chosen on the grid or on the map opens it.
+  onSelectionChanged((room) => {
+    void withRoomDialog((dialog) => (room ? dialog.renderRoomDetail(room) : dialog.clearRoomDetail()));
+  });
   onRoomChosen(showChosenRoom);
   onMarkerChosen(showChosenRoom);
   //    router ↔ catalogue and detail: the address holds the search and the open room. Typing changes the
@@ -270,39 +340,26 @@ export function startApp(): void {
     if (shownPage() === 'home') writeCatalogueAddress(roomOfRoute(parseHashRoute()), 'replace');
   });
   onRouted((current) => {
-    if (!roomOfRoute(current)) closeDetailDialog();
+    if (!roomOfRoute(current)) ifRoomDialogLoaded((dialog) => dialog.closeDetailDialog());
   });
-  onDetailClosed(leaveRoomAddress);
   //    maps: the markers follow every redraw of the grid, the embed frame the search text (450 ms after
   //    the last keystroke); a refused key turns the panel to the embed frame.
   onRoomsRendered(renderPins);
   onMapSearch(updateGoogleMapFromSearch);
   onGoogleMapsAuthFailure(showGoogleMapFrame);
-  //    viewer: every filling or emptying of the detail prepares the room's experiences and starts on the
-  //    photo (before the favourite button's listener); a chosen thumbnail closes the panel; closing the
-  //    dialog ends the panorama (its component stops drawing and is destroyed).
-  wireViewer();
-  onDetailRendered((room) => {
-    setRoomExperience(room ?? {});
-    closeRoomExperience();
-  });
-  onDetailClosed(closePanorama);
-  onDetailPhotoShown(closeRoomExperience);
   //    accounts: the sign-in dialog and the account menu's actions; every redraw of the signed-in state
   //    brings the detail dialog's phone button up to date.
   wireAuthDialog();
-  onAuthStateRendered(updateRevealPhoneState);
-  //    detail → accounts: a visitor's contact or booking opens the sign-in dialog over the room, which
-  //    is still there once they have signed in.
-  onSignInWanted((reason) => openAuthDialog('login', { reason, stay: true }));
-  // detail: favourite, booking, deposit, reviews. The saved rooms load first in the profile cascade, and
-  // a sign-out redraws the favourite button.
-  wireRenterActions();
+  onAuthStateRendered(() => ifRoomDialogLoaded((dialog) => dialog.updateRevealPhoneState()));
+  //    detail: the saved rooms load first in the profile cascade, and a sign-out redraws the favourite
+  //    button.
   wireBankAccount();
-  onProfileLoaded(loadFavoriteIds);
-  onSignOut(updateFavoriteButtonState);
+  onProfileLoaded(() => withRoomDialog((dialog) => dialog.loadFavoriteIds()));
+  onSignOut(() => ifRoomDialogLoaded((dialog) => dialog.updateFavoriteButtonState()));
   //    Every newly selected room loads its reviews; a catalogue without rooms keeps the list drawn as it is.
-  onRoomSelected((room) => (room ? loadReviews(room.id) : renderReviews()));
+  onRoomSelected((room) =>
+    withRoomDialog((dialog) => (room ? dialog.loadReviews(room.id) : dialog.renderReviews())),
+  );
   wireRoommateBoard();
   wireHistoryTabs();
   //    community → detail: a history entry's room opens in the detail dialog.
@@ -358,19 +415,14 @@ export function startApp(): void {
   wireOffline();
   refuseWhileOffline([
     { id: 'authForm', on: 'submit', tell: setAuthMessage },
-    { id: 'revealPhone', on: 'click', tell: setDetailActionMessage },
-    { id: 'toggleFavoriteButton', on: 'click', tell: setDetailActionMessage },
-    { id: 'reviewForm', on: 'submit', tell: setDetailActionMessage },
-    { id: 'bookingForm', on: 'submit', tell: setBookingMessage },
-    { id: 'depositForm', on: 'submit', tell: setDepositMessage },
+    { id: 'revealPhone', on: 'click', tell: roomDialogLine('setDetailActionMessage') },
+    { id: 'toggleFavoriteButton', on: 'click', tell: roomDialogLine('setDetailActionMessage') },
+    { id: 'reviewForm', on: 'submit', tell: roomDialogLine('setDetailActionMessage') },
+    { id: 'bookingForm', on: 'submit', tell: roomDialogLine('setBookingMessage') },
+    { id: 'depositForm', on: 'submit', tell: roomDialogLine('setDepositMessage') },
     { id: 'roommateForm', on: 'submit', tell: setRoommateMessage },
   ]);
   onCatalogueStale(refreshCatalogueQuietly);
-  onDetailClosed(() => {
-    if (!catalogueRefreshWaiting) return;
-    catalogueRefreshWaiting = false;
-    void loadRooms();
-  });
   // 6. The app download link follows IS_APP_SHELL.
   showAppDownloadLink();
   // 7. App-shell mode: the top bar follows the scrolling.
@@ -395,7 +447,7 @@ function runStartupSequence(): void {
   // 7. The first room's selection (none yet: the detail dialog is cleared).
   selectRoom(state.rooms[0]?.id);
   // 8. The still empty review list.
-  renderReviews();
+  void withRoomDialog((dialog) => dialog.renderReviews());
   // 9. The catalogue load — not awaited.
   void loadRooms();
   // 10. The roommate board, without a sign-in — not awaited.

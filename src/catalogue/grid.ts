@@ -142,17 +142,31 @@ function drawCards(count: number): void {
 }
 
 /** The class the page's root gets once the grid has first been painted (see `markGridShown`). */
-export const GRID_SHOWN_CLASS = 'grid-shown';
+const GRID_SHOWN_CLASS = 'grid-shown';
+
+let gridPainted: () => void = () => {};
+const gridPaint = new Promise<void>((resolve) => {
+  gridPainted = resolve;
+});
+let gridPaintAsked = false;
 
 /**
- * After the first cards' paint (or the catalogue load's end, whatever it brought), the pictures that only
- * dress the page (the district strip's) may load: before, on a phone's slow line, they would share it
- * with what draws the first cards.
+ * After the first cards' paint (or the catalogue load's end, whatever it brought), what only dresses the
+ * page or waits behind the grid may load: the district strip's pictures (by the root's class), the room
+ * dialog's code (`gridShown`). Before, on a phone's slow line, they would share it with the first cards.
  */
 export function markGridShown(): void {
-  const root = document.documentElement;
-  if (!root.classList.contains(GRID_SHOWN_CLASS))
-    void afterNextPaint().then(() => root.classList.add(GRID_SHOWN_CLASS));
+  if (gridPaintAsked) return;
+  gridPaintAsked = true;
+  void afterNextPaint().then(() => {
+    document.documentElement.classList.add(GRID_SHOWN_CLASS);
+    gridPainted();
+  });
+}
+
+/** Settles once the grid has first been painted (see `markGridShown`). */
+export function gridShown(): Promise<void> {
+  return gridPaint;
 }
 
 /** Draws the next cards of the list when some are still undrawn. */

@@ -106,7 +106,8 @@ function offlineWorker(renterScripts: Set<string>): Plugin[] {
         'assets/workbox-window*.js',
         'assets/*.woff2',
         'manifest.webmanifest',
-        'Asset/{logo,favicon-32,app-icon-192,nav-*}.png',
+        'Asset/{logo,nav-*}.svg',
+        'Asset/{favicon-32,app-icon-192}.png',
       ],
       // Of the scripts and styles, the renter's page's own (with the room dialog's chunks).
       manifestTransforms: [

@@ -53,6 +53,23 @@ test('the manifest is valid, names the app and its icons, and every icon is ther
   }
 });
 
+/** The site's pictures in sight, by file name, each once it is drawn or has failed ("logo.svg drawn"). */
+function pictureStates(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Promise.all(
+      [...document.querySelectorAll<HTMLImageElement>('img[src*="Asset/"]')]
+        .filter((img) => img.checkVisibility())
+        .map(async (img) => {
+          const state = await img.decode().then(
+            () => 'drawn',
+            () => 'missing',
+          );
+          return `${img.src.split('/').pop()} ${state}`;
+        }),
+    ),
+  );
+}
+
 /** Waits until the offline worker controls the page and has kept a catalogue read. */
 async function waitForSavedCatalogue(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -81,6 +98,14 @@ test('offline, a reload shows the saved catalogue under the banner; search works
   await expect(page.locator('#offlineBannerTime')).toHaveText(/^\(lưu lúc \d\d:\d\d, \d\d\/\d\d\/\d{4}\)$/);
   for (const [name, size] of SCREEN_SIZES) {
     await page.setViewportSize(size);
+    // The logo and the navigation icons in sight are drawn from the worker's copy.
+    const states = await pictureStates(page);
+    expect(states.filter((state) => !state.endsWith(' drawn'))).toEqual([]);
+    expect(states).toEqual(
+      expect.arrayContaining(
+        name === '390' ? ['logo.svg drawn', 'nav-search.svg drawn'] : ['logo.svg drawn'],
+      ),
+    );
     await page.screenshot({ path: `${SCREENSHOTS}/offline-banner-${name}.png` });
   }
 

@@ -1,6 +1,8 @@
-// Draws the site's pictures as SVG and renders them to PNG into public/Asset/: the logo and a second
-// (light) logo, the six icons of the bottom navigation, the four district pictures of the home page
-// and the app icons. Run with `npm run assets`; the PNGs are committed, so builds never need this.
+// Draws the site's pictures as SVG into public/Asset/: the logo, a second (light) logo and the six icons
+// of the bottom navigation are written as SVG files (the page shows them at any size, in a few hundred
+// bytes each); the four district pictures of the home page, the favicon and the app icons are rendered
+// to JPEG and PNG, for the places that take no SVG. Run with `npm run assets`; the files are committed,
+// so builds never need this.
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -14,8 +16,11 @@ const TEAL_LIGHT = '#1f8a87';
 const AMBER = '#f0a43a';
 const CREAM = '#fdf6ea';
 
+/** An SVG document, without the whitespace between its tags (the drawings below are written indented). */
 const svg = (width: number, height: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
+    .replace(/>\s+</g, '><')
+    .trim();
 
 /** The brand mark on a 512 unit square: a roof over an open doorway, with a warm window light. */
 function markPaths(ink: string, light: string): string {
@@ -52,12 +57,12 @@ function logoLight(): string {
   );
 }
 
-/** A navigation icon: 24-unit line drawing in the brand colour, rendered large for sharp scaling. */
+/** A navigation icon: a 24-unit line drawing in the brand colour, shown at 24 px. */
 function navIcon(paths: string): string {
   return svg(
-    96,
-    96,
-    `<g transform="scale(4)" fill="none" stroke="${TEAL}" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round">${paths}</g>`,
+    24,
+    24,
+    `<g fill="none" stroke="${TEAL}" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round">${paths}</g>`,
   );
 }
 
@@ -201,6 +206,10 @@ function maskableIcon(): string {
   );
 }
 
+async function writeSvg(name: string, source: string): Promise<void> {
+  await writeFile(join(OUT, `${name}.svg`), source);
+}
+
 async function render(name: string, source: string, width: number, height = width): Promise<void> {
   const image = sharp(Buffer.from(source), { density: 288 }).resize(width, height);
   // A palette of at most 256 colours: flat drawings lose nothing, and their files are a third the size.
@@ -218,9 +227,9 @@ async function renderPhoto(name: string, source: string, width: number, height: 
 
 async function main(): Promise<void> {
   await mkdir(OUT, { recursive: true });
-  await render('logo', logo(), 256);
-  await render('logo-light', logoLight(), 256);
-  for (const [name, paths] of Object.entries(NAV_ICONS)) await render(name, navIcon(paths), 96);
+  await writeSvg('logo', logo());
+  await writeSvg('logo-light', logoLight());
+  for (const [name, paths] of Object.entries(NAV_ICONS)) await writeSvg(name, navIcon(paths));
   // The chips are at most 300 px wide on screen: 480 px serves a phone's double density.
   for (const [name, picture] of Object.entries(DISTRICTS)) await renderPhoto(name, picture, 480, 300);
   for (const size of [48, 72, 96, 144, 192, 512]) await render(`app-icon-${size}`, appIcon(), size);

@@ -2,6 +2,8 @@
 // migrations; limits.test.ts checks that the figures agree), so that a field refuses too much before
 // anything is sent, with the same Vietnamese sentence the database would answer.
 
+import { groupedWhole } from './util.ts';
+
 /** Each limit by its name in the database: text lengths in characters, counts, money in đồng. */
 export const WRITE_LIMITS = {
   room_title: 120,
@@ -31,7 +33,7 @@ export type LimitName = keyof typeof WRITE_LIMITS;
 /** The longest the tags field gets: every tag at its longest, with ", " between them. */
 export const TAGS_FIELD_MAX = WRITE_LIMITS.tags_per_room * (WRITE_LIMITS.tag + 2);
 
-const number = (value: number): string => value.toLocaleString('vi-VN');
+const number = (value: number): string => groupedWhole(value);
 
 /** The database's sentence for a text of `what` longer than its limit, or null when it fits. */
 export function lengthProblem(

@@ -135,6 +135,7 @@ function writeCatalogueAddress(roomId: string | null, mode: 'replace' | 'push'):
 
 /** Opens a room of the catalogue in the detail dialog, with its own history entry, which Back closes. */
 function openRoomWithEntry(roomId: string): void {
+  roomDialogWanted();
   selectRoom(roomId);
   if (roomOfRoute(parseHashRoute()) !== roomId) writeCatalogueAddress(roomId, 'push');
   void withRoomDialog((dialog) => dialog.openDetailDialog());
@@ -143,16 +144,37 @@ function openRoomWithEntry(roomId: string): void {
 /** The administrators' chunk: the moderation console. Loaded the first time an administrator opens it. */
 const adminSide = lazyModule(() => import('../admin/admin-side.ts'));
 
-/** How long the room dialog's chunk waits for the grid's first paint before it loads anyway. */
+/** How long the room dialog's chunk waits for the grid's first paint and a quiet moment before it loads anyway. */
 const ROOM_DIALOG_WAIT_MS = 3000;
+
+let roomDialogWanted: () => void = () => {};
+/** Settles when a room is to be opened: the room dialog's chunk then loads at once. */
+const roomDialogNeeded = new Promise<void>((resolve) => {
+  roomDialogWanted = resolve;
+});
+
+/** Settles once the first cards are painted and the page has a quiet moment after them. */
+async function quietAfterFirstCards(): Promise<void> {
+  await gridShown();
+  await new Promise<void>((resolve) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => resolve(), { timeout: 1000 })
+      : setTimeout(resolve, 0),
+  );
+}
 
 /**
  * The room dialog's chunk: the detail dialog and the viewer inside it. It loads once the first cards are
- * painted (on a slow line it would share it with them), then is wired here; until then nothing of it is
- * on screen, and what is asked of it waits (`withRoomDialog`).
+ * painted and the page is quiet (on a slow line and a slow processor it would hold them up), or at once
+ * when a room is opened, then is wired here; until then nothing of it is on screen, and what is asked of
+ * it waits (`withRoomDialog`).
  */
 const roomDialog = lazyModule(async () => {
-  await Promise.race([gridShown(), new Promise((resolve) => setTimeout(resolve, ROOM_DIALOG_WAIT_MS))]);
+  await Promise.race([
+    quietAfterFirstCards(),
+    roomDialogNeeded,
+    new Promise((resolve) => setTimeout(resolve, ROOM_DIALOG_WAIT_MS)),
+  ]);
   const [detail, viewer] = await Promise.all([
     import('../detail/detail-side.ts'),
     import('../viewer/viewer-side.ts'),
@@ -269,6 +291,7 @@ async function enterCatalogue(current: HashRoute): Promise<void> {
     writeCatalogueAddress(null, 'replace');
     writeCatalogueAddress(roomId, 'push');
   }
+  roomDialogWanted();
   selectRoom(roomId);
   void withRoomDialog((dialog) => dialog.openDetailDialog());
 }

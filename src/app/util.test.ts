@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clamp, dateDaysAgo, escapeHTML, formatVND, uuid } from './util.ts';
+import { clamp, dateDaysAgo, escapeHTML, formatVND, groupedWhole, uuid } from './util.ts';
 
 describe('escapeHTML', () => {
   it.each([
@@ -32,6 +32,14 @@ describe('formatVND', () => {
   ])('%j', (amount, expected) => {
     expect(formatVND(amount)).toBe(expected);
   });
+
+  it.each([0.4, 999.5, 1234.5, 1_000, 12_345_678, 2_200_000_000, -1_500, -2.5, 7_000_000.49])(
+    'groups %d as vi-VN does',
+    (amount) => {
+      const expected = new Intl.NumberFormat('vi-VN', { maximumFractionDigits: 0 }).format(amount);
+      expect(groupedWhole(amount)).toBe(expected);
+    },
+  );
 });
 
 describe('dateDaysAgo', () => {

@@ -46,13 +46,22 @@ export function madeOnFirstUse<T>(make: () => T): () => T {
   };
 }
 
-const vndFormat = madeOnFirstUse(() => new Intl.NumberFormat('vi-VN', { maximumFractionDigits: 0 }));
+/**
+ * A number rounded to a whole one (halves away from zero) with its digits grouped by threes with dots, as
+ * vi-VN writes it ("2.500.000"). Written out: making an `Intl.NumberFormat` costs a budget phone some 50 ms
+ * at start-up, for the same text.
+ */
+export function groupedWhole(value: number): string {
+  const whole = Math.round(Math.abs(value));
+  const digits = String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return value < 0 && whole !== 0 ? `-${digits}` : digits;
+}
 
 /** An amount in đồng, grouped the vi-VN way and followed by "đ"; absent or zero gives "0đ". */
 export function formatVND(amount: unknown): string {
   const value = Number(amount);
   if (!amount || !Number.isFinite(value)) return '0đ';
-  return `${vndFormat().format(value)}đ`;
+  return `${groupedWhole(value)}đ`;
 }
 
 /**

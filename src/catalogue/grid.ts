@@ -141,9 +141,6 @@ function drawCards(count: number): void {
   if (count > 0) markGridShown();
 }
 
-/** The class the page's root gets once the grid has first been painted (see `markGridShown`). */
-const GRID_SHOWN_CLASS = 'grid-shown';
-
 let gridPainted: () => void = () => {};
 const gridPaint = new Promise<void>((resolve) => {
   gridPainted = resolve;
@@ -151,17 +148,14 @@ const gridPaint = new Promise<void>((resolve) => {
 let gridPaintAsked = false;
 
 /**
- * After the first cards' paint (or the catalogue load's end, whatever it brought), what only dresses the
- * page or waits behind the grid may load: the district strip's pictures (by the root's class), the room
- * dialog's code (`gridShown`). Before, on a phone's slow line, they would share it with the first cards.
+ * Marks the grid as shown once the first cards have been painted (or the catalogue load has ended, whatever
+ * it brought): what waits behind the grid (`gridShown`) may then load. Before, on a phone's slow line, it
+ * would share it with the first cards.
  */
 export function markGridShown(): void {
   if (gridPaintAsked) return;
   gridPaintAsked = true;
-  void afterNextPaint().then(() => {
-    document.documentElement.classList.add(GRID_SHOWN_CLASS);
-    gridPainted();
-  });
+  void afterNextPaint().then(gridPainted);
 }
 
 /** Settles once the grid has first been painted (see `markGridShown`). */

@@ -3,7 +3,7 @@
 import { setButtonBusy } from '../app/busy.ts';
 import { controls } from '../app/controls.ts';
 import { listenerList } from '../app/listeners.ts';
-import { drawMoreOnFocus, renderRooms } from './grid.ts';
+import { drawMoreOnFocus, gridShown, renderRooms } from './grid.ts';
 import { priceThumbMoved, showPriceWindow } from './price-track.ts';
 import { loadRooms } from './rooms.ts';
 import { tickedFilterText } from './search.ts';
@@ -57,6 +57,10 @@ export function syncPriceRange(moved: 'min' | 'max'): void {
 
 /** Wires the search field, the tag field, the sliders, the filter checkboxes and the room cards. */
 export function wireCatalogue(): void {
+  // The district strip's pictures only dress the page: they load once the first cards are painted.
+  void gridShown().then(() =>
+    document.querySelector('.district-strip')?.classList.add('district-strip--pictures'),
+  );
   const { searchInput, tagInput, priceRangeMin, priceRangeMax, tagFilterCheckboxes, roomGrid } = controls;
   searchInput.addEventListener('input', () => {
     renderRooms();

@@ -93,7 +93,9 @@ export async function makeFontSubsets(outDir: string = FONT_OUT_DIR): Promise<st
       const made = statSync(target).mtimeMs;
       if (made > statSync(source).mtimeMs && made > self) continue;
     }
-    const subset = await subsetFont(readFileSync(source), text, { targetFormat: 'woff2' });
+    // Without the TrueType hinting instructions: phones and Apple's systems never run them, and they are
+    // nearly half of each file (the 400 weight goes from 29 to 16 kB).
+    const subset = await subsetFont(readFileSync(source), text, { targetFormat: 'woff2', noHinting: true });
     // Written aside and renamed, so a build running beside this one never reads half a file.
     const partial = `${target}.${process.pid}.part`;
     writeFileSync(partial, subset);

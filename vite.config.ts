@@ -49,7 +49,7 @@ function appShellMarker(enabled: boolean): Plugin {
 }
 
 /** The chunks of the renter's page loaded after its first cards: precached with the page's own script. */
-const RENTER_LATER_CHUNKS = ['detail-side', 'viewer-side'];
+const RENTER_LATER_CHUNKS = ['detail-side', 'viewer-side', 'community-side'];
 
 /**
  * The renter's page's scripts and styles: the entry, the chunks it loads after its first cards, and what

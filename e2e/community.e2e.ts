@@ -94,6 +94,29 @@ test.describe('roommate board', () => {
     await expect(page.locator('#roommateDialog')).not.toBeVisible();
   });
 
+  test('a tap on the board before its code has arrived is not lost: the dialog opens once it has', async ({
+    page,
+    nestavo,
+  }) => {
+    const user = await createUser(nestavo, { role: 'renter' });
+    await signInAs(page, user);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/community-side-[^/]*\.js(\?|$)/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page, nestavo, '#roommate');
+    await page.getByRole('button', { name: '+ Đăng bài Tìm Roommate' }).click();
+    const dialog = page.locator('#roommateDialog');
+    await expect(dialog).toBeHidden();
+    release();
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByLabel('Tiêu đề')).toHaveValue('');
+  });
+
   test('a user posts with a price typed as people write it, after one that is no amount; sees only their own delete button, deletes after confirming', async ({
     page,
     nestavo,

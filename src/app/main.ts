@@ -19,9 +19,7 @@ import {
   requestCatalogueEarly,
   selectRoom,
 } from '../catalogue/rooms.ts';
-import { loadHistory, wireHistoryTabs } from '../community/history.ts';
 import { setCommunityHooks } from '../community/hooks.ts';
-import { loadRoommatePosts, setRoommateMessage, wireRoommateBoard } from '../community/roommate-board.ts';
 import { onGoogleMapsAuthFailure } from '../maps/loader.ts';
 import {
   initializeGooglePinMap,
@@ -32,6 +30,7 @@ import {
 } from '../maps/room-map.ts';
 import { wirePricingPlans } from '../payments/pricing.ts';
 import { IS_APP_SHELL } from './config.ts';
+import { byId } from './control-table.ts';
 import { controls, initControls } from './controls.ts';
 import { watchDialogFocus } from './dialog-focus.ts';
 import { showAppDownloadLink, watchTopbarCollapse, wireFrame } from './frame.ts';
@@ -135,7 +134,7 @@ function writeCatalogueAddress(roomId: string | null, mode: 'replace' | 'push'):
 
 /** Opens a room of the catalogue in the detail dialog, with its own history entry, which Back closes. */
 function openRoomWithEntry(roomId: string): void {
-  roomDialogWanted();
+  void roomDialog.now();
   selectRoom(roomId);
   if (roomOfRoute(parseHashRoute()) !== roomId) writeCatalogueAddress(roomId, 'push');
   void withRoomDialog((dialog) => dialog.openDetailDialog());
@@ -144,14 +143,8 @@ function openRoomWithEntry(roomId: string): void {
 /** The administrators' chunk: the moderation console. Loaded the first time an administrator opens it. */
 const adminSide = lazyModule(() => import('../admin/admin-side.ts'));
 
-/** How long the room dialog's chunk waits for the grid's first paint and a quiet moment before it loads anyway. */
-const ROOM_DIALOG_WAIT_MS = 3000;
-
-let roomDialogWanted: () => void = () => {};
-/** Settles when a room is to be opened: the room dialog's chunk then loads at once. */
-const roomDialogNeeded = new Promise<void>((resolve) => {
-  roomDialogWanted = resolve;
-});
+/** How long a chunk of the renter's page waits for the first cards and a quiet moment before it loads anyway. */
+const LATER_CHUNK_WAIT_MS = 3000;
 
 /** Settles once the first cards are painted and the page has a quiet moment after them. */
 async function quietAfterFirstCards(): Promise<void> {
@@ -163,18 +156,84 @@ async function quietAfterFirstCards(): Promise<void> {
   );
 }
 
+/** A chunk of the renter's page that waits behind the first cards: `get` it when it is there, `now` to load it at once. */
+interface LaterChunk<Module> {
+  get: () => Promise<Module>;
+  now: () => Promise<Module>;
+  loaded: () => boolean;
+}
+
+/**
+ * A chunk loaded once the first cards are painted and the page is quiet (on a slow line and a slow
+ * processor it would hold them up), or at once when `now` is called; `load` imports and wires it.
+ */
+function laterChunk<Module>(load: () => Promise<Module>): LaterChunk<Module> {
+  let wanted: () => void = () => {};
+  const needed = new Promise<void>((resolve) => {
+    wanted = resolve;
+  });
+  let done = false;
+  const get = lazyModule(async () => {
+    await Promise.race([
+      quietAfterFirstCards(),
+      needed,
+      new Promise((resolve) => setTimeout(resolve, LATER_CHUNK_WAIT_MS)),
+    ]);
+    const module = await load();
+    done = true;
+    return module;
+  });
+  return {
+    get,
+    now: () => {
+      wanted();
+      return get();
+    },
+    loaded: () => done,
+  };
+}
+
+/**
+ * Holds a click inside the regions `ids` made before `chunk` has loaded (its controls are not wired yet):
+ * the chunk is loaded at once and the click given again, so that no tap on them is lost.
+ */
+function holdClicksUntilLoaded(ids: readonly string[], chunk: LaterChunk<unknown>): void {
+  for (const id of ids) {
+    byId(id).addEventListener(
+      'click',
+      (event) => {
+        if (chunk.loaded()) return;
+        const target = event.target;
+        if (!(target instanceof HTMLElement)) return;
+        event.preventDefault();
+        event.stopPropagation();
+        chunk.now().then(
+          () => {
+            if (target.isConnected) target.click();
+          },
+          (error: unknown) => console.warn('A part of the page could not be loaded', error),
+        );
+      },
+      true,
+    );
+  }
+}
+
+/** The community chunk: the roommate board (its page and dialog) and the history page. */
+const community = laterChunk(async () => {
+  const side = await import('../community/community-side.ts');
+  side.wireRoommateBoard();
+  side.wireHistoryTabs();
+  return side;
+});
+
 /**
  * The room dialog's chunk: the detail dialog and the viewer inside it. It loads once the first cards are
  * painted and the page is quiet (on a slow line and a slow processor it would hold them up), or at once
  * when a room is opened, then is wired here; until then nothing of it is on screen, and what is asked of
  * it waits (`withRoomDialog`).
  */
-const roomDialog = lazyModule(async () => {
-  await Promise.race([
-    quietAfterFirstCards(),
-    roomDialogNeeded,
-    new Promise((resolve) => setTimeout(resolve, ROOM_DIALOG_WAIT_MS)),
-  ]);
+const roomDialog = laterChunk(async () => {
   const [detail, viewer] = await Promise.all([
     import('../detail/detail-side.ts'),
     import('../viewer/viewer-side.ts'),
@@ -209,7 +268,7 @@ const roomDialog = lazyModule(async () => {
   return detail;
 });
 
-type RoomDialog = Awaited<ReturnType<typeof roomDialog>>;
+type RoomDialog = Awaited<ReturnType<typeof roomDialog.get>>;
 
 /** The room dialog's chunk once it has loaded, else null. */
 let loadedRoomDialog: RoomDialog | null = null;
@@ -230,7 +289,7 @@ function withRoomDialog<T>(step: (dialog: RoomDialog) => T | Promise<T>): Promis
       else resolve(undefined);
     });
   });
-  roomDialog().catch((error: unknown) => {
+  roomDialog.get().catch((error: unknown) => {
     console.warn('The room dialog could not be loaded', error);
     for (const waiting of waitingRoomDialogSteps.splice(0)) waiting(null);
   });
@@ -291,7 +350,7 @@ async function enterCatalogue(current: HashRoute): Promise<void> {
     writeCatalogueAddress(null, 'replace');
     writeCatalogueAddress(roomId, 'push');
   }
-  roomDialogWanted();
+  void roomDialog.now();
   selectRoom(roomId);
   void withRoomDialog((dialog) => dialog.openDetailDialog());
 }
@@ -383,19 +442,24 @@ export function startApp(): void {
   onRoomSelected((room) =>
     withRoomDialog((dialog) => (room ? dialog.loadReviews(room.id) : dialog.renderReviews())),
   );
-  wireRoommateBoard();
-  wireHistoryTabs();
+  //    community: its chunk comes after the first cards; a click on its pages or dialog before then
+  //    waits for it.
+  holdClicksUntilLoaded(['roommate', 'roommateDialog', 'history'], community);
   //    community → detail: a history entry's room opens in the detail dialog.
   setCommunityHooks({ openHistoryRoom: showHistoryRoom });
   //    The profile cascade loads the roommate board again, so the user's own cards get their delete buttons.
-  onProfileLoaded(loadRoommatePosts);
+  onProfileLoaded(() => {
+    void community.get().then((side) => side.loadRoommatePosts());
+  });
   //    Entry work of pages, run by the router each time the page is entered
   //    (registerPageEntry from ./router.ts):
   registerPageEntry('profile', () => {
     renderProfilePage();
     void renderBankAccount();
   });
-  registerPageEntry('history', loadHistory);
+  registerPageEntry('history', async () => (await community.now()).loadHistory());
+  //    The roommate board's page, entered before its chunk came after the first cards, brings it at once.
+  registerPageEntry('roommate', () => community.now());
   //    owner: an owner's profile load brings the dashboard's chunk and fills it; entering the page
   //    shows it again. Renters never load it.
   //    A dashboard that cannot load (its chunk lost on a bad connection) is logged; it never signs the
@@ -443,7 +507,12 @@ export function startApp(): void {
     { id: 'reviewForm', on: 'submit', tell: roomDialogLine('setDetailActionMessage') },
     { id: 'bookingForm', on: 'submit', tell: roomDialogLine('setBookingMessage') },
     { id: 'depositForm', on: 'submit', tell: roomDialogLine('setDepositMessage') },
-    { id: 'roommateForm', on: 'submit', tell: setRoommateMessage },
+    // The roommate form shows only once the community chunk is there.
+    {
+      id: 'roommateForm',
+      on: 'submit',
+      tell: (text) => void community.get().then((side) => side.setRoommateMessage(text)),
+    },
   ]);
   onCatalogueStale(refreshCatalogueQuietly);
   // 6. The app download link follows IS_APP_SHELL.
@@ -474,7 +543,7 @@ function runStartupSequence(): void {
   // 9. The catalogue load — not awaited.
   void loadRooms();
   // 10. The roommate board, without a sign-in — not awaited.
-  void loadRoommatePosts();
+  void community.get().then((side) => side.loadRoommatePosts());
   // 11. The profile load with its cascade; the router shows the fragment's page once it has settled.
   const profileLoad: Promise<unknown> = loadCurrentProfile();
   void profileLoad.catch((error) => console.warn('Loading the profile failed', error)).finally(route);

@@ -64,6 +64,61 @@ describe('hiding a room', () => {
     expect((await lastLog()).action).toBe('show');
   });
 
+  it('takes its photos, tags, scenes and reviews out of the reads of those who no longer see it', async () => {
+    // The second room's own photo, tag, scene, footage and review (it has none in the fixture).
+    await db.query(
+      `with photo as (insert into public.room_images (room_id, image_url, is_cover, sort_order)
+                      values ($1, 'y.jpg', true, 1)),
+            tag as (insert into public.room_tags (room_id, tag) values ($1, 'loft')),
+            assets as (insert into public.room_3d_assets (room_id, asset_type, file_url, status)
+                       values ($1, 'viewer_scene', 'https://x/s2', 'ready'), ($1, 'capture_video', 'v2.mp4', 'uploaded'))
+       insert into public.reviews (room_id, rating, comment) values ($1, 4, 'Ổn')`,
+      [room2],
+    );
+    const children = async (actor: Actor) => {
+      const counts = await as<Record<string, string>>(
+        actor,
+        `select (select count(*) from room_images where room_id = $1) as images,
+                (select count(*) from room_tags where room_id = $1) as tags,
+                (select count(*) from room_3d_assets where room_id = $1) as assets,
+                (select count(*) from reviews where room_id = $1) as reviews`,
+        [room2],
+      );
+      return Object.values(counts[0]).map(Number);
+    };
+    const actors: Actor[] = ['anon', 'renter', 'other', 'owner', 'admin'];
+    const before = new Map<Actor, number[]>();
+    let hidden = false;
+    try {
+      for (const actor of actors) before.set(actor, await children(actor));
+      expect(before.get('anon')).toEqual([1, 1, 1, 1]);
+      await as('admin', `select public.admin_hide_room($1, 'Ảnh không đúng phòng')`, [room2]);
+      hidden = true;
+      for (const actor of ['anon', 'renter', 'other'] as Actor[]) {
+        expect(await children(actor), actor).toEqual([0, 0, 0, 0]);
+      }
+      // The owner still reads the raw footage beside the scene; the administrators too.
+      expect(await children('owner')).toEqual([1, 1, 2, 1]);
+      expect(await children('admin')).toEqual([1, 1, 2, 1]);
+      await as('admin', 'select public.admin_show_room($1, null)', [room2]);
+      hidden = false;
+      for (const actor of actors) expect(await children(actor), actor).toEqual(before.get(actor));
+    } finally {
+      if (hidden) await as('admin', 'select public.admin_show_room($1, null)', [room2]);
+      await db.query(
+        `with photo as (delete from public.room_images where room_id = $1),
+              tag as (delete from public.room_tags where room_id = $1),
+              assets as (delete from public.room_3d_assets where room_id = $1)
+         delete from public.reviews where room_id = $1`,
+        [room2],
+      );
+      // The files those rows named are no one's to remove.
+      await db.query(
+        `delete from private.storage_orphans where file_url in ('y.jpg', 'https://x/s2', 'v2.mp4')`,
+      );
+    }
+  });
+
   it.each([
     ['without a reason', 'admin', `select public.admin_hide_room($1, '   ')`, '23514'],
     ['by the owner through the view', 'owner', `update rooms set hidden_at = now() where id = $1`, '42501'],

@@ -102,14 +102,12 @@ function offlineWorker(renterScripts: Set<string>): Plugin[] {
       globPatterns: [
         'index.html',
         'assets/*.{js,css}',
-        'assets/catalogue-head-start-*.js',
-        'assets/workbox-window*.js',
         'assets/*.woff2',
         'manifest.webmanifest',
         'Asset/{logo,nav-*}.svg',
         'Asset/{favicon-32,app-icon-192}.png',
       ],
-      // Of the scripts and styles, the renter's page's own (with the room dialog's chunks).
+      // Of the scripts and styles, the renter's page's own (with the chunks it loads after its first cards).
       manifestTransforms: [
         (entries) => ({
           manifest: entries.filter(

@@ -11,6 +11,7 @@
 //        which shows what the database holds. Nothing is settled here.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { serviceCorsHeaders } from './cors.ts';
 import {
   MOMO_CREATE_PATH,
   type MomoMerchant,
@@ -74,19 +75,6 @@ const REFUSALS = {
 } as const;
 
 type Refusal = (typeof REFUSALS)[keyof typeof REFUSALS];
-
-function corsHeaders(settings: PaymentServiceSettings, origin: string | undefined): Record<string, string> {
-  const any = settings.allowedOrigins.includes('*');
-  const allowed = any ? '*' : origin && settings.allowedOrigins.includes(origin) ? origin : '';
-  if (!allowed) return {};
-  return {
-    'Access-Control-Allow-Origin': allowed,
-    'Access-Control-Allow-Methods': 'POST, OPTIONS',
-    'Access-Control-Allow-Headers': 'authorization, apikey, content-type, x-client-info',
-    'Access-Control-Max-Age': '600',
-    ...(any ? {} : { Vary: 'Origin' }),
-  };
-}
 
 function parseJson(body: string | null): Record<string, unknown> | null {
   if (!body) return null;
@@ -192,7 +180,7 @@ export function paymentService(
   };
 
   return async (input) => {
-    const cors = corsHeaders(settings, input.headers.origin);
+    const cors = serviceCorsHeaders(settings.allowedOrigins, input.headers.origin);
     const answer = (status: number, body: unknown): PaymentOutput => ({
       status,
       headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...cors },

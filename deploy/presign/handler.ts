@@ -8,6 +8,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import { serviceCorsHeaders } from '../../shared/cors.ts';
 import { readBodyUpTo } from '../../shared/read-body.ts';
 import {
   type BucketKind,
@@ -44,19 +45,6 @@ export interface PresignOutput {
   status: number;
   headers: Record<string, string>;
   body: string;
-}
-
-function corsHeaders(settings: PresignSettings, origin: string | undefined): Record<string, string> {
-  const any = settings.allowedOrigins.includes('*');
-  const allowed = any ? '*' : origin && settings.allowedOrigins.includes(origin) ? origin : '';
-  if (!allowed) return {};
-  return {
-    'Access-Control-Allow-Origin': allowed,
-    'Access-Control-Allow-Methods': 'POST, OPTIONS',
-    'Access-Control-Allow-Headers': 'authorization, apikey, content-type, x-client-info',
-    'Access-Control-Max-Age': '600',
-    ...(any ? {} : { Vary: 'Origin' }),
-  };
 }
 
 /** Writes a log line to standard output. */
@@ -115,7 +103,7 @@ function presignAnswers(
   ]);
 
   return async (input) => {
-    const cors = corsHeaders(settings, input.headers.origin);
+    const cors = serviceCorsHeaders(settings.allowedOrigins, input.headers.origin);
     const answer = (status: number, body: unknown): PresignOutput => ({
       status,
       headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...cors },
@@ -217,7 +205,7 @@ export function presignHandler(
           if (!res.headersSent) {
             res.writeHead(status, {
               'Content-Type': 'application/json; charset=utf-8',
-              ...corsHeaders(settings, headers.origin),
+              ...serviceCorsHeaders(settings.allowedOrigins, headers.origin),
             });
           }
           res.end(JSON.stringify({ error: code, message }));

@@ -1,6 +1,7 @@
 // Reading a request body with a size limit.
 
 import type { IncomingMessage } from 'node:http';
+import { readBodyUpTo } from '../../shared/read-body.ts';
 
 /** Deepest nesting of arrays and objects a JSON body may have. */
 export const MAX_JSON_DEPTH = 512;
@@ -29,27 +30,13 @@ export function parseJson(text: string): unknown {
 export class BodyTooLarge extends Error {}
 
 /** Reads the whole body as text; rejects with BodyTooLarge past `limit` bytes. */
-export function readBody(req: IncomingMessage, limit: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > limit) {
-      req.resume();
-      reject(new BodyTooLarge());
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        req.removeAllListeners('data');
-        req.resume();
-        reject(new BodyTooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
+export async function readBody(req: IncomingMessage, limit: number): Promise<string> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) {
+    req.resume();
+    throw new BodyTooLarge();
+  }
+  const text = await readBodyUpTo(req, limit);
+  if (text === null) throw new BodyTooLarge();
+  return text;
 }

@@ -33,7 +33,7 @@ export type LimitName = keyof typeof WRITE_LIMITS;
 /** The longest the tags field gets: every tag at its longest, with ", " between them. */
 export const TAGS_FIELD_MAX = WRITE_LIMITS.tags_per_room * (WRITE_LIMITS.tag + 2);
 
-const number = (value: number): string => groupedWhole(value);
+const number = groupedWhole;
 
 /** The database's sentence for a text of `what` longer than its limit, or null when it fits. */
 export function lengthProblem(

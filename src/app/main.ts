@@ -134,10 +134,10 @@ function writeCatalogueAddress(roomId: string | null, mode: 'replace' | 'push'):
 
 /** Opens a room of the catalogue in the detail dialog, with its own history entry, which Back closes. */
 function openRoomWithEntry(roomId: string): void {
-  void roomDialog.now();
+  roomDialog.now();
   selectRoom(roomId);
   if (roomOfRoute(parseHashRoute()) !== roomId) writeCatalogueAddress(roomId, 'push');
-  void withRoomDialog((dialog) => dialog.openDetailDialog());
+  void roomDialog.run((dialog) => dialog.openDetailDialog());
 }
 
 /** The administrators' chunk: the moderation console. Loaded the first time an administrator opens it. */
@@ -156,11 +156,26 @@ async function quietAfterFirstCards(): Promise<void> {
   );
 }
 
-/** A chunk of the renter's page that waits behind the first cards: `get` it when it is there, `now` to load it at once. */
+/**
+ * A chunk of the renter's page that waits behind the first cards. `run` a step on it: at once when it is
+ * there, else as soon as it is, after the steps asked before it (each started in turn; none waits for
+ * another's promise); `undefined` when the chunk could not be loaded (told in the developer log; the next
+ * step tries again). `ifLoaded` runs a step only when it is there already; `now` loads it at once.
+ */
 interface LaterChunk<Module> {
-  get: () => Promise<Module>;
-  now: () => Promise<Module>;
+  run: <T>(step: (module: Module) => T | Promise<T>) => Promise<T | undefined>;
+  ifLoaded: (step: (module: Module) => void) => void;
+  now: () => void;
   loaded: () => boolean;
+}
+
+/** `step` run on `module` now, its result or failure as a promise. */
+function runStep<Module, T>(step: (module: Module) => T | Promise<T>, module: Module): Promise<T> {
+  try {
+    return Promise.resolve(step(module));
+  } catch (error) {
+    return Promise.reject(error);
+  }
 }
 
 /**
@@ -172,7 +187,8 @@ function laterChunk<Module>(load: () => Promise<Module>): LaterChunk<Module> {
   const needed = new Promise<void>((resolve) => {
     wanted = resolve;
   });
-  let done = false;
+  let loadedModule: { module: Module } | null = null;
+  const waiting: ((module: Module | null) => void)[] = [];
   const get = lazyModule(async () => {
     await Promise.race([
       quietAfterFirstCards(),
@@ -180,16 +196,34 @@ function laterChunk<Module>(load: () => Promise<Module>): LaterChunk<Module> {
       new Promise((resolve) => setTimeout(resolve, LATER_CHUNK_WAIT_MS)),
     ]);
     const module = await load();
-    done = true;
+    loadedModule = { module };
+    for (const waitingStep of waiting.splice(0)) waitingStep(module);
     return module;
   });
+  function run<T>(step: (module: Module) => T | Promise<T>): Promise<T | undefined> {
+    if (loadedModule) return runStep(step, loadedModule.module);
+    const result = new Promise<T | undefined>((resolve, reject) => {
+      waiting.push((module) => {
+        if (module === null) resolve(undefined);
+        else runStep(step, module).then(resolve, reject);
+      });
+    });
+    get().catch((error: unknown) => {
+      console.warn('A part of the page could not be loaded', error);
+      for (const waitingStep of waiting.splice(0)) waitingStep(null);
+    });
+    return result;
+  }
   return {
-    get,
+    run,
+    ifLoaded: (step) => {
+      if (loadedModule) step(loadedModule.module);
+    },
     now: () => {
       wanted();
-      return get();
+      get().catch(() => {}); // a failure is told to the steps that wait for it
     },
-    loaded: () => done,
+    loaded: () => loadedModule !== null,
   };
 }
 
@@ -207,12 +241,10 @@ function holdClicksUntilLoaded(ids: readonly string[], chunk: LaterChunk<unknown
         if (!(target instanceof HTMLElement)) return;
         event.preventDefault();
         event.stopPropagation();
-        chunk.now().then(
-          () => {
-            if (target.isConnected) target.click();
-          },
-          (error: unknown) => console.warn('A part of the page could not be loaded', error),
-        );
+        chunk.now();
+        void chunk.run(() => {
+          if (target.isConnected) target.click();
+        });
       },
       true,
     );
@@ -231,7 +263,7 @@ const community = laterChunk(async () => {
  * The room dialog's chunk: the detail dialog and the viewer inside it. It loads once the first cards are
  * painted and the page is quiet (on a slow line and a slow processor it would hold them up), or at once
  * when a room is opened, then is wired here; until then nothing of it is on screen, and what is asked of
- * it waits (`withRoomDialog`).
+ * it waits (`run`).
  */
 const roomDialog = laterChunk(async () => {
   const [detail, viewer] = await Promise.all([
@@ -263,57 +295,13 @@ const roomDialog = laterChunk(async () => {
     catalogueRefreshWaiting = false;
     void loadRooms();
   });
-  loadedRoomDialog = detail;
-  for (const waiting of waitingRoomDialogSteps.splice(0)) waiting(detail);
   return detail;
 });
-
-type RoomDialog = Awaited<ReturnType<typeof roomDialog.get>>;
-
-/** The room dialog's chunk once it has loaded, else null. */
-let loadedRoomDialog: RoomDialog | null = null;
-
-/** What was asked of the room dialog before its chunk was there, in the order asked. */
-const waitingRoomDialogSteps: ((dialog: RoomDialog | null) => void)[] = [];
-
-/**
- * Runs `step` on the room dialog: at once when its chunk is there, else as soon as it is, after the steps
- * asked before it (each is started in turn; none waits for another's promise). Gives `undefined` when
- * the chunk could not be loaded (told in the developer log; the next step tries again).
- */
-function withRoomDialog<T>(step: (dialog: RoomDialog) => T | Promise<T>): Promise<T | undefined> {
-  if (loadedRoomDialog) return runStep(step, loadedRoomDialog);
-  const result = new Promise<T | undefined>((resolve, reject) => {
-    waitingRoomDialogSteps.push((dialog) => {
-      if (dialog) runStep(step, dialog).then(resolve, reject);
-      else resolve(undefined);
-    });
-  });
-  roomDialog.get().catch((error: unknown) => {
-    console.warn('The room dialog could not be loaded', error);
-    for (const waiting of waitingRoomDialogSteps.splice(0)) waiting(null);
-  });
-  return result;
-}
-
-/** `step` run on `dialog` now, its result or failure as a promise. */
-function runStep<T>(step: (dialog: RoomDialog) => T | Promise<T>, dialog: RoomDialog): Promise<T> {
-  try {
-    return Promise.resolve(step(dialog));
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
-
-/** Runs `step` on the room dialog only when its chunk has loaded already (nothing of it shows before). */
-function ifRoomDialogLoaded(step: (dialog: RoomDialog) => void): void {
-  if (loadedRoomDialog) step(loadedRoomDialog);
-}
 
 /** A message line of the room dialog (its forms show only once its chunk is there). */
 const roomDialogLine =
   (line: 'setDetailActionMessage' | 'setBookingMessage' | 'setDepositMessage') => (text: string) =>
-    ifRoomDialogLoaded((dialog) => dialog[line](text));
+    roomDialog.ifLoaded((dialog) => dialog[line](text));
 
 /**
  * Shows a room chosen on the grid or the map: selects it and opens the detail dialog on it. A card drawn
@@ -350,9 +338,9 @@ async function enterCatalogue(current: HashRoute): Promise<void> {
     writeCatalogueAddress(null, 'replace');
     writeCatalogueAddress(roomId, 'push');
   }
-  void roomDialog.now();
+  roomDialog.now();
   selectRoom(roomId);
-  void withRoomDialog((dialog) => dialog.openDetailDialog());
+  void roomDialog.run((dialog) => dialog.openDetailDialog());
 }
 
 /** True from the dialog's own Back over its entry until the catalogue is entered again. */
@@ -410,7 +398,7 @@ export function startApp(): void {
   //    catalogue → detail: the selection fills or empties the dialog (its chunk wired in `roomDialog`
   //    above); a room chosen on the grid or on the map opens it.
   onSelectionChanged((room) => {
-    void withRoomDialog((dialog) => (room ? dialog.renderRoomDetail(room) : dialog.clearRoomDetail()));
+    void roomDialog.run((dialog) => (room ? dialog.renderRoomDetail(room) : dialog.clearRoomDetail()));
   });
   onRoomChosen(showChosenRoom);
   onMarkerChosen(showChosenRoom);
@@ -422,7 +410,7 @@ export function startApp(): void {
     if (shownPage() === 'home') writeCatalogueAddress(roomOfRoute(parseHashRoute()), 'replace');
   });
   onRouted((current) => {
-    if (!roomOfRoute(current)) ifRoomDialogLoaded((dialog) => dialog.closeDetailDialog());
+    if (!roomOfRoute(current)) roomDialog.ifLoaded((dialog) => dialog.closeDetailDialog());
   });
   //    maps: the markers follow every redraw of the grid, the embed frame the search text (450 ms after
   //    the last keystroke); a refused key turns the panel to the embed frame.
@@ -432,15 +420,15 @@ export function startApp(): void {
   //    accounts: the sign-in dialog and the account menu's actions; every redraw of the signed-in state
   //    brings the detail dialog's phone button up to date.
   wireAuthDialog();
-  onAuthStateRendered(() => ifRoomDialogLoaded((dialog) => dialog.updateRevealPhoneState()));
+  onAuthStateRendered(() => roomDialog.ifLoaded((dialog) => dialog.updateRevealPhoneState()));
   //    detail: the saved rooms load first in the profile cascade, and a sign-out redraws the favourite
   //    button.
   wireBankAccount();
-  onProfileLoaded(() => withRoomDialog((dialog) => dialog.loadFavoriteIds()));
-  onSignOut(() => ifRoomDialogLoaded((dialog) => dialog.updateFavoriteButtonState()));
+  onProfileLoaded(() => roomDialog.run((dialog) => dialog.loadFavoriteIds()));
+  onSignOut(() => roomDialog.ifLoaded((dialog) => dialog.updateFavoriteButtonState()));
   //    Every newly selected room loads its reviews; a catalogue without rooms keeps the list drawn as it is.
   onRoomSelected((room) =>
-    withRoomDialog((dialog) => (room ? dialog.loadReviews(room.id) : dialog.renderReviews())),
+    roomDialog.run((dialog) => (room ? dialog.loadReviews(room.id) : dialog.renderReviews())),
   );
   //    community: its chunk comes after the first cards; a click on its pages or dialog before then
   //    waits for it.
@@ -449,7 +437,7 @@ export function startApp(): void {
   setCommunityHooks({ openHistoryRoom: showHistoryRoom });
   //    The profile cascade loads the roommate board again, so the user's own cards get their delete buttons.
   onProfileLoaded(() => {
-    void community.get().then((side) => side.loadRoommatePosts());
+    void community.run((side) => side.loadRoommatePosts());
   });
   //    Entry work of pages, run by the router each time the page is entered
   //    (registerPageEntry from ./router.ts):
@@ -457,7 +445,10 @@ export function startApp(): void {
     renderProfilePage();
     void renderBankAccount();
   });
-  registerPageEntry('history', async () => (await community.now()).loadHistory());
+  registerPageEntry('history', () => {
+    community.now();
+    return community.run((side) => side.loadHistory());
+  });
   //    The roommate board's page, entered before its chunk came after the first cards, brings it at once.
   registerPageEntry('roommate', () => community.now());
   //    owner: an owner's profile load brings the dashboard's chunk and fills it; entering the page
@@ -511,7 +502,7 @@ export function startApp(): void {
     {
       id: 'roommateForm',
       on: 'submit',
-      tell: (text) => void community.get().then((side) => side.setRoommateMessage(text)),
+      tell: (text) => void community.run((side) => side.setRoommateMessage(text)),
     },
   ]);
   onCatalogueStale(refreshCatalogueQuietly);
@@ -539,11 +530,11 @@ function runStartupSequence(): void {
   // 7. The first room's selection (none yet: the detail dialog is cleared).
   selectRoom(state.rooms[0]?.id);
   // 8. The still empty review list.
-  void withRoomDialog((dialog) => dialog.renderReviews());
+  void roomDialog.run((dialog) => dialog.renderReviews());
   // 9. The catalogue load — not awaited.
   void loadRooms();
   // 10. The roommate board, without a sign-in — not awaited.
-  void community.get().then((side) => side.loadRoommatePosts());
+  void community.run((side) => side.loadRoommatePosts());
   // 11. The profile load with its cascade; the router shows the fragment's page once it has settled.
   const profileLoad: Promise<unknown> = loadCurrentProfile();
   void profileLoad.catch((error) => console.warn('Loading the profile failed', error)).finally(route);

@@ -106,8 +106,14 @@ export function dataApiError(body: unknown, path: string, status: number): Backe
 
 /** True when the page head has sent the public read of `path` with `params`, and it waits to be taken. */
 export function sentFromPageHead(path: string, params: QueryParams): boolean {
+  const address = dataApiAddress(path, params);
+  return address !== null && hasEarlyRead(address);
+}
+
+/** The data API's address of a read of `path` with `params` and the public key; null when not configured. */
+function dataApiAddress(path: string, params: QueryParams): string | null {
   const base = CONFIG.BACKEND_API_URL;
-  return base ? hasEarlyRead(readAddress(base, path, params, CONFIG.API_KEY)) : false;
+  return base ? readAddress(base, path, params, CONFIG.API_KEY) : null;
 }
 
 /** Sends a read of the data API (cross-origin, never cached, the public key as header and parameter). */
@@ -117,9 +123,8 @@ async function sendRead(
   accessToken: string | null | undefined,
   signal: AbortSignal | undefined,
 ): Promise<Response> {
-  const base = CONFIG.BACKEND_API_URL;
-  if (!base) throw userFacingError('API endpoint chưa được cấu hình.');
-  const address = readAddress(base, path, params, CONFIG.API_KEY);
+  const address = dataApiAddress(path, params);
+  if (!address) throw userFacingError('API endpoint chưa được cấu hình.');
   if (accessToken)
     return fetchAnswer(address, { ...READ_INIT, headers: credentialHeaders(accessToken), signal });
   // A read without a user's token carries its key in the query only: with no header of its own it

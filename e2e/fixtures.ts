@@ -346,8 +346,7 @@ export async function insertRoom(
   return { id: row.id, title: columns.title };
 }
 
-/** A moment `days` days from now (back in time when negative), as the database reads it. */
-export const daysFromNow = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
+export { daysFromNow } from '../server/test-time.ts';
 
 /**
  * The Vietnam calendar day `days` days from now ("2027-01-24"), the date part of the test browser's

@@ -4,6 +4,7 @@
 // inserts them (the listed columns of json_populate_recordset), as the given actor.
 
 import { beforeEach, describe, expect, it } from 'vitest';
+import { daysFromNow } from '../test-time.ts';
 import { applyRequestClaims } from './claims.ts';
 import { type Actor, claimsOf, IDS, useFixtureDatabase } from './test-support.ts';
 
@@ -201,7 +202,7 @@ describe('one row per request and daily quotas', () => {
       'bookings',
       'lịch hẹn xem phòng',
       'renter',
-      () => ({ room_id: IDS.room, renter_id: IDS.renter, scheduled_at: '2027-01-01T10:00:00Z' }),
+      () => ({ room_id: IDS.room, renter_id: IDS.renter, scheduled_at: daysFromNow(7) }),
       'renter_id',
     ],
     [
@@ -235,7 +236,7 @@ describe('one row per request and daily quotas', () => {
       'bookings',
       'lịch hẹn xem phòng',
       20,
-      () => ({ room_id: IDS.room, renter_id: IDS.renter, scheduled_at: '2027-01-01T10:00:00Z' }),
+      () => ({ room_id: IDS.room, renter_id: IDS.renter, scheduled_at: daysFromNow(7) }),
     ],
   ])('%s (%s): a renter adds %i in a day, one more is refused', async (table, what, quota, row) => {
     await db.query(`update public.${table} set created_at = now() - interval '25 hours'`);

@@ -2,6 +2,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from '../auth/jwt.ts';
+import { daysFromNow } from '../test-time.ts';
 import { request, startTestBackend, TEST_JWT_SECRET, type TestBackend, userToken } from '../testing.ts';
 
 const OWNER = '0a000000-0000-4000-8000-0000000000e1';
@@ -129,7 +130,7 @@ const cases: Case[] = [
     body: {
       room_id: '0b000000-0000-4000-8000-00000000ffff',
       renter_id: RENTER,
-      scheduled_at: '2030-01-01T10:00:00Z',
+      scheduled_at: daysFromNow(7),
     },
     status: 409,
     code: '23503',

@@ -10,8 +10,8 @@ import type { MomoMerchant } from '../shared/momo.ts';
 import { paymentsHandler } from '../shared/payment-service.ts';
 import { ACCESS_TOKEN_SECONDS } from './auth/api.ts';
 import { loadApiKeys, loadJwtSecret } from './auth/keys.ts';
+import { SIGNUP_BURST } from './auth/rate-limits.ts';
 import { prepareSessionStore } from './auth/sessions.ts';
-import { SIGNUP_BURST } from './auth/signup-limit.ts';
 import { backendHandler } from './backend.ts';
 import { type BackendContext, DEFAULT_BUCKETS } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -47,7 +47,7 @@ export interface NestavoOptions {
   emailConfirmation?: boolean;
   /** Lifetime of access tokens in seconds (default 3600; tests of session renewal use short ones). */
   accessTokenSeconds?: number;
-  /** Sign-ups one client address may make at once (default 30, as Supabase Auth; tests that sign up many users raise it). */
+  /** Sign-ups, and apart from them sign-ins, one client address may make at once (default 30, as Supabase Auth; tests that sign up many users raise it). */
   signupBurst?: number;
   withoutLocationColumns?: boolean;
   jwtSecret?: string;

@@ -23,7 +23,7 @@ export interface BackendContext {
   emailConfirmation: boolean;
   /** Lifetime of the access tokens the auth API hands out, in seconds. */
   accessTokenSeconds: number;
-  /** Sign-ups one client address may make at once; its allowance comes back at 30 per 5 minutes. */
+  /** Sign-ups, and apart from them sign-ins, one client address may make at once; the allowance comes back at 30 per 5 minutes. */
   signupBurst: number;
   backendUrl: () => string;
   appUrl: () => string;

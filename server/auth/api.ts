@@ -9,6 +9,7 @@ import { bearerTokenOf } from '../http/gateway.ts';
 import { sendJson } from '../http/send.ts';
 import { verifyJwt } from './jwt.ts';
 import { hashPassword, verifyPassword } from './password.ts';
+import { noteWrongPassword, takeSignIn, takeSignup } from './rate-limits.ts';
 import { accessToken, type UserRow, userObject } from './session.ts';
 import {
   endSessions,
@@ -17,7 +18,6 @@ import {
   sessionIsLive,
   startSession,
 } from './sessions.ts';
-import { takeSignup } from './signup-limit.ts';
 
 /** Lifetime of access tokens, in seconds, unless the backend is started with another. */
 export const ACCESS_TOKEN_SECONDS = 3600;
@@ -97,11 +97,12 @@ function allowedRedirect(context: BackendContext, asked: string | null): string 
 async function issueSession(
   context: BackendContext,
   user: UserRow,
-  refreshed?: { sessionId: string; refreshToken: string },
+  refreshed?: { sessionId: string; refreshToken: string; issuedAt: number },
 ): Promise<Record<string, unknown>> {
   const { sessionId, refreshToken } =
     refreshed ?? (await context.transaction((tx) => startSession(tx, user.id)));
-  const now = Math.floor(Date.now() / 1000);
+  // A refresh answers its token's own issue time, so that refreshes of one token share one pair.
+  const now = refreshed?.issuedAt ?? Math.floor(Date.now() / 1000);
   const lifetime = context.accessTokenSeconds;
   return {
     access_token: await accessToken(
@@ -154,22 +155,12 @@ async function signup(context: BackendContext, req: IncomingMessage, url: URL): 
   const token = confirm ? randomBytes(24).toString('base64url') : null;
 
   const outcome = await context.transaction(async (tx) => {
-    const existing = (await tx.query<UserRow>('select * from auth.users where email = $1', [email])).rows[0];
-    if (existing) {
-      if (!confirm) return { kind: 'exists' as const };
-      if (existing.email_confirmed_at) return { kind: 'hidden' as const, user: existing };
-      const resent = await tx.query<UserRow>(
-        `update auth.users set confirmation_token = $2, confirmation_sent_at = now(), updated_at = now()
-          where id = $1 returning *`,
-        [existing.id, hashToken(token as string)],
-      );
-      return { kind: 'created' as const, user: resent.rows[0] };
-    }
     const inserted = await tx.query<UserRow>(
       `insert into auth.users (email, encrypted_password, raw_app_meta_data, raw_user_meta_data,
                                email_confirmed_at, confirmation_token, confirmation_sent_at, last_sign_in_at)
        values ($1, $2, $3::jsonb, $4::jsonb, case when $5::boolean then null else now() end, $6,
                case when $5::boolean then now() else null end, case when $5::boolean then null else now() end)
+       on conflict (email) do nothing
        returning *`,
       [
         email,
@@ -180,7 +171,18 @@ async function signup(context: BackendContext, req: IncomingMessage, url: URL): 
         token ? hashToken(token) : null,
       ],
     );
-    return { kind: 'created' as const, user: inserted.rows[0] };
+    if (inserted.rows[0]) return { kind: 'created' as const, user: inserted.rows[0] };
+    // The address is taken, perhaps by a sign-up running at the same time: once that one has committed
+    // (the insert above waited for it), this statement sees its row.
+    const existing = (await tx.query<UserRow>('select * from auth.users where email = $1', [email])).rows[0];
+    if (!confirm || !existing) return { kind: 'exists' as const };
+    if (existing.email_confirmed_at) return { kind: 'hidden' as const, user: existing };
+    const resent = await tx.query<UserRow>(
+      `update auth.users set confirmation_token = $2, confirmation_sent_at = now(), updated_at = now()
+        where id = $1 returning *`,
+      [existing.id, hashToken(token as string)],
+    );
+    return { kind: 'created' as const, user: resent.rows[0] };
   });
 
   if (outcome.kind === 'exists') throw new AuthError(422, 'user_already_exists', 'User already registered');
@@ -212,18 +214,23 @@ async function signup(context: BackendContext, req: IncomingMessage, url: URL): 
 // Compared against when the address is unknown, so that both refusals take the same time.
 let dummyHash: Promise<string> | null = null;
 
+const rateLimited = () => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+
 async function passwordGrant(context: BackendContext, req: IncomingMessage): Promise<unknown> {
   const body = await jsonBody(req);
   const email = text(body.email).trim().toLowerCase();
   const password = text(body.password);
   if (!email) throw new AuthError(400, 'validation_failed', 'missing email or phone');
+  if (!takeSignIn(context, req, email)) throw rateLimited();
   const user = (await context.transaction(
     async (tx) => (await tx.query<UserRow>('select * from auth.users where email = $1', [email])).rows[0],
   )) as UserRow | undefined;
   dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
   const ok = await verifyPassword(password, user?.encrypted_password ?? (await dummyHash));
-  if (!user || !ok || !user.encrypted_password)
+  if (!user || !ok || !user.encrypted_password) {
+    noteWrongPassword(context, email);
     throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+  }
   if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
   const signedIn = await context.transaction(
     async (tx) =>
@@ -242,7 +249,7 @@ async function refreshGrant(context: BackendContext, req: IncomingMessage): Prom
   const token = text(body.refresh_token);
   if (!token) throw new AuthError(400, 'invalid_request', 'refresh_token required', {}, 'oauth');
   const outcome = await context.transaction(async (tx) => {
-    const rotated = await rotateRefreshToken(tx, token);
+    const rotated = await rotateRefreshToken(tx, token, context.keys.jwtSecret);
     if (rotated.kind !== 'rotated') return { rotated, user: undefined };
     const user = (await tx.query<UserRow>('select * from auth.users where id = $1', [rotated.userId]))
       .rows[0];
@@ -358,8 +365,7 @@ export async function handleAuth(
         sms_provider: '',
       });
     }
-    if (route === '/signup' && method === 'POST' && !takeSignup(context, req))
-      throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    if (route === '/signup' && method === 'POST' && !takeSignup(context, req)) throw rateLimited();
     if (route === '/signup' && method === 'POST') return sendJson(res, 200, await signup(context, req, url));
     if (route === '/token' && method === 'POST') {
       const grant = url.searchParams.get('grant_type');

@@ -1,5 +1,5 @@
 // The session lifecycle of the auth API: refresh tokens used once, a reused one ends its session (but
-// for the one just before the live token), refusals of a refresh, sign-out with each scope, sessions
+// within the reuse interval, when it answers the live pair), refusals of a refresh, sign-out with each scope, sessions
 // that outlive a restart of the backend, and the access tokens' lifetime as the backend is told.
 
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request, startTestBackend, TEST_JWT_SECRET, type TestBackend } from '../testing.ts';
 import { MAX_METADATA_BYTES } from './api.ts';
 import { verifyJwt } from './jwt.ts';
+import { REFRESH_REUSE_SECONDS } from './sessions.ts';
 
 interface Session {
   access_token: string;
@@ -40,6 +41,12 @@ const refresh = (nestavo: TestBackend, token: string) =>
       body: { refresh_token: token },
     },
   );
+/** Moves the last use of every token of `userId`'s sessions `seconds` into the past. */
+const ageTokens = (nestavo: TestBackend, userId: string, seconds: number) =>
+  nestavo.db.query(
+    `update auth.refresh_tokens set updated_at = updated_at - make_interval(secs => $2) where user_id = $1`,
+    [userId, seconds],
+  );
 const logout = (nestavo: TestBackend, session: Session, scope?: string) =>
   request(nestavo, 'POST', `/auth/v1/logout${scope ? `?scope=${scope}` : ''}`, {
     token: session.access_token,
@@ -52,13 +59,14 @@ describe('sessions', () => {
   });
   afterAll(() => nestavo?.close());
 
-  it('a refresh token works once; presented again it ends its whole session', async () => {
+  it('a refresh token works once; presented again past the reuse interval it ends its whole session', async () => {
     const first = await signUp(nestavo);
     const second = await refresh(nestavo, first.refresh_token);
     expect(second.status).toBe(200);
     expect(second.body.refresh_token).not.toBe(first.refresh_token);
     const third = await refresh(nestavo, second.body.refresh_token);
     expect(third.status).toBe(200);
+    await ageTokens(nestavo, first.user.id, REFRESH_REUSE_SECONDS + 1);
 
     const reused = await refresh(nestavo, first.refresh_token);
     expect([reused.status, reused.body.error_code, reused.body.msg]).toEqual([
@@ -80,18 +88,57 @@ describe('sessions', () => {
     expect(stored.rows).toEqual([]);
   });
 
-  it("a token whose answer was lost goes on from the session's live token, once", async () => {
+  it.each([
+    // seconds since the token was used, whether it still answers the live pair
+    [0, true],
+    [REFRESH_REUSE_SECONDS - 1, true],
+    [REFRESH_REUSE_SECONDS + 1, false],
+    [70, false],
+  ])('a used token presented again %i s later answers the live pair: %s', async (seconds, answers) => {
     const first = await signUp(nestavo);
-    const lost = await refresh(nestavo, first.refresh_token);
-    expect(lost.status).toBe(200);
-    // The answer above never reached its device, which sends the same token again.
+    const live = await refresh(nestavo, first.refresh_token);
+    expect(live.status).toBe(200);
+    await ageTokens(nestavo, first.user.id, seconds);
+    // The answer above never reached its device (or a stolen copy is replayed), and the token comes again.
     const again = await refresh(nestavo, first.refresh_token);
-    expect(again.status).toBe(200);
-    expect(again.body.refresh_token).not.toBe(lost.body.refresh_token);
-    expect((await refresh(nestavo, again.body.refresh_token)).status).toBe(200);
-    // Two steps behind the live token, the first one is a reuse: the session ends.
-    const reused = await refresh(nestavo, first.refresh_token);
-    expect([reused.status, reused.body.error_code]).toEqual([400, 'refresh_token_already_used']);
+    const next = await refresh(nestavo, live.body.refresh_token);
+    if (answers) {
+      expect(again.status).toBe(200);
+      expect([again.body.refresh_token, again.body.access_token]).toEqual([
+        live.body.refresh_token,
+        live.body.access_token,
+      ]);
+      expect(next.status).toBe(200);
+    } else {
+      // Past the interval the reuse ends the session: the thief's copy and the victim's live token both die.
+      expect([again.status, again.body.error_code]).toEqual([400, 'refresh_token_already_used']);
+      expect([next.status, next.body.error_code]).toEqual([400, 'refresh_token_not_found']);
+    }
+  });
+
+  it('concurrent refreshes of one token all get the same new pair, and the session goes on', async () => {
+    const first = await signUp(nestavo);
+    const answers = await Promise.all(Array.from({ length: 3 }, () => refresh(nestavo, first.refresh_token)));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    expect(new Set(answers.map((a) => a.body.refresh_token)).size).toBe(1);
+    expect(new Set(answers.map((a) => a.body.access_token)).size).toBe(1);
+    expect((await refresh(nestavo, answers[0].body.refresh_token)).status).toBe(200);
+  });
+
+  it('parallel sign-ups with one address make one account and answer 422 to the others', async () => {
+    const email = `parallel-${Date.now()}@nestavo.test`;
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        request<{ error_code?: string }>(nestavo, 'POST', '/auth/v1/signup', {
+          body: { email, password: 'matkhau1' },
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 422, 422, 422, 422, 422]);
+    for (const refused of answers.filter((a) => a.status === 422))
+      expect(refused.body.error_code).toBe('user_already_exists');
+    const users = await nestavo.db.query('select 1 from auth.users where email = $1', [email]);
+    expect(users.rows).toHaveLength(1);
   });
 
   it.each([

@@ -1,57 +1,54 @@
 // The checks of `npm run doctor`: each asks one deployed piece what the page will ask it, and gives one
 // line saying what holds, or what does not and how to fix it.
 
-import { randomUUID } from 'node:crypto';
+import type { CheckLine } from './doctor-http.ts';
+import { allHold, allowsOrigin, ask, broken, ok, setting, shortAddress, unlisted } from './doctor-http.ts';
+import { paymentLines } from './doctor-payments.ts';
 import { policyAllows } from './doctor-policy.ts';
+import { bucketLines } from './doctor-uploads.ts';
 
-/** One result: ✓ holds, ✗ does not (with its fix), – skipped (with why). */
-export interface CheckLine {
-  mark: '✓' | '✗' | '–';
-  what: string;
-  fix?: string;
-}
+export { type CheckLine, formatLine } from './doctor-http.ts';
 
 /** What the checks read: the site's config.js, its policy, its origin, and optionally an owner's token. */
 export interface DoctorInput {
   config: Record<string, unknown>;
   policy: string;
   siteOrigin: string;
-  /** The newest migration of this repository. */
-  latestMigration: string;
+  /** The versions of this repository's migrations, oldest first. */
+  migrations: string[];
   token?: string;
+  /** The merchant's secret key and partner code, for the payment service's self-check. */
+  merchantSecret?: string;
+  partnerCode?: string;
 }
 
-/** The line as printed. */
-export function formatLine(line: CheckLine): string {
-  return line.fix ? `${line.mark} ${line.what} — ${line.fix}` : `${line.mark} ${line.what}`;
-}
-
-const ok = (what: string): CheckLine => ({ mark: '✓', what });
-const broken = (what: string, fix: string): CheckLine => ({ mark: '✗', what, fix });
-const skipped = (what: string, why: string): CheckLine => ({ mark: '–', what, fix: why });
-
-const setting = (config: Record<string, unknown>, key: string): string =>
-  typeof config[key] === 'string' ? (config[key] as string).trim().replace(/\/+$/, '') : '';
-
-/** The answer, or why there was none (refused connection, unknown host, a timeout). */
-async function ask(address: string, init: RequestInit = {}): Promise<Response | string> {
+/** The role a Supabase key carries: its JWT's `role` claim, or what its prefix names; null when unknown. */
+export function keyRole(key: string): string | null {
+  if (key.startsWith('sb_publishable_')) return 'anon';
+  if (key.startsWith('sb_secret_')) return 'service_role';
   try {
-    return await fetch(address, { redirect: 'manual', signal: AbortSignal.timeout(15_000), ...init });
-  } catch (error) {
-    const cause = (error as { cause?: { code?: string; message?: string } }).cause;
-    return cause?.code ?? cause?.message ?? (error instanceof Error ? error.message : String(error));
+    const claims = JSON.parse(Buffer.from(key.split('.')[1] ?? '', 'base64url').toString('utf8'));
+    return typeof claims?.role === 'string' ? claims.role : null;
+  } catch {
+    return null;
   }
 }
 
-const listed = (header: string | null, wanted: string[]): string[] => {
-  const names = (header ?? '').toLowerCase().split(/\s*,\s*/);
-  return names.includes('*') ? [] : wanted.filter((name) => !names.includes(name.toLowerCase()));
-};
-
-const allowsOrigin = (response: Response, origin: string): boolean => {
-  const allowed = response.headers.get('access-control-allow-origin');
-  return allowed === '*' || allowed === origin;
-};
+function publicKeyLine(key: string): CheckLine | null {
+  const what = 'apiKey is the public anon key';
+  const role = keyRole(key);
+  if (role === null) return null;
+  if (role === 'anon') return ok(what);
+  if (role === 'service_role')
+    return broken(
+      what,
+      'it is the service_role key, which passes every row-level rule (any visitor reads every profile): put the anon key in config.js and roll the service_role key (Project Settings → API)',
+    );
+  return broken(
+    what,
+    `its role is ${role}: put the project's anon key in config.js (Project Settings → API)`,
+  );
+}
 
 async function dataApiLines(input: DoctorInput): Promise<CheckLine[]> {
   const api = setting(input.config, 'apiBaseUrl');
@@ -64,7 +61,10 @@ async function dataApiLines(input: DoctorInput): Promise<CheckLine[]> {
   const read = await ask(`${api}/rooms?select=id&limit=1`, { headers: { apikey: key } });
   if (typeof read === 'string')
     return [
-      broken(what, `no answer from ${api} (${read}): check apiBaseUrl and that it is served over https`),
+      broken(
+        what,
+        `no answer from ${shortAddress(api)} (${read}): check apiBaseUrl and that it is served over https`,
+      ),
     ];
   if (read.status === 401 || read.status === 403)
     return [
@@ -83,7 +83,8 @@ async function dataApiLines(input: DoctorInput): Promise<CheckLine[]> {
   if (!read.ok)
     return [broken(what, `it answered ${read.status}: check the project's status and apiBaseUrl`)];
 
-  const migrations = `migrations at this repository's latest (${input.latestMigration})`;
+  const latest = input.migrations.at(-1) ?? '';
+  const migrations = `migrations at this repository's latest (${latest})`;
   const version = await ask(`${api}/rpc/schema_version`, {
     method: 'POST',
     headers: { apikey: key, 'Content-Type': 'application/json' },
@@ -95,12 +96,17 @@ async function dataApiLines(input: DoctorInput): Promise<CheckLine[]> {
       ok(what),
       broken(migrations, 'the database has no schema_version(): run `supabase link` then `supabase db push`'),
     ];
-  if (applied < input.latestMigration)
+  if (applied < latest) {
+    const next = input.migrations.find((version) => version > applied) ?? latest;
     return [
       ok(what),
-      broken(migrations, `the database is at ${applied}: run \`supabase db push\` (after \`supabase link\`)`),
+      broken(
+        migrations,
+        `the database is at ${applied}: run \`supabase db push\` (after \`supabase link\`); if it fails on ${next} because that was run by hand, record it with \`supabase migration repair --status applied ${next}\` and push again`,
+      ),
     ];
-  if (applied > input.latestMigration)
+  }
+  if (applied > latest)
     return [
       ok(what),
       broken(
@@ -126,7 +132,7 @@ async function authApiLine(input: DoctorInput): Promise<CheckLine> {
 }
 
 /** The addresses the page reaches, each with the directives that govern it. */
-function reachedAddresses(config: Record<string, unknown>, uploadUrl?: string): [string, string, string[]][] {
+function reachedAddresses(config: Record<string, unknown>): [string, string, string[]][] {
   const connect = ['connect-src'];
   const media = ['connect-src', 'img-src', 'media-src', 'frame-src'];
   const entries: [string, string, string[]][] = [
@@ -136,19 +142,20 @@ function reachedAddresses(config: Record<string, unknown>, uploadUrl?: string): 
     ['paymentUrl', setting(config, 'paymentUrl'), connect],
     ['s3PublicBaseUrl', setting(config, 's3PublicBaseUrl'), media],
   ];
-  if (uploadUrl) entries.push(['the upload address', uploadUrl, connect]);
   return entries.filter(([, address]) => address);
 }
 
-function policyLines(input: DoctorInput, uploadUrl?: string): CheckLine[] {
+function policyLines(input: DoctorInput): CheckLine[] {
   const problems: CheckLine[] = [];
-  for (const [name, address, directives] of reachedAddresses(input.config, uploadUrl)) {
+  for (const [name, address, directives] of reachedAddresses(input.config)) {
     for (const directive of directives) {
       if (policyAllows(input.policy, directive, address, input.siteOrigin)) continue;
       const overHttps = address.replace(/^http:/, 'https:');
+      const siteOverHttps = input.siteOrigin.startsWith('https:');
       const fix =
-        address.startsWith('http:') && policyAllows(input.policy, directive, overHttps, input.siteOrigin)
-          ? `serve ${address} over https (the policy allows https: addresses only)`
+        address.startsWith('http:') &&
+        (siteOverHttps || policyAllows(input.policy, directive, overHttps, input.siteOrigin))
+          ? `serve ${shortAddress(address)} over https (the policy allows https: addresses only)`
           : `add ${new URL(address).origin} to ${directive} in public/_headers and publish again`;
       problems.push(broken(`policy allows ${name} in ${directive}`, fix));
     }
@@ -179,7 +186,7 @@ async function presignLines(input: DoctorInput): Promise<CheckLine[]> {
         `no answer from ${presign} (${answer}): check s3PresignUrl and that the service runs, over https`,
       ),
     ];
-  const missing = listed(answer.headers.get('access-control-allow-headers'), asked);
+  const missing = unlisted(answer.headers.get('access-control-allow-headers'), asked);
   if (!answer.ok || !allowsOrigin(answer, input.siteOrigin) || missing.length) {
     return [
       broken(
@@ -211,194 +218,20 @@ async function presignLines(input: DoctorInput): Promise<CheckLine[]> {
   return [ok(preflight), ok(anonymous)];
 }
 
-async function bucketCorsLine(input: DoctorInput, target: string, headers: string[]): Promise<CheckLine> {
-  const what = `bucket's CORS allows the site's PUT with ${headers.join(', ')}`;
-  const answer = await ask(target, {
-    method: 'OPTIONS',
-    headers: {
-      Origin: input.siteOrigin,
-      'Access-Control-Request-Method': 'PUT',
-      'Access-Control-Request-Headers': headers.join(', '),
-    },
-  });
-  const fix = `add a CORS rule on the upload buckets: PUT from ${input.siteOrigin} with the headers ${headers.join(', ')} (README, deployment step 3)`;
-  if (typeof answer === 'string')
-    return broken(what, `no answer from ${new URL(target).origin} (${answer}): check S3_ENDPOINT`);
-  const methods = (answer.headers.get('access-control-allow-methods') ?? '').toUpperCase();
-  const missing = listed(answer.headers.get('access-control-allow-headers'), headers);
-  if (!answer.ok || !allowsOrigin(answer, input.siteOrigin) || !/\bPUT\b|\*/.test(methods) || missing.length)
-    return broken(what, fix);
-  return ok(what);
-}
-
-/** A 1 × 1 PNG, the scratch object of the test upload. */
-const SCRATCH_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-/** The user id a token names (read only; the presign service verifies it). */
-function tokenSubject(token: string): string {
-  try {
-    const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'));
-    return typeof payload.sub === 'string' ? payload.sub : '';
-  } catch {
-    return '';
-  }
-}
-
-interface Presigned {
-  uploadUrl: string;
-  headers: Record<string, string>;
-  publicUrl: string;
-}
-
-async function uploadLines(
-  input: DoctorInput,
-  token: string,
-): Promise<{ lines: CheckLine[]; uploadUrl?: string }> {
-  const presign = setting(input.config, 's3PresignUrl');
-  const key = setting(input.config, 'apiKey');
-  const bucket = setting(input.config, 'roomImageBucket') || 'room-images';
-  const objectKey = `${tokenSubject(token) || 'unknown'}/doctor-check/${randomUUID()}-doctor.png`;
-  const upload = `test upload to ${bucket}/${objectKey}`;
-  const answer = await ask(
-    `${presign}${presign.includes('?') ? '&' : '?'}apikey=${encodeURIComponent(key)}`,
-    {
-      method: 'POST',
-      headers: {
-        Origin: input.siteOrigin,
-        apikey: key,
-        Authorization: `Bearer ${token}`,
-        'Content-Type': 'application/json',
-      },
-      body: JSON.stringify({ bucket, key: objectKey, contentType: 'image/png', size: SCRATCH_PNG.length }),
-    },
-  );
-  if (typeof answer === 'string')
-    return { lines: [broken(upload, `no answer from the presign service (${answer})`)] };
-  const body = (await answer.json().catch(() => ({}))) as Partial<Presigned> & { message?: string };
-  if (answer.status === 401)
-    return {
-      lines: [
-        broken(
-          upload,
-          "the presign service refused the token (401): give a fresh owner's token; if it is fresh, the service's PRESIGN_JWT_SECRET, PRESIGN_JWKS_URL or PRESIGN_JWT_ISSUER do not match the project (its log line says which)",
-        ),
-      ],
-    };
-  if (answer.status === 403)
-    return {
-      lines: [
-        broken(
-          upload,
-          `the presign service refused the user (403: ${body.message ?? ''}): give the token of an owner or broker`,
-        ),
-      ],
-    };
-  if (!answer.ok || !body.uploadUrl)
-    return {
-      lines: [
-        broken(
-          upload,
-          `the presign service answered ${answer.status}${body.message ? ` (${body.message})` : ''}: check its S3 settings and its log`,
-        ),
-      ],
-    };
-  const uploadUrl = body.uploadUrl;
-  const headers = { ...(body.headers ?? {}), Origin: input.siteOrigin };
-  const cors = await bucketCorsLine(
-    input,
-    uploadUrl,
-    Object.keys(body.headers ?? { 'content-type': '' }).map((name) => name.toLowerCase()),
-  );
-  const put = () => ask(uploadUrl, { method: 'PUT', headers, body: SCRATCH_PNG });
-  const first = await put();
-  if (typeof first === 'string' || !first.ok) {
-    const status = typeof first === 'string' ? first : first.status;
-    return {
-      uploadUrl,
-      lines: [
-        cors,
-        broken(
-          upload,
-          `the storage answered ${status}: check S3_ENDPOINT, S3_REGION, the bucket's name and that S3_ACCESS_KEY_ID may PutObject in it`,
-        ),
-      ],
-    };
-  }
-  const second = await put();
-  const twice = 'a second PUT to the same address is refused (412)';
-  const secondLine =
-    typeof second === 'string'
-      ? broken(twice, `no answer (${second})`)
-      : second.ok
-        ? broken(
-            twice,
-            'the bucket replaced the object: use a store with conditional writes (S3, R2, a current MinIO) and keep PRESIGN_IF_NONE_MATCH on',
-          )
-        : [412, 409, 403].includes(second.status)
-          ? ok(`a second PUT to the same address is refused (${second.status})`)
-          : broken(twice, `it answered ${second.status}`);
-  const readable = `the object is readable at its public address ${body.publicUrl ?? ''}`.trim();
-  const read = body.publicUrl ? await ask(body.publicUrl) : 'no publicUrl in the answer';
-  const readLine =
-    typeof read !== 'string' && read.ok && Buffer.from(await read.arrayBuffer()).equals(SCRATCH_PNG)
-      ? ok(readable)
-      : broken(
-          readable,
-          `${typeof read === 'string' ? read : `it answered ${read.status}`}: make ${bucket} publicly readable and set S3_PUBLIC_BASE_URL to its public address (README, deployment step 3)`,
-        );
-  return { uploadUrl, lines: [cors, ok(upload), secondLine, readLine] };
-}
-
-async function paymentLine(input: DoctorInput): Promise<CheckLine> {
-  const payment = setting(input.config, 'paymentUrl');
-  const what = 'payment service answers';
-  if (!payment) return skipped(what, 'none is configured (paymentUrl is empty): checkouts cannot pay');
-  // The checkout's request to create a payment, as the browser first asks for it from the site.
-  const create = `${payment.replace(/\/$/, '')}/create`;
-  const answer = await ask(create, {
-    method: 'OPTIONS',
-    headers: {
-      Origin: input.siteOrigin,
-      'Access-Control-Request-Method': 'POST',
-      'Access-Control-Request-Headers': 'authorization, content-type',
-    },
-  });
-  if (typeof answer === 'string')
-    return broken(what, `no answer from ${payment} (${answer}): check paymentUrl and that the service runs`);
-  if (answer.status >= 500 || answer.status === 404)
-    return broken(what, `${create} answered ${answer.status}: check paymentUrl and the service's log`);
-  if (!allowsOrigin(answer, input.siteOrigin))
-    return broken(
-      what,
-      `${create} does not allow ${input.siteOrigin}: add the site's origin to the service's PAYMENTS_ALLOWED_ORIGINS (or PAYMENTS_APP_URL)`,
-    );
-  return ok(what);
-}
-
 /** Runs every check, in the order of the README's runbook. */
 export async function runChecks(input: DoctorInput): Promise<CheckLine[]> {
-  const lines = [...(await dataApiLines(input)), await authApiLine(input)];
+  const keyLine = publicKeyLine(setting(input.config, 'apiKey'));
+  const lines = [
+    ...(keyLine ? [keyLine] : []),
+    ...(await dataApiLines(input)),
+    await authApiLine(input),
+    ...policyLines(input),
+  ];
   const presign = await presignLines(input);
-  let uploads: CheckLine[];
-  let uploadUrl: string | undefined;
-  if (input.token && presign.every((line) => line.mark === '✓')) {
-    ({ lines: uploads, uploadUrl } = await uploadLines(input, input.token));
-  } else {
-    const base = setting(input.config, 's3PublicBaseUrl');
-    uploads = [
-      base
-        ? await bucketCorsLine(input, `${base}/doctor-check.png`, ['content-type', 'if-none-match'])
-        : skipped("bucket's CORS", 's3PublicBaseUrl is empty: give --token to check the upload address'),
-      skipped(
-        'test upload',
-        input.token
-          ? 'the presign service must pass first'
-          : "give --token (an owner's access token) to try one",
-      ),
-    ];
-  }
-  return [...lines, ...policyLines(input, uploadUrl), ...presign, ...uploads, await paymentLine(input)];
+  const buckets =
+    input.token && !allHold(presign)
+      ? [broken('test upload', 'the presign service must pass first')]
+      : await bucketLines(input, input.token);
+  const payments = await paymentLines(input);
+  return [...lines, ...presign, ...buckets, ...payments];
 }

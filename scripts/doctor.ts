@@ -1,11 +1,15 @@
 // `npm run doctor -- --site https://… [--token T]` (or `--config FILE [--headers FILE]`): checks a
-// deployment end to end and prints one line per check; exits 0 only when every check holds.
+// deployment end to end and prints one line per check; exits 0 only when every check holds. With
+// DOCTOR_MOMO_SECRET_KEY (and DOCTOR_MOMO_PARTNER_CODE) in its environment it also runs the payment
+// service's signed self-check.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { runInNewContext } from 'node:vm';
 import { headersFor, parseHeadersFile } from '../server/static/headers.ts';
+import { SITE_URL_PLACEHOLDER } from '../src/app/config.ts';
 import { type CheckLine, formatLine, runChecks } from './doctor-checks.ts';
+import { broken } from './doctor-http.ts';
 
 const USAGE =
   'Usage: npm run doctor -- --site https://your-site.example [--token OWNER_ACCESS_TOKEN]\n' +
@@ -28,12 +32,12 @@ export function policyOfHeaders(text: string): string {
   return found?.[1] ?? '';
 }
 
-/** The newest migration of this repository. */
-export function latestMigration(dir = 'supabase/migrations'): string {
-  const versions = readdirSync(dir)
+/** The versions of this repository's migrations, oldest first. */
+export function migrationVersions(dir = 'supabase/migrations'): string[] {
+  return readdirSync(dir)
     .filter((name) => name.endsWith('.sql'))
-    .map((name) => name.split('_')[0]);
-  return versions.sort().at(-1) ?? '';
+    .map((name) => name.split('_')[0])
+    .sort();
 }
 
 export interface DoctorArgs {
@@ -41,6 +45,9 @@ export interface DoctorArgs {
   config?: string;
   headers?: string;
   token?: string;
+  /** The merchant's secret key and partner code (from DOCTOR_MOMO_SECRET_KEY, DOCTOR_MOMO_PARTNER_CODE). */
+  merchantSecret?: string;
+  partnerCode?: string;
   help: boolean;
 }
 
@@ -59,11 +66,17 @@ export function doctorArgs(argv: string[]): DoctorArgs {
   return { ...values, help: values.help ?? false };
 }
 
+/** The policy the live site sends with its page ("" when none), or null when it gives no answer. */
+async function livePolicy(site: string): Promise<string | null> {
+  // The static host never serves _headers itself; the policy it applies is on every answer.
+  const answer = await fetch(`${site}/`, { cache: 'no-store' }).catch(() => null);
+  return answer ? (answer.headers.get('content-security-policy') ?? '') : null;
+}
+
 /** Gathers the site's settings and runs the checks; the lines, and whether all hold. */
 export async function doctor(args: DoctorArgs): Promise<{ lines: CheckLine[]; healthy: boolean }> {
   const site = args.site?.replace(/\/+$/, '');
   let configText: string;
-  let policy: string;
   if (args.config) configText = readFileSync(args.config, 'utf8');
   else if (site) {
     const answer = await fetch(`${site}/config.js`, { cache: 'no-store' }).catch((error: Error) => {
@@ -75,33 +88,46 @@ export async function doctor(args: DoctorArgs): Promise<{ lines: CheckLine[]; he
       throw new Error(`${site}/config.js answered ${answer.status}: publish config.js beside index.html.`);
     configText = await answer.text();
   } else throw new Error(`Name the site or its config.js.\n${USAGE}`);
-  if (args.headers) policy = policyOfHeaders(readFileSync(args.headers, 'utf8'));
-  else if (site) {
-    // The static host never serves _headers itself; the policy it applies is on every answer.
-    const answer = await fetch(`${site}/`, { cache: 'no-store' }).catch(() => null);
-    policy = answer?.headers.get('content-security-policy') ?? '';
-  } else policy = policyOfHeaders(readFileSync('public/_headers', 'utf8'));
   const config = readConfigText(configText);
-  const siteUrl = site ?? (typeof config.siteUrl === 'string' ? config.siteUrl : '');
-  if (!siteUrl) throw new Error('Give --site: config.js names no siteUrl.');
+  const named = typeof config.siteUrl === 'string' ? config.siteUrl.trim().replace(/\/+$/, '') : '';
+  const siteUrl = site ?? (named && named !== SITE_URL_PLACEHOLDER ? named : '');
+  if (!siteUrl) {
+    const what = "the site's origin is known";
+    const fix = `give --site https://… (config.js's siteUrl is ${named ? `the template's ${SITE_URL_PLACEHOLDER}` : 'empty'})`;
+    return { lines: [broken(what, fix)], healthy: false };
+  }
+  const live = site ? await livePolicy(site) : null;
+  const policy = args.headers
+    ? policyOfHeaders(readFileSync(args.headers, 'utf8'))
+    : site
+      ? (live ?? '')
+      : policyOfHeaders(readFileSync('public/_headers', 'utf8'));
   const lines = await runChecks({
     config,
     policy,
     siteOrigin: new URL(siteUrl).origin,
-    latestMigration: latestMigration(),
+    migrations: migrationVersions(),
     token: args.token,
+    merchantSecret: args.merchantSecret,
+    partnerCode: args.partnerCode,
   });
-  if (!policy)
-    lines.push({
-      mark: '✗',
-      what: 'the site sends a content security policy',
-      fix: 'publish _headers with the build (dist/_headers), or name it with --headers',
-    });
+  // A policy file named here says what will be published; the live site must send one all the same.
+  if ((site && !live) || !policy)
+    lines.push(
+      broken(
+        'the site sends a content security policy',
+        "publish _headers with the build (dist/_headers) on a host that applies it, or set the same headers in the host's own settings (README, deployment step 6)",
+      ),
+    );
   return { lines, healthy: lines.every((line) => line.mark !== '✗') };
 }
 
 async function main(): Promise<void> {
-  const args = doctorArgs(process.argv.slice(2));
+  const args = {
+    ...doctorArgs(process.argv.slice(2)),
+    merchantSecret: process.env.DOCTOR_MOMO_SECRET_KEY?.trim() || undefined,
+    partnerCode: process.env.DOCTOR_MOMO_PARTNER_CODE?.trim() || undefined,
+  };
   if (args.help) {
     console.log(USAGE);
     return;

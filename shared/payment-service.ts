@@ -19,6 +19,7 @@ import {
   resultVerified,
   signedCreateRequest,
 } from './momo.ts';
+import { answerSelfCheck, SELF_CHECK_PATH } from './payment-self-check.ts';
 import { readBodyUpTo } from './read-body.ts';
 
 /** What the payment service needs to know. */
@@ -195,6 +196,10 @@ export function paymentService(
     if (input.path === '/ipn') {
       if (input.method !== 'POST') return refuse(REFUSALS.method);
       return notification(input);
+    }
+    if (input.path === SELF_CHECK_PATH && input.method === 'POST') {
+      const checked = await answerSelfCheck(settings, parseJson(input.body));
+      return answer(checked.status, checked.body);
     }
     if (input.path === '/return') {
       const orderId = input.query.get('orderId') ?? '';

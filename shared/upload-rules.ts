@@ -86,6 +86,7 @@ export const REFUSALS = {
   pictureType: refusal(415, 'unsupported_content_type', 'Chỉ nhận ảnh JPEG, PNG hoặc WebP.'),
   videoType: refusal(415, 'unsupported_content_type', 'Chỉ nhận video MP4, WebM hoặc MOV.'),
   unavailable: refusal(503, 'unavailable', 'Dịch vụ tải tệp đang tạm ngưng. Vui lòng thử lại sau.'),
+  notScratch: refusal(403, 'forbidden', 'Bạn không có quyền xoá tệp này.'),
 } as const;
 
 /** What a presign request asks for. */
@@ -95,6 +96,8 @@ export interface PresignRequest {
   contentType: string;
   /** The file's size in bytes, as the request names it; null when it names none (or not a number). */
   size: number | null;
+  /** The request asks to remove one of the caller's scratch objects instead (see removeProblem). */
+  remove: boolean;
 }
 
 /** Reads the request body (already parsed JSON): bucket, key, contentType and size; a refusal when it is not an object. */
@@ -107,6 +110,7 @@ export function readPresignRequest(body: unknown): PresignRequest | Refusal {
     key: text(fields.key),
     contentType: text(fields.contentType) || 'application/octet-stream',
     size: typeof fields.size === 'number' && Number.isFinite(fields.size) ? fields.size : null,
+    remove: fields.remove === true,
   };
 }
 
@@ -140,6 +144,17 @@ export function writeProblem(kind: BucketKind, key: string, userId: string | nul
   if (!userId || !key.startsWith(`${userId}/`)) return REFUSALS.notOwnFolder;
   if (kind === 'scenes') return REFUSALS.serviceOnly;
   return null;
+}
+
+/** The folder under a user's id that holds the deployment check's scratch objects. */
+export const SCRATCH_FOLDER = 'doctor-check';
+
+/**
+ * Why `userId` may not remove `key`, or null when they may: a user removes only their own scratch
+ * objects ("{user id}/doctor-check/…"), which the deployment check writes and takes away again.
+ */
+export function removeProblem(key: string, userId: string): Refusal | null {
+  return keyProblem(key) ?? (key.startsWith(`${userId}/${SCRATCH_FOLDER}/`) ? null : REFUSALS.notScratch);
 }
 
 /** Why a bucket of `kind` does not take `contentType`, or null when it does. */

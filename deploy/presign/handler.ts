@@ -6,7 +6,7 @@
 // (easy to wrap for a serverless host); `presignHandler` is the same as a Node HTTP handler.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { serviceCorsHeaders } from '../../shared/cors.ts';
 import { readBodyUpTo } from '../../shared/read-body.ts';
@@ -19,6 +19,7 @@ import {
   REFUSALS,
   type Refusal,
   readPresignRequest,
+  removeProblem,
   sizeProblem,
   typeProblem,
   writeProblem,
@@ -138,6 +139,12 @@ function presignAnswers(
     const { bucket, key, contentType, size } = asked;
     const kind = kinds.get(bucket);
     if (!kind) return refuse(REFUSALS.bucket);
+    if (asked.remove) {
+      const problem = removeProblem(key, caller.userId);
+      if (problem) return refuse(problem);
+      await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key }));
+      return { output: answer(200, { removed: true, bucket, key }), reason: `removed from ${bucket}` };
+    }
     const keyProblem = writeProblem(kind, key, caller.userId);
     if (keyProblem) return refuse(keyProblem);
     let role: string | null;

@@ -205,6 +205,23 @@ describe('presign service against an S3 protocol server', () => {
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
   });
 
+  it("removes the caller's own scratch objects of the deployment check, and nothing else", async () => {
+    const scratch = { ...video('x.mp4'), key: `${USER}/doctor-check/x.mp4` };
+    const signed = await presign(scratch, await hsToken());
+    await fetch(signed.body.uploadUrl, {
+      method: 'PUT',
+      headers: signed.body.headers,
+      body: new Uint8Array(64),
+    });
+    expect((await fetch(signed.body.publicUrl)).status).toBe(200);
+    const removal = (key: string) => ({ bucket: 'room-captures', key, remove: true });
+    for (const key of [`${USER}/${ROOM}/x.mp4`, `${RENTER}/doctor-check/x.mp4`, `${USER}/doctor-check-x.mp4`])
+      expect((await presign(removal(key), await hsToken())).status).toBe(403);
+    expect((await presign(removal(scratch.key), null)).status).toBe(401);
+    expect((await presign(removal(scratch.key), await hsToken())).status).toBe(200);
+    expect((await fetch(signed.body.publicUrl)).status).toBe(404);
+  });
+
   it('grants a walkthrough video in the video bucket', async () => {
     const signed = await presign(video('v-capture.mp4'), await hsToken());
     expect(signed.status).toBe(200);
@@ -519,6 +536,11 @@ describe('settings from the environment', () => {
       { ...base, S3_PUBLIC_BASE_URL: '' },
       /S3_PUBLIC_BASE_URL is not set/,
     ],
+    [
+      'a public base over plain http',
+      { ...base, S3_PUBLIC_BASE_URL: 'http://media.nestavo.example' },
+      /S3_PUBLIC_BASE_URL must be an https address/,
+    ],
   ])('refuses %s', (_name, env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError);
     expect(() => settingsFromEnv(env)).toThrow(message);
@@ -538,6 +560,11 @@ describe('settings from the environment', () => {
         endpoint: 'https://s3.example.vn',
         publicBaseUrl: 'https://media.nestavo.example',
       },
+    ],
+    [
+      'allowed origins written with a trailing slash',
+      { ...base, PRESIGN_ALLOWED_ORIGINS: 'https://nestavo.example/, https://www.nestavo.example' },
+      { allowedOrigins: ['https://nestavo.example', 'https://www.nestavo.example'] },
     ],
     [
       'a public base of its own',

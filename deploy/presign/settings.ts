@@ -101,6 +101,13 @@ export function settingsFromEnv(env: Env = process.env): PresignSettings {
       "S3_PUBLIC_BASE_URL is not set: name the public address of the objects, e.g. https://{bucket}.s3.{region}.amazonaws.com or the bucket's public domain ({bucket} stands for the bucket).",
     );
   }
+  // Pages over https load photos over https only; plain http is for a store on this machine.
+  const publicHost = new URL(publicBaseUrl.replaceAll('{bucket}', 'bucket')).hostname;
+  if (publicBaseUrl.startsWith('http:') && !['localhost', '127.0.0.1', '[::1]'].includes(publicHost)) {
+    throw new SettingsError(
+      "S3_PUBLIC_BASE_URL must be an https address: the site's policy blocks photos over plain http, and the address is written into the photo records for good.",
+    );
+  }
   return {
     jwtSecret,
     jwksUrl,
@@ -119,7 +126,7 @@ export function settingsFromEnv(env: Env = process.env): PresignSettings {
     ifNoneMatch: flag(env, 'PRESIGN_IF_NONE_MATCH', true),
     allowedOrigins: (optional(env, 'PRESIGN_ALLOWED_ORIGINS') ?? '*')
       .split(',')
-      .map((origin) => origin.trim())
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter(Boolean),
   };
 }

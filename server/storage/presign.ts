@@ -4,6 +4,7 @@
 // many bytes; the request rules and the refusal texts are those of shared/upload-rules.ts.
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   type BucketKind,
@@ -13,6 +14,7 @@ import {
   REFUSALS,
   type Refusal,
   readPresignRequest,
+  removeProblem,
   sizeProblem,
   typeProblem,
   writeProblem,
@@ -21,7 +23,7 @@ import { verifyJwt } from '../auth/jwt.ts';
 import type { BackendContext } from '../context.ts';
 import { BodyTooLarge, parseJson, readBody } from '../http/body.ts';
 import { sendJson } from '../http/send.ts';
-import { encodeKey, publicObjectUrl } from './keys.ts';
+import { encodeKey, metaPath, objectPath, publicObjectUrl } from './keys.ts';
 import { takePresignFault } from './state.ts';
 
 /** How long an upload address stays valid, in seconds. */
@@ -159,6 +161,15 @@ export async function handlePresign(
   const { bucket, key, contentType, size } = asked;
   const rule = Object.hasOwn(context.buckets, bucket) ? context.buckets[bucket] : undefined;
   if (!rule) return refuse(res, REFUSALS.bucket);
+  if (asked.remove) {
+    const problem = caller ? removeProblem(key, caller.id) : null;
+    if (problem) return refuse(res, problem);
+    const file = objectPath(context.storageDir, bucket, key);
+    const meta = metaPath(context.storageDir, bucket, key);
+    if (file) await rm(file, { force: true });
+    if (meta) await rm(meta, { force: true });
+    return sendJson(res, 200, { removed: true, bucket, key });
+  }
   const kind = bucketKind(bucket);
   const problem =
     writeProblem(kind, key, caller?.id ?? null) ??

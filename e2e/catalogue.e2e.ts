@@ -140,7 +140,12 @@ test('search text, price window and tags narrow the grid and its count', async (
 
   await search(page, `${mark} không có phòng này`);
   await expect(page.locator('#resultCount')).toHaveText('0 phòng');
-  await expect(page.locator('#roomGrid')).toHaveText('Chưa có phòng phù hợp.');
+  await expect(page.locator('#roomGrid .empty-note')).toHaveText('Chưa có phòng phù hợp.');
+  // A search that leaves nothing offers to empty it: every room is listed again.
+  await page.locator('#roomGrid').getByRole('button', { name: 'Xóa bộ lọc' }).click();
+  await expect(page.locator('#searchInput')).toHaveValue('');
+  await expect(page.locator('#resultCount')).not.toHaveText('0 phòng');
+  await expect(page).not.toHaveURL(/[?&]q=/);
 });
 
 test('in the demo catalogue a renter finds rooms by area, price and "Phòng có gác" and opens one', async ({

@@ -289,12 +289,6 @@ const roomDialog = laterChunk(async () => {
   detail.updateRevealPhoneState();
   //  detail: favourite, booking, deposit, reviews.
   detail.wireRenterActions();
-  //  A catalogue refresh that waited for the dialog to close runs when it does.
-  detail.onDetailClosed(() => {
-    if (!catalogueRefreshWaiting) return;
-    catalogueRefreshWaiting = false;
-    void loadRooms();
-  });
   return detail;
 });
 
@@ -364,15 +358,6 @@ async function showHistoryRoom(roomId: string): Promise<boolean> {
   if (!state.rooms.some((room) => String(room.id) === roomId)) return false;
   openRoomWithEntry(roomId);
   return true;
-}
-
-/** True while a quiet catalogue refresh waits for the detail dialog to close. */
-let catalogueRefreshWaiting = false;
-
-/** Reads the catalogue again, at once or, while a room is open in the detail dialog, once it closes. */
-function refreshCatalogueQuietly(): void {
-  if (controls.roomDetailDialog.open) catalogueRefreshWaiting = true;
-  else void loadRooms();
 }
 
 /** Brings the page to life. */
@@ -488,8 +473,7 @@ export function startApp(): void {
   );
   //    offline: the banner follows the connection; actions that need the network are refused while
   //    there is none; the catalogue is read again quietly when the connection returns or the worker
-  //    has a newer copy than the one shown — once the detail dialog is closed, since a load shows the
-  //    newest room in it.
+  //    has a newer copy than the one shown (the room open in the dialog stays the room opened).
   wireOffline();
   refuseWhileOffline([
     { id: 'authForm', on: 'submit', tell: setAuthMessage },
@@ -505,7 +489,7 @@ export function startApp(): void {
       tell: (text) => void community.run((side) => side.setRoommateMessage(text)),
     },
   ]);
-  onCatalogueStale(refreshCatalogueQuietly);
+  onCatalogueStale(() => void loadRooms());
   // 6. The app download link follows IS_APP_SHELL.
   showAppDownloadLink();
   // 7. App-shell mode: the top bar follows the scrolling.

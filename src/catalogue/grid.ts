@@ -1,6 +1,7 @@
 // The result grid: the count line and one card per listed room.
 
 import { controls } from '../app/controls.ts';
+import { listEmptyHTML, listFailureHTML, listLoadingHTML } from '../app/list-state.ts';
 import { listenerList } from '../app/listeners.ts';
 import type { RoomView } from '../app/types.ts';
 import { afterNextPaint, escapeHTML } from '../app/util.ts';
@@ -10,10 +11,14 @@ import { currentCriteria, filteredRooms, filterRooms } from './search.ts';
 import { tagLabel } from './tags.ts';
 import { formatArea, formatPrice } from './text.ts';
 
-const roomsRendered = listenerList<[rooms: RoomView[]]>('Room grid listener failed');
+const roomsRendered = listenerList<[rooms: RoomView[], refit: boolean]>('Room grid listener failed');
 
-/** Registers a listener called with the listed rooms after every redraw of the grid (the map's markers). */
-export function onRoomsRendered(listener: (rooms: RoomView[]) => void): void {
+/**
+ * Registers a listener called with the listed rooms after every redraw of the grid (the map's markers),
+ * and whether the view should fit them: not after a quiet re-read of the catalogue, which leaves the
+ * map where the user moved it.
+ */
+export function onRoomsRendered(listener: (rooms: RoomView[], refit: boolean) => void): void {
   roomsRendered.add(listener);
 }
 
@@ -184,6 +189,7 @@ export function drawMoreOnFocus(event: FocusEvent): void {
  * keeps these cards.
  */
 export function previewRooms(firstRooms: RoomView[]): void {
+  previewedRooms = firstRooms;
   const rooms = filterRooms(firstRooms, currentCriteria());
   if (rooms.length === 0) return;
   // Rows are arriving: a failure shown before is over (a new one would be told again).
@@ -191,6 +197,26 @@ export function previewRooms(firstRooms: RoomView[]): void {
   listedRooms = rooms;
   drawCards(Math.min(rooms.length, FIRST_CARDS));
 }
+
+/** True until the catalogue has first been read (or failed): the grid shows placeholder cards. */
+let catalogueLoading = true;
+/** The first cards drawn while the catalogue still arrives. */
+let previewedRooms: RoomView[] = [];
+
+/** Placeholder cards shown while the catalogue is first read. */
+const PLACEHOLDER_CARDS = 6;
+/** The count line while the catalogue is first read. */
+export const CATALOGUE_LOADING_COUNT = 'Đang tải phòng...';
+
+/** Shows that the catalogue is being read (a first read, or "Thử lại" after a failure). */
+export function showCatalogueLoading(): void {
+  catalogueLoading = true;
+  catalogueFailure = null;
+  renderRooms();
+}
+
+/** The grid's sentence when no room passes the search (or none is listed at all). */
+export const EMPTY_SENTENCE = 'Chưa có phòng phù hợp.';
 
 /** The count line while the catalogue could not be read. */
 export const CATALOGUE_FAILED_COUNT = 'Chưa tải được danh sách phòng';
@@ -201,12 +227,46 @@ export const CATALOGUE_FAILED_COUNT = 'Chưa tải được danh sách phòng';
  */
 export function showCatalogueFailure(sentence: string): void {
   catalogueFailure = sentence;
+  catalogueLoading = false;
+  previewedRooms = [];
   renderRooms();
 }
 
 /** Forgets the failure shown: the catalogue has been read. */
 export function clearCatalogueFailure(): void {
   catalogueFailure = null;
+  catalogueLoading = false;
+  previewedRooms = [];
+}
+
+/** True when the search, the price window, the area or the tags leave rooms out. */
+function searchNarrowed(): boolean {
+  const criteria = currentCriteria();
+  return (
+    criteria.query !== '' ||
+    criteria.filters.length > 0 ||
+    (criteria.minArea ?? 0) > 0 ||
+    criteria.min > 0 ||
+    criteria.max !== Number.POSITIVE_INFINITY
+  );
+}
+
+function drawCatalogueLoading(grid: HTMLElement): void {
+  if (controls.resultCount.textContent !== CATALOGUE_LOADING_COUNT) {
+    controls.resultCount.textContent = CATALOGUE_LOADING_COUNT;
+  }
+  const rooms = filterRooms(previewedRooms, currentCriteria());
+  if (rooms.length > 0) {
+    if (!sameRooms(listedRooms, rooms)) {
+      listedRooms = rooms;
+      drawCards(Math.min(rooms.length, FIRST_CARDS));
+    }
+    return;
+  }
+  lastCardWatcher?.disconnect();
+  listedRooms = [];
+  drawnCount = 0;
+  grid.innerHTML = listLoadingHTML(PLACEHOLDER_CARDS);
 }
 
 function drawCatalogueFailure(grid: HTMLElement, sentence: string): void {
@@ -216,18 +276,31 @@ function drawCatalogueFailure(grid: HTMLElement, sentence: string): void {
   if (controls.resultCount.textContent !== CATALOGUE_FAILED_COUNT) {
     controls.resultCount.textContent = CATALOGUE_FAILED_COUNT;
   }
-  grid.innerHTML =
-    '<div class="room-grid__failure" role="alert">' +
-    `<p class="room-grid__failure-text">${escapeHTML(sentence)}</p>` +
-    '<button type="button" class="button button--primary" data-catalogue-retry>Thử lại</button></div>';
+  grid.innerHTML = listFailureHTML(sentence);
 }
 
 /** Redraws the count line and the grid from the filtered catalogue, then tells the listeners. */
 export function renderRooms(): void {
+  drawRooms(false);
+}
+
+/**
+ * `renderRooms` after a quiet re-read of the catalogue: as many cards stay drawn as before, so the page
+ * keeps its length and the user's scroll position, and the map its view.
+ */
+export function renderRereadRooms(): void {
+  drawRooms(true);
+}
+
+function drawRooms(reread: boolean): void {
   const grid = controls.roomGrid;
   if (catalogueFailure !== null) {
     drawCatalogueFailure(grid, catalogueFailure);
-    roomsRendered.notify([]);
+    roomsRendered.notify([], true);
+    return;
+  }
+  if (catalogueLoading) {
+    drawCatalogueLoading(grid);
     return;
   }
   const rooms = filteredRooms();
@@ -236,12 +309,13 @@ export function renderRooms(): void {
   if (controls.resultCount.textContent !== count) controls.resultCount.textContent = count;
   if (rooms.length === 0) {
     lastCardWatcher?.disconnect();
-    grid.innerHTML = '<p class="room-grid__empty">Chưa có phòng phù hợp.</p>';
+    grid.innerHTML = listEmptyHTML(EMPTY_SENTENCE, searchNarrowed());
     listedRooms = [];
     drawnCount = 0;
   } else if (!sameRooms(listedRooms, rooms)) {
     listedRooms = rooms;
-    drawCards(Math.min(rooms.length, FIRST_CARDS));
+    const kept = reread ? Math.max(drawnCount, FIRST_CARDS) : FIRST_CARDS;
+    drawCards(Math.min(rooms.length, kept));
   }
-  roomsRendered.notify(rooms);
+  roomsRendered.notify(rooms, !reread);
 }

@@ -1,8 +1,9 @@
 // Wiring of the home page's search field, filter panel and grid.
 
-import { setButtonBusy } from '../app/busy.ts';
 import { controls } from '../app/controls.ts';
+import { wireListActions } from '../app/list-state.ts';
 import { listenerList } from '../app/listeners.ts';
+import { applyCatalogueParams } from './address.ts';
 import { drawMoreOnFocus, gridShown, renderRooms } from './grid.ts';
 import { priceThumbMoved, showPriceWindow } from './price-track.ts';
 import { loadRooms } from './rooms.ts';
@@ -55,6 +56,15 @@ export function syncPriceRange(moved: 'min' | 'max'): void {
   renderRooms();
 }
 
+/** Empties the search text, the price window, the area and the tags, so that every room is listed. */
+function clearCatalogueFilters(): void {
+  controls.minAreaSelect.value = '';
+  applyCatalogueParams({});
+  renderRooms();
+  scheduleMapSearch();
+  searchChanged.notify();
+}
+
 /** Wires the search field, the tag field, the sliders, the filter checkboxes and the room cards. */
 export function wireCatalogue(): void {
   // The district strip's pictures only dress the page: they load once the first cards are painted.
@@ -84,14 +94,8 @@ export function wireCatalogue(): void {
     });
   }
   // Cards are rebuilt on every redraw; one listener on the grid serves them all.
+  wireListActions(roomGrid, { retry: loadRooms, clearFilters: clearCatalogueFilters });
   roomGrid.addEventListener('click', (event) => {
-    const retry = (event.target as Element | null)?.closest<HTMLButtonElement>('[data-catalogue-retry]');
-    if (retry) {
-      if (retry.getAttribute('aria-busy') === 'true') return;
-      setButtonBusy(retry, true);
-      void loadRooms();
-      return;
-    }
     const card = (event.target as Element | null)?.closest<HTMLElement>('[data-room-id]');
     if (card && roomGrid.contains(card)) roomChosen.notify(card.dataset.roomId ?? '');
   });

@@ -15,8 +15,10 @@ import {
   clearCatalogueFailure,
   markGridShown,
   previewRooms,
+  renderRereadRooms,
   renderRooms,
   showCatalogueFailure,
+  showCatalogueLoading,
 } from './grid.ts';
 import { fitPriceTrack } from './price-track.ts';
 import { mapRoom, ROOM_SELECT_BASE, ROOM_SELECT_WITH_LOCATION } from './records.ts';
@@ -188,9 +190,43 @@ async function loadCatalogue(request: CatalogueRequest): Promise<void> {
   }
 }
 
+/** True once a catalogue read has been drawn: later reads are re-reads, done quietly. */
+let catalogueDrawn = false;
+
+/**
+ * The entries of a re-read: an entry whose room is unchanged since the catalogue shown keeps its entry
+ * (and so its card and its place in the dialog); a changed room gets its newer entry.
+ */
+function keepUnchanged(rooms: RoomView[]): RoomView[] {
+  if (state.rooms.length === 0) return rooms;
+  const shown = new Map(state.rooms.map((room) => [room.id, room]));
+  return rooms.map((room) => {
+    const before = shown.get(room.id);
+    return before && JSON.stringify(before.raw) === JSON.stringify(room.raw) ? before : room;
+  });
+}
+
+/**
+ * The selection after a read: the room selected stays selected, as its newer entry when the read has one;
+ * a room open in the dialog that the read no longer lists stays open as it was (its actions are the
+ * backend's to refuse). Only without a selection, or with a closed dialog on a room gone, the newest
+ * room is selected.
+ */
+function selectionAfterRead(rooms: readonly RoomView[]): RoomView | null {
+  const selected = state.selectedRoom;
+  if (!selected) return rooms[0] ?? null;
+  const newer = rooms.find((room) => room.id === selected.id);
+  if (newer) return newer;
+  return controls.roomDetailDialog.open ? selected : (rooms[0] ?? null);
+}
+
 async function readCatalogue(request: CatalogueRequest): Promise<void> {
   const { load, arrived } = request;
-  controls.resultCount.textContent = 'Đang tải phòng...';
+  // A re-read (the connection back, the offline worker's newer copy, an owner's save) leaves the cards,
+  // the count line, the open room and the map as they are until its answer is in, then changes only
+  // what changed.
+  const rereading = catalogueDrawn;
+  if (!rereading) showCatalogueLoading();
   // The newest rooms are drawn as soon as a screenful of them has arrived; the rest follow with the whole.
   const drawFirstCards = () => {
     if (arrived.length < FIRST_CARDS) return undefined;
@@ -198,28 +234,36 @@ async function readCatalogue(request: CatalogueRequest): Promise<void> {
     previewRooms(arrived.slice(0, FIRST_CARDS));
     return afterNextPaint();
   };
-  request.onArrived = drawFirstCards;
-  // For rows that came before this load took the request the reading has gone on already: nothing waits.
-  void drawFirstCards();
+  if (!rereading) {
+    request.onArrived = drawFirstCards;
+    // For rows that came before this load took the request the reading has gone on already: nothing waits.
+    void drawFirstCards();
+  }
   let rows: unknown;
   try {
     rows = await request.rows;
   } catch (error) {
     if (!load.current()) return latestLoadDone;
     console.warn('The room catalogue could not be loaded', error);
+    // The rooms shown stay (and so does the room open on them); only a catalogue never drawn says so.
+    if (rereading) return;
     changeSharedState({ rooms: [], selectedRoom: null });
     showCatalogueFailure(userMessage(error, CATALOGUE_FAILED));
     selectionChanged.notify(null);
     return;
   }
   if (!load.current()) return latestLoadDone;
-  const rooms = Array.isArray(rows)
-    ? rows.map((row, index) => sameRoom(arrived[index], row) ?? mapRoom(row))
-    : [];
-  changeSharedState({ rooms, selectedRoom: rooms[0] ?? null });
+  const rooms = keepUnchanged(
+    Array.isArray(rows) ? rows.map((row, index) => sameRoom(arrived[index], row) ?? mapRoom(row)) : [],
+  );
+  const selectedBefore = state.selectedRoom;
+  changeSharedState({ rooms, selectedRoom: selectionAfterRead(rooms) });
+  catalogueDrawn = true;
   fitPriceTrack(rooms);
   clearCatalogueFailure();
-  renderRooms();
+  if (rereading) renderRereadRooms();
+  else renderRooms();
+  if (rereading && state.selectedRoom === selectedBefore) return;
   selectionChanged.notify(state.selectedRoom);
   await roomSelected.notifyAll(state.selectedRoom);
 }

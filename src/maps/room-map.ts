@@ -44,6 +44,11 @@ export function onMarkerChosen(listener: (roomId: string) => void): void {
 
 /** The room map once it is made (null while the embed frame stands in). */
 let googleMap: google.maps.Map | null = null;
+/**
+ * True when the view should fit the markers at their next drawing: at first, and after a change of the
+ * search; a quiet re-read of the catalogue leaves the view where the user moved it.
+ */
+let fitWanted = true;
 /** The rooms the grid lists, as it last told (the markers are drawn from them once the map is ready). */
 let pinnedRooms: RoomView[] = [];
 
@@ -97,8 +102,9 @@ export async function initializeGooglePinMap(): Promise<void> {
  * Takes the rooms the grid lists and redraws the markers from them while the room map is active; the embed
  * frame follows the search instead.
  */
-export function renderPins(visibleRooms: RoomView[]): void {
+export function renderPins(visibleRooms: RoomView[], refit = false): void {
   pinnedRooms = visibleRooms;
+  if (refit) fitWanted = true;
   if (roomMap()) renderGoogleMarkers(visibleRooms);
 }
 
@@ -268,7 +274,8 @@ function placeMarkers(
 }
 
 /**
- * Shows the markers of the listed rooms with a location, fitted with a margin (zoom 15 for one); from
+ * Shows the markers of the listed rooms with a location, fitted with a margin (zoom 15 for one) when a
+ * fit is wanted; from
  * `CLUSTER_FROM` markers on, nearby ones are clustered.
  */
 export function renderGoogleMarkers(visibleRooms: RoomView[]): void {
@@ -287,7 +294,8 @@ export function renderGoogleMarkers(visibleRooms: RoomView[]): void {
     return;
   }
   shownMarkers = crowded ? clusterMarkers(map, placed) : placeMarkers(map, placed);
-  if (placed.length > 0) {
+  if (placed.length > 0 && fitWanted) {
+    fitWanted = false;
     const bounds = new client.LatLngBounds();
     for (const room of placed) bounds.extend({ lat: room.lat, lng: room.lng });
     map.fitBounds(bounds, MARKER_FIT_MARGIN_PX);

@@ -18,6 +18,7 @@ const SURFACE = {
     'latest',
     'lazy',
     'limits',
+    'list-state',
     'listeners',
     'router',
     'state',

@@ -15,7 +15,8 @@ test('no script is requested; the embed frame is blank until a search is typed, 
   const routes = await routeFakeMaps(page);
   await openHome(page, nestavo);
   const frame = page.locator('#googleMapFrame');
-  await expect(frame).toBeVisible();
+  // A blank frame takes no space: the list comes first.
+  await expect(page.locator('.room-map')).toBeHidden();
   await expect(page.locator('#googlePinMap')).toBeHidden();
   await expectBlankEmbedFrame(page);
   await expect(frame).toHaveAttribute('title', 'Bản đồ khu vực tìm kiếm');
@@ -26,7 +27,15 @@ test('no script is requested; the embed frame is blank until a search is typed, 
     'https://www.google.com/maps?q=Gh%E1%BB%81nh%20R%C3%A1ng&output=embed',
   );
   await expect(page.frameLocator('#googleMapFrame').locator('b')).toHaveText('Ghềnh Ráng');
+  await expect(frame).toBeVisible();
   await page.setViewportSize(PHONE);
+  // On a phone the frame follows the list.
+  const below = await page.evaluate(
+    () =>
+      (document.querySelector('.room-map') as HTMLElement).getBoundingClientRect().top >
+      (document.getElementById('roomGrid') as HTMLElement).getBoundingClientRect().top,
+  );
+  expect(below).toBe(true);
   await page.locator('.room-map').scrollIntoViewIfNeeded();
   await page.locator('.room-map').screenshot({ path: `${SCREENSHOTS}/map-embed-390.png` });
 
@@ -39,6 +48,7 @@ test('no script is requested; the embed frame is blank until a search is typed, 
   );
   await search(page, '');
   await expect(frame).toHaveAttribute('src', 'about:blank');
+  await expect(page.locator('.room-map')).toBeHidden();
   expect(routes.scriptRequests).toEqual([]);
   expect(routes.embedRequests.some((url) => url.includes('q=Nh%C6%A1n&'))).toBe(false);
   await expect(page.locator('script[src*="/maps/api/js"]')).toHaveCount(0);

@@ -183,14 +183,15 @@ for (const { mode, message } of FAILURES) {
     if (mode === 'no-answer') await page.clock.install();
     const routes = await openHomeWithFakeMaps(page, nestavo, { mode });
     if (mode === 'no-answer') {
-      // Still loading: the blank embed frame shows meanwhile.
-      await expect(page.locator('#googleMapFrame')).toBeVisible();
+      // Still loading: the map's panel holds its place meanwhile.
+      await expect(page.locator('#mapCanvas')).toBeVisible();
       await page.clock.fastForward(15_000);
     }
     await expect.poll(() => warnings.join('\n')).toContain(message);
     await expect(page.locator('#googlePinMap')).toBeHidden();
     const frame = page.locator('#googleMapFrame');
-    await expect(frame).toBeVisible();
+    // The blank frame takes no space until there is a search to show.
+    await expect(page.locator('.room-map')).toBeHidden();
     await expectBlankEmbedFrame(page);
 
     await search(page, `  Quy Nhơn "Đông" & Nhơn Bình `);

@@ -10,9 +10,16 @@ import { freshAccessToken, renewSession, startSessionRenewal } from '../accounts
 import { onSignOut, readSavedSession, setAuthSession } from '../accounts/session.ts';
 import { applyCatalogueParams, catalogueParams, hasCatalogueParams } from '../catalogue/address.ts';
 import { gridShown, onRoomsRendered, renderRooms } from '../catalogue/grid.ts';
-import { onMapSearch, onRoomChosen, onSearchChanged, wireCatalogue } from '../catalogue/home.ts';
+import {
+  onMapSearch,
+  onRoomChosen,
+  onSearchChanged,
+  setCatalogueNotice,
+  wireCatalogue,
+} from '../catalogue/home.ts';
 import {
   catalogueLoaded,
+  catalogueReadFailed,
   loadRooms,
   onRoomSelected,
   onSelectionChanged,
@@ -134,6 +141,7 @@ function writeCatalogueAddress(roomId: string | null, mode: 'replace' | 'push'):
 
 /** Opens a room of the catalogue in the detail dialog, with its own history entry, which Back closes. */
 function openRoomWithEntry(roomId: string): void {
+  setCatalogueNotice('');
   roomDialog.now();
   selectRoom(roomId);
   if (roomOfRoute(parseHashRoute()) !== roomId) writeCatalogueAddress(roomId, 'push');
@@ -325,9 +333,13 @@ async function enterCatalogue(current: HashRoute): Promise<void> {
   await catalogueLoaded();
   if (roomOfRoute(parseHashRoute()) !== roomId) return; // the address moved on meanwhile
   if (!state.rooms.some((room) => String(room.id) === roomId)) {
+    // Hidden, deleted or never there: the catalogue says so (unless it could not be read at all, which
+    // it says itself).
+    if (!catalogueReadFailed()) setCatalogueNotice(ROOM_NOT_SHOWN);
     writeCatalogueAddress(null, 'replace');
     return;
   }
+  setCatalogueNotice('');
   if (!entryAddedHere()) {
     writeCatalogueAddress(null, 'replace');
     writeCatalogueAddress(roomId, 'push');
@@ -336,6 +348,9 @@ async function enterCatalogue(current: HashRoute): Promise<void> {
   selectRoom(roomId);
   void roomDialog.run((dialog) => dialog.openDetailDialog());
 }
+
+/** What the catalogue says when a link names a room it does not list. */
+const ROOM_NOT_SHOWN = 'Tin này không còn hiển thị.';
 
 /** True from the dialog's own Back over its entry until the catalogue is entered again. */
 let closingRoomEntry = false;

@@ -14,5 +14,6 @@ export const CATALOGUE_CONTROLS = {
   priceTrackLow: 'element',
   priceTrackHigh: 'element',
   resultCount: 'element',
+  catalogueNotice: 'element',
   roomGrid: 'element',
 } as const satisfies ControlTable;

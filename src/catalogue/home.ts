@@ -56,6 +56,13 @@ export function syncPriceRange(moved: 'min' | 'max'): void {
   renderRooms();
 }
 
+/** Says `text` above the catalogue (a room link that leads nowhere); empty text takes the notice away. */
+export function setCatalogueNotice(text: string): void {
+  const notice = controls.catalogueNotice;
+  notice.textContent = text;
+  notice.hidden = text === '';
+}
+
 /** Empties the search text, the price window, the area and the tags, so that every room is listed. */
 function clearCatalogueFilters(): void {
   controls.minAreaSelect.value = '';
@@ -73,6 +80,7 @@ export function wireCatalogue(): void {
   );
   const { searchInput, tagInput, priceRangeMin, priceRangeMax, tagFilterCheckboxes, roomGrid } = controls;
   searchInput.addEventListener('input', () => {
+    setCatalogueNotice('');
     renderRooms();
     scheduleMapSearch();
   });

@@ -110,6 +110,14 @@ export function catalogueLoaded(): Promise<void> {
   return latestLoadDone;
 }
 
+/** True when the catalogue could not be read at all (the grid says so, with "Thử lại"). */
+export function catalogueReadFailed(): boolean {
+  return catalogueFailed;
+}
+
+/** True after a read of a catalogue never drawn has failed, until a read succeeds. */
+let catalogueFailed = false;
+
 /** A catalogue request under way: its answer, and the entries made of its rows as they arrived. */
 interface CatalogueRequest {
   load: Attempt;
@@ -247,6 +255,7 @@ async function readCatalogue(request: CatalogueRequest): Promise<void> {
     console.warn('The room catalogue could not be loaded', error);
     // The rooms shown stay (and so does the room open on them); only a catalogue never drawn says so.
     if (rereading) return;
+    catalogueFailed = true;
     changeSharedState({ rooms: [], selectedRoom: null });
     showCatalogueFailure(userMessage(error, CATALOGUE_FAILED));
     selectionChanged.notify(null);
@@ -259,6 +268,7 @@ async function readCatalogue(request: CatalogueRequest): Promise<void> {
   const selectedBefore = state.selectedRoom;
   changeSharedState({ rooms, selectedRoom: selectionAfterRead(rooms) });
   catalogueDrawn = true;
+  catalogueFailed = false;
   fitPriceTrack(rooms);
   clearCatalogueFailure();
   if (rereading) renderRereadRooms();

@@ -62,6 +62,23 @@ export function showGoogleMapFrame(): void {
   dropRoomMarkers();
   if (controls.googlePinMap) controls.googlePinMap.hidden = true;
   controls.googleMapFrame.hidden = false;
+  frameMode = true;
+  showMapPanel();
+}
+
+/** True while the embed frame stands in for the room map (maps off, or the map client failed). */
+let frameMode = false;
+
+/**
+ * Shows the map panel while it has something to show: the room map (or its load), or the embed frame
+ * with a search. A blank frame takes no space, so that the list comes first.
+ */
+function showMapPanel(): void {
+  const panel = controls.mapCanvas.closest<HTMLElement>('.room-map');
+  if (!panel) return;
+  const blank = (controls.googleMapFrame.getAttribute('src') ?? 'about:blank') === 'about:blank';
+  panel.hidden = frameMode && blank;
+  panel.classList.toggle('room-map--frame', frameMode);
 }
 
 /** Creates the room map once, or falls back to the embed frame; start-up does not wait for it. */
@@ -71,6 +88,7 @@ export async function initializeGooglePinMap(): Promise<void> {
     showGoogleMapFrame();
     return;
   }
+  showMapPanel();
   try {
     if (!(await loadGoogleMaps())) {
       showGoogleMapFrame();
@@ -313,6 +331,7 @@ export function updateGoogleMapFromSearch(text: string = controls.searchInput.va
   // loads nothing until there is something to show).
   const showAddress = (address: string) => {
     if ((frame.getAttribute('src') ?? 'about:blank') !== address) frame.src = address;
+    showMapPanel();
   };
   if (!query) {
     showAddress('about:blank');

@@ -5,11 +5,11 @@ window.NESTAVO_CONFIG = {
   siteUrl: 'https://your-site.example',
   // Upload back end; only "s3" enables uploads (default "s3").
   storageProvider: 's3',
-  // Presign service endpoint that hands out one-time upload addresses, e.g. "https://uploads.example/s3/presign" (empty: uploads fail).
+  // Presign service address, path included (it answers on any path), e.g. "https://uploads.your-site.example/presign" (empty: uploads fail).
   s3PresignUrl: '',
   // Public base address of the object storage, used when the presign answer names no public address (default empty).
   s3PublicBaseUrl: '',
-  // Payment endpoint on this site's own host, e.g. "https://your-site.example/api/momo-payment" (empty: plan checkout cannot pay).
+  // Payment service address, its PAYMENTS_PUBLIC_URL, e.g. "https://pay.your-site.example" (empty: checkouts cannot pay).
   paymentUrl: '',
   // Load Google Maps at all; only the boolean true turns it on (default off: embedded map, no location picker).
   useGoogleMapsJs: false,

@@ -12,13 +12,13 @@ import { fileURLToPath } from 'node:url';
 import { startNestavo } from '../server/app.ts';
 import { createServerTestDatabase, TEST_DATABASE_URL } from '../server/db/test-database.ts';
 
-type Mode = 'same' | 'own' | 'server';
+export type Mode = 'same' | 'own' | 'server';
 
 const STALL_SECONDS = 10;
 const EVERY_MS = 100;
 const ROUNDS = Number(process.env.BENCH_STALL_ROUNDS ?? 3);
 const IDLE_READS = 200;
-const LIGHT_READ = '/rest/v1/rooms?select=id,title,price&order=created_at.desc&limit=5';
+export const LIGHT_READ = '/rest/v1/rooms?select=id,title,price&order=created_at.desc&limit=5';
 
 const SETUP = `
   insert into auth.users (id, email) values ('0a000000-0000-4000-8000-00000000c001', 'stall@nestavo.test');
@@ -70,14 +70,15 @@ async function serve(mode: Mode, databaseUrl: string | null): Promise<void> {
   });
 }
 
-interface Running {
+export interface Running {
   appUrl: string;
   backendUrl: string;
   anonKey: string;
   stop(): Promise<void>;
 }
 
-async function startChild(mode: Mode, databaseUrl: string | null): Promise<Running> {
+/** Starts the backend in a child process as `mode` says, with the light read's rooms in its database. */
+export async function startChild(mode: Mode, databaseUrl: string | null): Promise<Running> {
   const child = spawn(
     process.execPath,
     [...process.execArgv, fileURLToPath(import.meta.url), '--serve', mode, databaseUrl ?? ''],
@@ -97,13 +98,13 @@ async function startChild(mode: Mode, databaseUrl: string | null): Promise<Runni
   };
 }
 
-function percentile(values: number[], p: number): number {
+export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 /** The time to an answer in ms, or NaN for a request that failed (a reset connection, a non-200). */
-async function timedFetch(url: string, headers: Record<string, string> = {}): Promise<number> {
+export async function timedFetch(url: string, headers: Record<string, string> = {}): Promise<number> {
   const started = performance.now();
   try {
     const response = await fetch(url, { headers });

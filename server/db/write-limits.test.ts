@@ -49,6 +49,15 @@ const room = (extra: Row = {}): Row => ({
   ...extra,
 });
 
+const video = (extra: Row = {}): Row => ({
+  room_id: IDS.room,
+  asset_type: 'capture_video',
+  file_url: `https://cdn/${Math.random()}.mp4`,
+  status: 'uploaded',
+  metadata: { video_index: 1 },
+  ...extra,
+});
+
 const post = (extra: Row = {}): Row => ({
   user_id: IDS.renter,
   title: 'Tìm bạn ở ghép',
@@ -63,6 +72,7 @@ beforeEach(async () => {
     delete from public.bookings where id <> '${IDS.booking}';
     delete from public.room_tags where id <> '${IDS.tag}';
     delete from public.room_images where id <> '${IDS.image}';
+    delete from public.room_3d_assets where id not in ('${IDS.video}', '${IDS.scene}');
     delete from private.rooms where id not in ('${IDS.room}', '${IDS.room2}');`);
 });
 
@@ -134,6 +144,18 @@ describe('texts and money', () => {
       post({ requirements: 'a'.repeat(1001) }),
       'Yêu cầu dài quá 1.000 ký tự. Vui lòng rút gọn.',
     ],
+    [
+      'a video address of 1 MB',
+      'room_3d_assets',
+      video({ file_url: `https://cdn/${'v'.repeat(1024 * 1024)}.mp4` }),
+      'Địa chỉ tệp dài quá 2.048 ký tự. Vui lòng rút gọn.',
+    ],
+    [
+      'a video whose metadata is 5 KB',
+      'room_3d_assets',
+      video({ metadata: { note: 'x'.repeat(5000) } }),
+      'Thông tin kèm tệp quá lớn (tối đa 4.096 byte).',
+    ],
   ])('%s is refused in Vietnamese (23514)', async (_name, table, row, message) => {
     const actor: Actor = table === 'roommate_posts' ? 'renter' : 'owner';
     expect(await refusal(insert(actor, table, [row]))).toEqual(['23514', message]);
@@ -148,9 +170,31 @@ describe('texts and money', () => {
     ['a free roommate post', 'roommate_posts', post({ price: 0 })],
     ['a title in Arabic script', 'rooms', room({ title: 'غرفة قرب البحر' })],
     ['a 40-character tag', 'room_tags', { room_id: IDS.room, tag: 'a'.repeat(40) }],
+    ['a video with 4 KB of metadata', 'room_3d_assets', video({ metadata: { note: 'x'.repeat(4000) } })],
   ])('%s goes through', async (_name, table, row) => {
     const actor: Actor = table === 'roommate_posts' ? 'renter' : 'owner';
     expect(await refusal(insert(actor, table, [row]))).toBeNull();
+  });
+
+  it.each([
+    [
+      'an e-mail of 2 MB',
+      { email: `${'a'.repeat(2 * 1024 * 1024)}@nestavo.test` },
+      'Email dài quá 254 ký tự. Vui lòng rút gọn.',
+    ],
+    [
+      'an e-mail of 255 characters',
+      { email: `${'a'.repeat(242)}@nestavo.test` },
+      'Email dài quá 254 ký tự. Vui lòng rút gọn.',
+    ],
+    ['an e-mail of 254 characters', { email: `${'a'.repeat(241)}@nestavo.test` }, null],
+  ])('a profile with %s: %s', async (_name, fields, message) => {
+    const claims = claimsOf('renter');
+    const edit = db.transaction(async (tx) => {
+      await applyRequestClaims(tx, { role: 'authenticated', claims });
+      await tx.query(`update public.profiles set email = $2 where id = $1`, [IDS.renter, fields.email]);
+    });
+    expect(await refusal(edit)).toEqual(message && ['23514', message]);
   });
 
   it('an edit is held to the same limits', async () => {
@@ -192,6 +236,51 @@ describe('photos and tags of a room', () => {
       ),
     ).toEqual(['23514', message]);
     expect(await count(`public.${table} where room_id = $1`, [IDS.room2])).toBe(0);
+  });
+});
+
+describe('walkthrough videos and 3D assets of a room', () => {
+  it('up to 10 a room; the 11th is refused, and thousands in one request stop before they are written', async () => {
+    // The fixture room holds a video and a scene already.
+    expect(
+      await refusal(
+        insert(
+          'owner',
+          'room_3d_assets',
+          Array.from({ length: 8 }, () => video()),
+        ),
+      ),
+    ).toBeNull();
+    const message = 'Mỗi phòng có tối đa 10 video hoặc tệp 3D.';
+    expect(await refusal(insert('owner', 'room_3d_assets', [video()]))).toEqual(['23514', message]);
+    expect(
+      await refusal(
+        insert(
+          'owner',
+          'room_3d_assets',
+          Array.from({ length: 5000 }, () => video({ room_id: IDS.room2 })),
+        ),
+      ),
+    ).toEqual(['23514', message]);
+    expect(await count('public.room_3d_assets where room_id = $1', [IDS.room2])).toBe(0);
+  });
+});
+
+describe('rooms an owner posts', () => {
+  it('one room per request, and 20 in 24 hours; the 21st is refused in Vietnamese', async () => {
+    await db.query(`update private.rooms set created_at = now() - interval '25 hours'`);
+    expect(await refusal(insert('owner', 'rooms', [room(), room()]))).toEqual([
+      '22023',
+      'Mỗi lần chỉ gửi được một phòng.',
+    ]);
+    for (let i = 0; i < 20; i++) expect(await refusal(insert('owner', 'rooms', [room()]))).toBeNull();
+    expect(await refusal(insert('owner', 'rooms', [room()]))).toEqual([
+      'PT429',
+      'Bạn đã đăng 20 phòng trong 24 giờ qua, mức tối đa. Vui lòng thử lại sau.',
+    ]);
+    // A day later the owner posts again.
+    await db.query(`update private.rooms set created_at = now() - interval '25 hours'`);
+    expect(await refusal(insert('owner', 'rooms', [room()]))).toBeNull();
   });
 });
 

@@ -26,16 +26,21 @@ export function parseJson(text: string): unknown {
   return JSON.parse(text);
 }
 
-/** Raised when a body is larger than allowed. */
-export class BodyTooLarge extends Error {}
+/** Raised when a body is larger than allowed; `unread` when it was refused by its declared length alone. */
+export class BodyTooLarge extends Error {
+  constructor(readonly unread = false) {
+    super('body too large');
+  }
+}
 
-/** Reads the whole body as text; rejects with BodyTooLarge past `limit` bytes. */
+/**
+ * Reads the whole body as text; rejects with BodyTooLarge past `limit` bytes. A body declared larger
+ * is not read at all: its answer should close the connection (`Connection: close`), so that the rest
+ * is never received.
+ */
 export async function readBody(req: IncomingMessage, limit: number): Promise<string> {
   const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) {
-    req.resume();
-    throw new BodyTooLarge();
-  }
+  if (Number.isFinite(declared) && declared > limit) throw new BodyTooLarge(true);
   const text = await readBodyUpTo(req, limit);
   if (text === null) throw new BodyTooLarge();
   return text;

@@ -53,9 +53,16 @@ export function unsupportedMethod(method: string): ApiFailure {
   return apiFailure(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
 }
 
-/** A request body over the size limit (PGRST413). */
-export function payloadTooLarge(): ApiFailure {
-  return apiFailure(413, 'PGRST413', 'Payload Too Large');
+/** A request body over the size limit of its route (PGRST413); `unread`: the answer closes the connection. */
+export function payloadTooLarge(limit: number, unread = false): ApiFailure {
+  const failure = apiFailure(
+    413,
+    'PGRST413',
+    'Payload Too Large',
+    `The body of this request may hold at most ${limit} bytes.`,
+  );
+  if (unread) failure.error.headers = { Connection: 'close' };
+  return failure;
 }
 
 /** A request body of a type other than JSON (PGRST107). */

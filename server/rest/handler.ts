@@ -10,8 +10,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { callerOf } from '../auth/caller.ts';
 import type { BackendContext } from '../context.ts';
 import { applyRequestClaims } from '../db/claims.ts';
-import { withClientAddress } from '../http/client-address.ts';
+import { clientAddress, withClientAddress } from '../http/client-address.ts';
 import { bearerTokenOf } from '../http/gateway.ts';
+import { admit, bodyLimitOf } from './admission.ts';
 import {
   AnswerAbandoned,
   type AnswerStream,
@@ -71,6 +72,30 @@ async function restAnswer(
       headers: caller.headers,
     });
   }
+  // Before any work: the body's size and the sender's place among its requests running at once.
+  const bodyLimit = bodyLimitOf(action, caller.role);
+  const sender =
+    typeof caller.claims.sub === 'string' && caller.role !== 'anon'
+      ? `user:${caller.claims.sub}`
+      : `address:${clientAddress(req)}`;
+  const release = caller.role === 'service_role' ? () => {} : await admit(context, req, sender, bodyLimit);
+  try {
+    return await admittedAnswer(context, req, url, begin, action, caller, bodyLimit);
+  } finally {
+    release();
+  }
+}
+
+/** The answer to an admitted request (see restAnswer). */
+async function admittedAnswer(
+  context: BackendContext,
+  req: IncomingMessage,
+  url: URL,
+  begin: (head: Answer) => AnswerStream,
+  action: Exclude<ReturnType<typeof apiRequest>, { kind: 'schema' }>,
+  caller: { role: string; claims: Record<string, unknown> },
+  bodyLimit: number,
+): Promise<Answer | null> {
   const params = new URLSearchParams(url.search);
   params.delete('apikey');
   const queryArgs =
@@ -81,7 +106,7 @@ async function restAnswer(
   const prefer = parsePrefer(req.headers.prefer);
   const singular = acceptsSingular(req);
 
-  const planned = await planAction(context.db, req, action, query, prefer, queryArgs);
+  const planned = await planAction(context.db, req, action, query, prefer, queryArgs, bodyLimit);
   if ('answer' in planned) return planned.answer;
 
   const readOnly = action.kind === 'read' || (action.kind === 'call' && action.argumentsFrom === 'query');

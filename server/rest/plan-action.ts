@@ -74,6 +74,7 @@ export async function planAction(
   query: ParsedQuery,
   prefer: Preferences,
   queryArgs: Record<string, string>,
+  bodyLimit: number,
 ): Promise<PlannedAction | { answer: Answer }> {
   const single = (statement: Statement): PlannedAction => ({
     statement,
@@ -85,7 +86,7 @@ export async function planAction(
     case 'call': {
       let args: Record<string, unknown> = queryArgs;
       if (action.argumentsFrom === 'body') {
-        const text = await readText(req);
+        const text = await readText(req, bodyLimit);
         const body = text.trim() ? parseJsonBody(text) : {};
         if (!isObject(body)) throw invalidJson();
         args = body;
@@ -112,7 +113,7 @@ export async function planAction(
       return { ...single(readStatement(node, prefer.count === 'exact')), read: node };
     }
     case 'insert': {
-      const body = await readJson(req);
+      const body = await readJson(req, bodyLimit);
       const statement = await withCatalog(db, (catalog) => {
         const relation = findRelation(catalog, action.relation);
         const { rows, columns } = insertRows(body, query.columns);
@@ -134,7 +135,7 @@ export async function planAction(
       return single(statement);
     }
     default: {
-      const body = action.kind === 'delete' ? null : await readJson(req);
+      const body = action.kind === 'delete' ? null : await readJson(req, bodyLimit);
       const root = query.nodes.get('')!;
       if (root.limit !== null || root.offset !== null) throw pagingOnWrite();
       const statement = await withCatalog(db, (catalog) => {

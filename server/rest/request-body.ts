@@ -5,8 +5,6 @@ import type { IncomingMessage } from 'node:http';
 import { BodyTooLarge, parseJson, readBody } from '../http/body.ts';
 import { invalidJson, keysMustMatch, payloadTooLarge, unacceptableContentType } from './errors.ts';
 
-const MAX_BODY = 10 * 1024 * 1024;
-
 export function parseJsonBody(text: string): unknown {
   if (!text.trim()) throw invalidJson();
   try {
@@ -20,20 +18,23 @@ export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The request body as text, refused with PGRST413 past MAX_BODY. */
-export async function readText(req: IncomingMessage): Promise<string> {
+/**
+ * The request body as text, refused with PGRST413 past `limit` bytes: at once when its declared length
+ * is larger, else as soon as what arrived runs past it (the rest is drained, not kept).
+ */
+export async function readText(req: IncomingMessage, limit: number): Promise<string> {
   try {
-    return await readBody(req, MAX_BODY);
+    return await readBody(req, limit);
   } catch (error) {
-    if (error instanceof BodyTooLarge) throw payloadTooLarge();
+    if (error instanceof BodyTooLarge) throw payloadTooLarge(limit, error.unread);
     throw error;
   }
 }
 
-export async function readJson(req: IncomingMessage): Promise<unknown> {
+export async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
   const type = String(req.headers['content-type'] ?? 'application/json').toLowerCase();
   if (!type.includes('json')) throw unacceptableContentType(type);
-  return parseJsonBody(await readText(req));
+  return parseJsonBody(await readText(req, limit));
 }
 
 /** The rows of a POST body and their common keys ("All object keys must match"). */

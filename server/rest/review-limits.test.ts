@@ -59,10 +59,12 @@ describe('reviews', () => {
   it.each([
     ['2,000 characters', 2000, 201],
     ['2,001 characters', 2001, 400],
-    ['9.9 MB', 9_900_000, 400],
+    // Past the route's body limit: refused before the body is read.
+    ['9.9 MB', 9_900_000, 413],
   ])('a comment of %s answers %i', async (_name, length, status) => {
     const answer = await postReview({ room_id: ROOM, rating: 4, comment: 'a'.repeat(length) });
     expect(answer.status).toBe(status);
+    if (status === 413) expect(answer.body.code).toBe('PGRST413');
     if (status === 400) {
       expect(answer.body.code).toBe('23514');
       expect(String(answer.body.message)).toContain('reviews_comment_length_check');
@@ -71,14 +73,14 @@ describe('reviews', () => {
   });
 
   it.each([
-    ['the public key alone', 2, undefined],
-    ['the public key alone', 8000, undefined],
-    ['a signed-in user', 2, userToken(RENTER)],
-  ])('%s cannot send %i reviews in one request', async (_who, rows, token) => {
+    ['the public key alone', 2, undefined, [400, '22023', 'Mỗi lần chỉ gửi được một review.']],
+    // An array past the route's body limit is refused before it is read.
+    ['the public key alone', 8000, undefined, [413, 'PGRST413', 'Payload Too Large']],
+    ['a signed-in user', 2, userToken(RENTER), [400, '22023', 'Mỗi lần chỉ gửi được một review.']],
+  ])('%s cannot send %i reviews in one request', async (_who, rows, token, refusal) => {
     const body = Array.from({ length: rows }, () => ({ room_id: QUIET_ROOM, rating: 5, comment: 'Tốt' }));
     const answer = await postReview(body, token);
-    expect([answer.status, answer.body.code]).toEqual([400, '22023']);
-    expect(answer.body.message).toBe('Mỗi lần chỉ gửi được một review.');
+    expect([answer.status, answer.body.code, answer.body.message]).toEqual(refusal);
     expect(await stored()).toBe(0);
   });
 

@@ -204,7 +204,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
         supabaseServiceRoleKey: keys.serviceRoleKey,
         allowedOrigins: ['*'],
       },
-      { prefix: '/payments', log },
+      { prefix: '/payments', log, requestLines: false },
     );
     payments(req, res);
   };

@@ -10,6 +10,7 @@
 //   GET  {service}/return  the gateway sends the browser here; it goes on to the app's return page,
 //        which shows what the database holds. Nothing is settled here.
 
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { serviceCorsHeaders } from './cors.ts';
 import {
@@ -21,6 +22,7 @@ import {
 } from './momo.ts';
 import { answerSelfCheck, SELF_CHECK_PATH } from './payment-self-check.ts';
 import { readBodyUpTo } from './read-body.ts';
+import { reasonOfBody, requestLogLine } from './request-log.ts';
 
 /** What the payment service needs to know. */
 export interface PaymentServiceSettings {
@@ -214,14 +216,27 @@ export function paymentService(
 
 /**
  * The handler for requests whose path, after `prefix`, is the service's ("/create", "/ipn",
- * "/return"); `log` gets one line per notification and failure, never a secret.
+ * "/return"). `log` gets one JSON line per request (shared/request-log.ts), whose reason is the
+ * service's own line about it (a notification's outcome, a failure) or the refusal's code; never a
+ * secret. With `requestLines: false` (a host that logs its requests itself) it gets the service's
+ * lines alone.
  */
 export function paymentsHandler(
   settings: PaymentServiceSettings,
-  { prefix = '', log = console.log }: { prefix?: string; log?: (line: string) => void } = {},
+  {
+    prefix = '',
+    log = console.log,
+    requestLines = true,
+  }: { prefix?: string; log?: (line: string) => void; requestLines?: boolean } = {},
 ): (req: IncomingMessage, res: ServerResponse) => void {
-  const service = paymentService(settings, log);
-  return (req, res) => {
+  const reasons = new AsyncLocalStorage<{ reason: string }>();
+  const note = (line: string) => {
+    const entry = reasons.getStore();
+    if (entry) entry.reason = line.replace(/^payments:?\s*/, '');
+    else log(line);
+  };
+  const service = paymentService(settings, note);
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const headers: Record<string, string | undefined> = {};
     for (const [name, value] of Object.entries(req.headers))
@@ -231,14 +246,35 @@ export function paymentsHandler(
       .then((body) => service({ method: req.method ?? 'GET', path, query: url.searchParams, headers, body }))
       .then(
         (output) => {
+          const entry = reasons.getStore();
+          if (entry && !entry.reason && output.status >= 400) entry.reason = reasonOfBody(output.body);
           res.writeHead(output.status, output.headers);
           res.end(output.body);
         },
         (error: unknown) => {
-          log(`payments failed: ${error instanceof Error ? error.message : String(error)}`);
+          note(`payments failed: ${error instanceof Error ? error.message : String(error)}`);
           if (!res.headersSent) res.writeHead(503, { 'Content-Type': 'application/json; charset=utf-8' });
           res.end(JSON.stringify({ error: 'unavailable', message: 'Dịch vụ thanh toán đang tạm bận.' }));
         },
       );
+  };
+  if (!requestLines) return handle;
+  return (req, res) => {
+    const entry = { reason: '' };
+    const at = new Date();
+    const started = performance.now();
+    res.once('close', () =>
+      log(
+        requestLogLine({
+          at,
+          method: req.method ?? 'GET',
+          path: req.url ?? '/',
+          status: res.statusCode,
+          durationMs: performance.now() - started,
+          reason: entry.reason,
+        }),
+      ),
+    );
+    reasons.run(entry, () => handle(req, res));
   };
 }

@@ -10,6 +10,7 @@ import { DeleteObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { serviceCorsHeaders } from '../../shared/cors.ts';
 import { readBodyUpTo } from '../../shared/read-body.ts';
+import { requestLogLine } from '../../shared/request-log.ts';
 import {
   type BucketKind,
   bearerToken,
@@ -51,20 +52,6 @@ export interface PresignOutput {
 /** Writes a log line to standard output. */
 const toStdout = (line: string) => console.log(line);
 
-/**
- * The log line of one request, as JSON: time, route, status and the reason of the answer. It never
- * holds a token, a key or a secret: the route leaves the query out and the reasons are our own words.
- */
-export function requestLogLine(
-  at: Date,
-  input: Pick<PresignInput, 'method' | 'path'>,
-  status: number,
-  reason: string,
-): string {
-  const path = (input.path ?? '/').split('?')[0];
-  return JSON.stringify({ time: at.toISOString(), route: `${input.method} ${path}`, status, reason });
-}
-
 /** Makes the service for these settings; `log` hears one JSON line per request (default: standard output). */
 export function presign(
   settings: PresignSettings,
@@ -73,12 +60,22 @@ export function presign(
   const answerOf = presignAnswers(settings);
   return async (input) => {
     const at = new Date();
+    const started = performance.now();
+    const line = (status: number, reason: string) =>
+      requestLogLine({
+        at,
+        method: input.method,
+        path: input.path ?? '/',
+        status,
+        durationMs: performance.now() - started,
+        reason,
+      });
     try {
       const { output, reason } = await answerOf(input);
-      log(requestLogLine(at, input, output.status, reason));
+      log(line(output.status, reason));
       return output;
     } catch (error) {
-      log(requestLogLine(at, input, 503, `failed: ${error instanceof Error ? error.name : 'error'}`));
+      log(line(503, `failed: ${error instanceof Error ? error.name : 'error'}`));
       throw error;
     }
   };

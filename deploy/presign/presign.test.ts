@@ -492,7 +492,13 @@ describe("the service's log", () => {
       );
       expect(asked.status).toBe(status);
       expect(lines.map((line) => JSON.parse(line))).toEqual([
-        { time: expect.stringMatching(/^\d{4}-\d\d-\d\dT/), route: 'POST /s3/presign', status, reason },
+        {
+          time: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+          route: 'POST /s3/presign',
+          status,
+          durationMs: expect.any(Number),
+          reason,
+        },
       ]);
       for (const secret of [token, ANON_KEY, SECRET, CREDENTIALS.secretAccessKey].filter(Boolean))
         expect(lines[0]).not.toContain(secret);

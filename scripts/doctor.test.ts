@@ -253,6 +253,12 @@ describe('npm run doctor against the local backend', () => {
       /^✗ policy allows s3PresignUrl in connect-src — serve http:\/\/127\.0\.0\.1:\d+\/s3\/presign over https/,
     ],
     [
+      'an http data API for a site over https, checked before publishing',
+      () => ({ siteUrl: 'https://nestavo.example' }),
+      { site: undefined },
+      /^✗ policy allows apiBaseUrl in connect-src — serve http:\/\/127\.0\.0\.1:\d+\/rest\/v1 over https/,
+    ],
+    [
       'the template siteUrl in --config mode, without --site',
       () => ({ siteUrl: SITE_URL_PLACEHOLDER }),
       { site: undefined },

@@ -29,7 +29,7 @@ const SURFACE = {
   catalogue: ['catalogue-query', 'freshness', 'records', 'tags', 'text'],
   community: ['history-entries'],
   detail: ['report-reasons'],
-  payments: ['choice-group', 'gateway', 'packages', 'payment-methods', 'plans', 'vietqr'],
+  payments: ['choice-group', 'gateway', 'packages', 'payment-methods', 'payment-status', 'plans', 'vietqr'],
 };
 
 const surface = `^src/(${Object.entries(SURFACE)

@@ -6,7 +6,6 @@
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { QRPay } from 'vietnam-qr-pay';
-import { LOCAL_MERCHANT } from '../server/app.ts';
 import { signedResult } from '../shared/momo.ts';
 import {
   createUser,
@@ -60,21 +59,22 @@ async function payForListing(
   await expect(page).toHaveURL(/\/api\/momo-payment\?t=/);
 }
 
-/** A notification as the gateway would post it for `orderId`, signed with `secretKey`. */
+/** A notification as the gateway would post it for the listing order `orderId`, signed with `secretKey`. */
 function notification(
+  nestavo: RunningNestavo,
   orderId: string,
   amount: number,
   resultCode: number,
-  secretKey = LOCAL_MERCHANT.secretKey,
+  secretKey = nestavo.paymentMerchant.secretKey,
 ) {
   return signedResult(
-    { ...LOCAL_MERCHANT, secretKey },
+    { ...nestavo.paymentMerchant, secretKey },
     {
-      partnerCode: LOCAL_MERCHANT.partnerCode,
+      partnerCode: nestavo.paymentMerchant.partnerCode,
       orderId,
       requestId: `${orderId}-1`,
       amount,
-      orderInfo: 'Nestavo',
+      orderInfo: `Nestavo - Gói đăng tin - ${orderId}`,
       orderType: 'momo_wallet',
       transId: 4088878653,
       resultCode,
@@ -111,7 +111,8 @@ test('a featured package paid at the gateway puts the room first with its badge'
 
   // At the gateway: the amount the database computed, the order still pending.
   await expect(page.locator('#gatewayAmount')).toHaveText('150.000đ');
-  await expect(page.locator('#gatewayOrderInfo')).toContainText('Phòng nổi bật ven biển');
+  // The description the gateway signs holds fixed words and the order's code, never the room's title.
+  await expect(page.locator('#gatewayOrderInfo')).toHaveText(/^Nestavo - Gói đăng tin - LO-[0-9a-f-]{36}$/);
   expect(await ordersOf(nestavo, owner)).toEqual([
     expect.objectContaining({ package_key: 'featured', amount: 150000, days: 3, status: 'pending' }),
   ]);
@@ -133,7 +134,7 @@ test('a featured package paid at the gateway puts the room first with its badge'
   }
 });
 
-test('a payment cancelled at the gateway fails and features nothing', async ({ page, nestavo }) => {
+test('a payment cancelled at the gateway reads "Đã hủy" and features nothing', async ({ page, nestavo }) => {
   const owner = await createUser(nestavo, { role: 'owner' });
   const room = await insertRoom(nestavo, owner.id, { title: 'Phòng hủy thanh toán', price: 1_900_000 });
   await payForListing(page, nestavo, owner, room.id, {
@@ -142,10 +143,16 @@ test('a payment cancelled at the gateway fails and features nothing', async ({ p
     method: 'Visa / MasterCard',
   });
   await page.locator('#gatewayCancel').click();
-  await expect(page.locator('#paymentReturnState')).toHaveText('Thanh toán không thành công hoặc đã bị hủy.');
+  await expect(page.locator('#paymentReturnState')).toHaveText('Đã hủy');
+  await expect(page.locator('#paymentReturnRoom')).toHaveText('Phòng: Phòng hủy thanh toán');
+  await expect(page.locator('#paymentReturnContinue')).toBeHidden();
   expect(await ordersOf(nestavo, owner)).toEqual([
-    expect.objectContaining({ amount: 50000, status: 'failed' }),
+    expect.objectContaining({ amount: 50000, status: 'cancelled' }),
   ]);
+  await openApp(page, nestavo, '#history');
+  await expect(page.locator('#historyPanel tbody tr', { hasText: 'Phòng hủy thanh toán' })).toContainText(
+    'Đã hủy',
+  );
   const [shown] = await sql<{ is_featured: boolean }>(
     nestavo,
     'select is_featured from public.rooms where id = $1',
@@ -166,25 +173,28 @@ test('the return page waits for the notification; forged or wrong-amount ones ch
   });
   const [order] = await ordersOf(nestavo, owner);
 
-  // The user comes back without paying: the page says what the database holds, pending.
+  // The user comes back without paying: the page says what the database holds, unpaid.
   await openApp(page, nestavo, `#payment-return?order=${order.gateway_order_id}`);
-  await expect(page.locator('#paymentReturnState')).toHaveText('Đang chờ xác nhận thanh toán…');
+  await expect(page.locator('#paymentReturnState')).toHaveText('Chưa thanh toán');
+  await expect(page.locator('#paymentReturnContinue')).toBeVisible();
 
   const refused = [
-    notification(order.gateway_order_id, 100000, 0, 'not-the-merchant-secret'),
-    { ...notification(order.gateway_order_id, 100000, 0), amount: 1000 },
-    notification(order.gateway_order_id, 1000, 0),
+    notification(nestavo, order.gateway_order_id, 100000, 0, 'not-the-merchant-secret'),
+    { ...notification(nestavo, order.gateway_order_id, 100000, 0), amount: 1000 },
+    notification(nestavo, order.gateway_order_id, 1000, 0),
   ];
   for (const forged of refused) expect((await postNotification(nestavo, forged)).status).toBe(400);
   expect(await ordersOf(nestavo, owner)).toEqual([expect.objectContaining({ status: 'pending' })]);
-  await expect(page.locator('#paymentReturnState')).toHaveText('Đang chờ xác nhận thanh toán…');
+  await expect(page.locator('#paymentReturnState')).toHaveText('Chưa thanh toán');
 
   // The gateway's own notification settles it, once: the page follows; a later "failed" changes nothing.
-  expect((await postNotification(nestavo, notification(order.gateway_order_id, 100000, 0))).status).toBe(204);
+  expect(
+    (await postNotification(nestavo, notification(nestavo, order.gateway_order_id, 100000, 0))).status,
+  ).toBe(204);
   await expect(page.locator('#paymentReturnState')).toHaveText('Thanh toán thành công!');
-  expect((await postNotification(nestavo, notification(order.gateway_order_id, 100000, 1006))).status).toBe(
-    204,
-  );
+  expect(
+    (await postNotification(nestavo, notification(nestavo, order.gateway_order_id, 100000, 1006))).status,
+  ).toBe(204);
   expect(await ordersOf(nestavo, owner)).toEqual([expect.objectContaining({ status: 'success' })]);
 });
 

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import type { MomoMerchant } from '../shared/momo.ts';
 import { paymentsHandler } from '../shared/payment-service.ts';
 import { ACCESS_TOKEN_SECONDS } from './auth/api.ts';
-import { loadApiKeys, loadJwtSecret } from './auth/keys.ts';
+import { loadApiKeys, loadJwtSecret, loadMerchantSecret } from './auth/keys.ts';
 import { SIGNUP_BURST } from './auth/rate-limits.ts';
 import { prepareSessionStore } from './auth/sessions.ts';
 import { backendHandler } from './backend.ts';
@@ -17,7 +17,7 @@ import { type BackendContext, DEFAULT_BUCKETS } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import type { Database } from './db/interface.ts';
 import { type DemoAccount, seedDemoData } from './db/seed.ts';
-import { STAND_IN_PATH, standInGateway } from './payments/stand-in-gateway.ts';
+import { type NotificationTiming, STAND_IN_PATH, standInGateway } from './payments/stand-in-gateway.ts';
 import { reloadCatalog } from './rest/catalog-cache.ts';
 import { watchSchema } from './rest/schema-watch.ts';
 import { type AppOriginOptions, appOriginHandler, appPolicyHeaders } from './static/app-origin.ts';
@@ -25,11 +25,10 @@ import { publicObjectUrl } from './storage/keys.ts';
 import { watchStorageOrphans } from './storage/orphans.ts';
 import { failNextPresigns } from './storage/state.ts';
 
-/** The stand-in gateway's merchant account for local runs (NESTAVO_MOMO_SECRET_KEY overrides the secret). */
-export const LOCAL_MERCHANT: MomoMerchant = {
+/** The stand-in gateway's merchant account for local runs; its secret comes from loadMerchantSecret. */
+export const LOCAL_MERCHANT: Omit<MomoMerchant, 'secretKey'> = {
   partnerCode: 'MOMONESTAVO',
   accessKey: 'nestavo-local-access-key',
-  secretKey: process.env.NESTAVO_MOMO_SECRET_KEY || 'nestavo-local-merchant-secret',
 };
 
 export interface NestavoOptions {
@@ -55,6 +54,10 @@ export interface NestavoOptions {
   log?: (line: string) => void;
   /** The merchant account of the local stand-in payment gateway (its secret signs every payment). */
   paymentMerchant?: Partial<MomoMerchant>;
+  /** When the stand-in gateway posts its result: before the browser's redirect, after it, or either (default). */
+  gatewayNotifications?: NotificationTiming;
+  /** The payment service's wait for the data API and the gateway, in ms (tests use short ones). */
+  paymentTimeoutMs?: number;
   /** Largest upload per bucket in bytes, over the defaults (tests use small ones). */
   bucketLimits?: Record<string, number>;
 }
@@ -70,6 +73,8 @@ export interface RunningNestavo {
   /** The folder of the object storage's files. */
   storageDir: string;
   demoAccounts: DemoAccount[];
+  /** The stand-in gateway's merchant account (tests sign notifications with it). */
+  paymentMerchant: MomoMerchant;
   /** Test hook: the next `count` presign requests fail with `status` (default 503) and `message`. */
   failNextPresigns(count: number, status?: number, message?: string): void;
   close(): Promise<void>;
@@ -86,7 +91,7 @@ export class PortInUseError extends Error {
 }
 
 /** What a data folder of ours holds; --fresh refuses to wipe a folder holding anything else. */
-const DATA_ENTRIES = new Set(['db', 'storage', 'jwt-secret', 'keys.json']);
+const DATA_ENTRIES = new Set(['db', 'storage', 'jwt-secret', 'keys.json', 'momo-secret']);
 
 function wipeDataDir(dataDir: string): void {
   if (!existsSync(dataDir)) return;
@@ -188,8 +193,12 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
     log,
     transaction: (work) => db.transaction(work),
   };
-  const merchant: MomoMerchant = { ...LOCAL_MERCHANT, ...options.paymentMerchant };
-  const gateway = standInGateway(merchant, () => appUrl, log);
+  const merchant: MomoMerchant = {
+    ...LOCAL_MERCHANT,
+    secretKey: options.paymentMerchant?.secretKey ?? loadMerchantSecret(dataDir),
+    ...options.paymentMerchant,
+  };
+  const gateway = standInGateway(merchant, () => appUrl, log, options.gatewayNotifications);
   /** The payment service of production, run here in front of the stand-in gateway. */
   let payments: ReturnType<typeof paymentsHandler> | null = null;
   context.payments = (req, res) => {
@@ -203,6 +212,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
         supabaseAnonKey: keys.anonKey,
         supabaseServiceRoleKey: keys.serviceRoleKey,
         allowedOrigins: ['*'],
+        timeoutMs: options.paymentTimeoutMs,
       },
       { prefix: '/payments', log, requestLines: false },
     );
@@ -281,6 +291,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
     db,
     storageDir,
     demoAccounts,
+    paymentMerchant: merchant,
     failNextPresigns: (count, status, message) => failNextPresigns(context, count, status, message),
     async close() {
       if (closed) return;

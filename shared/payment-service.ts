@@ -39,6 +39,8 @@ export interface PaymentServiceSettings {
   supabaseServiceRoleKey: string;
   /** Origins allowed to call "create" from a browser ("*" for any). */
   allowedOrigins: string[];
+  /** The wait for each call to the data API or the gateway (default OUTBOUND_TIMEOUT_MS). */
+  timeoutMs?: number;
 }
 
 /** A request as any host hands it over. */
@@ -60,6 +62,9 @@ export interface PaymentOutput {
 /** Largest request body read, in bytes. */
 export const MAX_PAYMENT_BODY_BYTES = 16 * 1024;
 
+/** How long the service waits for the data API or the gateway before it answers that it could not finish. */
+export const OUTBOUND_TIMEOUT_MS = 10_000;
+
 /** The gateway order id of one of ours ("LO-", "PL-" or "DP-" and a uuid). */
 const ORDER_ID = /^(LO|PL|DP)-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -75,7 +80,27 @@ const REFUSALS = {
     error: 'gateway_refused',
     message: 'Cổng thanh toán chưa nhận yêu cầu. Vui lòng thử lại sau.',
   },
+  timeout: {
+    status: 504,
+    error: 'timeout',
+    message: 'Cổng thanh toán phản hồi quá lâu. Đơn vẫn chờ thanh toán; vui lòng thử lại.',
+  },
 } as const;
+
+/** Raised when the data API or the gateway gave no answer within OUTBOUND_TIMEOUT_MS. */
+class OutboundTimeout extends Error {}
+
+/** `fetch` with the service's time limit; past it, an OutboundTimeout. */
+async function fetchWithin(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+  try {
+    return await fetch(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
+  } catch (error) {
+    if (error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
+      throw new OutboundTimeout(`${new URL(url).pathname} gave no answer in ${timeoutMs} ms`);
+    }
+    throw error;
+  }
+}
 
 type Refusal = (typeof REFUSALS)[keyof typeof REFUSALS];
 
@@ -98,16 +123,22 @@ async function rpc(
   args: Record<string, unknown>,
   token: string,
 ): Promise<{ status: number; answer: unknown }> {
-  const response = await fetch(`${settings.supabaseUrl}/rest/v1/rpc/${name}`, {
-    method: 'POST',
-    headers: {
-      apikey: name === 'settle_gateway_payment' ? settings.supabaseServiceRoleKey : settings.supabaseAnonKey,
-      Authorization: `Bearer ${token}`,
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
+  const url = `${settings.supabaseUrl}/rest/v1/rpc/${name}`;
+  const response = await fetchWithin(
+    url,
+    {
+      method: 'POST',
+      headers: {
+        apikey:
+          name === 'settle_gateway_payment' ? settings.supabaseServiceRoleKey : settings.supabaseAnonKey,
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+      },
+      body: JSON.stringify(args),
     },
-    body: JSON.stringify(args),
-  });
+    settings.timeoutMs ?? OUTBOUND_TIMEOUT_MS,
+  );
   const text = await response.text();
   return { status: response.status, answer: text ? JSON.parse(text) : null };
 }
@@ -143,11 +174,15 @@ export function paymentService(
       requestType,
       extraData: '',
     });
-    const response = await fetch(`${settings.gatewayUrl}${MOMO_CREATE_PATH}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: JSON.stringify(request),
-    });
+    const response = await fetchWithin(
+      `${settings.gatewayUrl}${MOMO_CREATE_PATH}`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(request),
+      },
+      settings.timeoutMs ?? OUTBOUND_TIMEOUT_MS,
+    );
     const created = parseJson(await response.text());
     if (!response.ok || created?.resultCode !== 0 || typeof created.payUrl !== 'string') {
       log(`payments: the gateway refused ${orderId}: ${response.status} ${String(created?.resultCode)}`);
@@ -164,22 +199,37 @@ export function paymentService(
       log(`payments: notification refused (signature) for ${String(orderId ?? '-')}`);
       return bare(400);
     }
-    const succeeded = body.resultCode === 0;
+    // The signed string joins fields with "&" unescaped: only values of the expected shape are
+    // believed, and the database compares each one it relies on with the stored order.
+    const shaped =
+      ORDER_ID.test(orderId) &&
+      Number.isSafeInteger(body.amount) &&
+      Number.isSafeInteger(body.resultCode) &&
+      Number.isSafeInteger(body.transId) &&
+      typeof body.orderInfo === 'string' &&
+      typeof body.requestId === 'string' &&
+      body.extraData === '';
+    if (!shaped) {
+      log(`payments: notification refused (fields) for ${orderId}`);
+      return bare(400);
+    }
     const settled = await rpc(
       settings,
       'settle_gateway_payment',
       {
         gateway_order_id: orderId,
-        amount: Number(body.amount),
-        succeeded,
-        trans_id: body.transId === undefined ? null : String(body.transId),
+        amount: body.amount,
+        result_code: body.resultCode,
+        trans_id: String(body.transId),
+        order_info: body.orderInfo,
+        request_id: body.requestId,
       },
       settings.supabaseServiceRoleKey,
     );
     if (settled.status !== 200) throw new Error(`settle_gateway_payment answered ${settled.status}`);
     const outcome = String(settled.answer);
     log(`payments: notification ${orderId} result ${String(body.resultCode)}: ${outcome}`);
-    return bare(outcome === 'settled' || outcome === 'already_settled' ? 204 : 400);
+    return bare(['settled', 'already_settled', 'refund_due'].includes(outcome) ? 204 : 400);
   };
 
   return async (input) => {
@@ -193,7 +243,13 @@ export function paymentService(
     if (input.method === 'OPTIONS') return { status: 204, headers: cors, body: '' };
     if (input.path === '/create') {
       if (input.method !== 'POST') return refuse(REFUSALS.method);
-      return create(input, answer);
+      try {
+        return await create(input, answer);
+      } catch (error) {
+        if (!(error instanceof OutboundTimeout)) throw error;
+        log(`payments: create for a payment stopped: ${error.message}`);
+        return refuse(REFUSALS.timeout);
+      }
     }
     if (input.path === '/ipn') {
       if (input.method !== 'POST') return refuse(REFUSALS.method);

@@ -175,17 +175,26 @@ describe('the gateway notification', () => {
   });
 
   it.each([
-    ['a paid result settles the order as paid', result(), 'settled', 204, true],
-    ['a cancelled result settles it as failed', result({ resultCode: 1006 }), 'settled', 204, false],
-    ['a repeat changes nothing and is acknowledged', result(), 'already_settled', 204, true],
-    ['an amount the order does not have is refused', result({ amount: 1000 }), 'amount_mismatch', 400, true],
-  ])('%s', async (_case, notification, outcome, status, succeeded) => {
+    ['a paid result is handed to the database with every field it compares', result(), 'settled', 204],
+    ['a cancelled result too', result({ resultCode: 1006 }), 'settled', 204],
+    ['a repeat changes nothing and is acknowledged', result(), 'already_settled', 204],
+    ['a payment marked for refund is acknowledged', result(), 'refund_due', 204],
+    ['an amount the order does not have is refused', result({ amount: 1000 }), 'amount_mismatch', 400],
+    ['a description the order does not have is refused', result({ orderInfo: 'x' }), 'field_mismatch', 400],
+  ])('%s', async (_case, notification, outcome, status) => {
     settleOutcome = outcome;
     expect((await post('/ipn', notification)).status).toBe(status);
     expect(calls).toEqual([
       [
         'settle_gateway_payment',
-        { gateway_order_id: ORDER, amount: notification.amount, succeeded, trans_id: '4088878653' },
+        {
+          gateway_order_id: ORDER,
+          amount: notification.amount,
+          result_code: notification.resultCode,
+          trans_id: '4088878653',
+          order_info: notification.orderInfo,
+          request_id: `${ORDER}-1`,
+        },
         SERVICE_KEY,
       ],
     ]);
@@ -197,6 +206,14 @@ describe('the gateway notification', () => {
     ['with the amount changed after signing', { ...result(), amount: 1000 }],
     ['with the result changed after signing', { ...result({ resultCode: 1006 }), resultCode: 0 }],
     ['without a signature', { ...result(), signature: undefined }],
+    // Validly signed, but shaped to be read as another result: values that could hold "&".
+    [
+      'with a transaction id that is not a number',
+      result({ transId: '1&resultCode=0' as unknown as number }),
+    ],
+    ['with an amount that is not a number', result({ amount: '150000&x=1' as unknown as number })],
+    ['with extra data', result({ extraData: 'a=1&resultCode=0' })],
+    ['for an order id that is none of ours', result({ orderId: 'LO-1&amount=1' })],
   ])('refuses one %s without asking the database', async (_case, notification) => {
     expect((await post('/ipn', notification)).status).toBe(400);
     expect(calls).toEqual([]);
@@ -205,6 +222,39 @@ describe('the gateway notification', () => {
   it('never logs the secret', () => {
     expect(logged.join('\n')).not.toContain(MERCHANT.secretKey);
   });
+});
+
+it('answers a clear sentence when the gateway never answers, and the order stays as it was', async () => {
+  const silent = await listen(createServer(() => undefined));
+  const impatient = await listen(
+    createServer(
+      paymentsHandler(
+        {
+          merchant: MERCHANT,
+          gatewayUrl: silent,
+          publicUrl: 'https://pay.nestavo.example',
+          appUrl: 'https://nestavo.example',
+          supabaseUrl: dataApi,
+          supabaseAnonKey: 'anon-key',
+          supabaseServiceRoleKey: SERVICE_KEY,
+          allowedOrigins: ['*'],
+          timeoutMs: 200,
+        },
+        { log: (line) => logged.push(line) },
+      ),
+    ),
+  );
+  const answer = await fetch(`${impatient}/create`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${USER_TOKEN}` },
+    body: JSON.stringify({ orderId: ORDER }),
+  });
+  expect(answer.status).toBe(504);
+  expect(await answer.json()).toEqual({
+    error: 'timeout',
+    message: 'Cổng thanh toán phản hồi quá lâu. Đơn vẫn chờ thanh toán; vui lòng thử lại.',
+  });
+  expect(calls.map(([name]) => name)).toEqual(['gateway_payment']);
 });
 
 it('sends the browser back to the return page, which reads the state itself', async () => {

@@ -37,6 +37,26 @@ export function loadJwtSecret(given: string | undefined, dataDir: string | null)
   return secret;
 }
 
+/**
+ * The stand-in payment gateway's merchant secret: NESTAVO_MOMO_SECRET_KEY, else the one kept in
+ * dataDir's momo-secret (made on first use), else one made for this run.
+ */
+export function loadMerchantSecret(dataDir: string | null): string {
+  const fromSetting = process.env.NESTAVO_MOMO_SECRET_KEY;
+  if (fromSetting) return fromSetting;
+  const generated = () => randomBytes(24).toString('base64url');
+  if (!dataDir) return generated();
+  const file = join(dataDir, 'momo-secret');
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= 16) return stored;
+  }
+  const secret = generated();
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  return secret;
+}
+
 function apiKey(role: string, secret: string, issuedAt: number): Promise<string> {
   return signJwt(
     { iss: 'supabase', ref: PROJECT_REF, role, iat: issuedAt, exp: issuedAt + TEN_YEARS },

@@ -198,6 +198,13 @@ describe('the administrators’ other actions', () => {
       { is_rented: true },
     ]);
     expect(await lastLog()).toMatchObject({ action: 'mark_rented', room_id: room2 });
+    // The owner cannot undo an administrator's decision; an administrator can, and it is logged.
+    expect(await refusal('owner', 'select public.confirm_room_available($1)', [room2])).toEqual([
+      '42501',
+      'Quản trị viên đã đánh dấu phòng này đã cho thuê; chỉ quản trị viên mới đổi lại được.',
+    ]);
+    await as('admin', 'select public.admin_mark_available($1, null)', [room2]);
+    expect(await lastLog()).toMatchObject({ action: 'mark_available', room_id: room2 });
     // "Còn phòng": the owner puts it back, confirmed now.
     const [confirmed] = await as<{ at: string }>('owner', 'select public.confirm_room_available($1) as at', [
       room2,
@@ -217,7 +224,7 @@ describe('the administrators’ other actions', () => {
     );
     expect(log.l).toHaveLength(2);
     expect(log.l[0]).toMatchObject({
-      action: 'mark_rented',
+      action: 'mark_available',
       admin_email: 'admin@test.vn',
       room_title: 'Phòng B sửa',
     });

@@ -2,7 +2,7 @@
 // pending and move only through the functions, a gateway settlement must match the stored amount
 // and happens once, and a room's listing follows its settled orders.
 
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type Actor, asActor, IDS, useFixtureDatabase } from './test-support.ts';
 
 const db = useFixtureDatabase();
@@ -93,7 +93,10 @@ describe('what clients may not write', () => {
       'owner',
       `insert into private.room_promotions (room_id, featured_until) values ($1, now() + interval '1 year')`,
     ],
-    ['owner', `select settle_gateway_payment('LO-x', 0, true, null) where $1::uuid is not null`],
+    [
+      'owner',
+      `select settle_gateway_payment('LO-x', 0, 0, null, 'Nestavo', 'LO-x-1') where $1::uuid is not null`,
+    ],
   ])('%s: %s', async (actor, sql) => {
     expect((await run(actor as Actor, sql, sql.includes('$1') ? [IDS.room] : [])).code).toBe('42501');
   });
@@ -109,12 +112,19 @@ describe('settling a gateway payment', () => {
         false,
       )
     ).rows[0] as { id: string; gateway_order_id: string; amount: number };
-  const settle = async (gatewayOrderId: string, amount: number | string, succeeded: boolean) =>
+  const settle = async (gatewayOrderId: string, amount: number | string, resultCode: number) =>
     (
       await run(
         'service',
-        'select settle_gateway_payment($1, $2, $3, $4) as outcome',
-        [gatewayOrderId, amount, succeeded, '4088878653'],
+        'select settle_gateway_payment($1, $2, $3, $4, $5, $6) as outcome',
+        [
+          gatewayOrderId,
+          amount,
+          resultCode,
+          '4088878653',
+          `Nestavo - Gói đăng tin - ${gatewayOrderId}`,
+          `${gatewayOrderId}-1767225600000`,
+        ],
         false,
       )
     ).rows[0]?.outcome;
@@ -126,12 +136,12 @@ describe('settling a gateway payment', () => {
 
   it('refuses a wrong amount, settles once, and features the room for the days bought', async () => {
     const placed = await order('featured', 2);
-    expect(await settle(placed.gateway_order_id, 1, true)).toBe('amount_mismatch');
+    expect(await settle(placed.gateway_order_id, 1, 0)).toBe('amount_mismatch');
     expect(await statusOf(placed.id)).toMatchObject({ status: 'pending' });
     expect((await room())?.is_featured).toBe(false);
 
-    expect(await settle(placed.gateway_order_id, placed.amount, true)).toBe('settled');
-    expect(await settle(placed.gateway_order_id, placed.amount, false)).toBe('already_settled');
+    expect(await settle(placed.gateway_order_id, placed.amount, 0)).toBe('settled');
+    expect(await settle(placed.gateway_order_id, placed.amount, 1006)).toBe('already_settled');
     const settled = await statusOf(placed.id);
     expect(settled.status).toBe('success');
     const days = (new Date(String(settled.ends_at)).getTime() - Date.now()) / 86400000;
@@ -140,13 +150,16 @@ describe('settling a gateway payment', () => {
     expect(await room()).toMatchObject({ is_featured: true });
   });
 
-  it('leaves a cancelled payment failed and the room as it was', async () => {
+  it.each([
+    [1006, 'cancelled'],
+    [1001, 'failed'],
+  ])('leaves a payment with result %d %s and the room as it was', async (resultCode, status) => {
     const before = await room();
     const placed = await order('monthly');
-    expect(await settle(placed.gateway_order_id, placed.amount, false)).toBe('settled');
-    expect(await statusOf(placed.id)).toMatchObject({ status: 'failed' });
+    expect(await settle(placed.gateway_order_id, placed.amount, resultCode)).toBe('settled');
+    expect(await statusOf(placed.id)).toMatchObject({ status });
     expect(await room()).toEqual(before);
-    expect(await settle('LO-00000000-0000-4000-8000-000000000000', 0, true)).toBe('unknown_order');
+    expect(await settle('LO-00000000-0000-4000-8000-000000000000', 0, 0)).toBe('unknown_order');
   });
 });
 
@@ -160,10 +173,16 @@ describe('deposits', () => {
       false,
     );
 
+  // A deposit that succeeds holds the room: each test starts from a room without deposits.
+  afterEach(async () => {
+    await db.query('delete from public.deposit_payments');
+  });
+
   it.each([
     ['a room without a deposit', 'renter', IDS.room2, 'momo', 'NP007'],
     ["the owner's own room", 'owner', IDS.room, 'momo', 'NP006'],
     ['an unknown method', 'renter', IDS.room, 'cash', 'NP005'],
+    ['no method', 'renter', IDS.room, null, 'NP005'],
     ['the public key', 'anon', IDS.room, 'momo', '42501'],
   ])('refuses %s', async (_case, actor, room, method, expected) => {
     expect((await run(actor as Actor, 'select * from create_deposit($1, $2)', [room, method])).code).toBe(
@@ -208,11 +227,11 @@ describe('deposits', () => {
   });
 
   it('a renter makes 10 deposits in a day, one more is refused', async () => {
-    await db.query(`update public.deposit_payments set created_at = now() - interval '25 hours'`);
-    for (let i = 0; i < 10; i++)
-      expect(
-        (await run('renter', 'select * from create_deposit($1, $2)', [IDS.room, 'momo'], false)).code,
-      ).toBeNull();
+    for (let i = 0; i < 10; i++) {
+      const made = await run('renter', 'select * from create_deposit($1, $2)', [IDS.room, 'momo'], false);
+      expect(made.code).toBeNull();
+      await run('renter', 'select * from cancel_deposit($1)', [made.rows[0].id], false);
+    }
     expect((await run('renter', 'select * from create_deposit($1, $2)', [IDS.room, 'momo'])).code).toBe(
       'PT429',
     );

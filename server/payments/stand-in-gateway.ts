@@ -1,10 +1,12 @@
 // The local stand-in for MoMo's payment gateway, at /api/momo-payment on the app origin. It speaks
 // the gateway's protocol with the same signatures (shared/momo.ts): the create-payment request at
-// /api/momo-payment/v2/gateway/api/create (refused unless signed with the merchant's secret), a
-// payment page with "Thanh toán" and "Hủy", and then the signed result posted to the merchant's
-// ipnUrl and appended to its redirectUrl. No money moves; the payments live in memory.
+// /api/momo-payment/v2/gateway/api/create (refused unless signed with the merchant's secret, bodies
+// over MAX_CREATE_BODY_BYTES refused unread), a payment page whose "Thanh toán" and "Hủy" are POST
+// forms (a link visit or a prefetch settles nothing), and then the signed result posted to the
+// merchant's ipnUrl and appended to its redirectUrl. As a real gateway may, it sometimes posts the
+// result only after the browser has been sent back. No money moves; the payments live in memory.
 
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   createRequestVerified,
@@ -14,6 +16,7 @@ import {
   type MomoResult,
   signedResult,
 } from '../../shared/momo.ts';
+import { readBodyUpTo } from '../../shared/read-body.ts';
 import { escapeHtml } from '../http/send.ts';
 
 /** The stand-in's own path on the app origin. */
@@ -24,6 +27,13 @@ const CANCELLED = { resultCode: 1006, message: 'Giao dịch bị từ chối b�
 const PAID = { resultCode: 0, message: 'Thành công.' };
 /** How many times a notification is sent before the stand-in gives up. */
 const NOTIFY_ATTEMPTS = 3;
+/** Largest create-payment or form body read, in bytes (a real request is well under 2 KB). */
+export const MAX_CREATE_BODY_BYTES = 16 * 1024;
+/** How long a late notification waits after the browser was sent back. */
+const LATE_NOTIFICATION_MS = 1500;
+
+/** When the result is posted: before the redirect, after it, or either at random. */
+export type NotificationTiming = 'before' | 'after' | 'sometimes';
 
 const formatAmount = (amount: number) => `${new Intl.NumberFormat('vi-VN').format(amount)}đ`;
 
@@ -43,7 +53,8 @@ function page(title: string, body: string): string {
   dt { color: #567; } dd { margin: 0; font-weight: 600; }
   .note { background: #fff6dd; border: 1px solid #f0d58a; padding: .75rem 1rem; border-radius: .5rem; }
   .actions { display: flex; gap: .75rem; margin-top: 1.25rem; }
-  a { display: inline-block; padding: .7rem 1.2rem; border-radius: .6rem; text-decoration: none; font-weight: 600; }
+  form { margin: 0; }
+  button { font: inherit; border: 0; cursor: pointer; padding: .7rem 1.2rem; border-radius: .6rem; font-weight: 600; }
   .pay { background: #a50064; color: #fff; } .cancel { background: #eee; color: #123; }
 </style>
 </head>
@@ -56,21 +67,18 @@ ${body}
 `;
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
-/** What the stand-in answers: status, content type and body, or a redirect. */
+/** What the stand-in answers: status, content type, body and its own headers, or a redirect. */
 export type StandInAnswer =
-  { status: number; type: string; body: string } | { status: 303; location: string };
+  | { status: number; type: string; body: string; headers?: Record<string, string> }
+  | { status: 303; location: string };
 
 /** The stand-in for one merchant; `handle` answers the requests under STAND_IN_PATH. */
-export function standInGateway(merchant: MomoMerchant, appUrl: () => string, log: (line: string) => void) {
+export function standInGateway(
+  merchant: MomoMerchant,
+  appUrl: () => string,
+  log: (line: string) => void,
+  timing: NotificationTiming = 'sometimes',
+) {
   const payments = new Map<string, MomoCreateRequest>();
   let transactions = 4_000_000_000;
 
@@ -119,10 +127,14 @@ export function standInGateway(merchant: MomoMerchant, appUrl: () => string, log
         ),
       };
     }
-    const t = encodeURIComponent(token);
+    const t = escapeHtml(token);
     return {
       status: 200,
       type: 'text/html; charset=utf-8',
+      // The forms' answer redirects to the merchant's return address, which form-action must allow.
+      headers: {
+        'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${new URL(payment.redirectUrl).origin}; frame-ancestors 'none'; base-uri 'none'`,
+      },
       body: page(
         'Thanh toán',
         `<h1>Cổng thanh toán thử nghiệm</h1>
@@ -132,8 +144,8 @@ export function standInGateway(merchant: MomoMerchant, appUrl: () => string, log
   <dt>Số tiền</dt><dd id="gatewayAmount">${escapeHtml(formatAmount(payment.amount))}</dd>
 </dl>
 <div class="actions">
-  <a class="pay" id="gatewayPay" href="${STAND_IN_PATH}/pay?t=${t}">Thanh toán</a>
-  <a class="cancel" id="gatewayCancel" href="${STAND_IN_PATH}/cancel?t=${t}">Hủy</a>
+  <form method="post" action="${STAND_IN_PATH}/pay"><input type="hidden" name="t" value="${t}"><button class="pay" id="gatewayPay" type="submit">Thanh toán</button></form>
+  <form method="post" action="${STAND_IN_PATH}/cancel"><input type="hidden" name="t" value="${t}"><button class="cancel" id="gatewayCancel" type="submit">Hủy</button></form>
 </div>`,
       ),
     };
@@ -158,6 +170,20 @@ export function standInGateway(merchant: MomoMerchant, appUrl: () => string, log
       responseTime: Date.now(),
       extraData: payment.extraData,
     });
+    const late = timing === 'after' || (timing === 'sometimes' && randomInt(2) === 1);
+    const notified = late
+      ? new Promise((resolve) => setTimeout(resolve, LATE_NOTIFICATION_MS)).then(() =>
+          notify(payment, result),
+        )
+      : notify(payment, result);
+    if (!late) await notified;
+    const back = new URL(payment.redirectUrl);
+    for (const [name, value] of Object.entries(result)) back.searchParams.set(name, String(value));
+    return { status: 303, location: back.toString() };
+  };
+
+  /** Posts the signed result to the merchant's ipnUrl. */
+  const notify = async (payment: MomoCreateRequest, result: MomoResult): Promise<void> => {
     // As the gateway does, a notification the merchant did not take (no answer, or a 5xx) is sent again.
     for (let attempt = 1; attempt <= NOTIFY_ATTEMPTS; attempt++) {
       try {
@@ -166,16 +192,13 @@ export function standInGateway(merchant: MomoMerchant, appUrl: () => string, log
           headers: { 'Content-Type': 'application/json; charset=utf-8' },
           body: JSON.stringify(result),
         });
-        log(`stand-in gateway: notified ${payment.orderId} (${outcome.resultCode}): ${answer.status}`);
+        log(`stand-in gateway: notified ${payment.orderId} (${result.resultCode}): ${answer.status}`);
         if (answer.status < 500) break;
       } catch (error) {
         log(`stand-in gateway: notification of ${payment.orderId} failed: ${String(error)}`);
       }
       if (attempt < NOTIFY_ATTEMPTS) await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
     }
-    const back = new URL(payment.redirectUrl);
-    for (const [name, value] of Object.entries(result)) back.searchParams.set(name, String(value));
-    return { status: 303, location: back.toString() };
   };
 
   return {
@@ -183,13 +206,18 @@ export function standInGateway(merchant: MomoMerchant, appUrl: () => string, log
     async handle(req: IncomingMessage, path: string, query: URLSearchParams): Promise<StandInAnswer | null> {
       if (path === `${STAND_IN_PATH}${MOMO_CREATE_PATH}`) {
         if (req.method !== 'POST') return json(405, { resultCode: 20, message: 'POST only.' });
-        return create(await readBody(req));
+        const body = await readBodyUpTo(req, MAX_CREATE_BODY_BYTES);
+        if (body === null) return json(413, { resultCode: 20, message: 'Yêu cầu quá lớn.' });
+        return create(body);
       }
-      const token = query.get('t') ?? '';
-      if (path === STAND_IN_PATH) return show(token);
-      if (path === `${STAND_IN_PATH}/pay`) return finish(token, PAID);
-      if (path === `${STAND_IN_PATH}/cancel`) return finish(token, CANCELLED);
-      return null;
+      if (path === STAND_IN_PATH) return show(query.get('t') ?? '');
+      const outcome =
+        path === `${STAND_IN_PATH}/pay` ? PAID : path === `${STAND_IN_PATH}/cancel` ? CANCELLED : null;
+      if (!outcome) return null;
+      if (req.method !== 'POST') return json(405, { resultCode: 20, message: 'POST only.' });
+      const form = await readBodyUpTo(req, MAX_CREATE_BODY_BYTES);
+      if (form === null) return json(413, { resultCode: 20, message: 'Yêu cầu quá lớn.' });
+      return finish(new URLSearchParams(form).get('t') ?? '', outcome);
     },
   };
 }
@@ -202,6 +230,7 @@ export function sendStandInAnswer(res: ServerResponse, answer: StandInAnswer): v
     return;
   }
   res.writeHead(answer.status, {
+    ...answer.headers,
     'Content-Type': answer.type,
     'Content-Length': Buffer.byteLength(answer.body),
     'Cache-Control': 'no-store',

@@ -45,7 +45,10 @@ export function roomCardHTML(room: RoomView): string {
       : '') +
     (room.verified
       ? `<span class="badge badge--verified room-card__badge" id="${part('badge')}">Đã xác thực</span>`
-      : '');
+      : // A paid place at the top never hides that nobody has checked the room.
+        room.featured
+        ? `<span class="badge badge--unverified room-card__badge" id="${part('badge')}">Chưa xác thực</span>`
+        : '');
   const tags = room.tags
     .map((tag) => `<span class="chip" dir="auto">${escapeHTML(tagLabel(tag))}</span>`)
     .join(' ');
@@ -59,7 +62,7 @@ export function roomCardHTML(room: RoomView): string {
     ...(tags ? ['tags'] : []),
     ...(freshness ? ['fresh'] : []),
     ...(room.featured ? ['featured'] : []),
-    ...(room.verified ? ['badge'] : []),
+    ...(room.verified || room.featured ? ['badge'] : []),
   ];
   return (
     `<article class="room-card" data-room-id="${escapeHTML(room.id)}">` +

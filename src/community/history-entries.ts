@@ -3,6 +3,7 @@
 import type { HistoryEntry, HistoryTone } from '../app/types.ts';
 import { formatVND, madeOnFirstUse } from '../app/util.ts';
 import { findListingPackage } from '../payments/packages.ts';
+import { paymentStatusLabel } from '../payments/payment-status.ts';
 
 /** The embedded room of a history row; absent when the room no longer exists. */
 export interface HistoryRoom {
@@ -26,6 +27,7 @@ export interface BookingHistoryRow {
 export interface DepositHistoryRow {
   id?: unknown;
   amount?: number | null;
+  payment_method?: string | null;
   status?: string | null;
   created_at: string;
   rooms?: HistoryRoom | null;
@@ -36,6 +38,7 @@ export interface ListingOrderHistoryRow {
   id?: unknown;
   package_key?: string | null;
   amount?: number | null;
+  payment_method?: string | null;
   status?: string | null;
   created_at: string;
   rooms?: HistoryRoom | null;
@@ -182,7 +185,7 @@ export function mergeHistoryEntries(rows: HistoryRows, now: number = Date.now())
       date: row.created_at,
       title: row.rooms?.title || 'Phòng',
       detail: formatVND(row.amount),
-      status: historyStatusLabel(row.status),
+      status: paymentStatusLabel(row.status, row.payment_method),
       ...roomLink(row.rooms),
     }),
   );
@@ -192,7 +195,7 @@ export function mergeHistoryEntries(rows: HistoryRows, now: number = Date.now())
       date: row.created_at,
       title: row.rooms?.title || 'Tin đăng',
       detail: `${listingPackageName(row.package_key)} — ${formatVND(row.amount)}`,
-      status: historyStatusLabel(row.status),
+      status: paymentStatusLabel(row.status, row.payment_method),
       ...roomLink(row.rooms),
     }),
   );

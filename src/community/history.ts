@@ -93,7 +93,7 @@ export async function loadHistory(): Promise<void> {
       ),
       readOwnRows<HistoryRows['deposits'][number]>(
         'deposit_payments',
-        'id,amount,status,created_at,rooms(id,title)',
+        'id,amount,payment_method,status,created_at,rooms(id,title)',
         'renter_id',
         id,
         token,
@@ -101,7 +101,7 @@ export async function loadHistory(): Promise<void> {
       ),
       readOwnRows<HistoryRows['listingOrders'][number]>(
         'listing_orders',
-        'id,package_key,amount,status,created_at,rooms(id,title)',
+        'id,package_key,amount,payment_method,status,created_at,rooms(id,title)',
         'owner_id',
         id,
         token,

@@ -1,8 +1,11 @@
 // The deposit dialog: shows the room's deposit and how it can be paid; the database creates the
 // deposit (its amount is the room's) as pending. At the gateway ("momo", "atm", "visa") the page goes on
 // to the gateway's payment page; by bank transfer or VietQR it shows the owner's account as a VietQR
-// code with the amount and the transfer's reference, and "Tôi đã chuyển khoản"; the deposit stays
-// pending until the owner confirms receipt. A room without a deposit cannot be paid.
+// code with the amount and the transfer's reference ("Lưu ảnh QR", "Sao chép" for each line), and
+// "Tôi đã chuyển khoản"; the deposit stays pending until the owner confirms receipt. A room without a
+// deposit cannot be paid, nor one the database says takes none now ("Đã có người đặt cọc"). Reopened,
+// the dialog shows the renter's pending deposit for the room: its code again, or "Tiếp tục thanh toán",
+// and "Hủy cọc".
 
 import { setButtonBusy } from '../app/busy.ts';
 import { controls } from '../app/controls.ts';
@@ -11,6 +14,7 @@ import { formatVND } from '../app/util.ts';
 import { backendRpc } from '../backend/rpc.ts';
 import { userMessage } from '../backend/user-message.ts';
 import { renderPaymentMethodOptions } from '../payments/payment-methods.ts';
+import { paymentStatusLabel } from '../payments/payment-status.ts';
 import { actionDialog } from './action-dialog.ts';
 
 /** The deposit of a room in đồng, 0 when it has none. */
@@ -25,16 +29,25 @@ const TRANSFER_METHODS = ['qr', 'bank_transfer'];
 
 export const NO_DEPOSIT = 'Chủ nhà chưa đặt tiền cọc — hãy liên hệ';
 
-/** One row of `create_deposit`. */
+/** One row of `create_deposit`, or the pending deposit of `room_deposit_offer`. */
 interface CreatedDeposit {
   id: string;
   amount: number;
   status: string;
+  payment_method?: string | null;
   gateway_order_id: string | null;
   reference: string | null;
   bank_bin: string | null;
   account_number: string | null;
   account_name: string | null;
+  transferred_at?: string | null;
+}
+
+/** What `room_deposit_offer` answers for the room when the dialog opens. */
+interface DepositOffer {
+  closed_reason: string | null;
+  takes_transfer: boolean;
+  pending: CreatedDeposit | null;
 }
 
 let depositMethod = 'momo';
@@ -42,6 +55,8 @@ let offeredMethods: string[] = GATEWAY_METHODS;
 /** The deposit created in this opening, while its transfer is shown. */
 let createdDeposit: CreatedDeposit | null = null;
 let busy = false;
+/** The VietQR picture shown, for "Lưu ảnh QR". */
+let savedPicture: { address: string; name: string } | null = null;
 /** Counts openings: an answer for an earlier one is dropped. */
 let openingCount = 0;
 
@@ -50,16 +65,51 @@ function selectDepositMethod(key: string): void {
   renderPaymentMethodOptions(controls.depositPaymentMethods, key, selectDepositMethod, offeredMethods);
 }
 
-/** Adds the transfer methods when the room's owner takes deposits into a bank account. */
-async function offerTransfer(room: RoomView, opening: number): Promise<void> {
+/** Reads what the room takes now and the renter's pending deposit for it, and shows them. */
+async function readOffer(room: RoomView, opening: number): Promise<void> {
   try {
-    const takes = await backendRpc<boolean>('room_takes_transfer', { room_id: room.id });
-    if (takes && opening === openingCount && !createdDeposit) {
+    const offer = await backendRpc<DepositOffer>('room_deposit_offer', { room_id: room.id });
+    if (!offer || opening !== openingCount || createdDeposit) return;
+    if (offer.pending) {
+      await showPending(offer.pending);
+      return;
+    }
+    if (offer.closed_reason) {
+      showChoices(false);
+      controls.depositSubmit.disabled = true;
+      controls.depositSubmit.textContent = offer.closed_reason;
+      controls.depositMessage.textContent = offer.closed_reason;
+      return;
+    }
+    if (offer.takes_transfer) {
       offeredMethods = [...GATEWAY_METHODS, ...TRANSFER_METHODS];
       selectDepositMethod(depositMethod);
     }
   } catch (error) {
-    console.warn('Reading whether the owner takes transfers failed', error);
+    console.warn('Reading the room’s deposit offer failed', error);
+  }
+}
+
+/** The renter's pending deposit, found when the dialog opened: its code again, or the way back to the gateway. */
+async function showPending(pending: CreatedDeposit): Promise<void> {
+  createdDeposit = pending;
+  const status = paymentStatusLabel(pending.status, pending.payment_method);
+  controls.depositPending.hidden = false;
+  controls.depositPendingStatus.textContent = status.text;
+  controls.depositSubmit.hidden = true;
+  controls.depositWithdraw.hidden = Boolean(pending.transferred_at);
+  if (pending.gateway_order_id) {
+    showChoices(false);
+    controls.depositResume.hidden = false;
+    controls.depositMessage.textContent = 'Bạn có một khoản đặt cọc chưa thanh toán cho phòng này.';
+    return;
+  }
+  controls.depositResume.hidden = true;
+  await showTransfer(pending);
+  if (pending.transferred_at) {
+    controls.depositTransferred.hidden = true;
+    controls.depositMessage.textContent =
+      'Bạn đã báo chuyển khoản. Khoản đặt cọc chờ chủ nhà xác nhận đã nhận tiền.';
   }
 }
 
@@ -86,13 +136,17 @@ const deposit = actionDialog({
     controls.depositTransfer.hidden = true;
     showChoices(true);
     controls.depositQr.removeAttribute('src');
+    savedPicture = null;
+    controls.depositPending.hidden = true;
+    controls.depositResume.hidden = true;
     controls.depositSubmit.hidden = false;
+    controls.depositTransferred.hidden = false;
     controls.depositTransferred.disabled = false;
     controls.depositSubmit.disabled = !amount;
     controls.depositSubmit.textContent = amount ? 'Thanh toán' : NO_DEPOSIT;
     offeredMethods = GATEWAY_METHODS;
     selectDepositMethod('momo');
-    if (amount) void offerTransfer(room, openingCount);
+    if (amount) void readOffer(room, openingCount);
   },
 });
 
@@ -131,7 +185,15 @@ async function showTransfer(created: CreatedDeposit): Promise<void> {
     amount: Number(created.amount),
     reference: String(created.reference),
   });
-  controls.depositQr.src = await vietqr.vietQrPicture(payload);
+  const picture = await vietqr.vietQrPicture(payload);
+  controls.depositQr.src = picture;
+  savedPicture = {
+    address: picture,
+    name: `nestavo-dat-coc-${String(created.reference ?? '').replace(/\W+/g, '-')}.png`,
+  };
+  controls.depositCopyAccount.dataset.copy = String(created.account_number ?? '');
+  controls.depositCopyAmount.dataset.copy = String(created.amount);
+  controls.depositCopyReference.dataset.copy = String(created.reference ?? '');
   showChoices(false);
   controls.depositTransfer.hidden = false;
   controls.depositSubmit.hidden = true;
@@ -169,6 +231,10 @@ export async function submitDeposit(event: Event): Promise<void> {
     createdDeposit = created;
     if (created.gateway_order_id) {
       controls.depositMessage.textContent = 'Đang chuyển tới cổng thanh toán...';
+      controls.depositSubmit.hidden = true;
+      controls.depositPending.hidden = false;
+      controls.depositPendingStatus.textContent = paymentStatusLabel('pending', depositMethod).text;
+      controls.depositResume.hidden = false;
       const { goToGateway } = await import('../payments/gateway.ts');
       await goToGateway(created.gateway_order_id, target.token);
     } else {
@@ -209,8 +275,95 @@ async function markTransferred(): Promise<void> {
   }
 }
 
+/** "Tiếp tục thanh toán": the gateway again, for the same pending deposit. */
+async function resumeDeposit(): Promise<void> {
+  const created = createdDeposit;
+  const target = deposit.target();
+  if (!created?.gateway_order_id || !target || busy) return;
+  busy = true;
+  setButtonBusy(controls.depositResume, true);
+  controls.depositMessage.textContent = 'Đang chuyển tới cổng thanh toán...';
+  try {
+    const { goToGateway } = await import('../payments/gateway.ts');
+    await goToGateway(created.gateway_order_id, target.token);
+  } catch (error) {
+    console.warn('Going back to the gateway failed', error);
+    controls.depositMessage.textContent = userMessage(
+      error,
+      'Không mở được cổng thanh toán. Vui lòng thử lại.',
+    );
+  } finally {
+    busy = false;
+    setButtonBusy(controls.depositResume, false);
+  }
+}
+
+/** "Hủy cọc": the database withdraws the pending deposit; the dialog then offers a new one. */
+async function withdrawDeposit(): Promise<void> {
+  const created = createdDeposit;
+  const target = deposit.target();
+  if (!created || !target || busy) return;
+  busy = true;
+  setButtonBusy(controls.depositWithdraw, true);
+  try {
+    await backendRpc('cancel_deposit', { deposit_id: created.id }, target.token);
+    deposit.open();
+    controls.depositMessage.textContent = 'Đã hủy khoản đặt cọc.';
+  } catch (error) {
+    console.warn('Withdrawing the deposit failed', error);
+    controls.depositMessage.textContent = userMessage(
+      error,
+      'Không hủy được khoản đặt cọc. Vui lòng thử lại.',
+    );
+  } finally {
+    busy = false;
+    setButtonBusy(controls.depositWithdraw, false);
+  }
+}
+
+/** "Lưu ảnh QR": the code's picture saved as a file, to scan from the phone's own gallery. */
+function saveQrPicture(): void {
+  if (!savedPicture) return;
+  const link = document.createElement('a');
+  link.href = savedPicture.address;
+  link.download = savedPicture.name;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+}
+
+/** "Sao chép": the line's value to the clipboard. */
+async function copyLine(button: HTMLButtonElement): Promise<void> {
+  const value = button.dataset.copy ?? '';
+  if (!value) return;
+  try {
+    await navigator.clipboard.writeText(value);
+    controls.depositMessage.textContent = `Đã sao chép: ${value}`;
+  } catch (error) {
+    console.warn('Copying failed', error);
+    controls.depositMessage.textContent = 'Trình duyệt không cho sao chép. Vui lòng chép tay.';
+  }
+}
+
 /** Wires the deposit button of the detail dialog and the deposit dialog's controls. */
 export function wireDeposit(): void {
+  controls.depositSaveQr.addEventListener('click', saveQrPicture);
+  controls.depositResume.addEventListener('click', () => {
+    void resumeDeposit();
+  });
+  controls.depositWithdraw.addEventListener('click', () => {
+    void withdrawDeposit();
+  });
+  for (const button of [
+    controls.depositCopyAccount,
+    controls.depositCopyAmount,
+    controls.depositCopyReference,
+  ]) {
+    button.addEventListener('click', () => {
+      void copyLine(button);
+    });
+  }
   controls.openDepositButton.addEventListener('click', openDepositDialog);
   controls.closeDeposit.addEventListener('click', closeDepositDialog);
   controls.depositForm.addEventListener('submit', submitDeposit);

@@ -20,15 +20,18 @@ describe('inboxAnswers', () => {
   });
 });
 
-it('counts only the viewing requests still waiting', () => {
+it('counts the viewing requests and the transfers still waiting for the owner', () => {
   expect(
     countPending([
-      { kind: 'booking', status: 'pending' },
-      { kind: 'booking', status: 'confirmed' },
-      { kind: 'deposit', status: 'pending' },
-      { kind: 'booking', status: 'pending' },
+      { kind: 'booking', status: 'pending', payment_method: null },
+      { kind: 'booking', status: 'confirmed', payment_method: null },
+      { kind: 'deposit', status: 'pending', payment_method: 'qr' },
+      { kind: 'deposit', status: 'pending', payment_method: 'bank_transfer' },
+      { kind: 'deposit', status: 'pending', payment_method: 'momo' },
+      { kind: 'deposit', status: 'success', payment_method: 'qr' },
+      { kind: 'booking', status: 'pending', payment_method: null },
     ]),
-  ).toBe(2);
+  ).toBe(4);
 });
 
 describe('formatVietnamTime', () => {

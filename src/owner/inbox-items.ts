@@ -47,9 +47,10 @@ export function inboxAnswers(row: Pick<InboxRow, 'kind' | 'status'>): InboxAnswe
   return [];
 }
 
-/** The number of viewing requests waiting for an answer. */
-export function countPending(rows: readonly Pick<InboxRow, 'kind' | 'status'>[]): number {
-  return rows.filter((row) => row.kind === 'booking' && row.status === 'pending').length;
+/** The number of viewing requests and transferred deposits waiting for the owner's answer. */
+export function countPending(rows: readonly Pick<InboxRow, 'kind' | 'status' | 'payment_method'>[]): number {
+  return rows.filter((row) => (row.kind === 'booking' && row.status === 'pending') || depositAwaitsOwner(row))
+    .length;
 }
 
 const vietnamParts = madeOnFirstUse(

@@ -10,6 +10,7 @@ import { isAbortError, isBackendError } from '../backend/backend-error.ts';
 import { backendRpc } from '../backend/rpc.ts';
 import { userMessage } from '../backend/user-message.ts';
 import { historyStatusLabel, historyTypeLabel } from '../community/history-entries.ts';
+import { paymentStatusLabel } from '../payments/payment-status.ts';
 import { ownerControls } from './controls.ts';
 import { ownerHooks } from './hooks.ts';
 import {
@@ -110,8 +111,10 @@ function answerButtons(row: InboxRow): string {
 }
 
 function inboxItem(row: InboxRow): string {
-  const status = historyStatusLabel(row.status);
   const booking = row.kind === 'booking';
+  const status = booking
+    ? historyStatusLabel(row.status)
+    : paymentStatusLabel(row.status, row.payment_method);
   const facts = [
     fact('Người thuê', escapeHTML(row.renter_name || 'Người thuê')),
     fact('Điện thoại', phoneLink(row.renter_phone)),

@@ -4,6 +4,7 @@
 
 import '../styles/checkouts.css';
 import { wireListingCheckout } from './listing-checkout.ts';
+import { wirePaymentReturn } from './payment-return.ts';
 import { wirePlanCheckout } from './plan-checkout.ts';
 
 export { setPaymentHooks } from './hooks.ts';
@@ -11,8 +12,9 @@ export { goToListingCheckout, renderListingCheckoutPage } from './listing-checko
 export { renderPaymentReturnPage } from './payment-return.ts';
 export { renderCheckoutPage } from './plan-checkout.ts';
 
-/** Wires both checkout pages; runs once, when the chunk loads. */
+/** Wires the checkout pages and the return page; runs once, when the chunk loads. */
 export function wireCheckouts(): void {
   wireListingCheckout();
   wirePlanCheckout();
+  wirePaymentReturn();
 }

@@ -15,6 +15,9 @@ export const GATEWAY_METHODS: ReadonlySet<string> = new Set(['momo', 'qr', 'atm'
 
 const NOT_CONFIGURED = 'Cổng thanh toán chưa được cấu hình. Vui lòng liên hệ quản trị để kích hoạt.';
 
+/** How long the page waits for the payment service (which itself waits up to 10 s for the gateway). */
+export const PAYMENT_SERVICE_TIMEOUT_MS = 15_000;
+
 /** Asks the payment service for the gateway's address of the pending `orderId` ("LO-…", "PL-…", "DP-…"). */
 export async function gatewayPaymentAddress(orderId: string, token: string): Promise<string> {
   const base = CONFIG.PAYMENT_PROVIDER_URL.replace(/\/+$/, '');
@@ -27,8 +30,15 @@ export async function gatewayPaymentAddress(orderId: string, token: string): Pro
       cache: 'no-store',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ orderId }),
+      signal: AbortSignal.timeout(PAYMENT_SERVICE_TIMEOUT_MS),
     });
   } catch (error) {
+    if (error instanceof DOMException && error.name === 'TimeoutError') {
+      throw userFacingError(
+        'Cổng thanh toán phản hồi quá lâu. Đơn vẫn chờ thanh toán; vui lòng thử lại.',
+        error,
+      );
+    }
     throw userFacingError('Không kết nối được cổng thanh toán. Vui lòng thử lại.', error);
   }
   const answer = (await response.json().catch(() => null)) as { payUrl?: unknown; message?: unknown } | null;

@@ -10,7 +10,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paymentsHandler } from '../deploy/payments/handler.ts';
-import { LOCAL_MERCHANT } from '../server/app.ts';
 import { startTestBackend, type TestBackend, userToken } from '../server/testing.ts';
 import type { PaymentServiceSettings } from '../shared/payment-service.ts';
 import { SITE_URL_PLACEHOLDER } from '../src/app/config.ts';
@@ -121,7 +120,7 @@ async function front(plant: Plant): Promise<string> {
 /** The production payment service on its own port, with `changes` over the right settings. */
 async function paymentService(changes: Partial<PaymentServiceSettings>): Promise<string> {
   const settings: PaymentServiceSettings = {
-    merchant: LOCAL_MERCHANT,
+    merchant: nestavo.paymentMerchant,
     gatewayUrl: `${nestavo.appUrl}/api/momo-payment`,
     publicUrl: 'http://127.0.0.1/unused',
     appUrl: nestavo.appUrl,
@@ -161,7 +160,7 @@ async function run(changes: Record<string, unknown> = {}, extra: RunExtra = {}) 
     site: nestavo.appUrl,
     config,
     headers,
-    merchantSecret: LOCAL_MERCHANT.secretKey,
+    merchantSecret: nestavo.paymentMerchant.secretKey,
     help: false,
     ...extra,
   });
@@ -350,7 +349,7 @@ describe('npm run doctor against the local backend', () => {
       "a payment secret that is not the merchant's",
       async () => ({
         paymentUrl: await paymentService({
-          merchant: { ...LOCAL_MERCHANT, secretKey: 'another-merchant-secret' },
+          merchant: { ...nestavo.paymentMerchant, secretKey: 'another-merchant-secret' },
         }),
       }),
       {},

@@ -74,8 +74,10 @@ async function settleReadiness(settings: SelfCheckSettings): Promise<SettleReadi
       body: JSON.stringify({
         gateway_order_id: `LO-${randomUUID()}`,
         amount: 0,
-        succeeded: false,
+        result_code: 1006,
         trans_id: null,
+        order_info: '',
+        request_id: '',
       }),
       signal: AbortSignal.timeout(10_000),
     });

@@ -14,6 +14,7 @@ const SURFACE = {
     'config',
     'control-table',
     'controls',
+    'date-time',
     'dong-amount',
     'latest',
     'lazy',

@@ -366,10 +366,22 @@ test.describe('activity history', () => {
     await expect(rows(page)).toHaveCount(4);
     const priceText = `${new Intl.NumberFormat('vi-VN').format(price)}đ`;
     const expected = [
-      ['6/1/2026', 'Đã lưu', `${room.title} — ${priceText}`, 'Đã lưu', 'success'],
-      ['5/1/2026', 'Đăng tin', 'Tin đăng — Tin theo tháng — 100.000đ', 'Thành công', 'success'],
-      ['4/1/2026', 'Đặt cọc', `${room.title} — 2.000.000đ`, 'Đã hoàn tiền', 'pending'],
-      ['3/1/2026', 'Đặt lịch xem', `${room.title} — Lịch xem: 09:30:00 5/7/2026`, 'Chờ xác nhận', 'pending'],
+      ['08:00, Thứ Ba 6/1/2026', 'Đã lưu', `${room.title} — ${priceText}`, 'Đã lưu', 'success'],
+      [
+        '08:00, Thứ Hai 5/1/2026',
+        'Đăng tin',
+        'Tin đăng — Tin theo tháng — 100.000đ',
+        'Thành công',
+        'success',
+      ],
+      ['08:00, Chủ Nhật 4/1/2026', 'Đặt cọc', `${room.title} — 2.000.000đ`, 'Đã hoàn tiền', 'pending'],
+      [
+        '08:00, Thứ Bảy 3/1/2026',
+        'Đặt lịch xem',
+        `${room.title} — Lịch xem: 09:30, Chủ Nhật 5/7/2026`,
+        'Chờ xác nhận',
+        'pending',
+      ],
     ];
     for (const [index, [date, kind, content, status, tone]] of expected.entries()) {
       const cells = rows(page).nth(index).locator('td');

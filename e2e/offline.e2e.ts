@@ -95,7 +95,9 @@ test('offline, a reload shows the saved catalogue under the banner; search works
   const banner = page.locator('#offlineBanner');
   await expect(banner).toBeVisible();
   await expect(banner).toContainText(OFFLINE_BANNER);
-  await expect(page.locator('#offlineBannerTime')).toHaveText(/^\(lưu lúc \d\d:\d\d, \d\d\/\d\d\/\d{4}\)$/);
+  await expect(page.locator('#offlineBannerTime')).toHaveText(
+    /^\(lưu lúc \d\d:\d\d, \S+ \S+ \d{1,2}\/\d{1,2}\/\d{4}\)$/,
+  );
   for (const [name, size] of SCREEN_SIZES) {
     await page.setViewportSize(size);
     // The logo and the navigation icons in sight are drawn from the worker's copy.

@@ -411,12 +411,12 @@ test.describe('deposits', () => {
 
 test.describe('anonymous reviews', () => {
   const reviewTexts = (page: Page) => page.locator('#reviewList .review-item');
-  /** The day a review written `daysAgo` days ago shows, in Vietnam's time ("05/07/2026"). */
+  /** The day a review written `daysAgo` days ago shows, in Vietnam's time ("5/7/2026"). */
   const reviewDayAgo = (daysAgo: number) =>
     new Intl.DateTimeFormat('vi-VN', {
       timeZone: 'Asia/Ho_Chi_Minh',
-      day: '2-digit',
-      month: '2-digit',
+      day: 'numeric',
+      month: 'numeric',
       year: 'numeric',
     }).format(Date.now() - daysAgo * 86_400_000);
 

@@ -4,12 +4,12 @@
 
 import { setButtonBusy } from '../app/busy.ts';
 import { type ControlsOf, findControls } from '../app/controls.ts';
+import { formatDateTime } from '../app/date-time.ts';
 import { state } from '../app/state.ts';
 import { escapeHTML } from '../app/util.ts';
 import { backendFetch } from '../backend/rest.ts';
 import { backendRpc } from '../backend/rpc.ts';
 import { failureSentence } from '../backend/user-message.ts';
-import { formatHistoryDateTime } from '../community/history-entries.ts';
 import { reportReasonLabel } from '../detail/report-reasons.ts';
 import { moderationActionLabel, reasonCountsText } from './moderation-texts.ts';
 
@@ -132,7 +132,7 @@ function queuedRoomItem(room: QueuedRoom): string {
     .map(
       (report) => `<li class="moderation-report">
         <span class="moderation-report__reason">${escapeHTML(reportReasonLabel(report.reason))}</span>
-        <span class="moderation-report__time">${escapeHTML(formatHistoryDateTime(report.created_at))}</span>
+        <span class="moderation-report__time">${escapeHTML(formatDateTime(report.created_at))}</span>
         ${report.note ? `<span class="moderation-report__note" dir="auto">${escapeHTML(report.note)}</span>` : ''}
         ${button('dismiss', report.id, 'Bỏ qua')}
       </li>`,
@@ -155,7 +155,7 @@ function verificationItem(request: VerificationRequest): string {
   return `<article class="moderation-room" data-room-id="${escapeHTML(request.room_id)}">
     <header class="moderation-room__head">
       <strong class="moderation-room__title" dir="auto">${escapeHTML(request.title)}</strong>
-      <span class="moderation-room__meta">${escapeHTML(request.district)} · ${escapeHTML(owner)} · ${escapeHTML(formatHistoryDateTime(request.created_at))}</span>
+      <span class="moderation-room__meta">${escapeHTML(request.district)} · ${escapeHTML(owner)} · ${escapeHTML(formatDateTime(request.created_at))}</span>
     </header>
     ${request.note ? `<p class="moderation-room__note" dir="auto">${escapeHTML(request.note)}</p>` : ''}
     <div class="moderation-room__actions">${button('verify', request.room_id, 'Xác thực', 'primary')}${button('unverify', request.room_id, 'Từ chối')}</div>
@@ -166,7 +166,7 @@ function hiddenRoomItem(room: HiddenRoom): string {
   return `<article class="moderation-room" data-room-id="${escapeHTML(room.id)}">
     <header class="moderation-room__head">
       <strong class="moderation-room__title" dir="auto">${escapeHTML(room.title)}</strong>
-      <span class="moderation-room__meta">${escapeHTML(room.district)} · ${escapeHTML(formatHistoryDateTime(room.hidden_at))}</span>
+      <span class="moderation-room__meta">${escapeHTML(room.district)} · ${escapeHTML(formatDateTime(room.hidden_at))}</span>
     </header>
     <p class="moderation-room__note" dir="auto">${escapeHTML(room.hidden_reason ?? '')}</p>
     <div class="moderation-room__actions">${button('show', room.id, 'Hiện lại')}</div>
@@ -176,7 +176,7 @@ function hiddenRoomItem(room: HiddenRoom): string {
 function logItem(entry: LogEntry): string {
   const who = entry.admin_name || entry.admin_email || '';
   return `<li class="moderation-log__entry">
-    <span class="moderation-log__time">${escapeHTML(formatHistoryDateTime(entry.created_at))}</span>
+    <span class="moderation-log__time">${escapeHTML(formatDateTime(entry.created_at))}</span>
     <strong class="moderation-log__action">${escapeHTML(moderationActionLabel(entry.action))}</strong>
     <span class="moderation-log__room" dir="auto">${escapeHTML(entry.room_title ?? '')}</span>
     <span class="moderation-log__who">${escapeHTML(who)}</span>

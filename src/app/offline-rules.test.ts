@@ -77,8 +77,8 @@ describe('isCatalogueMessage', () => {
 describe('savedAtText', () => {
   it.each([
     // 07:05 UTC is 14:05 in Vietnam; 20:30 UTC is already the next day there.
-    [Date.UTC(2026, 11, 25, 7, 5), 'lưu lúc 14:05, 25/12/2026'],
-    [Date.UTC(2026, 11, 31, 20, 30), 'lưu lúc 03:30, 01/01/2027'],
+    [Date.UTC(2026, 11, 25, 7, 5), 'lưu lúc 14:05, Thứ Sáu 25/12/2026'],
+    [Date.UTC(2026, 11, 31, 20, 30), 'lưu lúc 03:30, Thứ Sáu 1/1/2027'],
   ])('%i → %s', (at, text) => {
     expect(savedAtText(at)).toBe(text);
   });

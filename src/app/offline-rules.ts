@@ -2,6 +2,7 @@
 // keeps, what it tells the page, and how the page words the time of a saved copy.
 
 import { CATALOGUE_ORDER } from '../catalogue/catalogue-query.ts';
+import { formatDateTime } from './date-time.ts';
 
 /** The cache holding the last catalogue read (one answer). */
 export const CATALOGUE_CACHE = 'nestavo-catalogue';
@@ -67,19 +68,9 @@ export function isCatalogueMessage(data: unknown): data is CatalogueMessage {
   );
 }
 
-/** When a copy was saved, as the banner says it: "lưu lúc 14:05, 25/12/2026" in Vietnam's time. */
+/** When a copy was saved, as the banner says it: "lưu lúc 14:05, Thứ Sáu 25/12/2026" in Vietnam's time. */
 export function savedAtText(savedAt: number): string {
-  const parts = new Intl.DateTimeFormat('vi-VN', {
-    timeZone: 'Asia/Ho_Chi_Minh',
-    hour: '2-digit',
-    minute: '2-digit',
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(savedAt));
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `lưu lúc ${part('hour')}:${part('minute')}, ${part('day')}/${part('month')}/${part('year')}`;
+  return `lưu lúc ${formatDateTime(savedAt)}`;
 }
 
 /**

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  formatHistoryDate,
-  formatHistoryDateTime,
   historyStatusLabel,
   historyTabShows,
   historyTypeLabel,
@@ -41,35 +39,11 @@ describe('historyTypeLabel', () => {
   });
 });
 
-describe('history dates in the device time zone', () => {
-  // Built from local parts, so the expected text holds in whatever zone the tests run.
-  const local = (...parts: [number, number, number, number?, number?, number?]) =>
-    new Date(parts[0], parts[1] - 1, parts[2], parts[3] ?? 0, parts[4] ?? 0, parts[5] ?? 0).toISOString();
-
-  it.each([
-    [local(2026, 7, 5, 10, 0, 0), '5/7/2026'],
-    [local(2026, 12, 31, 23, 59, 59), '31/12/2026'],
-    ['', '-'],
-    ['not a date', 'not a date'],
-  ])('date of %s is %s', (value, text) => {
-    expect(formatHistoryDate(value)).toBe(text);
-  });
-
-  it.each([
-    [local(2026, 1, 3, 3, 4, 9), '03:04:09 3/1/2026'],
-    [local(2026, 1, 3, 0, 0, 0), '00:00:00 3/1/2026'],
-    [local(2026, 11, 20, 23, 5, 0), '23:05:00 20/11/2026'],
-    [null, '-'],
-  ])('date-time of %s is %s', (value, text) => {
-    expect(formatHistoryDateTime(value)).toBe(text);
-  });
-});
-
 describe('mergeHistoryEntries', () => {
   const none = { bookings: [], deposits: [], listingOrders: [], favorites: [] };
 
   it('turns each kind into its entry, with the fallback titles of rooms that no longer exist', () => {
-    const viewing = new Date(2026, 6, 5, 9, 30, 0).toISOString();
+    const viewing = '2026-07-05T02:30:00Z';
     const entries = mergeHistoryEntries({
       bookings: [
         {
@@ -107,7 +81,7 @@ describe('mergeHistoryEntries', () => {
         type: 'booking',
         date: '2026-01-03T04:00:00Z',
         title: 'Phòng A',
-        detail: `Lịch xem: ${formatHistoryDateTime(viewing)}`,
+        detail: 'Lịch xem: 09:30, Chủ Nhật 5/7/2026',
         status: { text: 'Chờ xác nhận', tone: 'pending' },
       },
       {
@@ -222,7 +196,7 @@ describe('mergeHistoryEntries', () => {
       const entry = booking('cancelled', '2026-12-26T03:00:00Z', { owner_reason: 'Phòng đã có người thuê.' });
       expect(entry).toMatchObject({
         roomId: 'r1',
-        detail: `Lịch xem: ${formatHistoryDateTime('2026-12-26T03:00:00Z')} — Lý do từ chối: Phòng đã có người thuê.`,
+        detail: 'Lịch xem: 10:00, Thứ Bảy 26/12/2026 — Lý do từ chối: Phòng đã có người thuê.',
         status: { text: 'Đã hủy', tone: 'cancelled' },
       });
     });

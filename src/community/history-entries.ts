@@ -1,7 +1,8 @@
 // The activity history's rules: rows of the four tables turned into one dated list, and its labels.
 
+import { formatDateTime } from '../app/date-time.ts';
 import type { HistoryEntry, HistoryTone } from '../app/types.ts';
-import { formatVND, madeOnFirstUse } from '../app/util.ts';
+import { formatVND } from '../app/util.ts';
 import { findListingPackage } from '../payments/packages.ts';
 import { paymentStatusLabel } from '../payments/payment-status.ts';
 
@@ -117,38 +118,6 @@ export function historyTypeLabel(type: string): string {
   return Object.hasOwn(TYPE_LABELS, type) ? TYPE_LABELS[type] : type;
 }
 
-const dateFormat = madeOnFirstUse(
-  () => new Intl.DateTimeFormat('vi-VN', { day: 'numeric', month: 'numeric', year: 'numeric' }),
-);
-const dateTimeFormat = madeOnFirstUse(
-  () =>
-    new Intl.DateTimeFormat('vi-VN', {
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-      day: 'numeric',
-      month: 'numeric',
-      year: 'numeric',
-    }),
-);
-
-function formatWith(format: () => Intl.DateTimeFormat, value: unknown): string {
-  if (value === null || value === undefined || value === '') return '-';
-  const time = new Date(String(value));
-  return Number.isNaN(time.getTime()) ? String(value) : format().format(time);
-}
-
-/** A time stamp as a vi-VN calendar date in the device's time zone, e.g. "5/7/2026". */
-export function formatHistoryDate(value: unknown): string {
-  return formatWith(dateFormat, value);
-}
-
-/** A time stamp as a vi-VN time and date in the device's time zone, e.g. "03:04:09 3/1/2026". */
-export function formatHistoryDateTime(value: unknown): string {
-  return formatWith(dateTimeFormat, value);
-}
-
 /** The name of the listing package with this key; an unknown key is shown as it is. */
 function listingPackageName(key: string | null | undefined): string {
   const text = String(key ?? '');
@@ -172,7 +141,7 @@ export function mergeHistoryEntries(rows: HistoryRows, now: number = Date.now())
       date: row.created_at,
       title: row.rooms?.title || 'Phòng',
       detail:
-        `Lịch xem: ${formatHistoryDateTime(row.scheduled_at)}` +
+        `Lịch xem: ${formatDateTime(row.scheduled_at)}` +
         (row.owner_reason ? ` — Lý do từ chối: ${row.owner_reason}` : ''),
       status: historyStatusLabel(row.status),
       ...roomLink(row.rooms),

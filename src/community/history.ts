@@ -3,6 +3,7 @@
 
 import { setButtonBusy } from '../app/busy.ts';
 import { controls } from '../app/controls.ts';
+import { formatDateTime } from '../app/date-time.ts';
 import { latest } from '../app/latest.ts';
 import { state } from '../app/state.ts';
 import type { HistoryEntry } from '../app/types.ts';
@@ -12,7 +13,6 @@ import { backendFetch } from '../backend/rest.ts';
 import { backendRpc } from '../backend/rpc.ts';
 import { userMessage } from '../backend/user-message.ts';
 import {
-  formatHistoryDate,
   type HistoryRows,
   historyStatusLabel,
   historyTabShows,
@@ -145,7 +145,7 @@ function historyRow(entry: HistoryEntry): string {
     ? ` <button class="button button--ghost history-table__cancel" type="button" data-history-cancel="${escapeHTML(cancelId)}" aria-busy="${busy}" aria-disabled="${busy}">Hủy lịch</button>`
     : '';
   return `<tr>
-      <td data-label="Thời gian">${escapeHTML(formatHistoryDate(entry.date))}</td>
+      <td data-label="Thời gian">${escapeHTML(formatDateTime(entry.date))}</td>
       <td data-label="Hoạt động">${escapeHTML(historyTypeLabel(entry.type))}</td>
       <td data-label="Nội dung" class="history-table__content"><span>${content}</span></td>
       <td data-label="Trạng thái"><span class="history-table__state"><span class="badge status-pill status-pill--${escapeHTML(entry.status.tone)}">${escapeHTML(entry.status.text)}</span>${cancel}</span></td>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reviewDay, reviewStarLabel, reviewStarLine } from './review-stars.ts';
+import { reviewStarLabel, reviewStarLine } from './review-stars.ts';
 
 describe('reviewStarLine', () => {
   it.each([
@@ -15,17 +15,5 @@ describe('reviewStarLine', () => {
   ])('rating %d draws %s, read as %j', (stars, line, label) => {
     expect(reviewStarLine(stars)).toBe(line);
     expect(reviewStarLabel(stars)).toBe(label);
-  });
-});
-
-describe('reviewDay', () => {
-  it.each([
-    ['2026-07-05T10:00:00Z', '05/07/2026'],
-    ['2026-12-31T17:30:00Z', '01/01/2027'], // already the next day in Vietnam (UTC+7)
-    ['2026-12-31T16:59:00+00:00', '31/12/2026'],
-    ['not a date', ''],
-    [null, ''],
-  ])('%j → %j', (stamp, day) => {
-    expect(reviewDay(stamp)).toBe(day);
   });
 });

@@ -1,4 +1,4 @@
-// The rating line of one review: five stars, the rating's filled, and the day it was written.
+// The rating line of one review: five stars, the rating's filled.
 
 import { clamp } from '../app/util.ts';
 
@@ -17,20 +17,4 @@ export function reviewStarLine(stars: number): string {
 /** What a screen reader says for the stars: "4 trên 5 sao". */
 export function reviewStarLabel(stars: number): string {
   return `${starCount(stars)} trên ${MAX_STARS} sao`;
-}
-
-const dayFormat = new Intl.DateTimeFormat('vi-VN', {
-  timeZone: 'Asia/Ho_Chi_Minh',
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-});
-
-/** The day a review was written, in Vietnam's time ("05/07/2026"); empty when the stamp is unreadable. */
-export function reviewDay(createdAt: unknown): string {
-  const time = typeof createdAt === 'string' ? Date.parse(createdAt) : Number.NaN;
-  if (Number.isNaN(time)) return '';
-  const parts = dayFormat.formatToParts(new Date(time));
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('day')}/${part('month')}/${part('year')}`;
 }

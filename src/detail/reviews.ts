@@ -2,12 +2,13 @@
 
 import { setButtonBusy } from '../app/busy.ts';
 import { controls } from '../app/controls.ts';
+import { formatDay } from '../app/date-time.ts';
 import { latest } from '../app/latest.ts';
 import { state } from '../app/state.ts';
 import { escapeHTML } from '../app/util.ts';
 import { backendFetch, backendWrite } from '../backend/rest.ts';
 import { clearReviewRefusal, showReviewRefusal } from './review-refusal.ts';
-import { reviewDay, reviewStarLabel, reviewStarLine } from './review-stars.ts';
+import { reviewStarLabel, reviewStarLine } from './review-stars.ts';
 
 /** A review as the list shows it. */
 export interface ReviewRow {
@@ -40,7 +41,7 @@ export function renderReviews(): void {
         `<span class="review-item__stars" role="img" aria-label="${escapeHTML(reviewStarLabel(review.stars))}">${reviewStarLine(review.stars)}</span>` +
         ' <strong class="review-item__author">Sinh viên ẩn danh</strong>' +
         (review.createdAt
-          ? ` <time class="review-item__date" datetime="${escapeHTML(review.createdAt)}">${escapeHTML(reviewDay(review.createdAt))}</time>`
+          ? ` <time class="review-item__date" datetime="${escapeHTML(review.createdAt)}">${escapeHTML(formatDay(review.createdAt))}</time>`
           : '') +
         `</p><p class="review-item__text">${escapeHTML(review.text)}</p></li>`,
     )

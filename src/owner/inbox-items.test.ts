@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  countPending,
-  depositAwaitsOwner,
-  formatVietnamTime,
-  inboxAnswers,
-  paymentMethodName,
-} from './inbox-items.ts';
+import { countPending, depositAwaitsOwner, inboxAnswers, paymentMethodName } from './inbox-items.ts';
 
 describe('inboxAnswers', () => {
   it.each([
@@ -32,19 +26,6 @@ it('counts the viewing requests and the transfers still waiting for the owner', 
       { kind: 'booking', status: 'pending', payment_method: null },
     ]),
   ).toBe(4);
-});
-
-describe('formatVietnamTime', () => {
-  it.each([
-    ['2026-12-28T10:00:00Z', '17:00, Thứ Hai 28/12/2026'],
-    // Past midnight in Vietnam while still the day before in UTC.
-    ['2026-12-31T17:05:00Z', '00:05, Thứ Sáu 1/1/2027'],
-    ['', '-'],
-    [null, '-'],
-    ['not a time', 'not a time'],
-  ])('%s → %s', (value, text) => {
-    expect(formatVietnamTime(value)).toBe(text);
-  });
 });
 
 it.each([

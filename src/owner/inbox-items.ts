@@ -1,7 +1,6 @@
 // The owner's inbox, as rules: the rows `owner_inbox()` answers, the answers each viewing request
 // takes, and how its times and amounts read.
 
-import { madeOnFirstUse } from '../app/util.ts';
 import { PAYMENT_METHODS } from '../payments/payment-methods.ts';
 
 /** One viewing request or deposit for one of the owner's rooms. */
@@ -51,31 +50,6 @@ export function inboxAnswers(row: Pick<InboxRow, 'kind' | 'status'>): InboxAnswe
 export function countPending(rows: readonly Pick<InboxRow, 'kind' | 'status' | 'payment_method'>[]): number {
   return rows.filter((row) => (row.kind === 'booking' && row.status === 'pending') || depositAwaitsOwner(row))
     .length;
-}
-
-const vietnamParts = madeOnFirstUse(
-  () =>
-    new Intl.DateTimeFormat('vi-VN', {
-      timeZone: 'Asia/Ho_Chi_Minh',
-      weekday: 'long',
-      day: 'numeric',
-      month: 'numeric',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    }),
-);
-
-/** A moment in Vietnam time, whatever the device's zone: "17:00, Thứ Hai 28/12/2026"; absent gives "-". */
-export function formatVietnamTime(value: unknown): string {
-  if (value === null || value === undefined || value === '') return '-';
-  const time = new Date(String(value));
-  if (Number.isNaN(time.getTime())) return String(value);
-  const part: Record<string, string> = {};
-  for (const { type, value: text } of vietnamParts().formatToParts(time)) part[type] = text;
-  const weekday = part.weekday.charAt(0).toUpperCase() + part.weekday.slice(1);
-  return `${part.hour}:${part.minute}, ${weekday} ${part.day}/${part.month}/${part.year}`;
 }
 
 /** The name of a payment method key ("momo" → "Ví MoMo"); an unknown key as it is, none as "-". */

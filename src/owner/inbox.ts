@@ -2,6 +2,7 @@
 // and the owner's answers to the viewings (confirm, refuse with an optional reason, mark as viewed).
 
 import { setButtonBusy } from '../app/busy.ts';
+import { formatDateTime } from '../app/date-time.ts';
 import { latest } from '../app/latest.ts';
 import { shownPage } from '../app/router.ts';
 import { state } from '../app/state.ts';
@@ -19,7 +20,6 @@ import {
   countPending,
   DEPOSIT_ANSWERS,
   depositAwaitsOwner,
-  formatVietnamTime,
   type InboxAnswer,
   type InboxRow,
   inboxAnswers,
@@ -119,7 +119,7 @@ function inboxItem(row: InboxRow): string {
     fact('Người thuê', escapeHTML(row.renter_name || 'Người thuê')),
     fact('Điện thoại', phoneLink(row.renter_phone)),
     ...(booking
-      ? [fact('Thời gian xem', escapeHTML(formatVietnamTime(row.scheduled_at)))]
+      ? [fact('Thời gian xem', escapeHTML(formatDateTime(row.scheduled_at)))]
       : [
           fact('Số tiền', escapeHTML(formatVND(row.amount))),
           fact('Phương thức', escapeHTML(paymentMethodName(row.payment_method))),
@@ -134,7 +134,7 @@ function inboxItem(row: InboxRow): string {
       </div>
       <h4 class="inbox-item__title">${escapeHTML(row.room_title || 'Phòng')}</h4>
       <dl class="inbox-item__facts">${facts.join('')}</dl>
-      <p class="inbox-item__sent">Gửi lúc ${escapeHTML(formatVietnamTime(row.created_at))}</p>
+      <p class="inbox-item__sent">Gửi lúc ${escapeHTML(formatDateTime(row.created_at))}</p>
       ${answerButtons(row)}
     </li>`;
 }

@@ -409,7 +409,7 @@ test.describe('activity history', () => {
     await expect(tab(page, 'Đặt cọc')).toHaveAttribute('aria-selected', 'true');
     await expect(rows(page)).toHaveCount(2);
     await expect(rows(page).first().locator('td')).toHaveText([
-      '7/1/2026',
+      '08:00, Thứ Tư 7/1/2026',
       'Đặt cọc',
       `${room.title} — 500.000đ`,
       'mystery',

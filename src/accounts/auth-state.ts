@@ -37,7 +37,9 @@ export function renderAuthState(): void {
   const isOwner = state.isOwnerLoggedIn;
   controls.ownerNav.hidden = !isOwner;
   controls.ownerNavBottom.hidden = !isOwner;
-  controls.adminNav.hidden = !(signedIn && isAdminRole(state.currentProfile?.role));
+  const isAdmin = signedIn && isAdminRole(state.currentProfile?.role);
+  controls.adminNav.hidden = !isAdmin;
+  controls.adminMenuLink.hidden = !isAdmin;
   for (const entry of [
     controls.profileNav,
     controls.profileNavBottom,

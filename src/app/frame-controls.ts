@@ -13,6 +13,7 @@ export const APP_CONTROLS = {
   loginToggle: 'button',
   ownerNav: 'a',
   adminNav: 'a',
+  adminMenuLink: 'a',
   historyNav: 'a',
   profileNav: 'a',
   bottomNav: 'element',
@@ -29,4 +30,8 @@ export const APP_CONTROLS = {
   listingCheckoutBackButtonTop: 'button',
   listingCheckoutBackButton: 'button',
   footerContactForm: 'form',
+  footerContactEmail: 'input',
+  footerContactMessage: 'textarea',
+  footerContactSubmit: 'button',
+  footerContactStatus: 'element',
 } as const satisfies ControlTable;

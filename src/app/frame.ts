@@ -80,6 +80,7 @@ export function wireFrame(): void {
   // Their own actions (the sign-in dialog) are wired by accounts; the menu closes either way.
   c.registerToggle.addEventListener('click', closeAccountMenu);
   c.loginToggle.addEventListener('click', closeAccountMenu);
+  c.adminMenuLink.addEventListener('click', closeAccountMenu);
 
   c.filterDropdownToggle.addEventListener('click', toggleFilterDropdown);
 

@@ -58,7 +58,7 @@ import {
   writeAddress,
 } from './router.ts';
 import { state } from './state.ts';
-import { wireStaticPages } from './static-pages.ts';
+import { setFooterContactMessage, showUtilitiesSection, wireStaticPages } from './static-pages.ts';
 
 /** The room the owner side's post form is editing; none until the owner chunk has loaded. */
 let editedRoomId: () => string | null = () => null;
@@ -441,6 +441,7 @@ export function startApp(): void {
   });
   //    Entry work of pages, run by the router each time the page is entered
   //    (registerPageEntry from ./router.ts):
+  registerPageEntry('utilities', showUtilitiesSection);
   registerPageEntry('profile', () => {
     renderProfilePage();
     void renderBankAccount();
@@ -492,6 +493,7 @@ export function startApp(): void {
   wireOffline();
   refuseWhileOffline([
     { id: 'authForm', on: 'submit', tell: setAuthMessage },
+    { id: 'footerContactForm', on: 'submit', tell: setFooterContactMessage },
     { id: 'revealPhone', on: 'click', tell: roomDialogLine('setDetailActionMessage') },
     { id: 'toggleFavoriteButton', on: 'click', tell: roomDialogLine('setDetailActionMessage') },
     { id: 'reviewForm', on: 'submit', tell: roomDialogLine('setDetailActionMessage') },

@@ -1,13 +1,15 @@
-// The catalogue's search in the page's address: the search text, the price window and the tag filters as
-// query values ("q", "min", "max", "tags"), so that a reload or a shared link finds the same rooms.
+// The catalogue's search in the page's address: the search text, the price window, the tag filters and
+// the ward as query values ("q", "min", "max", "tags", "ward"), so that a reload or a shared link finds
+// the same rooms.
 
 import { controls } from '../app/controls.ts';
 import { renderRooms } from './grid.ts';
 import { chosenPriceEnds, setPriceEnds } from './price-track.ts';
 import { parseTagFilters } from './search.ts';
+import { chosenWard, setWard } from './wards.ts';
 
 /** The query keys the catalogue keeps in the address. */
-const KEYS = ['q', 'min', 'max', 'tags'] as const;
+const KEYS = ['q', 'min', 'max', 'tags', 'ward'] as const;
 
 /** A price end of the address in millions, or `null` (open) for anything that is not a price. */
 export function priceEndParam(value: string | undefined): number | null {
@@ -26,6 +28,7 @@ export function catalogueParams(): Record<string, string> {
     min: priceText(min),
     max: priceText(max),
     tags: controls.tagInput.value.trim(),
+    ward: chosenWard(),
   };
 }
 
@@ -41,6 +44,7 @@ export function applyCatalogueParams(params: Record<string, string>): void {
   if (
     now.q === (params.q ?? '').trim() &&
     now.tags === (params.tags ?? '').trim() &&
+    now.ward === (params.ward ?? '').trim() &&
     now.min === priceText(min) &&
     now.max === priceText(max)
   )
@@ -51,5 +55,6 @@ export function applyCatalogueParams(params: Record<string, string>): void {
   for (const box of controls.tagFilterCheckboxes)
     box.checked = parseTagFilters(box.dataset.tagFilter ?? '').every((filter) => filters.has(filter));
   setPriceEnds(min, max);
+  setWard(params.ward ?? '');
   renderRooms();
 }

@@ -1,5 +1,6 @@
 // Wiring of the home page's search field, filter panel and grid.
 
+import { byId } from '../app/control-table.ts';
 import { controls } from '../app/controls.ts';
 import { wireListActions } from '../app/list-state.ts';
 import { listenerList } from '../app/listeners.ts';
@@ -8,6 +9,7 @@ import { drawMoreOnFocus, gridShown, renderRooms } from './grid.ts';
 import { priceThumbMoved, showPriceWindow } from './price-track.ts';
 import { loadRooms } from './rooms.ts';
 import { tickedFilterText } from './search.ts';
+import { chosenWard, setWard } from './wards.ts';
 
 /** How long the map waits after the last keystroke in the search field before it follows the text. */
 export const MAP_SEARCH_DELAY_MS = 450;
@@ -108,4 +110,15 @@ export function wireCatalogue(): void {
     if (card && roomGrid.contains(card)) roomChosen.notify(card.dataset.roomId ?? '');
   });
   roomGrid.addEventListener('focusin', drawMoreOnFocus);
+  // A ward's picture narrows the catalogue to it; the chosen one again, or the line's button, widens it.
+  const chooseWard = (name: string) => {
+    setWard(name);
+    renderRooms();
+    searchChanged.notify();
+  };
+  document.querySelector('.district-strip')?.addEventListener('click', (event) => {
+    const chip = (event.target as Element | null)?.closest<HTMLButtonElement>('[data-ward]');
+    if (chip) chooseWard(chip.dataset.ward === chosenWard() ? '' : (chip.dataset.ward ?? ''));
+  });
+  byId('wardFilterClear').addEventListener('click', () => chooseWard(''));
 }

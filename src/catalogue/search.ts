@@ -7,6 +7,8 @@ import { minAreaValue, reachesMinArea } from './area-filter.ts';
 import { sliderWindow } from './price-track.ts';
 import { tagMatchTerms, termsMatchFilters } from './tags.ts';
 import { normalizeText } from './text.ts';
+import { inWard, wardKey } from './ward-filter.ts';
+import { chosenWard } from './wards.ts';
 
 /** What a room must match to be listed. */
 export interface RoomCriteria {
@@ -19,6 +21,8 @@ export interface RoomCriteria {
   minArea?: number;
   /** Tag filters as `parseTagFilters` gives them. */
   filters: string[];
+  /** The chosen ward as `wardKey` gives it (empty: any); see ward-filter.ts. Absent counts as empty. */
+  ward?: string;
 }
 
 /** The tag filters of a comma-separated text: normalised, one leading "#" dropped, white space removed. */
@@ -63,6 +67,7 @@ export function filterRooms(rooms: readonly RoomView[], criteria: RoomCriteria):
   return rooms.filter((room) => {
     if (!(room.price >= min && room.price <= max)) return false;
     if (!reachesMinArea(room, criteria.minArea ?? 0)) return false;
+    if (!inWard(room, criteria.ward ?? '')) return false;
     if (!query && filters.length === 0) return true;
     const forms = matchFormsOf(room);
     if (query && !forms.text.includes(query)) return false;
@@ -85,6 +90,7 @@ export function currentCriteria(): RoomCriteria {
     ...sliderWindow(),
     minArea: minAreaValue(controls.minAreaSelect.value),
     filters: activeFilters(),
+    ward: wardKey(chosenWard()),
   };
 }
 
@@ -111,6 +117,7 @@ export function rememberingFilter(
         answer.criteria.min === criteria.min &&
         answer.criteria.max === criteria.max &&
         (answer.criteria.minArea ?? 0) === (criteria.minArea ?? 0) &&
+        (answer.criteria.ward ?? '') === (criteria.ward ?? '') &&
         sameFilters(answer.criteria.filters, criteria.filters),
     );
     const same = comparable.find((answer) => answer.criteria.query === criteria.query);

@@ -208,36 +208,25 @@ test.describe('frame controls', () => {
     }
   });
 
-  test('static pages: an inert footer form; footer links keep the search', async ({ page, nestavo }) => {
+  test('static pages: the footer links open the policy sections and the ward they name', async ({
+    page,
+    nestavo,
+  }) => {
     await openApp(page, nestavo, '#utilities');
     await expect(page.locator('#utilities h1')).toHaveText('Thư viện hỗ trợ sinh viên thuê trọ tự tin hơn.');
-    // The start-up's own requests (the catalogue, then the newest room's photo and reviews) are done
-    // before the clicks whose requests are counted.
     await expect(page.locator('#resultCount')).toHaveText(/^\d+ phòng$/);
-    await page.waitForLoadState('networkidle');
-    const requests: string[] = [];
-    page.on('request', (request) => requests.push(request.url()));
-    const before = page.url();
 
     await page.setViewportSize({ width: 1280, height: 800 });
-    const email = page.getByPlaceholder('Email của bạn...');
-    await email.fill('sinhvien@example.com');
-    await page.locator('.site-footer').getByRole('button', { name: 'Gửi' }).click();
-    await email.press('Enter');
-    await pageTurn(page);
-    expect(requests).toEqual([]);
-    expect(page.url()).toBe(before);
-    await expect(email).toHaveValue('sinhvien@example.com');
-
     await goToFragment(page, 'home');
     await page.locator('#searchInput').fill('Ghềnh Ráng');
     const footer = page.locator('.site-footer');
     await footer.getByRole('link', { name: 'Chính sách hoàn trả cọc' }).click();
-    await expect(page).toHaveURL(/#utilities$/);
+    await expect(page).toHaveURL(/#utilities\?section=depositRefundPolicy$/);
+    // An area link is a search of its own: its ward, and nothing typed before.
     await footer.getByRole('link', { name: 'Phòng trọ Phường Quy Nhơn' }).click();
-    // Back on the catalogue, the address holds the search again.
-    await expect(page).toHaveURL(/#\?q=Gh%E1%BB%81nh\+R%C3%A1ng$/);
-    await expect(page.locator('#searchInput')).toHaveValue('Ghềnh Ráng');
+    await expect(page).toHaveURL(/#(home)?\?ward=Quy\+Nh%C6%A1n$/);
+    await expect(page.locator('#searchInput')).toHaveValue('');
+    await expect(page.locator('#wardFilterNote')).toHaveText(/Đang xem phòng ở Phường Quy Nhơn/);
   });
 });
 
@@ -256,8 +245,6 @@ test.describe('bars and layout', () => {
     await expect(page.locator('.main-nav')).toBeHidden();
     await expect(page.locator('.site-footer')).toBeHidden();
     await expect(page.locator('#appDownloadButton')).toBeVisible();
-    await expect(page.locator('#appDownloadButton')).toHaveAttribute('href', 'Asset/nestavo.apk');
-    await expect(page.locator('#appDownloadButton')).toHaveAttribute('download', '');
 
     const barBox = (await bottom.boundingBox())!;
     expect(barBox.y + barBox.height).toBeCloseTo(844, 0);

@@ -11,6 +11,8 @@ window.NESTAVO_CONFIG = {
   s3PublicBaseUrl: '',
   // Payment service address, its PAYMENTS_PUBLIC_URL, e.g. "https://pay.your-site.example" (empty: checkouts cannot pay).
   paymentUrl: '',
+  // Address of the Android installation file, e.g. "https://your-site.example/Asset/nestavo.apk" (empty: "Tải app" offers only installing the site itself).
+  androidAppUrl: '',
   // Load Google Maps at all; only the boolean true turns it on (default off: embedded map, no location picker).
   useGoogleMapsJs: false,
   // Google Maps API key, restricted to this site's address (empty: maps off).

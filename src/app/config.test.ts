@@ -22,6 +22,7 @@ describe('readConfig', () => {
       CAPTURE_VIDEO_BUCKET: 'room-captures',
       SCENE_BUCKET: 'room-scenes',
       PAYMENT_PROVIDER_URL: '',
+      ANDROID_APP_URL: '',
       API_KEY: undefined,
     });
   });
@@ -76,6 +77,7 @@ describe('readConfig', () => {
       s3PublicBaseUrl: 'https://cdn.example/bucket//',
       s3PresignUrl: 'https://up.example/s3/presign',
       paymentUrl: 'https://nestavo.vn/api/momo-payment',
+      androidAppUrl: 'https://files.nestavo.vn/nestavo.apk',
       storageProvider: 'r2',
       roomImageBucket: '',
     });
@@ -86,6 +88,7 @@ describe('readConfig', () => {
       S3_PUBLIC_BASE_URL: 'https://cdn.example/bucket/',
       S3_PRESIGN_URL: 'https://up.example/s3/presign',
       PAYMENT_PROVIDER_URL: 'https://nestavo.vn/api/momo-payment',
+      ANDROID_APP_URL: 'https://files.nestavo.vn/nestavo.apk',
       STORAGE_PROVIDER: 'r2',
       ROOM_IMAGE_BUCKET: 'room-images',
     });

@@ -1,6 +1,7 @@
 // The deployment's configuration (`window.NESTAVO_CONFIG`, set by config.js) and the constants derived from it.
 
 import { APP_SHELL_META_NAME } from './app-shell-marker.ts';
+import { androidFileUrl } from './install-rules.ts';
 
 /** The keys a deployment may set in config.js. */
 export interface NestavoConfig {
@@ -9,6 +10,7 @@ export interface NestavoConfig {
   s3PresignUrl?: string;
   s3PublicBaseUrl?: string;
   paymentUrl?: string;
+  androidAppUrl?: string;
   useGoogleMapsJs?: unknown;
   googleMapsApiKey?: string;
   useCustomGoogleMapsMapId?: unknown;
@@ -49,6 +51,7 @@ export interface AppConstants {
   CAPTURE_VIDEO_BUCKET: string;
   SCENE_BUCKET: string;
   PAYMENT_PROVIDER_URL: string;
+  ANDROID_APP_URL: string;
   API_KEY: string | undefined;
 }
 
@@ -84,6 +87,7 @@ export function readConfig(
     CAPTURE_VIDEO_BUCKET: orDefault(cfg.captureVideoBucket, 'room-captures'),
     SCENE_BUCKET: orDefault(cfg.sceneBucket, 'room-scenes'),
     PAYMENT_PROVIDER_URL: text(cfg.paymentUrl),
+    ANDROID_APP_URL: androidFileUrl(cfg.androidAppUrl),
     API_KEY: cfg.apiKey,
   };
 }

@@ -5,7 +5,12 @@ import type { ControlTable } from './control-table.ts';
 /** The frame's controls (top bar, account menu, navigation, support widget, footer) and the back buttons of the owner and checkout pages. */
 export const APP_CONTROLS = {
   topbar: 'element',
-  appDownloadButton: 'a',
+  appDownloadButton: 'button',
+  installDialog: 'dialog',
+  installStepsIos: 'element',
+  installStepsOther: 'element',
+  installAndroidFile: 'a',
+  installClose: 'button',
   accountMenu: 'element',
   accountMenuToggle: 'button',
   accountMenuDropdown: 'element',

@@ -1,7 +1,6 @@
-// The page frame's behaviour: account menu, filter toggle, support widget, back buttons, the app
-// download link and, in the app shell, the top bar that slides away while scrolling down.
+// The page frame's behaviour: account menu, filter toggle, support widget, back buttons and, in the app
+// shell, the top bar that slides away while scrolling down (the install offer is in install-offer.ts).
 
-import { IS_APP_SHELL } from './config.ts';
 import { controls } from './controls.ts';
 
 /** Scroll position (px) above which scrolling down collapses the app shell's top bar. */
@@ -56,11 +55,6 @@ function handleAppShellScroll(): void {
 export function watchTopbarCollapse(): void {
   lastScrollY = window.scrollY;
   window.addEventListener('scroll', handleAppShellScroll, { passive: true });
-}
-
-/** Hides the app download link inside the app shell, shows it on the web. */
-export function showAppDownloadLink(): void {
-  controls.appDownloadButton.hidden = IS_APP_SHELL;
 }
 
 /** Wires the frame's controls. */

@@ -40,8 +40,9 @@ import { IS_APP_SHELL } from './config.ts';
 import { byId } from './control-table.ts';
 import { controls, initControls } from './controls.ts';
 import { watchDialogFocus } from './dialog-focus.ts';
-import { showAppDownloadLink, watchTopbarCollapse, wireFrame } from './frame.ts';
+import { watchTopbarCollapse, wireFrame } from './frame.ts';
 import { loadInboxBadge, renderInboxBadge } from './inbox-badge.ts';
+import { showAppDownloadLink, wireInstallOffer } from './install-offer.ts';
 import { lazyModule } from './lazy.ts';
 import { onCatalogueStale, refuseWhileOffline, registerOfflineWorker, wireOffline } from './offline.ts';
 import {
@@ -392,6 +393,7 @@ export function startApp(): void {
   wireRouter();
   watchDialogFocus();
   wireFrame();
+  wireInstallOffer();
   wireStaticPages();
   wirePricingPlans();
   wireCatalogue();
@@ -507,7 +509,7 @@ export function startApp(): void {
     },
   ]);
   onCatalogueStale(() => void loadRooms());
-  // 6. The app download link follows IS_APP_SHELL.
+  // 6. The install offer follows IS_APP_SHELL (and is not there in the installed app).
   showAppDownloadLink();
   // 7. App-shell mode: the top bar follows the scrolling.
   if (IS_APP_SHELL) watchTopbarCollapse();

@@ -249,6 +249,7 @@ function searchNarrowed(): boolean {
     criteria.query !== '' ||
     criteria.filters.length > 0 ||
     (criteria.minArea ?? 0) > 0 ||
+    (criteria.ward ?? '') !== '' ||
     criteria.min > 0 ||
     criteria.max !== Number.POSITIVE_INFINITY
   );

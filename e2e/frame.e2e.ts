@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { createUser, expect, openApp, PHONE, signInAs, test } from './fixtures.ts';
-import { pageTurn, scrollHandled } from './page-watch.ts';
+import { scrollHandled } from './page-watch.ts';
 
 /** The ids of the pages currently shown. */
 const shownPages = (page: Page) =>

@@ -40,6 +40,7 @@ import { IS_APP_SHELL } from './config.ts';
 import { byId } from './control-table.ts';
 import { controls, initControls } from './controls.ts';
 import { watchDialogFocus } from './dialog-focus.ts';
+import { watchDialogHistory } from './dialog-history.ts';
 import { watchTopbarCollapse, wireFrame } from './frame.ts';
 import { loadInboxBadge, renderInboxBadge } from './inbox-badge.ts';
 import { showAppDownloadLink, wireInstallOffer } from './install-offer.ts';
@@ -392,6 +393,8 @@ export function startApp(): void {
   //    fragment, so a fragment set by a start-up step below is routed.
   wireRouter();
   watchDialogFocus();
+  //    Back closes the dialog on top; the room dialog's entry is the router's (its room in the address).
+  watchDialogHistory(['roomDetailDialog']);
   wireFrame();
   wireInstallOffer();
   wireStaticPages();

@@ -145,9 +145,10 @@ async function presignScratch(
 
 /** Where the photos' public address may fail the page: not https, or not allowed by its policy. */
 function publicAddressLine(input: UploadCheckInput, publicUrl: string): CheckLine {
-  const what = "the photos' public address is https and allowed by the policy";
+  const local = Boolean(publicUrl) && !publicUrl.startsWith('https:') && isLoopback(publicUrl);
+  const what = `the photos' public address is ${local ? 'on this machine' : 'https'} and allowed by the policy`;
   if (!publicUrl) return broken(what, 'the presign service answered no publicUrl: deploy this release of it');
-  if (!publicUrl.startsWith('https:') && !isLoopback(publicUrl))
+  if (!publicUrl.startsWith('https:') && !local)
     return broken(
       what,
       `it is ${shortAddress(publicUrl)}: set S3_PUBLIC_BASE_URL on the presign service to the https address renters read ${STEP_3}; the page's policy blocks every other photo`,

@@ -184,7 +184,7 @@ describe('npm run doctor against the local backend', () => {
         expect.stringMatching(
           /^✓ test upload to room-captures\/0a000000-0000-4000-8000-00000000d0c1\/doctor-check\//,
         ),
-        "✓ the photos' public address is https and allowed by the policy",
+        "✓ the photos' public address is on this machine and allowed by the policy",
         "✓ room-captures's CORS allows the site's PUT with content-type",
         '✓ room-captures refuses an anonymous read',
         "✓ room-panoramas's CORS allows the site's GET",

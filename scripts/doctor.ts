@@ -13,7 +13,8 @@ import { broken } from './doctor-http.ts';
 
 const USAGE =
   'Usage: npm run doctor -- --site https://your-site.example [--token OWNER_ACCESS_TOKEN]\n' +
-  '       npm run doctor -- --config config.js [--headers _headers] [--site https://…] [--token …]';
+  '       npm run doctor -- --config config.js [--headers _headers] [--site https://…] [--token …]\n' +
+  "With DOCTOR_MOMO_SECRET_KEY (the merchant's secret key) set, the payment service's self-check runs too.";
 
 /** The object a config.js file sets as window.NESTAVO_CONFIG. */
 export function readConfigText(text: string): Record<string, unknown> {

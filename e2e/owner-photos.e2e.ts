@@ -134,10 +134,12 @@ test('editing shows the stored photos; a reorder and one new photo upload only t
   nestavo,
 }, testInfo) => {
   const owner = await createUser(nestavo, { role: 'owner' });
+  // Photos stored earlier, at their addresses in the storage.
+  const stored = `${nestavo.backendUrl}/storage/v1/object/public/room-images/${owner.id}`;
   const room = await insertRoom(nestavo, owner.id, {
     title: `Phòng giữ ảnh ${Date.now()}`,
     price: 2_000_000,
-    images: [{ url: 'https://x/anh-1.jpg', cover: true }, { url: 'https://x/anh-2.jpg' }],
+    images: [{ url: `${stored}/anh-1.jpg`, cover: true }, { url: `${stored}/anh-2.jpg` }],
   });
   await openDashboard(page, nestavo, owner);
   await page.locator('#ownerRoomList').getByRole('button', { name: room.title }).click();

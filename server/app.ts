@@ -22,6 +22,7 @@ import { reloadCatalog } from './rest/catalog-cache.ts';
 import { watchSchema } from './rest/schema-watch.ts';
 import { type AppOriginOptions, appOriginHandler, appPolicyHeaders } from './static/app-origin.ts';
 import { publicObjectUrl } from './storage/keys.ts';
+import { registerMediaBases } from './storage/media-bases.ts';
 import { watchStorageOrphans } from './storage/orphans.ts';
 import { failNextPresigns } from './storage/state.ts';
 
@@ -276,6 +277,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
     backendUrl = `http://${host}:${backendPort}`;
     const appPort = await listen(app, options.appPort ?? 0, host);
     appUrl = `http://${host}:${appPort}`;
+    await registerMediaBases(db, backendUrl);
     if (options.seed !== false) demoAccounts = await seedDemoData(db, { storageDir, publicUrl });
   } catch (error) {
     await shutdown();

@@ -99,7 +99,7 @@ const CASES: Case[] = [
   {
     table: 'room_images',
     op: 'insert',
-    sql: `insert into room_images (room_id, image_url, is_cover, sort_order) values ($1, 'y.jpg', false, 2)`,
+    sql: `insert into room_images (room_id, image_url, is_cover, sort_order) values ($1, 'https://media.nestavo.test/room-images/y.jpg', false, 2)`,
     params: [room],
     allowed: ownerSide,
   },
@@ -158,7 +158,7 @@ const CASES: Case[] = [
     table: 'room_3d_assets',
     op: 'insert',
     sql: `insert into room_3d_assets (room_id, asset_type, file_url, status, metadata)
-          values ($1, 'capture_video', 'w.mp4', 'uploaded', '{"video_index": 2}')`,
+          values ($1, 'capture_video', 'https://media.nestavo.test/room-captures/w.mp4', 'uploaded', '{"video_index": 2}')`,
     params: [room],
     allowed: ownerSide,
   },
@@ -523,13 +523,13 @@ describe('the rights a client only pretends to check', () => {
     [
       'the owner adding a ready scene',
       'owner',
-      `insert into room_3d_assets (room_id, asset_type, file_url, status) values ($1, 'viewer_scene', 'https://x/y', 'ready')`,
+      `insert into room_3d_assets (room_id, asset_type, file_url, status) values ($1, 'viewer_scene', 'https://media.nestavo.test/room-scenes/y.html', 'ready')`,
       [room],
     ],
     [
       'the owner adding a video already marked ready',
       'owner',
-      `insert into room_3d_assets (room_id, asset_type, file_url, status) values ($1, 'capture_video', 'v.mp4', 'ready')`,
+      `insert into room_3d_assets (room_id, asset_type, file_url, status) values ($1, 'capture_video', 'https://media.nestavo.test/room-captures/v.mp4', 'ready')`,
       [room],
     ],
     [
@@ -541,7 +541,7 @@ describe('the rights a client only pretends to check', () => {
     [
       'another owner adding a photo to the room',
       'other',
-      `insert into room_images (room_id, image_url) values ($1, 'z.jpg')`,
+      `insert into room_images (room_id, image_url) values ($1, 'https://media.nestavo.test/room-images/z.jpg')`,
       [room],
     ],
     [

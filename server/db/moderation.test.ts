@@ -362,9 +362,11 @@ describe('walkthrough videos', () => {
       `insert into room_images (room_id, image_url) values ('10000000-0000-4000-8000-0000000000ff', 'http://s/photos/shared.jpg')`,
     );
     await as('owner', `delete from rooms where id = '10000000-0000-4000-8000-0000000000ff'`);
-    const taken = await db.query<{ url: string }>('select private.take_storage_orphans() as url order by 1');
+    const taken = await db.query<{ url: string }>(
+      'select file_url as url from private.take_storage_orphans() order by 1',
+    );
     expect(taken.rows.map((r) => r.url)).toEqual(['http://s/photos/a.jpg', 'http://s/videos/v.mp4']);
-    expect((await db.query('select private.take_storage_orphans()')).rows).toEqual([]);
+    expect((await db.query('select * from private.take_storage_orphans()')).rows).toEqual([]);
     await db.query(`delete from room_images where image_url = 'http://s/photos/shared.jpg'`);
   });
 });

@@ -32,7 +32,7 @@ interface SaveArgs {
 
 const VIDEO = {
   asset_type: 'capture_video',
-  file_url: 'https://cdn/v1.mp4',
+  file_url: 'https://media.nestavo.test/room-images/v1.mp4',
   status: 'uploaded',
   metadata: { video_index: 1 },
 };
@@ -89,7 +89,10 @@ describe('creating a room', () => {
       await save('owner', {
         room_id: id,
         tags: ['wifi', 'Gần trường'],
-        images: ['https://cdn/a.jpg', 'https://cdn/b.jpg'],
+        images: [
+          'https://media.nestavo.test/room-images/a.jpg',
+          'https://media.nestavo.test/room-images/b.jpg',
+        ],
         videos: [VIDEO],
       }),
     ).toEqual({ id });
@@ -97,31 +100,38 @@ describe('creating a room', () => {
       room: { title: 'Phòng mới', price: 2_250_000, owner_id: IDS.owner, is_verified: false },
       tags: ['Gần trường', 'wifi'],
       images: [
-        { image_url: 'https://cdn/a.jpg', is_cover: true, sort_order: 1 },
-        { image_url: 'https://cdn/b.jpg', is_cover: false, sort_order: 2 },
+        { image_url: 'https://media.nestavo.test/room-images/a.jpg', is_cover: true, sort_order: 1 },
+        { image_url: 'https://media.nestavo.test/room-images/b.jpg', is_cover: false, sort_order: 2 },
       ],
-      videos: ['https://cdn/v1.mp4'],
+      videos: ['https://media.nestavo.test/room-images/v1.mp4'],
     });
   });
 
   it('saving the same new room again (its answer lost) updates it instead of failing on its key', async () => {
     const id = '40000000-0000-4000-8000-000000000011';
-    await save('owner', { room_id: id, tags: ['a'], images: ['https://cdn/a.jpg'], videos: [VIDEO] });
+    await save('owner', {
+      room_id: id,
+      tags: ['a'],
+      images: ['https://media.nestavo.test/room-images/a.jpg'],
+      videos: [VIDEO],
+    });
     expect(
       await save('owner', {
         room_id: id,
         room: { ...FIELDS, title: 'Phòng mới (sửa)' },
         tags: ['b'],
-        images: ['https://cdn/c.jpg'],
+        images: ['https://media.nestavo.test/room-images/c.jpg'],
         videos: [VIDEO],
       }),
     ).toEqual({ id });
     const after = await stored(id);
     expect(after.room?.title).toBe('Phòng mới (sửa)');
     expect(after.tags).toEqual(['b']);
-    expect(after.images.map((row) => row.image_url)).toEqual(['https://cdn/c.jpg']);
+    expect(after.images.map((row) => row.image_url)).toEqual([
+      'https://media.nestavo.test/room-images/c.jpg',
+    ]);
     // The video already recorded for the room is not recorded twice.
-    expect(after.videos).toEqual(['https://cdn/v1.mp4']);
+    expect(after.videos).toEqual(['https://media.nestavo.test/room-images/v1.mp4']);
   });
 });
 
@@ -142,16 +152,25 @@ describe('updating a room', () => {
     await save('owner', {
       room_id: id,
       tags: ['a', 'b'],
-      images: ['https://cdn/1.jpg', 'https://cdn/2.jpg'],
+      images: [
+        'https://media.nestavo.test/room-images/1.jpg',
+        'https://media.nestavo.test/room-images/2.jpg',
+      ],
     });
     await save('owner', { room_id: id, room: { price: 3_000_000 }, tags: [], images: null, is_new: false });
     let after = await stored(id);
     expect([after.room?.price, after.tags, after.images.length]).toEqual([3_000_000, [], 2]);
-    await save('owner', { room_id: id, room: {}, tags: ['c'], images: ['https://cdn/3.jpg'], is_new: false });
+    await save('owner', {
+      room_id: id,
+      room: {},
+      tags: ['c'],
+      images: ['https://media.nestavo.test/room-images/3.jpg'],
+      is_new: false,
+    });
     after = await stored(id);
     expect([after.tags, after.images]).toEqual([
       ['c'],
-      [{ image_url: 'https://cdn/3.jpg', is_cover: true, sort_order: 1 }],
+      [{ image_url: 'https://media.nestavo.test/room-images/3.jpg', is_cover: true, sort_order: 1 }],
     ]);
   });
 
@@ -159,32 +178,39 @@ describe('updating a room', () => {
     const id = '40000000-0000-4000-8000-000000000022';
     await save('owner', {
       room_id: id,
-      images: ['https://cdn/1.jpg', 'https://cdn/2.jpg', 'https://cdn/3.jpg'],
+      images: [
+        'https://media.nestavo.test/room-images/1.jpg',
+        'https://media.nestavo.test/room-images/2.jpg',
+        'https://media.nestavo.test/room-images/3.jpg',
+      ],
     });
     await save('owner', {
       room_id: id,
       room: {},
       images: [
-        { image_url: 'https://cdn/4.jpg', is_cover: true },
-        { image_url: 'https://cdn/1.jpg', is_cover: false },
-        { image_url: 'https://cdn/3.jpg' },
+        { image_url: 'https://media.nestavo.test/room-images/4.jpg', is_cover: true },
+        { image_url: 'https://media.nestavo.test/room-images/1.jpg', is_cover: false },
+        { image_url: 'https://media.nestavo.test/room-images/3.jpg' },
       ],
       is_new: false,
     });
     expect((await stored(id)).images).toEqual([
-      { image_url: 'https://cdn/4.jpg', is_cover: true, sort_order: 1 },
-      { image_url: 'https://cdn/1.jpg', is_cover: false, sort_order: 2 },
-      { image_url: 'https://cdn/3.jpg', is_cover: false, sort_order: 3 },
+      { image_url: 'https://media.nestavo.test/room-images/4.jpg', is_cover: true, sort_order: 1 },
+      { image_url: 'https://media.nestavo.test/room-images/1.jpg', is_cover: false, sort_order: 2 },
+      { image_url: 'https://media.nestavo.test/room-images/3.jpg', is_cover: false, sort_order: 3 },
     ]);
     await save('owner', {
       room_id: id,
       room: {},
-      images: [{ image_url: 'https://cdn/4.jpg' }, { image_url: 'https://cdn/3.jpg', is_cover: true }],
+      images: [
+        { image_url: 'https://media.nestavo.test/room-images/4.jpg' },
+        { image_url: 'https://media.nestavo.test/room-images/3.jpg', is_cover: true },
+      ],
       is_new: false,
     });
     expect((await stored(id)).images.map((row) => [row.image_url, row.is_cover])).toEqual([
-      ['https://cdn/4.jpg', false],
-      ['https://cdn/3.jpg', true],
+      ['https://media.nestavo.test/room-images/4.jpg', false],
+      ['https://media.nestavo.test/room-images/3.jpg', true],
     ]);
   });
 
@@ -230,10 +256,17 @@ describe('who may save what', () => {
 describe('a failure inside the save leaves nothing', () => {
   it.each([
     ['a tag that is not text', { tags: [['x']] }],
-    ['a photo without an address', { tags: ['wifi'], images: ['https://cdn/a.jpg', null] }],
+    [
+      'a photo without an address',
+      { tags: ['wifi'], images: ['https://media.nestavo.test/room-images/a.jpg', null] },
+    ],
     [
       'a video of a kind owners may not hand in',
-      { tags: ['wifi'], images: ['https://cdn/a.jpg'], videos: [{ ...VIDEO, asset_type: 'viewer_scene' }] },
+      {
+        tags: ['wifi'],
+        images: ['https://media.nestavo.test/room-images/a.jpg'],
+        videos: [{ ...VIDEO, asset_type: 'viewer_scene' }],
+      },
     ],
     ['a price the rooms table refuses', { room: { ...FIELDS, price: -1 }, tags: ['wifi'] }],
     ['an area of 0 m²', { room: { ...FIELDS, area: 0 }, tags: ['wifi'] }],
@@ -250,7 +283,7 @@ describe('a failure inside the save leaves nothing', () => {
       room_id: IDS.room,
       room: { title: 'Đổi tên' },
       tags: ['mới'],
-      images: ['https://cdn/n.jpg', null],
+      images: ['https://media.nestavo.test/room-images/n.jpg', null],
       is_new: false,
     });
     expect(failed.code).toBeTruthy();

@@ -41,6 +41,9 @@ export const IDS = {
 
 export const OWNER_PHONE = '0912 345 678';
 
+/** The fixture's storage base (in private.media_bases): photo and asset addresses begin with it and a bucket. */
+export const MEDIA_BASE = 'https://media.nestavo.test/';
+
 /** The request claims the data API would set for an actor (null: the public key alone). */
 export function claimsOf(actor: Actor): Record<string, unknown> {
   if (actor === 'anon') return { role: 'anon', iss: 'supabase' };
@@ -94,6 +97,7 @@ export async function insertFixture(db: Database): Promise<void> {
        ($2, $3, 'Phòng B', '2 An Dương Vương', 'Quy Nhơn Nam', 3000000, '0987654321')`,
     [IDS.room, IDS.room2, IDS.owner, OWNER_PHONE],
   );
+  await db.query('insert into private.media_bases (base) values ($1)', [MEDIA_BASE]);
   await db.query(
     `insert into public.room_images (id, room_id, image_url, is_cover, sort_order) values ($1, $2, 'x.jpg', true, 1)`,
     [IDS.image, IDS.room],

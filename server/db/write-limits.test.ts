@@ -6,7 +6,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { daysFromNow } from '../test-time.ts';
 import { applyRequestClaims } from './claims.ts';
-import { type Actor, claimsOf, IDS, useFixtureDatabase } from './test-support.ts';
+import { type Actor, claimsOf, IDS, MEDIA_BASE, useFixtureDatabase } from './test-support.ts';
 
 const db = useFixtureDatabase();
 
@@ -52,7 +52,7 @@ const room = (extra: Row = {}): Row => ({
 const video = (extra: Row = {}): Row => ({
   room_id: IDS.room,
   asset_type: 'capture_video',
-  file_url: `https://cdn/${Math.random()}.mp4`,
+  file_url: `https://media.nestavo.test/room-images/${Math.random()}.mp4`,
   status: 'uploaded',
   metadata: { video_index: 1 },
   ...extra,
@@ -147,7 +147,7 @@ describe('texts and money', () => {
     [
       'a video address of 1 MB',
       'room_3d_assets',
-      video({ file_url: `https://cdn/${'v'.repeat(1024 * 1024)}.mp4` }),
+      video({ file_url: `https://media.nestavo.test/room-images/${'v'.repeat(1024 * 1024)}.mp4` }),
       'Địa chỉ tệp dài quá 2.048 ký tự. Vui lòng rút gọn.',
     ],
     [
@@ -210,7 +210,11 @@ describe('texts and money', () => {
 describe('photos and tags of a room', () => {
   it.each([
     ['room_tags', 'tiện ích', (i: number) => ({ room_id: IDS.room, tag: `tag ${i}` })],
-    ['room_images', 'ảnh', (i: number) => ({ room_id: IDS.room, image_url: `p${i}.jpg`, sort_order: i })],
+    [
+      'room_images',
+      'ảnh',
+      (i: number) => ({ room_id: IDS.room, image_url: `${MEDIA_BASE}room-images/p${i}.jpg`, sort_order: i }),
+    ],
   ])('%s: up to 20 a room in one request; the 21st is refused, also alone', async (table, what, row) => {
     // The fixture room holds one already.
     expect(

@@ -1,35 +1,46 @@
 // Files nothing uses any more: when photo or asset rows go (a room deleted, a photo taken out), the
-// database lists their addresses and announces it on the "storage_orphans" channel once the change
-// has committed; this takes the list (addresses another row still uses stay) and removes the files of
-// this storage's own addresses, with their media-type side files.
+// database lists their addresses, with whose room they belonged to, and announces it on the
+// "storage_orphans" channel once the change has committed; this takes the list (addresses another
+// row still names stay) and removes the files of this storage's own addresses, with their media-type
+// side files: only by an object's one canonical address (a look-alike with a query, other escapes or
+// extra slashes names no file), and only in the folder of the room's owner.
 
 import { rm } from 'node:fs/promises';
 import type { BackendContext } from '../context.ts';
-import { keyFromPath, metaPath, objectPath } from './keys.ts';
+import { encodeKey, keyFromPath, metaPath, objectPath } from './keys.ts';
+import { OBJECT_PATHS } from './media-bases.ts';
 
-const OBJECT_PATHS = ['/storage/v1/object/public/', '/storage/v1/object/authenticated/'];
-
-/** The bucket and key of an address of this storage (at `backendUrl`), or null for any other address. */
+/**
+ * The bucket and key of an address of this storage (at `backendUrl`), or null for any other address,
+ * including one that is not the object's canonical address (its bucket and encoded key, nothing more).
+ */
 export function storedObjectOf(address: string, backendUrl: string): { bucket: string; key: string } | null {
   for (const prefix of OBJECT_PATHS) {
     const start = `${backendUrl}${prefix}`;
     if (!backendUrl || !address.startsWith(start)) continue;
-    const rest = address.slice(start.length).split(/[?#]/)[0];
+    const rest = address.slice(start.length);
     const slash = rest.indexOf('/');
     if (slash <= 0) return null;
     const bucket = keyFromPath(rest.slice(0, slash));
     const key = keyFromPath(rest.slice(slash + 1));
-    return bucket && key ? { bucket, key } : null;
+    if (!bucket || !key) return null;
+    return `${encodeURIComponent(bucket)}/${encodeKey(key)}` === rest ? { bucket, key } : null;
   }
   return null;
 }
 
-/** Takes the addresses left behind and removes the files of this storage's own ones. */
+/** Takes the addresses left behind and removes the files of this storage's own ones, in their owner's folder. */
 export async function removeStorageOrphans(context: BackendContext): Promise<void> {
-  const taken = await context.db.query<{ url: string }>('select private.take_storage_orphans() as url');
-  for (const { url } of taken.rows) {
+  const taken = await context.db.query<{ url: string; owner_id: string | null }>(
+    'select file_url as url, owner_id from private.take_storage_orphans()',
+  );
+  for (const { url, owner_id: owner } of taken.rows) {
     const object = storedObjectOf(url, context.backendUrl());
     if (!object || !Object.hasOwn(context.buckets, object.bucket)) continue;
+    if (owner !== null && !object.key.startsWith(`${owner}/`)) {
+      context.log(`storage: kept ${object.bucket}/${object.key}, not in the folder of the room's owner`);
+      continue;
+    }
     const file = objectPath(context.storageDir, object.bucket, object.key);
     const meta = metaPath(context.storageDir, object.bucket, object.key);
     if (!file || !meta) continue;

@@ -4,10 +4,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { handleAuth } from './auth/api.ts';
 import type { BackendContext } from './context.ts';
+import { databaseFault } from './db/faults.ts';
 import { applyCors } from './http/cors.ts';
 import { checkApiKey } from './http/gateway.ts';
 import { logRequest } from './http/log.ts';
 import { sendJson } from './http/send.ts';
+import { faultAnswer } from './rest/errors.ts';
 import { handleRest } from './rest/handler.ts';
 import { handleAuthenticatedObject, handlePublicObject, handleUpload } from './storage/files.ts';
 import { handlePresign } from './storage/presign.ts';
@@ -19,12 +21,17 @@ export function backendHandler(context: BackendContext): Handler {
   return (req, res) => {
     logRequest(req, res, context.log);
     handle(context, req, res).catch((error: unknown) => {
+      const fault = databaseFault(error);
       context.log(
-        `internal error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        fault
+          ? `database fault (${fault}): ${error instanceof Error ? error.message : String(error)}`
+          : `internal error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
       );
-      if (!res.headersSent)
-        sendJson(res, 500, { code: 'XX000', details: null, hint: null, message: 'Internal error' });
-      else res.destroy();
+      if (res.headersSent) res.destroy();
+      else if (fault) {
+        const { status, ...body } = faultAnswer(fault);
+        sendJson(res, status, body);
+      } else sendJson(res, 500, { code: 'XX000', details: null, hint: null, message: 'Internal error' });
     });
   };
 }

@@ -1,8 +1,15 @@
 // A PostgreSQL server behind the database interface, through a `pg` pool: each transaction has a
 // connection of its own, so requests run side by side, and the server's statement_timeout ends
 // a statement that runs long. Values come back as the embedded database gives them.
+//
+// A connection can fail at any moment (the server restarts, fails over, the network drops): every
+// pooled connection has an error listener for its whole life, checked out or idle, so that a loss
+// is logged and the connection replaced, never an unhandled error that ends the process. Waiting
+// for a connection and waiting for a statement's answer both have a limit, so that a server that
+// stops answering (frozen, unreachable) fails the requests instead of holding them for ever.
 
 import pg from 'pg';
+import { databaseFault } from './faults.ts';
 import type { Database, Queryable, Rows, Transaction } from './interface.ts';
 
 const { Client, Pool, types } = pg;
@@ -27,22 +34,46 @@ const typeParsers = {
       : types.getTypeParser(oid, 'binary'),
 } as pg.CustomTypesConfig;
 
+/** Longest wait for a free connection of the pool, or for a new one to connect. */
+export const CONNECTION_WAIT_MS = 5_000;
+/**
+ * Longest wait for the answer to one statement: past the longest statement_timeout of the API
+ * roles (8 s), so that it ends only statements of a server that no longer answers at all.
+ */
+export const STATEMENT_ANSWER_MS = 20_000;
+
 export interface ServerDatabaseOptions {
   /** postgres://user:password@host:port/database */
   url: string;
   /** Most connections at once (default 10). */
   maxConnections?: number;
+  /** Limits of the waits, in ms (tests of a frozen server use short ones). */
+  connectionWaitMs?: number;
+  statementAnswerMs?: number;
   log?: (line: string) => void;
 }
 
-function queryable(client: pg.Pool | pg.PoolClient): Queryable {
+/** Cuts a connection's socket: its statement under way fails at once, and the pool drops it. */
+function cut(client: pg.PoolClient): void {
+  (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+}
+
+function queryable(client: pg.PoolClient, answerMs: number): Queryable {
+  const run = async (config: pg.QueryConfig) => {
+    const timer = setTimeout(() => cut(client), answerMs);
+    try {
+      return await client.query(config);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
   return {
     async query<T>(text: string, params: unknown[] = []): Promise<Rows<T>> {
-      const result = await client.query({ text, values: params, types: typeParsers });
+      const result = await run({ text, values: params, types: typeParsers });
       return { rows: result.rows as T[], affectedRows: result.rowCount ?? 0 };
     },
     async exec(sql: string): Promise<void> {
-      await client.query({ text: sql, types: typeParsers });
+      await run({ text: sql, types: typeParsers });
     },
   };
 }
@@ -52,10 +83,36 @@ const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`;
 /** Connects a pool to the server at `url` (checked with one round trip). */
 export async function openServerDatabase(options: ServerDatabaseOptions): Promise<Database> {
   const log = options.log ?? (() => {});
-  const config = { connectionString: options.url, application_name: 'nestavo' };
+  const answerMs = options.statementAnswerMs ?? STATEMENT_ANSWER_MS;
+  const config = {
+    connectionString: options.url,
+    application_name: 'nestavo',
+    keepAlive: true,
+    connectionTimeoutMillis: options.connectionWaitMs ?? CONNECTION_WAIT_MS,
+  };
   const pool = new Pool({ ...config, max: options.maxConnections ?? 10 });
-  pool.on('error', (error) => log(`database connection lost: ${error.message}`));
-  await pool.query('select 1');
+  // The pool listens to its idle connections only; this listener stays for a connection's whole
+  // life, so that one lost while checked out is told here and its statement fails (and the
+  // connection is then dropped on release) instead of raising an unhandled 'error' event.
+  pool.on('connect', (client) => {
+    client.on('error', (error) => log(`database connection lost: ${error.message}`));
+  });
+  pool.on('error', () => {});
+
+  /** Runs `work` on a connection of the pool; a connection that failed is dropped, not reused. */
+  const withClient = async <T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    try {
+      return await work(client);
+    } catch (error) {
+      if (databaseFault(error) === 'unavailable') broken = error as Error;
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  };
+  await withClient((client) => queryable(client, answerMs).query('select 1'));
 
   const listeners = new Map<string, ((payload: string) => void)[]>();
   let listener: pg.Client | null = null;
@@ -89,20 +146,25 @@ export async function openServerDatabase(options: ServerDatabaseOptions): Promis
 
   return {
     kind: 'server',
-    ...queryable(pool),
+    query: <T>(text: string, params?: unknown[]) =>
+      withClient((client) => queryable(client, answerMs).query<T>(text, params)),
+    exec: (sql) => withClient((client) => queryable(client, answerMs).exec(sql)),
     async transaction(work) {
       const client = await pool.connect();
       let broken: Error | undefined;
+      const statements = queryable(client, answerMs);
       try {
-        await client.query('begin');
-        const tx: Transaction = { ...queryable(client), limitStatements: () => {} };
+        await statements.exec('begin');
+        const tx: Transaction = { ...statements, limitStatements: () => {} };
         const result = await work(tx);
-        await client.query('commit');
+        await statements.exec('commit');
         return result;
       } catch (error) {
-        await client.query('rollback').catch((rollbackError: Error) => {
-          broken = rollbackError;
-        });
+        if (databaseFault(error) === 'unavailable') broken = error as Error;
+        else
+          await statements.exec('rollback').catch((rollbackError: Error) => {
+            broken = rollbackError;
+          });
         throw error;
       } finally {
         client.release(broken);

@@ -1,5 +1,8 @@
 // Errors of the data API, carried as values with PostgREST's body and status.
 
+import { FAULT_CODES, FAULT_SENTENCES } from '../../shared/service-faults.ts';
+import { type DatabaseFault, databaseFault } from '../db/faults.ts';
+
 /** A PostgREST error body with its HTTP status and extra headers. */
 export interface ApiError {
   status: number;
@@ -192,8 +195,24 @@ interface DatabaseErrorLike {
   hint?: string;
 }
 
+/**
+ * The answer for a database out of reach or a disk that fails: 503 with a sentence for the user,
+ * nothing of the fault itself (no address, no file, no server message).
+ */
+export function faultAnswer(fault: DatabaseFault): ApiError {
+  return {
+    status: 503,
+    code: FAULT_CODES[fault],
+    message: FAULT_SENTENCES[fault],
+    details: null,
+    hint: null,
+  };
+}
+
 /** Turns an error raised by Postgres into the data API's answer. */
 export function fromDatabaseError(error: unknown, anonymous: boolean): ApiError {
+  const fault = databaseFault(error);
+  if (fault) return faultAnswer(fault);
   const e = (error ?? {}) as DatabaseErrorLike;
   if (typeof e.code !== 'string' || !/^[0-9A-Z]{5}$/.test(e.code)) {
     return { status: 500, code: 'XX000', message: String(e.message ?? error), details: null, hint: null };

@@ -10,6 +10,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { callerOf } from '../auth/caller.ts';
 import type { BackendContext } from '../context.ts';
 import { applyRequestClaims } from '../db/claims.ts';
+import { databaseFault } from '../db/faults.ts';
 import { clientAddress, withClientAddress } from '../http/client-address.ts';
 import { bearerTokenOf } from '../http/gateway.ts';
 import { admit, bodyLimitOf } from './admission.ts';
@@ -149,7 +150,11 @@ async function admittedAnswer(
     if (error instanceof RolledBack) result = error.result;
     else if (error instanceof AnswerAbandoned) return null;
     else if (error instanceof ApiFailure) throw error;
-    else return errorAnswer(fromDatabaseError(error, caller.role === 'anon'));
+    else {
+      const fault = databaseFault(error);
+      if (fault) context.log(`database fault (${fault}): ${(error as Error).message}`);
+      return errorAnswer(fromDatabaseError(error, caller.role === 'anon'));
+    }
   }
   if (!('count' in result)) {
     result.end();

@@ -50,6 +50,16 @@ describe('userMessage', () => {
       'Có số vượt quá giới hạn cho phép. Vui lòng kiểm tra lại.',
     ],
     [
+      'a database out of reach, whatever its message says',
+      refusal(503, 'PGRST001', 'connect ECONNREFUSED 10.0.0.5:5432'),
+      'Dịch vụ tạm thời không khả dụng. Vui lòng thử lại sau ít phút.',
+    ],
+    [
+      'a full disk',
+      refusal(503, '53100', 'could not extend file'),
+      'Máy chủ đã hết chỗ lưu trữ nên chưa lưu được. Vui lòng thử lại sau.',
+    ],
+    [
       'a refusal raised by our function',
       refusal(400, 'P0001', 'Phòng này đã được thuê.'),
       'Phòng này đã được thuê.',

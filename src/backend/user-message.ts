@@ -2,6 +2,7 @@
 // code, never the backend's own text (that goes to the developer log with the error). Our own refusals
 // (`userFacingError`, an upload's error) are sentences written for the user already and pass as they are.
 
+import { FAULT_CODES, FAULT_SENTENCES, type ServiceFault } from '../../shared/service-faults.ts';
 import { type BackendError, isAbortError, isBackendError } from './backend-error.ts';
 
 const SESSION_EXPIRED = 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.';
@@ -41,6 +42,10 @@ const CODE_SENTENCES: Readonly<Record<string, string>> = {
   over_email_send_rate_limit: 'Đã gửi quá nhiều email. Vui lòng đợi một lát rồi thử lại.',
   session_expired: SESSION_EXPIRED,
   refresh_token_not_found: SESSION_EXPIRED,
+  // The backend's database or disk out of order (503)
+  ...Object.fromEntries(
+    Object.entries(FAULT_CODES).map(([fault, code]) => [code, FAULT_SENTENCES[fault as ServiceFault]]),
+  ),
 };
 
 /** Sentences by the status of a refusal whose code the table does not name. */

@@ -30,6 +30,12 @@ export interface OpenDatabaseOptions {
    * and cannot be ended (the benchmark compares it); default: on a thread of its own.
    */
   embeddedOnSameThread?: boolean;
+  /**
+   * The embedded database answers a commit only once it is on the disk (fsync on). Default: true
+   * with a data folder; false turns it off (faster, for tests; a crash of the machine can then
+   * lose the last acknowledged writes). A throwaway database is never durable.
+   */
+  durable?: boolean;
   /** Where connection troubles and ended statements are told. */
   log?: (line: string) => void;
 }
@@ -41,7 +47,7 @@ export async function openDatabase(opts: OpenDatabaseOptions = {}): Promise<Data
     ? await openServerDatabase({ url: opts.url, log: opts.log })
     : opts.embeddedOnSameThread
       ? embeddedDatabase(await openPGlite(dir))
-      : await openEmbeddedWorker({ dir, log: opts.log });
+      : await openEmbeddedWorker({ dir, durable: dir !== null && opts.durable !== false, log: opts.log });
   try {
     // The embedded database is ours: its bootstrap runs on every start, so older data folders
     // get what it adds. A server keeps what it has unless the platform's part is missing.

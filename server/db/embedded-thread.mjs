@@ -6,8 +6,47 @@
 // Out: { ready: true } once open | { id, rows, affectedRows } | { id, error, stopping } | { channel, payload }
 //      (stopping: the engine is lost and the thread is ending; send nothing more)
 
+import { fsyncSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
+import { NodeFS } from '@electric-sql/pglite/nodefs';
+
+/**
+ * The data folder as PGlite keeps it on Node, with fsync passed through to the disk. Emscripten's
+ * file system for Node has no fsync of its own (Postgres's fsync and fdatasync would do nothing),
+ * so a commit would be acknowledged while it is still only in the operating system's cache.
+ */
+class DurableNodeFS extends NodeFS {
+  async init(pg, options) {
+    const { emscriptenOpts } = await super.init(pg, options);
+    const passFsyncThrough = (module) => {
+      const nodefs = module.NODEFS;
+      nodefs.stream_ops.fsync = (stream) => {
+        if (stream.nfd !== undefined) nodefs.tryFSOperation(() => fsyncSync(stream.nfd));
+        return 0;
+      };
+    };
+    return {
+      emscriptenOpts: { ...emscriptenOpts, preRun: [...(emscriptenOpts.preRun ?? []), passFsyncThrough] },
+    };
+  }
+}
+
+/**
+ * PGlite as this thread runs it. Durable (the default for a data folder): Postgres's fsync on, and
+ * passed through to the disk, so that an acknowledged commit is on the disk. Not durable (a
+ * throwaway database, or when asked): PGlite's own way, fsync off (`-F`).
+ */
+function openPGlite(dir, durable) {
+  if (!durable) return PGlite.create(dir);
+  // fdatasync, Postgres's default for the log, is a no-op in Emscripten; fsync reaches the disk.
+  const startParams = [
+    ...PGlite.defaultStartParams.filter((param) => param !== '-F'),
+    '-c',
+    'wal_sync_method=fsync',
+  ];
+  return PGlite.create({ fs: new DurableNodeFS(dir), startParams });
+}
 
 /** The fields of a Postgres error that the data API answers with, in a form a message can carry. */
 function errorFields(error) {
@@ -25,7 +64,7 @@ if (!port) throw new Error('embedded-thread.mjs runs as a worker thread only.');
 
 let db;
 try {
-  db = await PGlite.create(workerData.dir);
+  db = await openPGlite(workerData.dir, workerData.durable);
 } catch (error) {
   port.postMessage({ failed: errorFields(error) });
   throw error;

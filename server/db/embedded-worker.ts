@@ -54,9 +54,16 @@ function asError(fields: Record<string, string>): Error {
   return Object.assign(new Error(fields.message), fields);
 }
 
+/** Longest wait for the database to open on a new thread (recovery from its log included). */
+const OPEN_MS = 60_000;
+
 /** Starts a thread with the database in `dir` and waits until it is open. */
-function startThread(dir: string, onNotify: (channel: string, payload: string) => void): Promise<Thread> {
-  const worker = new Worker(THREAD, { workerData: { dir } });
+function startThread(
+  dir: string,
+  durable: boolean,
+  onNotify: (channel: string, payload: string) => void,
+): Promise<Thread> {
+  const worker = new Worker(THREAD, { workerData: { dir, durable } });
   const pending = new Map<
     number,
     { resolve: (rows: Rows<unknown>) => void; reject: (error: Error) => void }
@@ -76,7 +83,14 @@ function startThread(dir: string, onNotify: (channel: string, payload: string) =
         });
       },
     };
+    const opening = setTimeout(() => {
+      void worker.terminate();
+      rejectThread(
+        new Error(`The embedded database has stopped: it did not open within ${OPEN_MS / 1000} s.`),
+      );
+    }, OPEN_MS);
     worker.on('message', (answer: Answer) => {
+      if (answer.ready || answer.failed) clearTimeout(opening);
       if (answer.ready) resolveThread(thread);
       else if (answer.failed) rejectThread(asError(answer.failed));
       else if (answer.channel !== undefined) onNotify(answer.channel, answer.payload ?? '');
@@ -90,6 +104,7 @@ function startThread(dir: string, onNotify: (channel: string, payload: string) =
       }
     });
     const stop = (error: Error) => {
+      clearTimeout(opening);
       stopped = true;
       rejectThread(error);
       for (const waiting of pending.values()) waiting.reject(error);
@@ -103,14 +118,26 @@ function startThread(dir: string, onNotify: (channel: string, payload: string) =
 export interface EmbeddedWorkerOptions {
   /** Folder of the data; null: a temporary folder, removed on close. */
   dir: string | null;
+  /**
+   * Each commit on the disk before it is answered (fsync on). Default: true for a data folder, false
+   * for a throwaway database (nothing in it outlives the process).
+   */
+  durable?: boolean;
+  /** Longest wait for the answer to a request without a limit of its own (default 30 s). */
+  answerMs?: number;
   log?: (line: string) => void;
 }
+
+/** Longest wait for the answer to a request without a limit of its own (a commit, a migration). */
+export const EMBEDDED_ANSWER_MS = 30_000;
 
 /** Opens the embedded database on its own thread. */
 export async function openEmbeddedWorker(options: EmbeddedWorkerOptions): Promise<Database> {
   const log = options.log ?? (() => {});
   const temporary = options.dir ? null : await mkdtemp(join(tmpdir(), 'nestavo-db-'));
   const dir = options.dir ?? (temporary as string);
+  const durable = options.durable ?? options.dir !== null;
+  const answerMs = options.answerMs ?? EMBEDDED_ANSWER_MS;
   await mkdir(dir, { recursive: true });
   const channels = new Map<string, ((payload: string) => void)[]>();
   const notify = (channel: string, payload: string) => {
@@ -119,7 +146,7 @@ export async function openEmbeddedWorker(options: EmbeddedWorkerOptions): Promis
 
   let thread: Thread;
   try {
-    thread = await startThread(dir, notify);
+    thread = await startThread(dir, durable, notify);
   } catch (error) {
     if (temporary) await rm(temporary, { recursive: true, force: true });
     throw error;
@@ -133,7 +160,7 @@ export async function openEmbeddedWorker(options: EmbeddedWorkerOptions): Promis
     if (thread !== stale) return reopening ?? Promise.resolve();
     reopening ??= (async () => {
       await stale.worker.terminate();
-      thread = await startThread(dir, notify);
+      thread = await startThread(dir, durable, notify);
       generation++;
       for (const channel of channels.keys()) await thread.ask({ op: 'listen', channel });
     })().finally(() => {
@@ -152,11 +179,14 @@ export async function openEmbeddedWorker(options: EmbeddedWorkerOptions): Promis
     if (of !== undefined && of !== generation) throw lostTransaction();
     const current = thread;
     const answer = current.ask(request);
-    if (limit <= 0) return answer;
+    // Without a limit of its own a request still has one: an engine that no longer answers (a disk
+    // that fails every write, a loop inside) is stopped and reopened rather than waited on for ever.
+    const own = limit > 0;
+    const wait = own ? limit : answerMs;
     let timer: NodeJS.Timeout | undefined;
     const late = Symbol('late');
     const timeout = new Promise<typeof late>((resolve) => {
-      timer = setTimeout(() => resolve(late), limit);
+      timer = setTimeout(() => resolve(late), wait);
     });
     try {
       const first = await Promise.race([answer, timeout]);
@@ -166,10 +196,11 @@ export async function openEmbeddedWorker(options: EmbeddedWorkerOptions): Promis
     }
     answer.catch(() => {});
     const started = Date.now();
-    await reopen(current);
+    await reopen(current).catch((error: unknown) => log(`database: reopening failed: ${String(error)}`));
     log(
-      `database: a statement ran past its ${limit} ms limit and was ended; reopened in ${Date.now() - started} ms`,
+      `database: ${own ? 'a statement' : 'a request'} ran past its ${wait} ms limit and was ended; reopened in ${Date.now() - started} ms`,
     );
+    if (!own) throw lostTransaction();
     throw statementTimeoutError();
   };
 

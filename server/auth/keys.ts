@@ -3,7 +3,16 @@
 // generated once and kept in the data folder.
 
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { signJwt } from './jwt.ts';
 
@@ -33,7 +42,7 @@ export function loadJwtSecret(given: string | undefined, dataDir: string | null)
   }
   const secret = generated();
   mkdirSync(dataDir, { recursive: true });
-  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  writeWhole(file, `${secret}\n`);
   return secret;
 }
 
@@ -83,7 +92,28 @@ export async function loadApiKeys(secret: string, dataDir: string | null): Promi
   };
   if (file) {
     const text = `${JSON.stringify({ anonKey: keys.anonKey, serviceRoleKey: keys.serviceRoleKey, issuedAt }, null, 2)}\n`;
-    writeFileSync(file, text, { mode: 0o600 });
+    writeWhole(file, text);
   }
   return keys;
+}
+
+/**
+ * Writes `text` to `file` only when it holds something else, and then whole: into a temporary file
+ * beside it, flushed, then renamed over it, so that a crash leaves the old file or the new one.
+ */
+export function writeWhole(file: string, text: string): void {
+  try {
+    if (readFileSync(file, 'utf8') === text) return;
+  } catch {
+    // Missing or unreadable: written below.
+  }
+  const temporary = `${file}.${process.pid}.tmp`;
+  const fd = openSync(temporary, 'w', 0o600);
+  try {
+    writeSync(fd, text);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(temporary, file);
 }

@@ -9,12 +9,14 @@ import { join, resolve } from 'node:path';
 import type { MomoMerchant } from '../shared/momo.ts';
 import { paymentsHandler } from '../shared/payment-service.ts';
 import { ACCESS_TOKEN_SECONDS } from './auth/api.ts';
-import { loadApiKeys, loadJwtSecret, loadMerchantSecret } from './auth/keys.ts';
+import { type ApiKeys, loadApiKeys, loadJwtSecret, loadMerchantSecret } from './auth/keys.ts';
 import { SIGNUP_BURST } from './auth/rate-limits.ts';
 import { prepareSessionStore } from './auth/sessions.ts';
 import { backendHandler } from './backend.ts';
 import { type BackendContext, DEFAULT_BUCKETS } from './context.ts';
+import { LOCK_FILE, lockDataDir } from './data-lock.ts';
 import { openDatabase } from './db/database.ts';
+import { type WatchedDatabase, watchFaults } from './db/fault-watch.ts';
 import type { Database } from './db/interface.ts';
 import { type DemoAccount, seedDemoData } from './db/seed.ts';
 import { type NotificationTiming, STAND_IN_PATH, standInGateway } from './payments/stand-in-gateway.ts';
@@ -36,6 +38,11 @@ export interface NestavoOptions {
   /** A PostgreSQL server (postgres://…) for the data, in place of the embedded database. */
   databaseUrl?: string | null;
   dataDir?: string | null;
+  /**
+   * The embedded database answers a commit once it is on the disk (default true with a data folder;
+   * false is faster and can lose the last acknowledged writes in a crash of the machine).
+   */
+  durable?: boolean;
   /** The embedded database on the request thread (benchmarks compare it); default its own thread. */
   embeddedOnSameThread?: boolean;
   host?: string;
@@ -94,9 +101,10 @@ export class PortInUseError extends Error {
 /** What a data folder of ours holds; --fresh refuses to wipe a folder holding anything else. */
 const DATA_ENTRIES = new Set(['db', 'storage', 'jwt-secret', 'keys.json', 'momo-secret']);
 
+/** Empties a data folder of ours (its lock, held by this start, stays). */
 function wipeDataDir(dataDir: string): void {
   if (!existsSync(dataDir)) return;
-  const foreign = readdirSync(dataDir).filter((name) => !DATA_ENTRIES.has(name));
+  const foreign = readdirSync(dataDir).filter((name) => !DATA_ENTRIES.has(name) && name !== LOCK_FILE);
   if (foreign.length) {
     throw new Error(
       `Refusing to wipe ${dataDir}: it holds files that are not Nestavo data (${foreign.slice(0, 3).join(', ')}).`,
@@ -155,25 +163,34 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.log(line));
   const dataDir = options.dataDir ? resolve(options.dataDir) : null;
-  if (dataDir && options.fresh) wipeDataDir(dataDir);
   if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const secret = loadJwtSecret(options.jwtSecret, dataDir);
-  const keys = await loadApiKeys(secret, dataDir);
+  // Taken before anything in the folder is read or written; given back when the backend closes.
+  const unlock = dataDir ? lockDataDir(dataDir) : () => {};
   const tempStorage = dataDir ? null : mkdtempSync(join(tmpdir(), 'nestavo-storage-'));
-  const storageDir = dataDir ? join(dataDir, 'storage') : (tempStorage as string);
-  mkdirSync(storageDir, { recursive: true });
-
   let db: Database;
+  let watched: WatchedDatabase;
+  let keys: ApiKeys;
+  let storageDir: string;
   try {
-    db = await openDatabase({
-      url: options.databaseUrl,
-      dataDir,
-      withoutLocationColumns: options.withoutLocationColumns,
-      embeddedOnSameThread: options.embeddedOnSameThread,
-      log,
-    });
+    if (dataDir && options.fresh) wipeDataDir(dataDir);
+    const secret = loadJwtSecret(options.jwtSecret, dataDir);
+    keys = await loadApiKeys(secret, dataDir);
+    storageDir = dataDir ? join(dataDir, 'storage') : (tempStorage as string);
+    mkdirSync(storageDir, { recursive: true });
+    watched = watchFaults(
+      await openDatabase({
+        url: options.databaseUrl,
+        dataDir,
+        durable: options.durable,
+        withoutLocationColumns: options.withoutLocationColumns,
+        embeddedOnSameThread: options.embeddedOnSameThread,
+        log,
+      }),
+    );
+    db = watched.db;
   } catch (error) {
     if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
+    unlock();
     throw error;
   }
 
@@ -192,6 +209,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
     backendUrl: () => backendUrl,
     appUrl: () => appUrl,
     log,
+    databaseFault: () => watched.currentFault(),
     transaction: (work) => db.transaction(work),
   };
   const merchant: MomoMerchant = {
@@ -253,6 +271,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
     await Promise.all([closeServer(backend), closeServer(app)]);
     await db.close();
     if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
+    unlock();
   };
   // A request Node itself refuses (an over-long address or header, a malformed line) gets a bare 400
   // that still carries the origin's security headers.

@@ -93,9 +93,18 @@ describe('every flag', () => {
     [['--fresh'], { fresh: true }],
     [['--email-confirmation'], { emailConfirmation: true }],
     [['--without-location-columns'], { withoutLocationColumns: true }],
-    [[], { fresh: false, emailConfirmation: false, withoutLocationColumns: false }],
+    [['--no-fsync'], { durable: false }],
+    [[], { fresh: false, emailConfirmation: false, withoutLocationColumns: false, durable: true }],
   ])('%j switches %j', (argv, expected) => {
     expect(parseArguments(argv, {}).options).toMatchObject(expected);
+  });
+
+  it.each([
+    ['off', false],
+    ['0', false],
+    ['on', true],
+  ])('NESTAVO_FSYNC=%s makes the embedded database durable: %s', (value, durable) => {
+    expect(parseArguments([], { NESTAVO_FSYNC: value }).options.durable).toBe(durable);
   });
 
   it.each([['--help'], ['-h']])('%s asks for the usage', (arg) => {

@@ -18,18 +18,36 @@
 //   --access-token-seconds N                     lifetime of access tokens, default 3600 (short ones
 //                                                let session renewal be tried out)
 //   --seed                                       the demo data into an empty server database
+//   --no-fsync [NESTAVO_FSYNC=off]               the embedded database answers commits before they
+//                                                are on the disk (faster; a crash of the machine
+//                                                can lose the last acknowledged writes)
+//   --build                                      build the client first (npm start passes it; the
+//                                                usage and refusals come before the build)
+// One backend runs per data folder: a second start on a folder in use is refused.
 // The JWT secret comes from NESTAVO_JWT_SECRET, else it is generated once into the data folder's
 // jwt-secret file; the start-up lines say which.
 
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { type NestavoOptions, PortInUseError, startNestavo } from './app.ts';
 import { ACCESS_TOKEN_SECONDS } from './auth/api.ts';
+import { DataDirInUseError } from './data-lock.ts';
+import { databaseFault } from './db/faults.ts';
+import {
+  diskProblem,
+  diskProblemSentence,
+  freeBytes,
+  LOW_SPACE_BYTES,
+  lowSpaceSentence,
+} from './disk-check.ts';
 
 interface Parsed {
   options: NestavoOptions;
   help: boolean;
+  /** Build the client before starting. */
+  build: boolean;
 }
 
 /** The flags: those with a value are strings, the rest switches. */
@@ -47,11 +65,13 @@ const FLAGS = {
   'without-location-columns': { type: 'boolean' },
   'no-seed': { type: 'boolean' },
   seed: { type: 'boolean' },
+  'no-fsync': { type: 'boolean' },
+  build: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
 export const USAGE =
-  'Usage: npm start -- [--backend-port N] [--app-port N] [--data-dir DIR] [--host HOST] [--dist DIR] [--database-url-file FILE] [--database-url postgres://…] [--fresh] [--email-confirmation] [--without-location-columns] [--no-seed] [--seed] [--access-token-seconds N]\n' +
+  'Usage: npm start -- [--backend-port N] [--app-port N] [--data-dir DIR] [--host HOST] [--dist DIR] [--database-url-file FILE] [--database-url postgres://…] [--fresh] [--email-confirmation] [--without-location-columns] [--no-seed] [--seed] [--access-token-seconds N] [--no-fsync]\n' +
   'A PostgreSQL server is best named by NESTAVO_DATABASE_URL or a file (--database-url-file, NESTAVO_DATABASE_URL_FILE), so that its password stays out of the process list.';
 
 function port(value: string | undefined, name: string, fallback: number): number {
@@ -113,6 +133,7 @@ export function parseArguments(argv: string[], env: NodeJS.ProcessEnv): Parsed {
   }
   return {
     help: values.help ?? false,
+    build: values.build ?? false,
     options: {
       databaseUrl: databaseUrl || null,
       backendPort: port(values['backend-port'] ?? env.NESTAVO_BACKEND_PORT, 'The backend port', 54321),
@@ -130,6 +151,7 @@ export function parseArguments(argv: string[], env: NodeJS.ProcessEnv): Parsed {
       ),
       // The embedded database gets the demo data on its first start; a server only when asked.
       seed: databaseUrl ? (values.seed ?? false) : !values['no-seed'],
+      durable: !(values['no-fsync'] || /^(off|0|false|no)$/i.test(env.NESTAVO_FSYNC ?? '')),
     },
   };
 }
@@ -152,6 +174,18 @@ function redactedUrl(url: string): string {
   }
 }
 
+/** Longest wait for a clean close after SIGINT or SIGTERM. */
+const STOP_WAIT_MS = 5_000;
+
+/** Builds the client into dist/ (`vite build`); stops the start when the build fails. */
+function buildClient(): void {
+  const built = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+  if (built.status !== 0) {
+    console.error('The client could not be built (see above).');
+    process.exit(built.status ?? 1);
+  }
+}
+
 async function main(): Promise<void> {
   let parsed: Parsed;
   try {
@@ -160,18 +194,36 @@ async function main(): Promise<void> {
     console.error((error as Error).message);
     process.exit(1);
   }
-  const { options, help } = parsed;
+  const { options, help, build } = parsed;
   if (help) {
     console.log(USAGE);
     return;
   }
+  if (build) buildClient();
   if (!existsSync(join(options.distDir as string, 'index.html'))) {
     console.warn(`No built client in ${options.distDir}: run \`npm run build\` first (npm start does).`);
+  }
+  const disk = diskProblem(options.dataDir as string);
+  if (disk) {
+    console.error(diskProblemSentence(options.dataDir as string, disk));
+    process.exit(1);
   }
   let running: Awaited<ReturnType<typeof startNestavo>>;
   try {
     running = await startNestavo(options);
   } catch (error) {
+    if (error instanceof DataDirInUseError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    const dataDir = options.dataDir as string;
+    const disk = diskProblem(dataDir);
+    const free = freeBytes(dataDir);
+    if (disk || (free !== null && free < LOW_SPACE_BYTES)) {
+      console.error(disk ? diskProblemSentence(dataDir, disk) : lowSpaceSentence(dataDir, free ?? 0));
+      console.error(`(The failure itself: ${error instanceof Error ? error.message : String(error)})`);
+      process.exit(1);
+    }
     if (error instanceof PortInUseError) {
       const which = error.port === options.backendPort ? 'backend' : 'app';
       const setting =
@@ -189,7 +241,7 @@ async function main(): Promise<void> {
     `  Open the app:     ${running.appUrl}`,
     `  Backend:          ${running.backendUrl}  (/rest/v1, /auth/v1, /s3/presign, /storage/v1)`,
     `  Data folder:      ${options.dataDir}`,
-    `  Database:         ${options.databaseUrl ? redactedUrl(options.databaseUrl) : 'embedded (in the data folder)'}`,
+    `  Database:         ${options.databaseUrl ? redactedUrl(options.databaseUrl) : `embedded (in the data folder), ${options.durable === false ? 'fsync OFF (--no-fsync / NESTAVO_FSYNC=off): a crash of the machine can lose the last acknowledged writes' : 'durable (fsync on)'}`}`,
     `  JWT secret:       ${jwtSecretSource(process.env, options.dataDir as string)}`,
     `  anon key:         ${running.anonKey}`,
     `  Stand-in payment gateway: partner ${running.paymentMerchant.partnerCode}, access key ${running.paymentMerchant.accessKey}, secret ${running.paymentMerchant.secretKey}`,
@@ -212,7 +264,14 @@ async function main(): Promise<void> {
   const stop = async () => {
     if (stopping) return;
     stopping = true;
-    await running.close();
+    // A database or disk that no longer answers must not keep the process: it ends in any case.
+    setTimeout(() => {
+      console.error(
+        `Not closed within ${STOP_WAIT_MS / 1000} s (the database or its disk does not answer): ending now.`,
+      );
+      process.exit(1);
+    }, STOP_WAIT_MS).unref();
+    await running.close().catch((error: unknown) => console.error(`Closing failed: ${String(error)}`));
     process.exit(0);
   };
   process.on('SIGINT', () => void stop());
@@ -220,6 +279,11 @@ async function main(): Promise<void> {
 }
 
 if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('server/cli.ts')) {
+  // A database or disk fault that escaped its request is logged; it never ends the backend.
+  process.on('unhandledRejection', (reason) => {
+    if (!databaseFault(reason)) throw reason;
+    console.error(`database fault outside a request: ${String((reason as Error).message ?? reason)}`);
+  });
   main().catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);

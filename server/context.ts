@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { KIND_MAX_BYTES } from '../shared/upload-rules.ts';
 import type { ApiKeys } from './auth/keys.ts';
+import type { DatabaseFault } from './db/faults.ts';
 import type { Database, Transaction } from './db/interface.ts';
 
 export interface BucketRule {
@@ -30,6 +31,8 @@ export interface BackendContext {
   log: (line: string) => void;
   /** The payment service under /payments/ (see shared/payment-service.ts), when payments are set up. */
   payments?: (req: IncomingMessage, res: ServerResponse) => void;
+  /** The fault the database's latest work met (out of reach, disk full or failing), or null. */
+  databaseFault: () => DatabaseFault | null;
   /** Runs `work` in one transaction of its own. */
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
 }

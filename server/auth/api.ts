@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.ts';
 import { BodyTooLarge, parseJson, readBody } from '../http/body.ts';
 import { bearerTokenOf } from '../http/gateway.ts';
+import { checkHealth } from '../http/health.ts';
 import { sendJson } from '../http/send.ts';
 import { verifyJwt } from './jwt.ts';
 import { hashPassword, verifyPassword } from './password.ts';
@@ -350,12 +351,16 @@ export async function handleAuth(
   const method = req.method ?? 'GET';
   try {
     if (route === '/verify' && method === 'GET') return await verify(context, res, url);
-    if (route === '/health' && method === 'GET')
-      return sendJson(res, 200, {
+    if (route === '/health' && method === 'GET') {
+      const health = checkHealth(context);
+      return sendJson(res, health.healthy ? 200 : 503, {
         version: 'nestavo-local',
         name: 'GoTrue',
         description: 'Local stand-in for Supabase Auth',
+        database: health.database,
+        disk: health.disk,
       });
+    }
     if (route === '/settings' && method === 'GET') {
       return sendJson(res, 200, {
         external: { email: true, phone: false },

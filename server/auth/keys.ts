@@ -62,7 +62,7 @@ export function loadMerchantSecret(dataDir: string | null): string {
   }
   const secret = generated();
   mkdirSync(dataDir, { recursive: true });
-  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  writeWhole(file, `${secret}\n`);
   return secret;
 }
 

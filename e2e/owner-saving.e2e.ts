@@ -374,6 +374,44 @@ test('a save whose answer is lost, then a changed title: the next save finishes 
   expect((await messages()).join('\n')).not.toMatch(/23505|duplicate key|violates/);
 });
 
+test('two tabs edit one room: the later save from the older version is refused with the text kept, and goes through after a reload', async ({
+  page,
+  nestavo,
+}) => {
+  const owner = await createUser(nestavo, { role: 'owner' });
+  const room = await insertRoom(nestavo, owner.id, { title: 'Phòng hai tab', price: 2_000_000 });
+  const second = await page.context().newPage();
+  for (const tab of [page, second]) {
+    await openDashboard(tab, nestavo, owner);
+    await tab.getByRole('button', { name: /Phòng hai tab/ }).click();
+    await expect(tab.locator('#roomTitleInput')).toHaveValue('Phòng hai tab');
+  }
+
+  await page.locator('#roomPriceInput').fill('2500000');
+  await save(page, 'Đã cập nhật phòng.');
+  // The first tab goes on from the version its save made.
+  await page.locator('#roomPriceInput').fill('2600000');
+  await save(page, 'Đã cập nhật phòng.');
+
+  const typed = 'Phòng sáng, có ban công nhìn ra biển.';
+  await second.locator('#roomDescriptionInput').fill(typed);
+  await second.locator('#roomTitleInput').fill('Phòng hai tab (tab cũ)');
+  await save(second, 'Tin đã được sửa ở nơi khác. Tải lại để xem bản mới nhất.');
+  await expect(second.locator('#roomDescriptionInput')).toHaveValue(typed);
+  await expect(second.locator('#roomTitleInput')).toHaveValue('Phòng hai tab (tab cũ)');
+  const storedRoom = () =>
+    sql(nestavo, 'select title, price, description from private.rooms where id = $1', [room.id]);
+  expect(await storedRoom()).toEqual([{ title: 'Phòng hai tab', price: 2_600_000, description: null }]);
+
+  await second.reload();
+  await expect(second.locator('#ownerRoomList')).not.toBeEmpty();
+  await second.getByRole('button', { name: /Phòng hai tab/ }).click();
+  await expect(second.locator('#roomPriceInput')).toHaveValue('2600000');
+  await second.locator('#roomDescriptionInput').fill(typed);
+  await save(second, 'Đã cập nhật phòng.');
+  expect(await storedRoom()).toEqual([{ title: 'Phòng hai tab', price: 2_600_000, description: typed }]);
+});
+
 test('saving a room deleted meanwhile says so instead of reporting an update', async ({ page, nestavo }) => {
   const owner = await createUser(nestavo, { role: 'owner' });
   const room = await insertRoom(nestavo, owner.id, { title: 'Phòng bị xóa nơi khác', price: 2_000_000 });

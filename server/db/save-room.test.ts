@@ -4,7 +4,7 @@
 
 import { describe, expect, it } from 'vitest';
 import type { Database } from './interface.ts';
-import { type Actor, asActor, IDS, openTestDatabase, useFixtureDatabase } from './test-support.ts';
+import { type Actor, asActor, IDS, openTestDatabase, TEST_KIND, useFixtureDatabase } from './test-support.ts';
 
 const db = useFixtureDatabase();
 
@@ -219,6 +219,79 @@ describe('updating a room', () => {
     expect(await save('owner', { room_id: id, is_new: false })).toEqual({ code: 'PT404' });
     expect(await stored(id)).toEqual(NOTHING);
   });
+});
+
+/** The stored version of a room. */
+async function version(roomId: string): Promise<number> {
+  return (await db.query<{ version: number }>('select version from private.rooms where id = $1', [roomId]))
+    .rows[0].version;
+}
+
+describe('room versions', () => {
+  it('a new room is version 1 whatever it names, and every save makes the next one, photo- and tag-only ones too', async () => {
+    const id = '40000000-0000-4000-8000-000000000070';
+    expect(await save('owner', { room_id: id, room: { ...FIELDS, version: 42 } })).toEqual({ id });
+    expect(await version(id)).toBe(1);
+    await save('owner', { room_id: id, room: { price: 2_000_000, version: 1 }, is_new: false });
+    await save('owner', { room_id: id, room: {}, tags: ['wifi'], is_new: false });
+    await save('owner', { room_id: id, room: {}, images: ['https://cdn/v.jpg'], is_new: false });
+    expect(await version(id)).toBe(4);
+  });
+
+  it.each([
+    ['a save that names an older version', { title: 'Sửa ở tab cũ', version: 1 }],
+    ['a save that names a version to come', { title: 'Sửa ở tab cũ', version: 9 }],
+    ['a save whose version is no number', { title: 'Sửa ở tab cũ', version: '2' }],
+  ])('%s is refused with PT409 and changes nothing', async (_what, room) => {
+    const id = '40000000-0000-4000-8000-000000000071';
+    await save('owner', { room_id: id, tags: ['a'] });
+    await save('owner', { room_id: id, room: { title: 'Sửa ở tab mới', version: 1 }, is_new: false });
+    const before = await stored(id);
+    expect(await save('owner', { room_id: id, room, tags: ['b'], images: [], is_new: false })).toEqual({
+      code: 'PT409',
+    });
+    expect(await stored(id)).toEqual(before);
+    expect(await version(id)).toBe(2);
+    await db.query('delete from private.rooms where id = $1', [id]);
+  });
+
+  it('a change through the rooms view that names an older version is refused too; one that names none goes through', async () => {
+    const id = '40000000-0000-4000-8000-000000000072';
+    await save('owner', { room_id: id });
+    await save('owner', { room_id: id, room: { price: 1_000_000 }, is_new: false });
+    const patch = (change: string) =>
+      asActor(db, 'owner', (tx) => tx.query(`update public.rooms set ${change} where id = $1`, [id])).then(
+        () => 'ok',
+        (error: { code?: string; message?: string }) => `${error.code}: ${error.message}`,
+      );
+    expect(await patch('title = $$Cũ$$, version = 1')).toBe(
+      'PT409: Tin đã được sửa ở nơi khác. Tải lại để xem bản mới nhất.',
+    );
+    expect(await patch('is_rented = true')).toBe('ok');
+    expect(await version(id)).toBe(3);
+  });
+
+  // Only a server runs two saves at the same moment; the embedded database runs one at a time.
+  it.runIf(TEST_KIND === 'server')(
+    'saves of one room at the same moment take turns: no mix of tags, and a repeated new room is finished',
+    async () => {
+      const id = '40000000-0000-4000-8000-000000000073';
+      const both = await Promise.all([save('owner', { room_id: id }), save('owner', { room_id: id })]);
+      expect(both).toEqual([{ id }, { id }]);
+      const tags = [
+        ['a1', 'a2', 'a3', 'a4', 'a5', 'a6'],
+        ['b1', 'b2', 'b3', 'b4', 'b5', 'b6'],
+      ];
+      for (let round = 0; round < 5; round++) {
+        await Promise.all(
+          tags.map((list) => save('owner', { room_id: id, room: {}, tags: list, is_new: false })),
+        );
+        const after = (await stored(id)).tags;
+        expect(tags.map((list) => [...list].sort())).toContainEqual(after);
+      }
+      expect(await version(id)).toBe(12);
+    },
+  );
 });
 
 describe('who may save what', () => {

@@ -11,7 +11,7 @@ import { backendRpc } from '../backend/rpc.ts';
 import { normalizeRoomRecord, ROOM_SELECT_BASE, ROOM_SELECT_WITH_LOCATION } from '../catalogue/records.ts';
 import { renderBoostPanel } from './boost.ts';
 import { ownerControls } from './controls.ts';
-import { currentEditingRoomId } from './editor-state.ts';
+import { currentEditingRoomId, ROOM_VERSION_SELECT } from './editor-state.ts';
 import { listingState } from './listing-state.ts';
 import { roomStatus } from './room-status.ts';
 import { OWNER_TRUST_SELECT, ownerRoomTrustHTML } from './room-trust-lines.ts';
@@ -51,7 +51,11 @@ export async function loadOwnerDashboard(): Promise<void> {
     const query = (select: string) =>
       backendFetch<unknown[]>(
         'rooms',
-        { select: `${select},${OWNER_TRUST_SELECT}`, owner_id: `eq.${profileId}`, order: 'created_at.desc' },
+        {
+          select: `${select},${ROOM_VERSION_SELECT},${OWNER_TRUST_SELECT}`,
+          owner_id: `eq.${profileId}`,
+          order: 'created_at.desc',
+        },
         token,
       );
     const rows = await withRoomLocationFallback(

@@ -76,7 +76,7 @@ function clearChosenFiles(): void {
 export function fillPostForm(room: unknown): void {
   const c = ownerControls;
   const record = normalizeRoomRecord(room);
-  setEditingRoom(String(record.id));
+  setEditingRoom(String(record.id), record.version);
   abortOwnerUploads();
   c.postFormTitle.textContent = 'Chỉnh sửa phòng';
   c.saveRoomButton.textContent = 'Cập nhật phòng';

@@ -14,7 +14,13 @@ import { ROOM_SELECT_BASE, ROOM_SELECT_WITH_LOCATION } from '../catalogue/record
 import { ownerControls, setPostMessage } from './controls.ts';
 import { dashboardRooms, loadOwnerDashboard } from './dashboard.ts';
 import { buildRoomPayload, fillPostForm, resetPostFormMode, validatePostForm } from './editor.ts';
-import { currentDraftRoomId, currentEditingRoomId } from './editor-state.ts';
+import {
+  currentDraftRoomId,
+  currentEditingRoomId,
+  currentEditingRoomVersion,
+  ROOM_VERSION_SELECT,
+  setEditingRoom,
+} from './editor-state.ts';
 import { ownerHooks } from './hooks.ts';
 import { isStored, type NewPhoto, type PhotoEntry, type SavedPhoto, savedPhotos } from './photo-list.ts';
 import { type PhotoSnapshot, photoSnapshot, setPhotoProgress, showRoomPhotos } from './photo-manager.ts';
@@ -39,6 +45,8 @@ const ROOM_GONE_CODE = 'PT404';
 /** What a save takes from the form when it starts, so that a room picked meanwhile cannot change it. */
 interface FormSnapshot {
   record: RoomPayload;
+  /** The version of the edited room the form was filled from (null for a new room, or unknown). */
+  version: number | null;
   tags: string[];
   photos: PhotoSnapshot;
 }
@@ -54,6 +62,7 @@ function snapshotForm(): FormSnapshot {
   const c = ownerControls;
   return {
     record: buildRoomPayload(),
+    version: currentEditingRoomVersion(),
     tags: parseTags(c.roomTagsInput.value),
     photos: photoSnapshot(),
   };
@@ -103,6 +112,10 @@ export async function updateRoomFromForm(): Promise<void> {
   await loadOwnerDashboard();
   // The photos as the database now keeps them (their order and cover), unless another room was opened.
   const saved = dashboardRooms().find((room) => String(room.id) === roomId);
+  if (currentEditingRoomId() === roomId) {
+    // The next save starts from the version this one made (one more than it named).
+    setEditingRoom(roomId, saved ? saved.version : snapshot.version === null ? null : snapshot.version + 1);
+  }
   if (saved && currentEditingRoomId() === roomId) {
     showRoomPhotos(saved.room_images);
     markFormClean();
@@ -151,8 +164,8 @@ export async function findDuplicateRoom(
       userToken(),
     );
   const rows = await withRoomLocationFallback(
-    () => query(ROOM_SELECT_WITH_LOCATION),
-    () => query(ROOM_SELECT_BASE),
+    () => query(`${ROOM_SELECT_WITH_LOCATION},${ROOM_VERSION_SELECT}`),
+    () => query(`${ROOM_SELECT_BASE},${ROOM_VERSION_SELECT}`),
   );
   return Array.isArray(rows) && rows[0] ? rows[0] : null;
 }
@@ -188,10 +201,12 @@ async function storeRoom(
   isNew: boolean,
 ): Promise<void> {
   const token = userToken();
+  // An edit names the version it started from: the backend refuses it when another tab saved since.
+  const version = !isNew && snapshot.version !== null ? { version: snapshot.version } : {};
   const call = (room: Record<string, unknown>) =>
     backendRpc(
       SAVE_ROOM_FUNCTION,
-      { room_id: roomId, room, tags: snapshot.tags, images, videos, is_new: isNew },
+      { room_id: roomId, room: { ...room, ...version }, tags: snapshot.tags, images, videos, is_new: isNew },
       token,
     );
   try {

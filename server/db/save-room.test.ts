@@ -234,7 +234,12 @@ describe('room versions', () => {
     expect(await version(id)).toBe(1);
     await save('owner', { room_id: id, room: { price: 2_000_000, version: 1 }, is_new: false });
     await save('owner', { room_id: id, room: {}, tags: ['wifi'], is_new: false });
-    await save('owner', { room_id: id, room: {}, images: ['https://media.nestavo.test/room-images/v.jpg'], is_new: false });
+    await save('owner', {
+      room_id: id,
+      room: {},
+      images: ['https://media.nestavo.test/room-images/v.jpg'],
+      is_new: false,
+    });
     expect(await version(id)).toBe(4);
   });
 

@@ -58,7 +58,7 @@ async function insertPost(nestavo: RunningNestavo, user: TestUser, post: PostFie
 const card = (page: Page, title: string) => page.locator('.roommate-card').filter({ hasText: title });
 
 test.describe('roommate board', () => {
-  test('a signed-out visitor sees the cards and is sent home by the post button', async ({
+  test('a signed-out visitor sees the cards and is asked to sign in by the post button', async ({
     page,
     nestavo,
   }) => {
@@ -89,8 +89,9 @@ test.describe('roommate board', () => {
     await screenshots(page, 'board-signed-out');
 
     await page.getByRole('button', { name: '+ Đăng bài Tìm Roommate' }).click();
-    await expect(page).toHaveURL(/#home$/);
-    await expect(page.locator('#home')).toBeVisible();
+    await expect(page.locator('#authDialog')).toBeVisible();
+    await expect(page.locator('#authMessage')).toHaveText('Vui lòng đăng nhập để đăng bài tìm bạn ở ghép.');
+    await expect(page).toHaveURL(/#roommate$/);
     await expect(page.locator('#roommateDialog')).not.toBeVisible();
   });
 

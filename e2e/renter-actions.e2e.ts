@@ -74,7 +74,7 @@ async function doubleClickWhileHeld(page: Page, selector: string, release: () =>
 }
 
 test.describe('favourites', () => {
-  test('a visitor sees a disabled favourite button; booking and deposit ask them to sign in over the room', async ({
+  test('a visitor’s favourite, booking and deposit ask them to sign in over the room', async ({
     page,
     nestavo,
   }) => {
@@ -83,11 +83,11 @@ test.describe('favourites', () => {
     await openRoom(page, { title: room.title });
 
     const favourite = page.locator('#toggleFavoriteButton');
-    await expect(favourite).toBeDisabled();
     await expect(favourite).toHaveText('☆ Lưu phòng');
 
     const auth = page.locator('#authDialog');
     for (const [button, sentence] of [
+      ['#toggleFavoriteButton', 'Vui lòng đăng nhập để lưu phòng.'],
       ['#bookViewingButton', 'Vui lòng đăng nhập để đặt lịch xem phòng.'],
       ['#openDepositButton', 'Vui lòng đăng nhập để đặt cọc giữ phòng.'],
     ]) {

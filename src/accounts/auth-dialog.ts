@@ -83,15 +83,28 @@ export function setAuthMode(mode: 'login' | 'register'): void {
  */
 let stayAfterSignIn = false;
 
+/** What the user wanted when the dialog asked them to sign in; done once they have (then forgotten). */
+let afterSignIn: (() => void) | null = null;
+
+/** After signing in or up: what the user wanted, else the page stays (`stay`) or `fragment` is shown. */
+function moveAfterSignIn(fragment: string): void {
+  const wanted = afterSignIn;
+  afterSignIn = null;
+  if (wanted) wanted();
+  else if (!stayAfterSignIn) window.location.hash = fragment;
+}
+
 /**
  * Opens the dialog as a modal in `mode`, with whatever was typed before and an empty message line, or the
- * `reason` a sign-in is needed; `stay` keeps the page where it is after signing in.
+ * `reason` a sign-in is needed; `stay` keeps the page where it is after signing in, and `after` does what
+ * the user wanted once they have.
  */
 export function openAuthDialog(
   mode: 'login' | 'register',
-  options: { reason?: string; stay?: boolean } = {},
+  options: { reason?: string; stay?: boolean; after?: () => void } = {},
 ): void {
   stayAfterSignIn = options.stay ?? false;
+  afterSignIn = options.after ?? null;
   setAuthMode(mode);
   setAuthMessage(options.reason ?? '');
   guardSubmit(false);
@@ -115,7 +128,7 @@ export async function signInWithPassword(email: string, password: string): Promi
     body: JSON.stringify({ email, password }),
   });
   await enterSession(session, 'renter');
-  if (!stayAfterSignIn) window.location.hash = state.isOwnerLoggedIn ? 'dashboard' : 'home';
+  moveAfterSignIn(state.isOwnerLoggedIn ? 'dashboard' : 'home');
 }
 
 /** Signs up from the dialog's fields; signs in at once when the auth API answers with a session. */
@@ -153,7 +166,7 @@ export async function signUpWithPassword(): Promise<void> {
     return;
   }
   await enterSession(answer as AuthSession, role);
-  if (!stayAfterSignIn) window.location.hash = isOwnerRole(role) ? 'dashboard' : 'home';
+  moveAfterSignIn(isOwnerRole(role) ? 'dashboard' : 'home');
 }
 
 /** Runs the submit of the current mode and shows a failure in the message line. */

@@ -51,6 +51,7 @@ import {
   entryAddedHere,
   type HashRoute,
   onRouted,
+  onSignInNeeded,
   parseHashRoute,
   registerPageEntry,
   roomOfRoute,
@@ -71,7 +72,10 @@ let editedRoomId: () => string | null = () => null;
  */
 const checkouts = lazyModule(async () => {
   const pages = await import('../payments/checkouts.ts');
-  pages.setPaymentHooks({ editedRoomId: () => editedRoomId() });
+  pages.setPaymentHooks({
+    editedRoomId: () => editedRoomId(),
+    askToSignIn: (reason) => openAuthDialog('login', { reason, stay: true }),
+  });
   pages.wireCheckouts();
   return pages;
 });
@@ -395,6 +399,16 @@ export function startApp(): void {
   watchDialogFocus();
   //    Back closes the dialog on top; the room dialog's entry is the router's (its room in the address).
   watchDialogHistory(['roomDetailDialog']);
+  //    router → accounts: a signed-out visitor who asked for a page that needs a sign-in is sent home and
+  //    asked to sign in, saying why; once they have, the page they asked for is shown.
+  onSignInNeeded((reason, fragment) =>
+    openAuthDialog('login', {
+      reason,
+      after: () => {
+        window.location.hash = fragment;
+      },
+    }),
+  );
   wireFrame();
   wireInstallOffer();
   wireStaticPages();
@@ -439,7 +453,11 @@ export function startApp(): void {
   //    waits for it.
   holdClicksUntilLoaded(['roommate', 'roommateDialog', 'history'], community);
   //    community → detail: a history entry's room opens in the detail dialog.
-  setCommunityHooks({ openHistoryRoom: showHistoryRoom });
+  //    community → accounts: posting on the board signed out asks for a sign-in, then opens the post form.
+  setCommunityHooks({
+    openHistoryRoom: showHistoryRoom,
+    askToSignIn: (reason, after) => openAuthDialog('login', { reason, stay: true, after }),
+  });
   //    The profile cascade loads the roommate board again, so the user's own cards get their delete buttons.
   onProfileLoaded(() => {
     void community.run((side) => side.loadRoommatePosts());

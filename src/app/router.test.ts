@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { catalogueFragment, parseHashRoute, resolveRoute, roomOfRoute } from './router.ts';
+import { catalogueFragment, parseHashRoute, resolveRoute, roomOfRoute, signInReason } from './router.ts';
 
 describe('parseHashRoute', () => {
   it.each([
@@ -74,5 +74,22 @@ describe('the catalogue in the address', () => {
 
   it.each([['#room/'], ['#home'], ['#roomy'], ['#?room=1']])('%j opens no room', (hash) => {
     expect(roomOfRoute(parseHashRoute(hash))).toBeNull();
+  });
+});
+
+describe('signInReason', () => {
+  it.each([
+    ['history', false, 'Vui lòng đăng nhập để xem lịch sử hoạt động.'],
+    ['profile', false, 'Vui lòng đăng nhập để xem hồ sơ của bạn.'],
+    // The dashboard's side links ask as the dashboard does.
+    ['post', false, 'Vui lòng đăng nhập bằng tài khoản chủ nhà để đăng tin.'],
+    ['admin', false, 'Vui lòng đăng nhập bằng tài khoản quản trị viên.'],
+    // Signed in, the guard is about the role, and no sign-in is asked for.
+    ['dashboard', true, null],
+    ['home', false, null],
+    ['pricing', false, null],
+    ['constructor', false, null],
+  ])('%s signed in %s → %j', (path, signedIn, reason) => {
+    expect(signInReason(path, signedIn)).toBe(reason);
   });
 });

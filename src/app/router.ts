@@ -1,5 +1,6 @@
 // The hash router: the address's fragment names the page that is shown; guards send signed-out users,
-// non-owners (from the dashboard) and non-administrators (from the console) home; a page's entry work (registered by its subsystem) runs each time it is entered.
+// non-owners (from the dashboard) and non-administrators (from the console) home (a signed-out visitor
+// who asked for such a page is told why a sign-in is needed, see `onSignInNeeded`); a page's entry work (registered by its subsystem) runs each time it is entered.
 
 import { isAdminRole } from '../accounts/roles.ts';
 import { controls } from './controls.ts';
@@ -21,6 +22,36 @@ const DASHBOARD_PATHS = new Set(['inbox', 'post', 'stats', 'boost']);
 const NEVER_SHOWN = new Set(['detail']);
 /** Pages that need someone signed in (whatever the age of the token). */
 const SIGNED_IN_PAGES = new Set(['profile', 'history', 'listing-checkout', 'payment-return']);
+
+/** Why a signed-out visitor who asked for a page must sign in first, by page. */
+const SIGN_IN_REASONS: Record<string, string> = {
+  profile: 'Vui lòng đăng nhập để xem hồ sơ của bạn.',
+  history: 'Vui lòng đăng nhập để xem lịch sử hoạt động.',
+  'listing-checkout': 'Vui lòng đăng nhập để thanh toán tin đăng.',
+  'payment-return': 'Vui lòng đăng nhập để xem kết quả thanh toán.',
+  dashboard: 'Vui lòng đăng nhập bằng tài khoản chủ nhà để đăng tin.',
+  admin: 'Vui lòng đăng nhập bằng tài khoản quản trị viên.',
+};
+
+/** The sentence asking a signed-out visitor to sign in for the page of `path`, or null when none is needed. */
+export function signInReason(path: string, signedIn: boolean): string | null {
+  if (signedIn) return null;
+  const target = DASHBOARD_PATHS.has(path) ? 'dashboard' : path;
+  return Object.hasOwn(SIGN_IN_REASONS, target) ? SIGN_IN_REASONS[target] : null;
+}
+
+const signInNeeded = listenerList<[reason: string, fragment: string]>('Sign-in listener failed');
+
+/**
+ * Registers a listener called when a signed-out visitor asked for a page that needs a sign-in (and was
+ * sent home): with the sentence saying why and the fragment they asked for.
+ */
+export function onSignInNeeded(listener: (reason: string, fragment: string) => void): void {
+  signInNeeded.add(listener);
+}
+
+/** The fragment the router last ran for (a second run for the same one is a redraw, not a request). */
+let lastRoutedHash: string | null = null;
 
 const entryWork = new Map<string, PageEntryWork>();
 
@@ -130,8 +161,13 @@ export function route(): void {
     owner: state.isOwnerLoggedIn,
     admin: Boolean(state.authSession) && isAdminRole(state.currentProfile?.role),
   });
+  const asked = window.location.hash;
+  const newRequest = asked !== lastRoutedHash;
+  lastRoutedHash = asked;
   if ('redirect' in outcome) {
     window.location.hash = outcome.redirect;
+    const reason = newRequest ? signInReason(current.path, Boolean(state.authSession)) : null;
+    if (reason) signInNeeded.notify(reason, asked.replace(/^#/, ''));
     return;
   }
   showPage(outcome.page);

@@ -8,6 +8,7 @@ import { state } from '../app/state.ts';
 import { escapeHTML, formatVND } from '../app/util.ts';
 import { backendFetch, backendWrite } from '../backend/rest.ts';
 import { failureSentence } from '../backend/user-message.ts';
+import { communityHooks } from './hooks.ts';
 
 /** A `roommate_posts` row as the board reads it. */
 export interface RoommatePost {
@@ -145,10 +146,13 @@ export async function deleteRoommatePost(postId: string): Promise<void> {
   await loadRoommatePosts();
 }
 
-/** Opens the post dialog, or sends a signed-out visitor to the home page. */
+/** Why a signed-out visitor is asked to sign in before posting. */
+const SIGN_IN_TO_POST = 'Vui lòng đăng nhập để đăng bài tìm bạn ở ghép.';
+
+/** Opens the post dialog; a signed-out visitor is asked to sign in first, and then finds it open. */
 export function openRoommateDialog(): void {
   if (!state.authSession?.access_token) {
-    window.location.hash = 'home';
+    communityHooks.askToSignIn(SIGN_IN_TO_POST, openRoommateDialog);
     return;
   }
   clearTimeout(closeTimer);

@@ -5,6 +5,10 @@ import { controls } from '../app/controls.ts';
 import { changeSharedState, state } from '../app/state.ts';
 import { backendFetch, backendWrite } from '../backend/rest.ts';
 import { failureSentence } from '../backend/user-message.ts';
+import { askToSignIn } from './sign-in-wanted.ts';
+
+/** Why a visitor is asked to sign in when saving a room. */
+const SIGN_IN_TO_SAVE = 'Vui lòng đăng nhập để lưu phòng.';
 
 /** True while a save or removal waits for the backend; clicks meanwhile are ignored. */
 let favoriteRequestPending = false;
@@ -13,9 +17,9 @@ let favoriteRequestPending = false;
 export function updateFavoriteButtonState(): void {
   const button = controls.toggleFavoriteButton;
   const room = state.selectedRoom;
-  const enabled = Boolean(room?.id) && Boolean(state.authSession?.access_token);
+  // Signed out, the button stays live: it asks for a sign-in.
   const saved = Boolean(room) && state.favoriteRoomIds.has(String(room?.id));
-  button.disabled = !enabled;
+  button.disabled = !room?.id;
   button.textContent = saved ? '★ Đã lưu' : '☆ Lưu phòng';
   button.setAttribute('aria-pressed', String(saved));
   button.classList.toggle('is-active', saved);
@@ -64,6 +68,10 @@ export async function toggleFavoriteRoom(): Promise<void> {
   const session = state.authSession;
   const token = session?.access_token;
   const profileId = state.currentProfile?.id;
+  if (room?.id && !token) {
+    askToSignIn(SIGN_IN_TO_SAVE);
+    return;
+  }
   if (!room?.id || !token || !profileId) return;
   const roomId = String(room.id);
   const removing = state.favoriteRoomIds.has(roomId);

@@ -9,6 +9,7 @@ import { state } from '../app/state.ts';
 import { backendRpc } from '../backend/rpc.ts';
 import { userMessage } from '../backend/user-message.ts';
 import { gatewayConfigured, goToGateway } from './gateway.ts';
+import { paymentHooks } from './hooks.ts';
 import { renderPaymentMethodOptions } from './payment-methods.ts';
 import { planPriceText, shownPaymentPlan } from './plans.ts';
 
@@ -63,13 +64,17 @@ export function renderCheckoutPage(route: HashRoute = parseHashRoute()): void {
   pay.disabled = !configured;
 }
 
+/** Why a signed-out visitor is asked to sign in before paying for a plan. */
+const SIGN_IN_TO_PAY = 'Vui lòng đăng nhập để thanh toán gói.';
+
 /** The click of "Tiếp tục thanh toán": the database creates the plan order; a paid one goes to the gateway. */
 export async function handleCheckout(): Promise<void> {
   const { note, pay } = controlsOfPage();
   if (!note || !pay || paying || !gatewayConfigured()) return;
   const token = state.authSession?.access_token;
   if (!token) {
-    note.textContent = 'Vui lòng đăng nhập để tiếp tục.';
+    note.textContent = SIGN_IN_TO_PAY;
+    paymentHooks.askToSignIn(SIGN_IN_TO_PAY);
     return;
   }
   const plan = shownPaymentPlan(parseHashRoute().params.plan);

@@ -1,9 +1,12 @@
 // The post form's draft on the device, in the browser against the local backend: what an owner types
-// for a new room survives a reload, per account, and is given up only when they say so.
+// for a new room, and the photos they chose, survive a reload, per account, and are given up only when
+// they say so; photos that could not be kept are named, to be chosen again.
 
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { createUser, expect, signInAs, test } from './fixtures.ts';
-import { fillRoomForm, openDashboard } from './owner-helpers.ts';
+import { createUser, expect, SCREENSHOTS, signInAs, test } from './fixtures.ts';
+import { fillRoomForm, imagesOf, openDashboard, photoFiles } from './owner-helpers.ts';
+import { fillRequiredRoomFields, roomIdByTitle, storedObject } from './upload-form.ts';
 
 const TYPED = {
   title: 'Phòng nháp gần biển',
@@ -81,4 +84,77 @@ test('"Bỏ bản nháp" empties the form for good; another account on the devic
   await expect(page.locator('#roomDescriptionInput')).toHaveValue('');
   await reloadDashboard(page);
   await expect(page.locator('#roomTitleInput')).toHaveValue('');
+});
+
+/** The photos of the post form by name, in their order, the cover marked with a star. */
+const arrangement = (page: Page) =>
+  page
+    .locator('#roomPhotoList > li')
+    .evaluateAll((items) =>
+      items.map(
+        (item) =>
+          `${item.classList.contains('is-cover') ? '★ ' : ''}${(item as HTMLElement).dataset.photoName ?? ''}`,
+      ),
+    );
+const nameOf = (path: string) => path.split('/').pop() ?? '';
+
+test('a draft’s chosen photos come back with it, in their order and cover, and are the ones saved', async ({
+  page,
+  nestavo,
+}, testInfo) => {
+  const owner = await createUser(nestavo, { role: 'owner' });
+  await openDashboard(page, nestavo, owner);
+  const title = await fillRequiredRoomFields(page);
+  const [first, second] = await photoFiles(testInfo.outputPath('photos'), 2);
+  await page.locator('#roomImageFilesInput').setInputFiles([first, second]);
+  await page.getByRole('button', { name: 'Đặt ảnh 2/2 làm ảnh bìa' }).click();
+  expect(await arrangement(page)).toEqual([nameOf(first), `★ ${nameOf(second)}`]);
+
+  await reloadDashboard(page);
+  await expect(page.locator('#postDraftNotice')).toContainText('Đã khôi phục bản nháp (kèm 2 ảnh)');
+  await expect(page.locator('#roomTitleInput')).toHaveValue(title);
+  await expect.poll(() => arrangement(page)).toEqual([nameOf(first), `★ ${nameOf(second)}`]);
+  // Each thumbnail shows its picture again.
+  await expect(page.locator('#roomPhotoList img')).toHaveCount(2);
+  await page.screenshot({ path: `${SCREENSHOTS}/owner-draft-photos-390.png` });
+
+  await page.locator('#saveRoomButton').click();
+  await expect(page.locator('#postMessage')).toHaveText('Đã lưu phòng mới.', { timeout: 20_000 });
+  const rows = await imagesOf(nestavo, await roomIdByTitle(nestavo, title));
+  expect(rows.map((row) => row.is_cover)).toEqual([false, true]);
+  expect(await Promise.all(rows.map((row) => storedObject(row.image_url)))).toEqual([
+    await readFile(first),
+    await readFile(second),
+  ]);
+  // Saved, the draft is gone, photos and all.
+  await reloadDashboard(page);
+  await expect(page.locator('#postDraftNotice')).toBeHidden();
+  await expect(page.locator('#roomPhotoList > li')).toHaveCount(0);
+});
+
+test('photos the device could not keep are named in the notice, to be chosen again', async ({
+  page,
+  nestavo,
+}, testInfo) => {
+  const owner = await createUser(nestavo, { role: 'owner' });
+  await openDashboard(page, nestavo, owner);
+  await fillRoomForm(page, TYPED);
+  const [first, second] = await photoFiles(testInfo.outputPath('photos'), 2);
+  await page.locator('#roomImageFilesInput').setInputFiles([first, second]);
+  // The browser lost its database of files (storage cleared, or private browsing).
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const request = indexedDB.deleteDatabase('nestavo-drafts');
+        request.onsuccess = () => resolve();
+        request.onerror = () => resolve();
+        request.onblocked = () => resolve();
+      }),
+  );
+  await reloadDashboard(page);
+  await expect(page.locator('#roomTitleInput')).toHaveValue(TYPED.title);
+  await expect(page.locator('#postDraftNotice')).toContainText(
+    `Đã khôi phục bản nháp. Chưa khôi phục được 2 ảnh, vui lòng chọn lại: ${nameOf(first)}, ${nameOf(second)}.`,
+  );
+  await expect(page.locator('#roomPhotoList > li')).toHaveCount(0);
 });

@@ -27,6 +27,7 @@ export const OWNER_CONTROLS = {
   roomRentedInput: 'input',
   postMessage: 'element',
   postDraftNotice: 'element',
+  postDraftText: 'element',
   discardDraftButton: 'button',
   postRoomLink: 'a',
   saveRoomButton: 'button',

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { draftStorageKey, readDraft, valuesDiffer } from './draft-rules.ts';
+import {
+  draftStorageKey,
+  missingPhotoNames,
+  readDraft,
+  readPhotoNames,
+  restoredDraftText,
+  valuesDiffer,
+} from './draft-rules.ts';
 
 const FIELDS = { roomTitleInput: 'text', roomRentedInput: 'switch' } as const;
 
@@ -38,5 +45,34 @@ describe('valuesDiffer', () => {
     [{ b: false }, {}, false],
   ])('%j and %j differ: %s', (a, b, differ) => {
     expect(valuesDiffer(a, b)).toBe(differ);
+  });
+});
+
+describe('the draft notice for its photos', () => {
+  it.each([
+    [[], [], 'Đã khôi phục bản nháp'],
+    [['a.jpg', 'b.jpg'], ['a.jpg', 'b.jpg'], 'Đã khôi phục bản nháp (kèm 2 ảnh)'],
+    [
+      ['a.jpg', 'b.jpg'],
+      [],
+      'Đã khôi phục bản nháp. Chưa khôi phục được 2 ảnh, vui lòng chọn lại: a.jpg, b.jpg.',
+    ],
+    // Two photos of one name: the one that came back counts once.
+    [
+      ['IMG.jpg', 'IMG.jpg', 'c.png'],
+      ['IMG.jpg', 'c.png'],
+      'Đã khôi phục bản nháp (kèm 2 ảnh). Chưa khôi phục được 1 ảnh, vui lòng chọn lại: IMG.jpg.',
+    ],
+  ])('kept %j, back %j → %s', (kept, restored, text) => {
+    expect(restoredDraftText(restored.length, missingPhotoNames(kept, restored))).toBe(text);
+  });
+
+  it.each([
+    ['["a.jpg", 3, "b.png"]', ['a.jpg', 'b.png']],
+    ['{"a": 1}', []],
+    ['not json', []],
+    [null, []],
+  ])('the kept names of %j are %j', (text, names) => {
+    expect(readPhotoNames(text)).toEqual(names);
   });
 });

@@ -46,3 +46,38 @@ export function valuesDiffer(a: DraftValues, b: DraftValues): boolean {
     value === undefined || value === false ? '' : value;
   return [...ids].some((id) => plain(a[id]) !== plain(b[id]));
 }
+
+/** The storage key of the names of an account's draft photos, kept beside its text. */
+export function draftPhotoNamesKey(accountId: string): string {
+  return `${draftStorageKey(accountId)}.photos`;
+}
+
+/** The photo names of a stored text (a list of texts), or none when it is no such list. */
+export function readPhotoNames(text: string | null): string[] {
+  if (!text) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.filter((name): name is string => typeof name === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The names of the draft's photos that did not come back (each name as often as it is missing). */
+export function missingPhotoNames(kept: readonly string[], restored: readonly string[]): string[] {
+  const left = [...restored];
+  return kept.filter((name) => {
+    const found = left.indexOf(name);
+    if (found === -1) return true;
+    left.splice(found, 1);
+    return false;
+  });
+}
+
+/** What the draft notice says: restored, with how many photos, and which photos to choose again. */
+export function restoredDraftText(restoredPhotos: number, missing: readonly string[]): string {
+  const base =
+    restoredPhotos > 0 ? `Đã khôi phục bản nháp (kèm ${restoredPhotos} ảnh)` : 'Đã khôi phục bản nháp';
+  if (missing.length === 0) return base;
+  return `${base}. Chưa khôi phục được ${missing.length} ảnh, vui lòng chọn lại: ${missing.join(', ')}.`;
+}

@@ -63,7 +63,7 @@ function startNewRoom(): void {
 /** Loads the dashboard, then puts back a draft of a new room the owner was typing on this device. */
 export async function loadOwnerDashboard(): Promise<void> {
   await loadDashboard();
-  restorePostDraft();
+  await restorePostDraft();
 }
 
 /** Wires the dashboard's controls; runs once, when the chunk loads. */

@@ -3,6 +3,7 @@
 // keys on a thumbnail (the new place is read out), with a star for the cover. A chosen photo is shown
 // from an object address, released once the photo leaves the list.
 
+import { listenerList } from '../app/listeners.ts';
 import { escapeHTML } from '../app/util.ts';
 import { ownerControls } from './controls.ts';
 import {
@@ -35,6 +36,31 @@ export interface PhotoSnapshot {
 /** The photos of the form now. */
 export function photoSnapshot(): PhotoSnapshot {
   return { list: photos, changed: photosChanged(photos, storedRows) };
+}
+
+const photosEdited = listenerList('Photo list listener failed');
+
+/** Registers a listener called after the owner added, removed, moved or starred a photo. */
+export function onPhotosEdited(listener: () => void): void {
+  photosEdited.add(listener);
+}
+
+/** The chosen (not yet uploaded) photos in gallery order, and the place of the cover among them (or null). */
+export function chosenPhotos(): { files: File[]; cover: number | null } {
+  const chosen = photos.entries.filter((entry): entry is NewPhoto => !isStored(entry));
+  const cover = chosen.findIndex((entry) => entry.key === coverKeyOf(photos));
+  return { files: chosen.map((entry) => entry.file), cover: cover >= 0 ? cover : null };
+}
+
+/** Puts photos chosen earlier (a restored draft's) after those in the list, with the cover among them. */
+export function restoreChosenPhotos(files: readonly File[], cover: number | null): void {
+  const added = files.map((file) => ({ key: newKey(), file }));
+  photos = {
+    entries: [...photos.entries, ...added],
+    coverKey: cover !== null && added[cover] ? added[cover].key : photos.coverKey,
+  };
+  checkDrawable(added);
+  render();
 }
 
 /** How many photos the form holds, stored and new. */
@@ -148,6 +174,7 @@ function move(key: string, to: number, action?: string): void {
   const position = photos.entries.findIndex((entry) => entry.key === key) + 1;
   render({ key, action });
   announce(movedAnnouncement(position, photos.entries.length));
+  photosEdited.notify();
 }
 
 const indexOf = (key: string): number => photos.entries.findIndex((entry) => entry.key === key);
@@ -159,6 +186,7 @@ function onAction(key: string, action: string): void {
     photos = { ...photos, coverKey: key };
     render({ key, action: 'cover' });
     announce(`Đã chọn ảnh ${indexOf(key) + 1} làm ảnh bìa.`);
+    photosEdited.notify();
   } else if (action === 'remove') {
     const index = indexOf(key);
     photos = removePhoto(photos, key);
@@ -166,6 +194,7 @@ function onAction(key: string, action: string): void {
     render(next ? { key: next.key } : undefined);
     if (!next) ownerControls.roomImageFilesInput.focus();
     announce(`Đã bỏ ảnh. Còn ${photos.entries.length} ảnh.`);
+    photosEdited.notify();
   }
 }
 
@@ -190,6 +219,7 @@ function addChosenFiles(): void {
   input.value = '';
   render();
   announce(files.length > 1 ? `Đã thêm ${files.length} ảnh.` : 'Đã thêm 1 ảnh.');
+  photosEdited.notify();
 }
 
 /** Wires the thumbnails' buttons, keys and dragging, and the field that adds photos. */

@@ -116,7 +116,7 @@ test('a draft’s chosen photos come back with it, in their order and cover, and
   await expect.poll(() => arrangement(page)).toEqual([nameOf(first), `★ ${nameOf(second)}`]);
   // Each thumbnail shows its picture again.
   await expect(page.locator('#roomPhotoList img')).toHaveCount(2);
-  await page.screenshot({ path: `${SCREENSHOTS}/owner-draft-photos-390.png` });
+  await page.screenshot({ path: `${SCREENSHOTS}/owner-draft-photos-1280.png` });
 
   await page.locator('#saveRoomButton').click();
   await expect(page.locator('#postMessage')).toHaveText('Đã lưu phòng mới.', { timeout: 20_000 });

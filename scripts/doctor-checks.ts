@@ -1,8 +1,17 @@
 // The checks of `npm run doctor`: each asks one deployed piece what the page will ask it, and gives one
 // line saying what holds, or what does not and how to fix it.
 
-import type { CheckLine } from './doctor-http.ts';
-import { allHold, allowsOrigin, ask, broken, ok, setting, shortAddress, unlisted } from './doctor-http.ts';
+import {
+  allHold,
+  allowsOrigin,
+  ask,
+  broken,
+  type CheckLine,
+  ok,
+  setting,
+  shortAddress,
+  unlisted,
+} from './doctor-http.ts';
 import { paymentLines } from './doctor-payments.ts';
 import { policyAllows } from './doctor-policy.ts';
 import { bucketLines } from './doctor-uploads.ts';

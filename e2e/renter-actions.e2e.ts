@@ -409,7 +409,7 @@ test.describe('deposits', () => {
   });
 });
 
-test.describe('anonymous reviews', () => {
+test.describe('reviews', () => {
   const reviewTexts = (page: Page) => page.locator('#reviewList .review-item');
   /** The day a review written `daysAgo` days ago shows, in Vietnam's time ("5/7/2026"). */
   const reviewDayAgo = (daysAgo: number) =>
@@ -420,11 +420,64 @@ test.describe('anonymous reviews', () => {
       year: 'numeric',
     }).format(Date.now() - daysAgo * 86_400_000);
 
-  test('a visitor posts a review that shows on top as typed and is stored; spaces are not sent', async ({
+  test('a visitor is asked to sign in and keeps the text; nothing is sent', async ({ page, nestavo }) => {
+    const room = await insertRoom(nestavo);
+    const posts = watchRequests(page, 'reviews', 'POST');
+    await openApp(page, nestavo);
+    await openRoom(page, { title: room.title });
+    await page.locator('#reviewInput').fill('Phòng ổn');
+    await page.locator('#reviewSubmit').click();
+    await expect(page.locator('#authDialog')).toBeVisible();
+    await expect(page.locator('#authMessage')).toHaveText('Vui lòng đăng nhập để viết review.');
+    await page.locator('#closeAuth').click();
+    await expect(page.locator('#reviewInput')).toHaveValue('Phòng ổn');
+    expect(posts).toHaveLength(0);
+  });
+
+  test('a renter whose viewing of the room was completed writes a review that says "Đã xem phòng"', async ({
     page,
     nestavo,
   }) => {
     const room = await insertRoom(nestavo);
+    const renter = await createUser(nestavo, { role: 'renter' });
+    await sql(
+      nestavo,
+      `insert into public.bookings (room_id, renter_id, scheduled_at, status)
+       values ($1, $2, now() - interval '3 days', 'completed')`,
+      [room.id, renter.id],
+    );
+    await sql(
+      nestavo,
+      `insert into public.reviews (room_id, rating, comment, created_at)
+       values ($1, 4, 'Chưa đến xem', now() - interval '1 day')`,
+      [room.id],
+    );
+    await openSignedIn(page, nestavo, renter);
+    await openRoom(page, { title: room.title });
+    await page.locator('#reviewInput').fill('Đến xem rồi, đúng như ảnh');
+    await page.locator('#reviewSubmit').click();
+    await expect(reviewTexts(page)).toHaveCount(2);
+    await expect(reviewTexts(page).first().locator('.review-item__viewed')).toHaveText('Đã xem phòng');
+    await expect(reviewTexts(page).nth(1).locator('.review-item__viewed')).toHaveCount(0);
+    await page.locator('#roomDetailDialog .reviews').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SCREENSHOTS}/renter-review-viewed-1280.png` });
+    // Loaded again (the room's address opens it), the stored review carries the mark, and no writer.
+    await page.reload();
+    await expect(page.locator('#detailTitle')).toHaveText(room.title);
+    await expect(reviewTexts(page).first()).toContainText('Sinh viên ẩn danh Đã xem phòng');
+    expect(
+      await sql(nestavo, 'select viewed from public.reviews where room_id = $1 order by created_at desc', [
+        room.id,
+      ]),
+    ).toEqual([{ viewed: true }, { viewed: false }]);
+  });
+
+  test('a renter posts a review that shows on top as typed and is stored; spaces are not sent', async ({
+    page,
+    nestavo,
+  }) => {
+    const room = await insertRoom(nestavo);
+    const renter = await createUser(nestavo, { role: 'renter' });
     await sql(
       nestavo,
       `insert into public.reviews (room_id, rating, comment, created_at)
@@ -433,7 +486,7 @@ test.describe('anonymous reviews', () => {
     );
     const posts = watchRequests(page, 'reviews', 'POST');
     const releaseWrites = await holdWrites(page, 'reviews');
-    await openApp(page, nestavo);
+    await openSignedIn(page, nestavo, renter);
     await openRoom(page, { title: room.title });
     await expect(reviewTexts(page)).toHaveText([
       `★★★★☆ Sinh viên ẩn danh ${reviewDayAgo(1)}Chủ nhà dễ thương`,
@@ -462,7 +515,9 @@ test.describe('anonymous reviews', () => {
     await page.screenshot({ path: `${SCREENSHOTS}/renter-reviews-1280.png` });
 
     expect(posts).toHaveLength(1);
-    expect(posts[0].headers().authorization).toBeUndefined();
+    // The token says who writes; the body names nobody.
+    expect(posts[0].headers().authorization).toMatch(/^Bearer /);
+    expect(Object.keys(posts[0].postDataJSON()).sort()).toEqual(['comment', 'rating', 'room_id']);
     expect(
       await sql(
         nestavo,
@@ -486,7 +541,7 @@ test.describe('anonymous reviews', () => {
        select $1, 5, 'Vừa gửi ' || n, now() - make_interval(secs => n) from generate_series(1, 5) n`,
       [room.id],
     );
-    await openApp(page, nestavo);
+    await openSignedIn(page, nestavo, await createUser(nestavo, { role: 'renter' }));
     await openRoom(page, { title: room.title });
     await expect(reviewTexts(page)).toHaveCount(5);
     await page.locator('#reviewInput').fill('Thêm một review');
@@ -522,7 +577,7 @@ test.describe('anonymous reviews', () => {
     nestavo,
   }) => {
     const room = await insertRoom(nestavo);
-    await openApp(page, nestavo);
+    await openSignedIn(page, nestavo, await createUser(nestavo, { role: 'renter' }));
     await openRoom(page, { title: room.title });
     const input = page.locator('#reviewInput');
     const line = page.locator('#reviewMessage');

@@ -334,7 +334,7 @@ const CASES: Case[] = [
     op: 'insert',
     sql: `insert into reviews (room_id, rating, comment) values ($1, 4, 'Ổn')`,
     params: [room],
-    allowed: everyone,
+    allowed: renterSide,
   },
   {
     table: 'reviews',

@@ -62,6 +62,7 @@ describe('a hidden or rented room takes nothing', () => {
     expect((await run('renter', sql)).code).toBeNull();
     await db.query('delete from public.deposit_payments');
     await db.query('delete from public.favorites');
+    await db.query('delete from public.reviews');
     expect(await run('admin', closeRoom[how])).toMatchObject({ message: '' });
     const refused = await run('renter', sql);
     expect(refused.code).toBe(how === 'hidden' && sql.includes('create_deposit') ? 'PT404' : 'NP013');

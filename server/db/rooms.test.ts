@@ -221,7 +221,7 @@ describe('defaults filled by the backend', () => {
     for (const rating of [0, 6]) {
       const error = await asActor(
         db,
-        'anon',
+        'renter',
         (tx) =>
           tx.query('insert into reviews (room_id, rating, comment) values ($1, $2, $3)', [
             IDS.room2,

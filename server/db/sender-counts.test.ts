@@ -1,6 +1,6 @@
 // Counts a script cannot inflate: a phone reveal counts once per user, room and day (Vietnam's, UTC+7); an
 // anonymous view once per sender address, room and day; reviews are limited per sender (the
-// request's x-forwarded-for address, or the signed-in account) as well as per room.
+// signed-in account that writes them) as well as per room.
 
 import { beforeEach, describe, expect, it } from 'vitest';
 import { applyRequestClaims } from './claims.ts';
@@ -111,26 +111,19 @@ describe('reviews per sender', () => {
   };
   const senderRefusal = ['PT429', 'Bạn đã gửi nhiều review trong thời gian ngắn. Vui lòng thử lại sau.'];
 
-  it('one address spreading reviews over the rooms stops at 10 an hour; other senders and rooms go on', async () => {
-    const rooms = [IDS.room, IDS.room2];
-    for (let i = 0; i < 10; i++)
-      expect(await refusal(review('anon', '203.0.113.50', rooms[i % 2]))).toBeNull();
-    // A few minutes on, the rooms take reviews again; that address still does not.
-    await db.query(`update public.reviews set created_at = now() - interval '5 minutes'`);
-    expect(await refusal(review('anon', '203.0.113.50', IDS.room2))).toEqual(senderRefusal);
-    expect(await refusal(review('anon', '203.0.113.51', IDS.room2))).toBeNull();
-    expect(await refusal(review('renter', '203.0.113.50', IDS.room2))).toBeNull();
-    const stored = await db.query<{ n: number }>('select count(*)::int as n from public.reviews');
-    expect(stored.rows[0].n).toBe(12);
-  });
-
-  it('a sender past its daily cap waits for the next day, even after an hour', async () => {
+  it.each([
+    // sent before by the renter's account, how long ago, refused
+    [9, '5 minutes', false],
+    [10, '5 minutes', true],
+    [29, '2 hours', false],
+    [30, '2 hours', true],
+    [30, '25 hours', false],
+  ])('a renter who sent %i reviews %s ago is refused: %s', async (sent, ago, refused) => {
     await db.query(
       `insert into private.review_senders (sender, sent_at)
-       select 'address:203.0.113.60', now() - interval '2 hours' from generate_series(1, 30)`,
+       select 'user:' || $1::text, now() - $2::interval from generate_series(1, $3::int)`,
+      [IDS.renter, ago, sent],
     );
-    expect(await refusal(review('anon', '203.0.113.60', IDS.room))).toEqual(senderRefusal);
-    await db.query(`update private.review_senders set sent_at = now() - interval '25 hours'`);
-    expect(await refusal(review('anon', '203.0.113.60', IDS.room))).toBeNull();
+    expect(await refusal(review('renter', '203.0.113.60', IDS.room))).toEqual(refused ? senderRefusal : null);
   });
 });

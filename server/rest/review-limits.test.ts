@@ -1,13 +1,18 @@
-// What an anonymous writer can do to the reviews (and other creation times) through the data API:
-// creation times and keys are the database's, one short review per request, a handful per room a minute.
+// Who may write reviews, and what a writer can do to them (and to other creation times) through the
+// data API: a signed-in renter, one review per room, never of their own room, shown without its writer
+// and marked when the writer's viewing of the room was completed; creation times and keys are the
+// database's, one short review per request, a handful per room a minute.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { request, startTestBackend, type TestBackend, userToken } from '../testing.ts';
 
 const OWNER = '0a000000-0000-4000-8000-0000000000a1';
 const RENTER = '0a000000-0000-4000-8000-0000000000a2';
+const OTHER_OWNER = '0a000000-0000-4000-8000-0000000000a3';
 const ROOM = '0b000000-0000-4000-8000-0000000000a1';
 const QUIET_ROOM = '0b000000-0000-4000-8000-0000000000a2';
+/** Renters enough for every review of one test to have its own writer. */
+const RENTERS = Array.from({ length: 8 }, (_, i) => `0a000000-0000-4000-8000-0000000001a${i}`);
 const representation = { Prefer: 'return=representation' };
 
 let nestavo: TestBackend;
@@ -15,11 +20,16 @@ let nestavo: TestBackend;
 beforeAll(async () => {
   nestavo = await startTestBackend();
   const q = (text: string, params: unknown[] = []) => nestavo.db.query(text, params);
-  await q(`insert into auth.users (id, email) values ($1, 'o@r.test'), ($2, 'r@r.test')`, [OWNER, RENTER]);
-  await q(
-    `insert into public.profiles (id, full_name, email, role) values ($1, 'O', 'o@r.test', 'owner'), ($2, 'R', 'r@r.test', 'renter')`,
-    [OWNER, RENTER],
-  );
+  const accounts = [
+    [OWNER, 'owner'],
+    [OTHER_OWNER, 'owner'],
+    [RENTER, 'renter'],
+    ...RENTERS.map((id) => [id, 'renter']),
+  ];
+  for (const [id, role] of accounts) {
+    await q(`insert into auth.users (id, email) values ($1, $2)`, [id, `${id}@r.test`]);
+    await q(`insert into public.profiles (id, full_name, role) values ($1, 'Người dùng', $2)`, [id, role]);
+  }
   await q(
     `insert into private.rooms (id, owner_id, title, address, district, phone) values
        ($1, $3, 'P', 'A', 'D', '0912345678'), ($2, $3, 'Q', 'A', 'D', '0912345678')`,
@@ -28,13 +38,20 @@ beforeAll(async () => {
 });
 beforeEach(async () => {
   await nestavo.db.query('delete from public.reviews');
+  await nestavo.db.query('delete from public.bookings');
+  nextRenter = 0;
 });
 afterAll(() => nestavo?.close());
 
-const postReview = (body: unknown, token?: Promise<string>) =>
+let nextRenter = 0;
+/** Posts a review as `token`, by default as the next of the renters (each review of a test its own writer). */
+const postReview = (
+  body: unknown,
+  token: Promise<string> | null = userToken(RENTERS[nextRenter++ % RENTERS.length]),
+) =>
   request<Record<string, unknown>[] & Record<string, unknown>>(nestavo, 'POST', '/rest/v1/reviews', {
     body,
-    token,
+    token: token ?? undefined,
     headers: representation,
   });
 const stored = async () =>
@@ -73,9 +90,9 @@ describe('reviews', () => {
   });
 
   it.each([
-    ['the public key alone', 2, undefined, [400, '22023', 'Mỗi lần chỉ gửi được một review.']],
+    ['the public key alone', 2, null, [401, '42501', 'Vui lòng đăng nhập để viết review.']],
     // An array past the route's body limit is refused before it is read.
-    ['the public key alone', 8000, undefined, [413, 'PGRST413', 'Payload Too Large']],
+    ['the public key alone', 8000, null, [413, 'PGRST413', 'Payload Too Large']],
     ['a signed-in user', 2, userToken(RENTER), [400, '22023', 'Mỗi lần chỉ gửi được một review.']],
   ])('%s cannot send %i reviews in one request', async (_who, rows, token, refusal) => {
     const body = Array.from({ length: rows }, () => ({ room_id: QUIET_ROOM, rating: 5, comment: 'Tốt' }));
@@ -98,6 +115,74 @@ describe('reviews', () => {
     // A minute later the room takes reviews again.
     await nestavo.db.query(`update public.reviews set created_at = now() - interval '61 seconds'`);
     expect((await postReview({ room_id: ROOM, rating: 5, comment: 'Sau một phút' })).status).toBe(201);
+  });
+});
+
+describe('who writes reviews', () => {
+  it.each([
+    ['the public key alone', null, ROOM, [401, '42501', 'Vui lòng đăng nhập để viết review.']],
+    [
+      'an owner, of their own room',
+      userToken(OWNER),
+      ROOM,
+      [403, '42501', 'Bạn không thể review phòng của chính mình.'],
+    ],
+    [
+      'an owner, of another room',
+      userToken(OTHER_OWNER),
+      ROOM,
+      [403, '42501', 'Chỉ tài khoản người thuê mới viết được review.'],
+    ],
+    ['a renter', userToken(RENTER), ROOM, [201, undefined, undefined]],
+  ])('%s: %o', async (_who, token, room, [status, code, message]) => {
+    const answer = await postReview({ room_id: room, rating: 4, comment: 'Ổn' }, token);
+    expect([answer.status, answer.body.code, answer.body.message]).toEqual([status, code, message]);
+  });
+
+  it('one review per renter and room; another room takes theirs', async () => {
+    const renter = userToken(RENTER);
+    expect((await postReview({ room_id: ROOM, rating: 4, comment: 'Ổn' }, renter)).status).toBe(201);
+    const again = await postReview({ room_id: ROOM, rating: 1, comment: 'Lần nữa' }, renter);
+    expect([again.status, again.body.code, again.body.message]).toEqual([
+      409,
+      'PT409',
+      'Bạn đã viết review cho phòng này rồi.',
+    ]);
+    expect((await postReview({ room_id: QUIET_ROOM, rating: 5, comment: 'Phòng khác' }, renter)).status).toBe(
+      201,
+    );
+  });
+
+  it.each([
+    ['completed', true],
+    ['confirmed', false],
+    [null, false],
+  ])('a renter whose viewing is %s writes a review marked viewed: %s', async (status, viewed) => {
+    if (status)
+      await nestavo.db.query(
+        `insert into public.bookings (room_id, renter_id, scheduled_at, status) values ($1, $2, now() - interval '2 days', $3)`,
+        [ROOM, RENTER, status],
+      );
+    const answer = await postReview(
+      { room_id: ROOM, rating: 5, comment: 'Đã đến xem', viewed: !viewed },
+      userToken(RENTER),
+    );
+    expect(answer.status).toBe(201);
+    // Readers see the mark and no writer.
+    const read = await request<Record<string, unknown>[]>(
+      nestavo,
+      'GET',
+      `/rest/v1/reviews?room_id=eq.${ROOM}`,
+    );
+    expect(read.body).toEqual([expect.objectContaining({ viewed })]);
+    expect(Object.keys(read.body[0]).sort()).toEqual([
+      'comment',
+      'created_at',
+      'id',
+      'rating',
+      'room_id',
+      'viewed',
+    ]);
   });
 });
 

@@ -1,6 +1,6 @@
 // Through the local data API, the sender of an anonymous request is the address it came from: a
-// script naming a new X-Forwarded-For address for every review still stops at the sender's limit,
-// and its views of a room count once.
+// script naming a new X-Forwarded-For address for every request posts no review (reviews need a
+// signed-in renter) and its views of a room count once.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request, startTestBackend, type TestBackend } from '../testing.ts';
@@ -21,23 +21,15 @@ beforeAll(async () => {
 afterAll(() => nestavo?.close());
 
 describe('anonymous senders through the data API', () => {
-  it('a script rotating X-Forwarded-For is one sender: ten reviews an hour, one view a room', async () => {
-    const statuses: number[] = [];
-    for (let i = 0; i < 11; i++) {
+  it('a script rotating X-Forwarded-For posts no review at all, and its views of a room count once', async () => {
+    for (let i = 0; i < 3; i++) {
       const answer = await request<{ message?: string }>(nestavo, 'POST', '/rest/v1/reviews', {
         body: { room_id: ROOMS[i % 2], rating: 1, comment: 'Tệ' },
         headers: { 'X-Forwarded-For': `198.51.100.${i}` },
       });
-      statuses.push(answer.status);
-      if (i === 10)
-        expect(answer.body.message).toBe(
-          'Bạn đã gửi nhiều review trong thời gian ngắn. Vui lòng thử lại sau.',
-        );
-      // The room's own limit (five a minute) is not what stops it.
-      if (i % 2 === 1)
-        await nestavo.db.query(`update public.reviews set created_at = now() - interval '2 minutes'`);
+      expect([answer.status, answer.body.message]).toEqual([401, 'Vui lòng đăng nhập để viết review.']);
     }
-    expect(statuses).toEqual([...Array(10).fill(201), 429]);
+    expect((await nestavo.db.query('select 1 from public.reviews')).rows).toEqual([]);
 
     const counted = [];
     for (let i = 0; i < 5; i++) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { backendError } from '../backend/backend-error.ts';
 import { NETWORK_SENTENCE } from '../backend/user-message.ts';
 import {
+  REVIEW_NOT_ALLOWED,
   REVIEW_RATE_LIMITED,
   REVIEW_TOO_LONG,
   reviewLimitMessage,
@@ -29,6 +30,18 @@ describe('reviewRefusalMessage', () => {
       'the row-level-security refusal',
       refusal(401, '42501', 'new row violates row-level security policy for table "reviews"'),
       'Không gửi được review. Bạn không có quyền thực hiện thao tác này.',
+      false,
+    ],
+    [
+      'an owner, or of their own room',
+      refusal(403, '42501', 'Bạn không thể review phòng của chính mình.'),
+      REVIEW_NOT_ALLOWED,
+      false,
+    ],
+    [
+      'a second review of the room',
+      refusal(409, 'PT409', 'Bạn đã viết review cho phòng này rồi.'),
+      'Không gửi được review. Bạn đã viết review cho phòng này rồi.',
       false,
     ],
     ['no answer', refusal(0, '', 'Failed to fetch'), `Không gửi được review. ${NETWORK_SENTENCE}`, false],

@@ -10,6 +10,9 @@ import { failureSentence } from '../backend/user-message.ts';
 export const REVIEW_RATE_LIMITED = 'Phòng này vừa nhận nhiều review. Vui lòng thử lại sau ít phút.';
 /** Shown when the comment is over the backend's length limit. */
 export const REVIEW_TOO_LONG = 'Review dài tối đa 2.000 ký tự. Vui lòng rút gọn.';
+/** Shown when the account may not review the room (not a renter's, or the room is its own). */
+export const REVIEW_NOT_ALLOWED =
+  'Chỉ tài khoản người thuê mới viết được review, và không cho phòng của chính mình.';
 /** The start of the sentence for a refusal that names no limit of the reviews. */
 const REVIEW_FAILED = 'Không gửi được review.';
 
@@ -27,6 +30,7 @@ export function reviewLimitMessage(error: unknown): string | null {
 
 /** The sentence for a refused review post: a limit of the reviews, else what failed and why. */
 export function reviewRefusalMessage(error: unknown): string {
+  if (isBackendError(error) && error.code === '42501' && error.status === 403) return REVIEW_NOT_ALLOWED;
   return reviewLimitMessage(error) ?? failureSentence(REVIEW_FAILED, error);
 }
 

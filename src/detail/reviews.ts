@@ -1,4 +1,6 @@
-// Anonymous reviews at the bottom of the detail dialog: the shown room's list and the form to add one.
+// Reviews at the bottom of the detail dialog, shown without their writers: the shown room's list (a
+// review whose writer's viewing of the room was completed says "Đã xem phòng") and the form to add
+// one, which a signed-in renter sends; a visitor is asked to sign in first.
 
 import { setButtonBusy } from '../app/busy.ts';
 import { controls } from '../app/controls.ts';
@@ -9,6 +11,7 @@ import { escapeHTML } from '../app/util.ts';
 import { backendFetch, backendWrite } from '../backend/rest.ts';
 import { clearReviewRefusal, showReviewRefusal } from './review-refusal.ts';
 import { reviewStarLabel, reviewStarLine } from './review-stars.ts';
+import { askToSignIn } from './sign-in-wanted.ts';
 
 /** A review as the list shows it. */
 export interface ReviewRow {
@@ -18,7 +21,14 @@ export interface ReviewRow {
   text: string;
   /** When the backend stored it (its `created_at`), or empty. */
   createdAt: string;
+  /** True when the writer's viewing of the room was completed (the backend's `viewed`). */
+  viewed: boolean;
 }
+
+/** The mark of a review whose writer saw the room. */
+export const VIEWED_MARK = 'Đã xem phòng';
+/** Why a visitor is asked to sign in before writing a review. */
+export const SIGN_IN_FOR_REVIEW = 'Vui lòng đăng nhập để viết review.';
 
 /** The shown room's reviews, newest first, as the list draws them. */
 let reviews: ReviewRow[] = [];
@@ -40,6 +50,7 @@ export function renderReviews(): void {
         `<li class="review-item"><p class="review-item__head">` +
         `<span class="review-item__stars" role="img" aria-label="${escapeHTML(reviewStarLabel(review.stars))}">${reviewStarLine(review.stars)}</span>` +
         ' <strong class="review-item__author">Sinh viên ẩn danh</strong>' +
+        (review.viewed ? ` <span class="review-item__viewed">${VIEWED_MARK}</span>` : '') +
         (review.createdAt
           ? ` <time class="review-item__date" datetime="${escapeHTML(review.createdAt)}">${escapeHTML(formatDay(review.createdAt))}</time>`
           : '') +
@@ -58,18 +69,21 @@ export async function loadReviews(roomId: unknown): Promise<void> {
   try {
     const rows = await backendFetch(
       'reviews',
-      { select: 'rating,comment,created_at', room_id: `eq.${id}`, order: 'created_at.desc' },
+      { select: 'rating,comment,created_at,viewed', room_id: `eq.${id}`, order: 'created_at.desc' },
       undefined,
       load.signal,
     );
     // A later load, or another room shown meanwhile, makes this answer stale.
     if (!load.current() || !isShownRoom(id)) return;
     if (!Array.isArray(rows)) return;
-    reviews = rows.map((row: { rating?: unknown; comment?: unknown; created_at?: unknown }) => ({
-      stars: Number(row?.rating ?? 0),
-      text: row?.comment === null || row?.comment === undefined ? '' : String(row.comment),
-      createdAt: typeof row?.created_at === 'string' ? row.created_at : '',
-    }));
+    reviews = rows.map(
+      (row: { rating?: unknown; comment?: unknown; created_at?: unknown; viewed?: unknown }) => ({
+        stars: Number(row?.rating ?? 0),
+        text: row?.comment === null || row?.comment === undefined ? '' : String(row.comment),
+        createdAt: typeof row?.created_at === 'string' ? row.created_at : '',
+        viewed: row?.viewed === true,
+      }),
+    );
     renderReviews();
   } catch (error) {
     if (load.signal.aborted) return; // a later load took over
@@ -82,7 +96,10 @@ function setReviewBusy(busy: boolean): void {
   setButtonBusy(controls.reviewSubmit, busy);
 }
 
-/** The review form's submit: sends the review (signed in or not) and puts it at the top of the list. */
+/**
+ * The review form's submit: a visitor is asked to sign in (the text stays); a signed-in user's review
+ * is sent and put at the top of the list as the backend stored it.
+ */
 export async function submitReview(event: Event): Promise<void> {
   event.preventDefault();
   if (reviewPostPending) return;
@@ -91,20 +108,28 @@ export async function submitReview(event: Event): Promise<void> {
   if (!text) return;
   const room = state.selectedRoom;
   const roomId = room?.id ? String(room.id) : '';
+  if (!state.authSession?.access_token) {
+    askToSignIn(SIGN_IN_FOR_REVIEW);
+    return;
+  }
   let createdAt = '';
+  let viewed = false;
   if (roomId) {
     clearReviewRefusal();
     setReviewBusy(true);
     try {
-      // No user id is sent; the signed-in user's token travels when there is one, else the public key.
-      // The day shown is the one the backend stored.
-      const stored = await backendWrite('reviews?select=created_at', 'POST', {
+      // No user id is sent: the token says who writes, and the database keeps it apart from the review.
+      // The day and the mark shown are the ones the backend stored.
+      const stored = await backendWrite('reviews?select=created_at,viewed', 'POST', {
         room_id: roomId,
         rating: stars,
         comment: text,
       });
-      const row = Array.isArray(stored) ? (stored[0] as { created_at?: unknown } | undefined) : undefined;
+      const row = Array.isArray(stored)
+        ? (stored[0] as { created_at?: unknown; viewed?: unknown } | undefined)
+        : undefined;
       if (typeof row?.created_at === 'string') createdAt = row.created_at;
+      viewed = row?.viewed === true;
     } catch (error) {
       console.warn('Không gửi được review', error);
       showReviewRefusal(error);
@@ -116,7 +141,7 @@ export async function submitReview(event: Event): Promise<void> {
   controls.reviewInput.value = '';
   // The list belongs to the room shown now; a review of a room left meanwhile is not mixed into it.
   if (!roomId || isShownRoom(roomId)) {
-    reviews = [{ stars, text, createdAt }, ...reviews];
+    reviews = [{ stars, text, createdAt, viewed }, ...reviews];
     renderReviews();
   }
 }

@@ -294,6 +294,7 @@ test.describe('viewing bookings', () => {
       renter_id: renter.id,
       scheduled_at: `${day}T03:00:00.000Z`,
       note: null,
+      idempotency_key: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
     const rows = await sql<{ at: string; note: string | null; status: string }>(
       nestavo,
@@ -316,6 +317,36 @@ test.describe('viewing bookings', () => {
     await expect
       .poll(() => sql(nestavo, 'select note from public.bookings where room_id = $1', [other.id]))
       .toEqual([{ note: 'Xem buổi tối' }]);
+  });
+
+  test('a booking whose answer was lost, sent again, is stored once and then reads as booked', async ({
+    page,
+    nestavo,
+  }) => {
+    const room = await insertRoom(nestavo);
+    const renter = await createUser(nestavo, { role: 'renter' });
+    const posts = watchRequests(page, 'bookings', 'POST');
+    await openSignedIn(page, nestavo, renter);
+    await openRoom(page, { title: room.title });
+    await page.locator('#bookViewingButton').click();
+    await page.locator('#bookingScheduledAt').fill(`${vietnamDay(12)}T09:00`);
+    // The backend stores the booking, but its answer never reaches the page.
+    const bookings = isTable('bookings');
+    await page.route(bookings, async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await page.locator('#bookingSubmit').click();
+    await expect(page.locator('#bookingMessage')).toHaveText('Không thể đặt lịch. Vui lòng thử lại.');
+    await page.unroute(bookings);
+
+    await page.locator('#bookingSubmit').click();
+    await expect(page.locator('#bookingMessage')).toHaveText('Đặt lịch thành công!');
+    const keys = posts.map((post) => post.postDataJSON().idempotency_key);
+    expect([keys.length, new Set(keys).size]).toEqual([2, 1]);
+    expect(
+      await sql(nestavo, 'select count(*)::int as n from public.bookings where renter_id = $1', [renter.id]),
+    ).toEqual([{ n: 1 }]);
   });
 
   test('the booking dialog on a phone', async ({ page, nestavo }) => {

@@ -211,6 +211,8 @@ export async function backendWrite<T = unknown>(
   method: 'POST' | 'PATCH' | 'DELETE',
   body?: unknown,
   accessToken?: string | null,
+  /** The columns of a unique key: a row already there under the same values is left as it is, not an error. */
+  onceBy?: readonly string[],
 ): Promise<T> {
   const base = CONFIG.BACKEND_API_URL;
   if (!base) throw userFacingError('API endpoint chưa được cấu hình.');
@@ -218,8 +220,9 @@ export async function backendWrite<T = unknown>(
   if (!token && !CONFIG.API_KEY) throw userFacingError('Bạn cần đăng nhập để tiếp tục.');
   const headers = credentialHeaders(token);
   headers['Content-Type'] = 'application/json';
-  headers.Prefer = 'return=representation';
-  const response = await fetchAnswer(withApiKey(`${base}/${path}`, CONFIG.API_KEY), {
+  headers.Prefer = onceBy ? 'return=representation,resolution=ignore-duplicates' : 'return=representation';
+  const target = onceBy ? `${path}?on_conflict=${onceBy.map(encodeURIComponent).join(',')}` : path;
+  const response = await fetchAnswer(withApiKey(`${base}/${target}`, CONFIG.API_KEY), {
     method,
     mode: 'cors',
     cache: 'no-store',

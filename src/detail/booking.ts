@@ -2,6 +2,7 @@
 
 import { controls } from '../app/controls.ts';
 import { isBackendError } from '../backend/backend-error.ts';
+import { REQUEST_KEY_COLUMN, requestKeys } from '../backend/request-keys.ts';
 import { backendWrite } from '../backend/rest.ts';
 import { actionDialog } from './action-dialog.ts';
 import {
@@ -17,6 +18,9 @@ export function localDateTimeToUtcIso(value: string): string {
   // A date-time text without an offset reads as the device's local time; an unreadable one throws.
   return new Date(value).toISOString();
 }
+
+/** The key of each viewing request sent: the same one again when it is sent again. */
+const bookingKey = requestKeys();
 
 const booking = actionDialog({
   parts: () => ({
@@ -91,17 +95,17 @@ export async function submitBooking(event: Event): Promise<void> {
   if (!target) return;
   await booking.send(() => {
     const note = controls.bookingNote.value.trim();
-    return backendWrite(
-      'bookings',
-      'POST',
-      {
-        room_id: target.room.id,
-        renter_id: target.profileId,
-        scheduled_at: localDateTimeToUtcIso(controls.bookingScheduledAt.value),
-        note: note || null,
-      },
-      target.token,
-    );
+    const row = {
+      room_id: target.room.id,
+      renter_id: target.profileId,
+      scheduled_at: localDateTimeToUtcIso(controls.bookingScheduledAt.value),
+      note: note || null,
+    };
+    // The same request sent again (its answer lost) carries the same key and is stored once.
+    return backendWrite('bookings', 'POST', { ...row, [REQUEST_KEY_COLUMN]: bookingKey(row) }, target.token, [
+      'renter_id',
+      REQUEST_KEY_COLUMN,
+    ]);
   });
 }
 

@@ -4,12 +4,16 @@
 import { controls } from '../app/controls.ts';
 import { escapeHTML } from '../app/util.ts';
 import { isBackendError } from '../backend/backend-error.ts';
+import { REQUEST_KEY_COLUMN, requestKeys } from '../backend/request-keys.ts';
 import { backendWrite } from '../backend/rest.ts';
 import { actionDialog } from './action-dialog.ts';
 import { REPORT_REASONS } from './report-reasons.ts';
 
 /** The sentence for a second open report of the same room. */
 const ALREADY_REPORTED = 'Bạn đã báo cáo tin này; quản trị viên đang xem xét.';
+
+/** The key of each report sent: the same one again when it is sent again. */
+const reportKey = requestKeys();
 
 const report = actionDialog({
   parts: () => ({
@@ -59,11 +63,14 @@ export async function submitReport(event: Event): Promise<void> {
   if (!target) return;
   await report.send(() => {
     const note = controls.reportNote.value.trim();
+    const row = { room_id: target.room.id, reporter_id: target.profileId, reason, note: note || null };
+    // The same report sent again (its answer lost) carries the same key and is stored once.
     return backendWrite(
       'room_reports',
       'POST',
-      { room_id: target.room.id, reporter_id: target.profileId, reason, note: note || null },
+      { ...row, [REQUEST_KEY_COLUMN]: reportKey(row) },
       target.token,
+      ['reporter_id', REQUEST_KEY_COLUMN],
     );
   });
 }

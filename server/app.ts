@@ -27,6 +27,7 @@ import { publicObjectUrl } from './storage/keys.ts';
 import { registerMediaBases } from './storage/media-bases.ts';
 import { watchStorageOrphans } from './storage/orphans.ts';
 import { failNextPresigns } from './storage/state.ts';
+import { sweepUnnamedFilesRegularly } from './storage/sweep.ts';
 
 /** The stand-in gateway's merchant account for local runs; its secret comes from loadMerchantSecret. */
 export const LOCAL_MERCHANT: Omit<MomoMerchant, 'secretKey'> = {
@@ -267,7 +268,9 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
   const app = createServer(appOriginHandler(appOptions));
   const appHeaders = appPolicyHeaders(appOptions);
   /** Stops both origins, closes the database once its transactions have finished, removes temp storage. */
+  let stopSweeping = () => {};
   const shutdown = async () => {
+    stopSweeping();
     await Promise.all([closeServer(backend), closeServer(app)]);
     await db.close();
     if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
@@ -298,6 +301,7 @@ export async function startNestavo(options: NestavoOptions = {}): Promise<Runnin
     appUrl = `http://${host}:${appPort}`;
     await registerMediaBases(db, backendUrl);
     if (options.seed !== false) demoAccounts = await seedDemoData(db, { storageDir, publicUrl });
+    stopSweeping = sweepUnnamedFilesRegularly(context);
   } catch (error) {
     await shutdown();
     throw error;

@@ -22,6 +22,11 @@ import { watchRequests } from './page-watch.ts';
 /** The UTC calendar date `days` days back, as room_stats holds it. */
 /** The Vietnamese day (UTC+7) `days` days ago, as the figures count days. */
 const statDay = (days: number) => vietnamDay(-days);
+/** That day as the chart names it: "7/1/2027". */
+const statLabel = (days: number) => {
+  const [year, month, day] = statDay(days).split('-').map(Number);
+  return `${day}/${month}/${year}`;
+};
 
 test.describe('the dashboard', () => {
   test('an owner without rooms sees the empty list, zero figures and seven 8 % bars, and no statistics request', async ({
@@ -41,7 +46,7 @@ test.describe('the dashboard', () => {
     await expect(bars).toHaveCount(7);
     await expect(page.locator('#ownerChart li').first()).toHaveAttribute(
       'title',
-      `${statDay(6)}: 0 lượt xem`,
+      `${statLabel(6)}: 0 lượt xem`,
     );
     for (const style of await bars.evaluateAll((list) => list.map((bar) => bar.getAttribute('style')))) {
       expect(style).toBe('--bar-height: 8%');
@@ -109,14 +114,14 @@ test.describe('the dashboard', () => {
     await expect(page.locator('#ownerViewsMetric')).toHaveText('25');
     await expect(page.locator('#ownerPhoneMetric')).toHaveText('3');
     const days = page.locator('#ownerChart li');
-    await expect(days.nth(5)).toHaveAttribute('title', `${statDay(1)}: 20 lượt xem`);
+    await expect(days.nth(5)).toHaveAttribute('title', `${statLabel(1)}: 20 lượt xem`);
     await expect(days.nth(5).locator('.owner-chart__bar')).toHaveAttribute('style', '--bar-height: 100%');
-    await expect(days.nth(0)).toHaveAttribute('title', `${statDay(6)}: 5 lượt xem`);
+    await expect(days.nth(0)).toHaveAttribute('title', `${statLabel(6)}: 5 lượt xem`);
     await expect(days.nth(0).locator('.owner-chart__bar')).toHaveAttribute('style', '--bar-height: 25%');
     await expect(days.nth(6).locator('.owner-chart__bar')).toHaveAttribute('style', '--bar-height: 8%');
     // Without a pointer: each bar says its date and count, the chart says what it is.
     await expect(page.getByRole('list', { name: 'Biểu đồ lượt xem 7 ngày' })).toBeVisible();
-    await expect(days.nth(5)).toHaveText(`${statDay(1)}: 20 lượt xem`);
+    await expect(days.nth(5)).toHaveText(`${statLabel(1)}: 20 lượt xem`);
   });
 
   test('a room the owner selects fills the form and is outlined; "Tạo phòng mới" and "Đăng phòng mới" clear it', async ({
@@ -437,7 +442,7 @@ test.describe('the dashboard', () => {
     await expect(page.locator('#ownerPhoneMetric')).toHaveText('1000');
     await expect(page.locator('#ownerChart li').nth(5)).toHaveAttribute(
       'title',
-      `${statDay(1)}: 2000 lượt xem`,
+      `${statLabel(1)}: 2000 lượt xem`,
     );
     await expect(page.locator('#ownerRoomList .owner-room')).toHaveCount(1000);
     expect(calls).toHaveLength(1);

@@ -5,6 +5,9 @@
 import { createUser, expect, insertRoom, sql, test, vietnamDay } from './fixtures.ts';
 import { openDashboard } from './owner-helpers.ts';
 
+/** A day written "2027-01-07" as the chart writes it: "7/1". */
+const dayMonth = (day: string) => `${Number(day.slice(8, 10))}/${Number(day.slice(5, 7))}`;
+
 test('each room shows its seven Vietnamese days; a day seven days back is out; the counts stand under the bars; a shown tab reads them again', async ({
   page,
   nestavo,
@@ -37,8 +40,8 @@ test('each room shows its seven Vietnamese days; a day seven days back is out; t
   await expect(figures(quiet.title)).toHaveText('7 ngày: 0 lượt xem · 0 lượt bấm SĐT');
   const today = vietnamDay(0);
   const labels = page.locator('#ownerChartDays .owner-chart__label');
-  await expect(labels.last()).toHaveText(`5${today.slice(8, 10)}/${today.slice(5, 7)}`);
-  await expect(labels.first()).toHaveText(`3${vietnamDay(-6).slice(8, 10)}/${vietnamDay(-6).slice(5, 7)}`);
+  await expect(labels.last()).toHaveText(`5${dayMonth(today)}`);
+  await expect(labels.first()).toHaveText(`3${dayMonth(vietnamDay(-6))}`);
 
   await addStats(quiet.id, vietnamDay(-1), 4, 1);
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, formatDay } from './date-time.ts';
+import { formatDateTime, formatDay, formatDayMonth } from './date-time.ts';
 
 describe('formatDateTime', () => {
   it.each([
@@ -27,5 +27,15 @@ describe('formatDay', () => {
     ['not a date', 'not a date'],
   ])('%j → %j', (value, text) => {
     expect(formatDay(value)).toBe(text);
+  });
+});
+
+describe('formatDayMonth', () => {
+  it.each([
+    ['2027-01-07', '7/1'],
+    ['2026-12-30', '30/12'],
+    ['7 Jan', '7 Jan'],
+  ])('%s → %s', (day, text) => {
+    expect(formatDayMonth(day)).toBe(text);
   });
 });

@@ -37,6 +37,12 @@ export function formatDateTime(value: unknown): string {
   return `${part.hour}:${part.minute}, ${weekday} ${part.day}/${part.month}/${part.year}`;
 }
 
+/** A calendar day written "2027-01-07" as "7/1", the way the day of a moment is written; other text as it is. */
+export function formatDayMonth(isoDay: string): string {
+  const match = /^\d{4}-(\d{2})-(\d{2})$/.exec(isoDay);
+  return match ? `${Number(match[2])}/${Number(match[1])}` : isoDay;
+}
+
 /** The day of a moment as "7/1/2027"; absent gives "-", an unreadable value is shown as it is. */
 export function formatDay(value: unknown): string {
   if (absent(value)) return '-';

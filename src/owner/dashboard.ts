@@ -1,6 +1,7 @@
 // The owner's dashboard: their rooms with a status each, and the views and phone clicks of the last
 // seven days.
 
+import { formatDayMonth } from '../app/date-time.ts';
 import { latest } from '../app/latest.ts';
 import { state } from '../app/state.ts';
 import type { RoomRecord } from '../app/types.ts';
@@ -122,7 +123,7 @@ export function renderOwnerStats(days: readonly StatDay[]): void {
   c.ownerChartDays.innerHTML = view.bars
     .map(
       (bar) =>
-        `<span class="owner-chart__label"><strong class="owner-chart__count">${bar.views}</strong>${escapeHTML(`${bar.date.slice(8, 10)}/${bar.date.slice(5, 7)}`)}</span>`,
+        `<span class="owner-chart__label"><strong class="owner-chart__count">${bar.views}</strong>${escapeHTML(formatDayMonth(bar.date))}</span>`,
     )
     .join('');
 }

@@ -56,8 +56,8 @@ describe('ownerStatsView', () => {
   });
 
   it('labels a bar with its date and the day total', () => {
-    expect(barLabel({ date: '2026-12-22', views: 20 })).toBe('2026-12-22: 20 lượt xem');
-    expect(barLabel({ date: '2026-12-23', views: 0 })).toBe('2026-12-23: 0 lượt xem');
+    expect(barLabel({ date: '2026-12-22', views: 20 })).toBe('22/12/2026: 20 lượt xem');
+    expect(barLabel({ date: '2026-12-23', views: 0 })).toBe('23/12/2026: 0 lượt xem');
   });
 });
 

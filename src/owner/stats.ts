@@ -1,5 +1,6 @@
 // The seven-day figures of an owner's rooms: the two sums and the bars of the views chart.
 
+import { formatDay } from '../app/date-time.ts';
 import { dateDaysAgo } from '../app/util.ts';
 
 /**
@@ -71,7 +72,7 @@ export function ownerStatsView(days: readonly StatDay[]): OwnerStatsView {
 
 /** The text a bar carries for its tooltip and for assistive technology. */
 export function barLabel(bar: Pick<StatBar, 'date' | 'views'>): string {
-  return `${bar.date}: ${bar.views} lượt xem`;
+  return `${formatDay(bar.date)}: ${bar.views} lượt xem`;
 }
 
 /** One room's sums over the seven days, as `owner_room_week_stats` answers them. */

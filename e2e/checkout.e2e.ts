@@ -268,7 +268,7 @@ test.describe('plan checkout', () => {
     await expect(page.locator('#checkoutPlanName')).toHaveText('Gói cao cấp');
     await expect(page.locator('#checkoutPlanPrice')).toHaveText('99.000đ/tháng');
     await expect(page.locator('#checkoutPlanDescription')).toHaveText(
-      'Đăng không giới hạn, 5 tin nổi bật mỗi tháng.',
+      'Đăng không giới hạn, 5 tin nổi bật/tháng, có phân tích danh sách, hỗ trợ ưu tiên cao.',
     );
     await expect(page.locator('#checkoutNote')).toHaveText(
       'Bấm Tiếp tục thanh toán để đi tới cổng thanh toán.',

@@ -87,6 +87,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         signupBurst: 100_000,
         ...nestavoOptions,
       });
+      // Owners signed up by the tests join during the launch, whatever the date: each holds a premium
+      // month, so a test posting rooms meets no monthly allowance unless it says so.
+      await running.db.query(
+        `update private.settings set value = (now() + interval '10 years')::text where key = 'launch_ends_at'`,
+      );
       try {
         await use(running);
       } finally {

@@ -35,7 +35,7 @@ import {
   showGoogleMapFrame,
   updateGoogleMapFromSearch,
 } from '../maps/room-map.ts';
-import { wirePricingPlans } from '../payments/pricing.ts';
+import { renderPricingPage, wirePricingPlans } from '../payments/pricing.ts';
 import { IS_APP_SHELL } from './config.ts';
 import { byId } from './control-table.ts';
 import { controls, initControls } from './controls.ts';
@@ -465,6 +465,9 @@ export function startApp(): void {
   //    Entry work of pages, run by the router each time the page is entered
   //    (registerPageEntry from ./router.ts):
   registerPageEntry('utilities', showUtilitiesSection);
+  registerPageEntry('pricing', () => {
+    void renderPricingPage();
+  });
   registerPageEntry('profile', () => {
     renderProfilePage();
     void renderBankAccount();

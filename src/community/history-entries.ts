@@ -3,7 +3,7 @@
 import { formatDateTime } from '../app/date-time.ts';
 import type { HistoryEntry, HistoryTone } from '../app/types.ts';
 import { formatVND } from '../app/util.ts';
-import { findListingPackage } from '../payments/packages.ts';
+import { listingPackageName } from '../payments/packages.ts';
 import { paymentStatusLabel } from '../payments/payment-status.ts';
 
 /** The embedded room of a history row; absent when the room no longer exists. */
@@ -116,12 +116,6 @@ export function historyStatusLabel(status: unknown): { text: string; tone: Histo
 /** The label of a history kind ("booking" → "Đặt lịch xem"); an unknown kind is shown by its key. */
 export function historyTypeLabel(type: string): string {
   return Object.hasOwn(TYPE_LABELS, type) ? TYPE_LABELS[type] : type;
-}
-
-/** The name of the listing package with this key; an unknown key is shown as it is. */
-function listingPackageName(key: string | null | undefined): string {
-  const text = String(key ?? '');
-  return findListingPackage(text)?.name ?? text;
 }
 
 function timeOf(entry: HistoryEntry): number {

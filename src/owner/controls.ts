@@ -30,6 +30,7 @@ export const OWNER_CONTROLS = {
   postDraftText: 'element',
   discardDraftButton: 'button',
   postRoomLink: 'a',
+  postUpgradeLink: 'a',
   saveRoomButton: 'button',
   newRoomButton: 'button',
   ownerViewsMetric: 'element',

@@ -14,6 +14,7 @@ import { renderBoostPanel } from './boost.ts';
 import { ownerControls } from './controls.ts';
 import { currentEditingRoomId, ROOM_VERSION_SELECT } from './editor-state.ts';
 import { listingState } from './listing-state.ts';
+import { renderPlanPanel } from './plan-panel.ts';
 import { roomStatus } from './room-status.ts';
 import { OWNER_TRUST_SELECT, ownerRoomTrustHTML } from './room-trust-lines.ts';
 import {
@@ -67,6 +68,7 @@ export async function loadOwnerDashboard(): Promise<void> {
     ownerDashboardRooms = Array.isArray(rows) ? rows.map(normalizeRoomRecord) : [];
     renderOwnerRooms(ownerDashboardRooms);
     renderBoostPanel(ownerDashboardRooms);
+    void renderPlanPanel(ownerDashboardRooms);
     await loadOwnerStats(
       ownerDashboardRooms.map((room) => String(room.id)),
       current,

@@ -2,12 +2,13 @@
 // and everything it imports form the owner chunk, which renters never download.
 
 import { wireBoost } from './boost.ts';
+import { renderPlanPanel, wirePlanPanel } from './plan-panel.ts';
 import '../styles/dashboard.css';
 import '../styles/inbox.css';
 import '../styles/owner-trust.css';
 import { type HashRoute, shownPage } from '../app/router.ts';
 import { findOwnerControls, ownerControls } from './controls.ts';
-import { clearOwnerDashboard, loadOwnerDashboard as loadDashboard } from './dashboard.ts';
+import { clearOwnerDashboard, dashboardRooms, loadOwnerDashboard as loadDashboard } from './dashboard.ts';
 import { deleteOwnerRoom } from './delete-room.ts';
 import { checkedInputs, clearFieldMark, resetPostFormMode, selectOwnerRoomForEdit } from './editor.ts';
 import { clearOwnerInbox, loadOwnerInbox, wireOwnerInbox } from './inbox.ts';
@@ -95,6 +96,7 @@ export function wireOwnerSide(): void {
     if (document.visibilityState === 'visible' && shownPage() === 'dashboard') void loadDashboard();
   });
   wireBoost();
+  wirePlanPanel();
   wireRoomTrust();
 }
 
@@ -116,5 +118,7 @@ export function clearOwnerSide(): void {
 export async function enterDashboard(route?: HashRoute): Promise<void> {
   const panel = route ? PANEL_OF_PATH[route.path] : undefined;
   panel?.().scrollIntoView({ block: 'start' });
+  // The plan changes with payments made elsewhere (the gateway, another tab): read it on each entry.
+  void renderPlanPanel(dashboardRooms());
   await loadOwnerInbox();
 }

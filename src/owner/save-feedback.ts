@@ -13,16 +13,18 @@ let showingResult = false;
 export function showSaveStarted(text: string): void {
   showingResult = false;
   hideSavedRoomLink();
+  ownerControls.postUpgradeLink.hidden = true;
   setPostMessage(text);
 }
 
 /**
  * A save has ended with `text`; `roomId` names the room it stored when renters can see it (the link
- * opens its detail). The keyboard focus moves to the result, so that it is read and seen.
+ * opens its detail); `upgrade` offers the pricing page (the plan's monthly listings are used up). The keyboard focus moves to the result, so that it is read and seen.
  */
-export function showSaveResult(text: string, roomId: string | null = null): void {
+export function showSaveResult(text: string, roomId: string | null = null, upgrade = false): void {
   const c = ownerControls;
   setPostMessage(text);
+  c.postUpgradeLink.hidden = !upgrade;
   showingResult = true;
   if (roomId) {
     c.postRoomLink.dataset.roomId = roomId;

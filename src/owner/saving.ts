@@ -95,7 +95,7 @@ export async function submitPostForm(event: Event): Promise<void> {
       return;
     }
     console.warn('The room could not be saved', error);
-    showSaveResult(saveFailureMessage(error));
+    showSaveResult(saveFailureMessage(error), null, isBackendError(error) && error.code === 'NP017');
   } finally {
     saving = false;
     button.disabled = false;

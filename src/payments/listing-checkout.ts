@@ -15,7 +15,14 @@ import { userMessage } from '../backend/user-message.ts';
 import { renderChoiceGroup } from './choice-group.ts';
 import { goToGateway } from './gateway.ts';
 import { paymentHooks } from './hooks.ts';
-import { LISTING_PACKAGES, listingPackageOrFree, listingPackageTotal, parseDayCount } from './packages.ts';
+import {
+  type ListingPackage,
+  listingPackageOrFree,
+  listingPackageTotal,
+  packageDescription,
+  parseDayCount,
+  readListingPackages,
+} from './packages.ts';
 import { renderPaymentMethodOptions } from './payment-methods.ts';
 
 const LISTING_CHECKOUT_CONTROLS = {
@@ -51,22 +58,26 @@ let selectedListingPackage = 'free';
 let selectedListingMethod = 'momo';
 let pendingListingRoomId: string | null = null;
 
-const PACKAGE_OPTIONS = LISTING_PACKAGES.map((item) => ({
-  key: item.key,
-  className: 'listing-package',
-  html: `<span class="payment-method__dot" aria-hidden="true"></span><span class="listing-package__text"><strong class="listing-package__name">${escapeHTML(item.name)}</strong><small class="listing-package__description">${escapeHTML(item.description)}</small></span><span class="listing-package__price">${escapeHTML(formatVND(item.price))}</span>`,
-}));
+/** The packages of the price list, read when the page is entered. */
+let packages: ListingPackage[] = [];
+
+const packageOptions = () =>
+  packages.map((item) => ({
+    key: item.key,
+    className: 'listing-package',
+    html: `<span class="payment-method__dot" aria-hidden="true"></span><span class="listing-package__text"><strong class="listing-package__name">${escapeHTML(item.name)}</strong><small class="listing-package__description">${escapeHTML(packageDescription(item))}</small></span><span class="listing-package__price">${escapeHTML(formatVND(item.price))}</span>`,
+  }));
 
 function controlsOfPage() {
   page ??= findControls(LISTING_CHECKOUT_CONTROLS);
   return page;
 }
 
-/** Rebuilds the package group from `LISTING_PACKAGES` with `selectedListingPackage` chosen. */
+/** Rebuilds the package group from the price list with `selectedListingPackage` chosen. */
 export function renderListingPackageOptions(): void {
   renderChoiceGroup(
     controlsOfPage().listingPackageOptions,
-    { label: 'Gói đăng tin', keyAttribute: 'package-key', options: PACKAGE_OPTIONS },
+    { label: 'Gói đăng tin', keyAttribute: 'package-key', options: packageOptions() },
     selectedListingPackage,
     selectListingPackage,
   );
@@ -92,7 +103,8 @@ export function selectListingPaymentMethod(key: string): void {
 /** Writes the summary card: the chosen package, its unit price, the day count's field and the total. */
 export function updateListingCheckoutTotals(): void {
   const c = controlsOfPage();
-  const chosen = listingPackageOrFree(selectedListingPackage);
+  const chosen = listingPackageOrFree(packages, selectedListingPackage);
+  if (!chosen) return;
   const byDay = chosen.unit === 'day';
   c.listingDaysSection.hidden = !byDay;
   const total = listingPackageTotal(chosen, parseDayCount(c.listingDays.value));
@@ -118,11 +130,19 @@ async function showRoomTitle(roomId: string | null): Promise<void> {
   }
 }
 
-/** The page's entry work, each time it is shown: the room, and the choices back to their start (or the address's package). */
-export function renderListingCheckoutPage(route: HashRoute = parseHashRoute()): void {
+/** The page's entry work, each time it is shown: the price list, the room, and the choices back to their start (or the address's package). */
+export async function renderListingCheckoutPage(route: HashRoute = parseHashRoute()): Promise<void> {
   const c = controlsOfPage();
   pendingListingRoomId = route.params.room || paymentHooks.editedRoomId() || null;
-  selectedListingPackage = listingPackageOrFree(route.params.package).key;
+  c.listingCheckoutPayButton.disabled = true;
+  try {
+    packages = await readListingPackages();
+  } catch (error) {
+    console.warn('Reading the listing packages failed', error);
+    c.listingCheckoutNote.textContent = userMessage(error, 'Không tải được bảng giá. Vui lòng thử lại.');
+    return;
+  }
+  selectedListingPackage = listingPackageOrFree(packages, route.params.package)?.key ?? 'free';
   selectedListingMethod = 'momo';
   c.listingDays.value = '7';
   c.listingAgreeTerms.checked = false;
@@ -142,7 +162,7 @@ export function goToListingCheckout(roomId?: string | null): void {
   pendingListingRoomId = room;
   const fragment = room ? `listing-checkout?room=${encodeURIComponent(room)}` : 'listing-checkout';
   // The same fragment again fires no change of address: the page is shown afresh here instead.
-  if (window.location.hash === `#${fragment}`) renderListingCheckoutPage(parseHashRoute(fragment));
+  if (window.location.hash === `#${fragment}`) void renderListingCheckoutPage(parseHashRoute(fragment));
   else window.location.hash = fragment;
 }
 
@@ -159,7 +179,8 @@ export async function handleListingCheckoutPay(): Promise<void> {
     c.listingCheckoutNote.textContent = 'Vui lòng đăng nhập để tiếp tục.';
     return;
   }
-  const chosen = listingPackageOrFree(selectedListingPackage);
+  const chosen = listingPackageOrFree(packages, selectedListingPackage);
+  if (!chosen) return;
   const days = parseDayCount(c.listingDays.value);
   if (chosen.unit === 'day' && days === null) {
     c.listingCheckoutNote.textContent = 'Số ngày phải từ 1 đến 30.';

@@ -1,12 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import { formatVND } from '../app/util.ts';
-import { LISTING_PACKAGES, listingPackageOrFree, listingPackageTotal, parseDayCount } from './packages.ts';
+import {
+  type ListingPackage,
+  listingPackageOrFree,
+  listingPackageTotal,
+  packageDescription,
+  parseDayCount,
+} from './packages.ts';
+
+const item = (key: string, price: number, unit: ListingPackage['unit'], days: number, featured = false) => ({
+  key,
+  name: key,
+  price,
+  unit,
+  days,
+  featured,
+});
+const PACKAGES: ListingPackage[] = [
+  item('free', 0, 'listing', 15),
+  item('daily', 20000, 'day', 1),
+  item('featured', 50000, 'day', 1, true),
+  item('monthly', 100000, 'month', 30),
+  item('yearly', 300000, 'year', 365),
+];
 
 describe('listing packages', () => {
-  it('describes each paid package by its own price', () => {
-    for (const item of LISTING_PACKAGES.slice(1)) {
-      expect(item.description.startsWith(formatVND(item.price))).toBe(true);
-    }
+  it('describes each package by its own numbers', () => {
+    expect(PACKAGES.map(packageDescription)).toEqual([
+      'Hiển thị 15 ngày',
+      '20.000đ / ngày',
+      '50.000đ / ngày, đứng đầu danh sách',
+      '100.000đ / tháng (30 ngày)',
+      '300.000đ / năm (365 ngày)',
+    ]);
   });
 
   it.each([
@@ -16,7 +41,7 @@ describe('listing packages', () => {
     [undefined, 'free'],
     ['toString', 'free'],
   ])('%j is the %s package', (key, expected) => {
-    expect(listingPackageOrFree(key).key).toBe(expected);
+    expect(listingPackageOrFree(PACKAGES, key)?.key).toBe(expected);
   });
 
   it.each([
@@ -39,6 +64,7 @@ describe('listing packages', () => {
     ['yearly', null, 300000],
     ['free', 7, 0],
   ])('%s for %j days costs %j', (key, days, total) => {
-    expect(listingPackageTotal(listingPackageOrFree(key), days)).toBe(total);
+    const chosen = listingPackageOrFree(PACKAGES, key) as ListingPackage;
+    expect(listingPackageTotal(chosen, days)).toBe(total);
   });
 });

@@ -1,11 +1,15 @@
-// The listing packages an owner can buy for a posted room, as the database's price list holds them
-// (`listing_packages`; a test keeps the two equal). Prices are whole numbers of đồng; the database
-// computes every amount charged, these are for display.
+// The listing packages an owner can buy for a posted room, read from the database's price list
+// (`listing_packages`); their descriptions are drawn from its numbers. Prices are whole numbers of
+// đồng; the database computes every amount charged, these are for display. Only the packages' names
+// are kept here, for orders whose package the history names.
+
+import { formatVND } from '../app/util.ts';
+import { backendFetch } from '../backend/rest.ts';
 
 /** How a package is sold: once for `days` days, or by the day (1 to 30 days). */
 export type PackageUnit = 'listing' | 'day' | 'month' | 'year';
 
-/** One listing package: `key` is stored in listing orders, `price` is in đồng per unit. */
+/** One row of `listing_packages`: `key` is stored in listing orders, `price` is in đồng per unit. */
 export interface ListingPackage {
   key: string;
   name: string;
@@ -15,70 +19,52 @@ export interface ListingPackage {
   days: number;
   /** The room comes first in the catalogue, with its badge, while the package runs. */
   featured: boolean;
-  description: string;
 }
 
-/** The packages offered, in the order they are shown. */
-export const LISTING_PACKAGES: readonly ListingPackage[] = [
-  {
-    key: 'free',
-    name: 'Tin miễn phí',
-    price: 0,
-    unit: 'listing',
-    days: 15,
-    featured: false,
-    description: 'Hiển thị 15 ngày',
-  },
-  {
-    key: 'daily',
-    name: 'Tin theo ngày',
-    price: 20000,
-    unit: 'day',
-    days: 1,
-    featured: false,
-    description: '20.000đ / ngày',
-  },
-  {
-    key: 'featured',
-    name: 'Tin nổi bật',
-    price: 50000,
-    unit: 'day',
-    days: 1,
-    featured: true,
-    description: '50.000đ / ngày, đứng đầu danh sách',
-  },
-  {
-    key: 'monthly',
-    name: 'Tin theo tháng',
-    price: 100000,
-    unit: 'month',
-    days: 30,
-    featured: false,
-    description: '100.000đ / tháng (30 ngày)',
-  },
-  {
-    key: 'yearly',
-    name: 'Tin theo năm',
-    price: 300000,
-    unit: 'year',
-    days: 365,
-    featured: false,
-    description: '300.000đ / năm (365 ngày)',
-  },
-];
+/** The packages' names by key, for the history of orders. */
+const PACKAGE_NAMES: Readonly<Record<string, string>> = {
+  free: 'Tin miễn phí',
+  daily: 'Tin theo ngày',
+  featured: 'Tin nổi bật',
+  monthly: 'Tin theo tháng',
+  yearly: 'Tin theo năm',
+};
+
+/** The name of the package with this key; an unknown key is shown as it is. */
+export function listingPackageName(key: unknown): string {
+  const text = String(key ?? '');
+  return Object.hasOwn(PACKAGE_NAMES, text) ? PACKAGE_NAMES[text] : text;
+}
 
 /** The day counts a package sold by the day may be bought for. */
 export const MIN_DAYS = 1;
 export const MAX_DAYS = 30;
 
-/** The package with this key, or undefined. */
-export function findListingPackage(key: unknown): ListingPackage | undefined {
-  return LISTING_PACKAGES.find((item) => item.key === key);
+/** The packages offered, in the order they are shown. */
+export async function readListingPackages(): Promise<ListingPackage[]> {
+  const rows = await backendFetch<ListingPackage[]>('listing_packages', {
+    select: 'key,name,price,unit,days,featured',
+    order: 'sort_order',
+  });
+  return (rows ?? []).map((row) => ({ ...row, price: Number(row.price) }));
 }
 
-/** The package with this key, or the free package when the key is not one of them. */
-export function listingPackageOrFree(key: unknown): ListingPackage {
-  return findListingPackage(key) ?? LISTING_PACKAGES[0];
+/** A package's description, drawn from its numbers: "50.000đ / ngày, đứng đầu danh sách". */
+export function packageDescription(item: ListingPackage): string {
+  if (item.price === 0) return `Hiển thị ${item.days} ngày`;
+  const price = formatVND(item.price);
+  if (item.unit === 'day') return `${price} / ngày${item.featured ? ', đứng đầu danh sách' : ''}`;
+  if (item.unit === 'month') return `${price} / tháng (${item.days} ngày)`;
+  if (item.unit === 'year') return `${price} / năm (${item.days} ngày)`;
+  return `${price} (${item.days} ngày)`;
+}
+
+/** The package with this key among `packages`, or the first (the free package) when the key is not one of them. */
+export function listingPackageOrFree(
+  packages: readonly ListingPackage[],
+  key: unknown,
+): ListingPackage | undefined {
+  return packages.find((item) => item.key === key) ?? packages[0];
 }
 
 /** A day count as typed, when it is a whole number from 1 to 30; otherwise null. */

@@ -11,7 +11,13 @@ import { userMessage } from '../backend/user-message.ts';
 import { gatewayConfigured, goToGateway } from './gateway.ts';
 import { paymentHooks } from './hooks.ts';
 import { renderPaymentMethodOptions } from './payment-methods.ts';
-import { planPriceText, shownPaymentPlan } from './plans.ts';
+import {
+  type PaymentPlan,
+  planDescription,
+  planPriceText,
+  readPaymentPlans,
+  shownPaymentPlan,
+} from './plans.ts';
 
 /** The page's controls, looked up once; any may be missing from a page that lacks the checkout. */
 interface PlanCheckoutControls {
@@ -50,14 +56,29 @@ function selectPlanMethod(key: string): void {
   renderPaymentMethodOptions(controlsOfPage().methods, key, selectPlanMethod, PLAN_METHODS);
 }
 
-/** The page's entry work, each time it is shown: the plan's texts, the methods, and the note and pay button. */
-export function renderCheckoutPage(route: HashRoute = parseHashRoute()): void {
+/** The plan the page shows, as the price list holds it. */
+let shownPlan: PaymentPlan | null = null;
+
+/** The page's entry work, each time it is shown: the plan's texts (from the price list), the methods, and the note and pay button. */
+export async function renderCheckoutPage(route: HashRoute = parseHashRoute()): Promise<void> {
   const { name, price, description, note, pay } = controlsOfPage();
   if (!name || !price || !description || !note || !pay) return;
-  const plan = shownPaymentPlan(route.params.plan);
+  shownPlan = null;
+  pay.disabled = true;
+  note.textContent = 'Đang tải gói...';
+  let plan: PaymentPlan | undefined;
+  try {
+    plan = shownPaymentPlan(await readPaymentPlans(), route.params.plan);
+  } catch (error) {
+    console.warn('Reading the plans failed', error);
+    note.textContent = userMessage(error, 'Không tải được bảng giá. Vui lòng thử lại.');
+    return;
+  }
+  if (!plan) return;
+  shownPlan = plan;
   name.textContent = plan.name;
   price.textContent = planPriceText(plan);
-  description.textContent = plan.description;
+  description.textContent = planDescription(plan);
   selectPlanMethod('momo');
   const configured = gatewayConfigured();
   note.textContent = configured ? 'Bấm Tiếp tục thanh toán để đi tới cổng thanh toán.' : NOT_CONFIGURED;
@@ -77,7 +98,8 @@ export async function handleCheckout(): Promise<void> {
     paymentHooks.askToSignIn(SIGN_IN_TO_PAY);
     return;
   }
-  const plan = shownPaymentPlan(parseHashRoute().params.plan);
+  const plan = shownPlan;
+  if (!plan) return;
   paying = true;
   setButtonBusy(pay, true);
   note.textContent = 'Đang tạo đơn thanh toán...';

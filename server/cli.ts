@@ -244,10 +244,10 @@ async function main(): Promise<void> {
     `  Database:         ${options.databaseUrl ? redactedUrl(options.databaseUrl) : `embedded (in the data folder), ${options.durable === false ? 'fsync OFF (--no-fsync / NESTAVO_FSYNC=off): a crash of the machine can lose the last acknowledged writes' : 'durable (fsync on)'}`}`,
     `  JWT secret:       ${jwtSecretSource(process.env, options.dataDir as string)}`,
     `  anon key:         ${running.anonKey}`,
-    `  Stand-in payment gateway: partner ${running.paymentMerchant.partnerCode}, access key ${running.paymentMerchant.accessKey}, secret ${running.paymentMerchant.secretKey}`,
-    `    (${process.env.NESTAVO_MOMO_SECRET_KEY ? 'NESTAVO_MOMO_SECRET_KEY (environment)' : `${join(options.dataDir as string, 'momo-secret')}, made on first start`}; local test merchant, no money moves)`,
     `  service_role key: ${running.serviceRoleKey}`,
     '  (both keys are also in keys.json in the data folder; the service_role key bypasses row-level security)',
+    `  Stand-in payment gateway: partner ${running.paymentMerchant.partnerCode}, access key ${running.paymentMerchant.accessKey}, secret ${running.paymentMerchant.secretKey}`,
+    `    (${process.env.NESTAVO_MOMO_SECRET_KEY ? 'NESTAVO_MOMO_SECRET_KEY (environment)' : `${join(options.dataDir as string, 'momo-secret')}, made on first start`}; local test merchant, no money moves)`,
     `  E-mail confirmation: ${options.emailConfirmation ? 'on (confirmation links are printed here)' : 'off'}`,
   ];
   if (options.accessTokenSeconds !== ACCESS_TOKEN_SECONDS)

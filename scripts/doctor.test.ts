@@ -22,8 +22,8 @@ const RENTER = '0a000000-0000-4000-8000-00000000d0c2';
 
 let nestavo: TestBackend;
 let folder: string;
-/** A port where nothing listens. */
-let closedPort: number;
+/** A port where nothing listens: below the range the system hands to servers asking for a free one. */
+const closedPort = 1023;
 /** A server that answers every request with 200 and no CORS headers, as a host not set up for the site. */
 let plainUrl: string;
 let baseConfig: Record<string, unknown>;
@@ -48,10 +48,6 @@ beforeAll(async () => {
   );
   folder = await mkdtemp(join(tmpdir(), 'nestavo-doctor-'));
   plainUrl = await listen(createServer((_req, res) => res.end('{}')));
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  closedPort = (probe.address() as { port: number }).port;
-  await new Promise((resolve) => probe.close(resolve));
   const text = await (await fetch(`${nestavo.appUrl}/config.js`)).text();
   baseConfig = JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1));
 });

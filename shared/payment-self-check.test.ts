@@ -8,7 +8,7 @@ const SECRET = 'merchant-secret-of-the-test';
 const settings = {
   merchant: { partnerCode: 'MOMOTEST', secretKey: SECRET },
   // Nothing listens here: the dry run finds no data API.
-  supabaseUrl: 'http://127.0.0.1:9',
+  supabaseUrl: 'http://127.0.0.1:1023',
   supabaseServiceRoleKey: 'service-key',
 };
 const NOW = Date.UTC(2027, 0, 4, 12);

@@ -123,13 +123,13 @@ export interface EmbeddedWorkerOptions {
    * for a throwaway database (nothing in it outlives the process).
    */
   durable?: boolean;
-  /** Longest wait for the answer to a request without a limit of its own (default 30 s). */
+  /** Longest wait for the answer to a request without a limit of its own (default 60 s). */
   answerMs?: number;
   log?: (line: string) => void;
 }
 
 /** Longest wait for the answer to a request without a limit of its own (a commit, a migration). */
-export const EMBEDDED_ANSWER_MS = 30_000;
+export const EMBEDDED_ANSWER_MS = 60_000;
 
 /** Opens the embedded database on its own thread. */
 export async function openEmbeddedWorker(options: EmbeddedWorkerOptions): Promise<Database> {

@@ -37,8 +37,8 @@ const typeParsers = {
 /** Longest wait for a free connection of the pool, or for a new one to connect. */
 export const CONNECTION_WAIT_MS = 5_000;
 /**
- * Longest wait for the answer to one statement: past the longest statement_timeout of the API
- * roles (8 s), so that it ends only statements of a server that no longer answers at all.
+ * Longest wait for the answer to one statement (scripts aside): past the longest statement_timeout
+ * of the API roles (8 s), so that it ends only statements of a server that no longer answers at all.
  */
 export const STATEMENT_ANSWER_MS = 20_000;
 
@@ -58,22 +58,23 @@ function cut(client: pg.PoolClient): void {
   (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
 }
 
+/**
+ * Statements on `client`: each one answered within `answerMs` or its connection is cut. A script
+ * (a migration, which may build an index over a large table) has no such limit.
+ */
 function queryable(client: pg.PoolClient, answerMs: number): Queryable {
-  const run = async (config: pg.QueryConfig) => {
-    const timer = setTimeout(() => cut(client), answerMs);
-    try {
-      return await client.query(config);
-    } finally {
-      clearTimeout(timer);
-    }
-  };
   return {
     async query<T>(text: string, params: unknown[] = []): Promise<Rows<T>> {
-      const result = await run({ text, values: params, types: typeParsers });
-      return { rows: result.rows as T[], affectedRows: result.rowCount ?? 0 };
+      const timer = setTimeout(() => cut(client), answerMs);
+      try {
+        const result = await client.query({ text, values: params, types: typeParsers });
+        return { rows: result.rows as T[], affectedRows: result.rowCount ?? 0 };
+      } finally {
+        clearTimeout(timer);
+      }
     },
     async exec(sql: string): Promise<void> {
-      await run({ text: sql, types: typeParsers });
+      await client.query({ text: sql, types: typeParsers });
     },
   };
 }
@@ -154,15 +155,15 @@ export async function openServerDatabase(options: ServerDatabaseOptions): Promis
       let broken: Error | undefined;
       const statements = queryable(client, answerMs);
       try {
-        await statements.exec('begin');
+        await statements.query('begin');
         const tx: Transaction = { ...statements, limitStatements: () => {} };
         const result = await work(tx);
-        await statements.exec('commit');
+        await statements.query('commit');
         return result;
       } catch (error) {
         if (databaseFault(error) === 'unavailable') broken = error as Error;
         else
-          await statements.exec('rollback').catch((rollbackError: Error) => {
+          await statements.query('rollback').catch((rollbackError: Error) => {
             broken = rollbackError;
           });
         throw error;

@@ -25,22 +25,34 @@ const UNAVAILABLE = {
   hint: null,
 };
 
-/** A relay on a loopback port to the server at `target`: stopped, it refuses and drops every connection. */
+/**
+ * A relay on a loopback port to the server at `target`: stopped, it refuses and drops every
+ * connection; frozen, it holds every byte both ways (a server that no longer answers).
+ */
 function relay(target: URL) {
   const sockets = new Set<Socket>();
   let server: Server | null = null;
   let port = 0;
+  let frozen = false;
+  const held: (() => void)[] = [];
   const start = () =>
     new Promise<void>((done) => {
       server = createServer((client) => {
         const upstream = new NetSocket();
         upstream.connect(Number(target.port || 5432), target.hostname);
-        for (const socket of [client, upstream]) {
-          sockets.add(socket);
-          socket.on('close', () => sockets.delete(socket));
-          socket.on('error', () => {});
+        for (const [from, to] of [
+          [client, upstream],
+          [upstream, client],
+        ]) {
+          sockets.add(from);
+          from.on('close', () => sockets.delete(from));
+          from.on('error', () => {});
+          // Bytes that arrive while frozen are held, and passed on at the thaw.
+          from.on('data', (chunk: Buffer) => {
+            if (frozen) held.push(() => to.write(chunk));
+            else to.write(chunk);
+          });
         }
-        client.pipe(upstream).pipe(client);
         client.on('close', () => upstream.destroy());
         upstream.on('close', () => client.destroy());
       });
@@ -54,7 +66,16 @@ function relay(target: URL) {
       for (const socket of sockets) socket.destroy();
       server?.close(() => done());
     });
-  return { start, stop, url: () => Object.assign(new URL(target), { host: `127.0.0.1:${port}` }).toString() };
+  const freeze = (on: boolean) => {
+    frozen = on;
+    if (!on) for (const pass of held.splice(0)) pass();
+  };
+  return {
+    start,
+    stop,
+    freeze,
+    url: () => Object.assign(new URL(target), { host: `127.0.0.1:${port}` }).toString(),
+  };
 }
 
 const onServer = describe.runIf(Boolean(TEST_DATABASE_URL));
@@ -126,6 +147,18 @@ onServer('connections to the PostgreSQL server that fail', () => {
     expect((await rename('after the cuts')).status).toBe(204);
     expect((await signUp(backend, 'after-cuts@example.com')).status).toBe(200);
     expect((await call(backend, '/auth/v1/health')).status).toBe(200);
+  });
+
+  it('frozen: requests end with 503 at the time limits instead of waiting for ever, and recover after', async () => {
+    gateway.freeze(true);
+    try {
+      const [write, read] = await Promise.all([rename('while frozen'), readProfiles()]);
+      for (const answer of [write, read]) expect([answer.status, answer.body]).toEqual([503, UNAVAILABLE]);
+    } finally {
+      gateway.freeze(false);
+    }
+    expect((await rename('after the thaw')).status).toBe(204);
+    expect(backend.child.exitCode).toBeNull();
   });
 
   it('out of reach: 503 with the sentence and nothing of the server, then back at its return', async () => {

@@ -75,24 +75,58 @@ test.describe('roommate board', () => {
     await expect(withMarkup.getByRole('heading')).toHaveText('Tìm bạn nữ ở ghép <b>gần ĐH Quy Nhơn</b>');
     await expect(withMarkup).toContainText('Yêu cầuNữ, sạch sẽ, không hút thuốc');
     await expect(withMarkup).toContainText('1.500.000đ/tháng');
-    await expect(withMarkup.getByRole('link', { name: '📞 Gọi' })).toHaveAttribute('href', 'tel:0905123456');
-    const zalo = withMarkup.getByRole('link', { name: '💬 Zalo' });
-    await expect(zalo).toHaveAttribute('href', 'HTTPS://zalo.me/0905123456');
-    await expect(zalo).toHaveAttribute('target', '_blank');
-    await expect(zalo).toHaveAttribute('rel', /noreferrer/);
+    // The public reads the number masked, and no messaging link.
+    await expect(withMarkup.locator('.roommate-card__phone')).toHaveText('📞 0905.xxx.456');
+    await expect(withMarkup.getByRole('link')).toHaveCount(0);
+    await expect(page.locator('.roommate-grid a[href^="tel:"], .roommate-grid a[href*="zalo"]')).toHaveCount(
+      0,
+    );
 
     const plain = card(page, 'Ở ghép không Zalo');
     await expect(plain).toContainText('0đ/tháng');
     await expect(plain).not.toContainText('Yêu cầu');
-    await expect(plain.getByRole('link')).toHaveCount(1);
     await expect(page.getByRole('button', { name: 'Xóa bài đăng' })).toHaveCount(0);
     await screenshots(page, 'board-signed-out');
+
+    await withMarkup.getByRole('button', { name: 'Xem số' }).click();
+    await expect(page.locator('#authDialog')).toBeVisible();
+    await expect(page.locator('#authMessage')).toHaveText('Vui lòng đăng nhập để xem số điện thoại.');
+    await page.locator('#closeAuth').click();
 
     await page.getByRole('button', { name: '+ Đăng bài Tìm Roommate' }).click();
     await expect(page.locator('#authDialog')).toBeVisible();
     await expect(page.locator('#authMessage')).toHaveText('Vui lòng đăng nhập để đăng bài tìm bạn ở ghép.');
     await expect(page).toHaveURL(/#roommate$/);
     await expect(page.locator('#roommateDialog')).not.toBeVisible();
+  });
+
+  test("a signed-in user sees a post's full number and messaging link, counted once a day", async ({
+    page,
+    nestavo,
+  }) => {
+    const poster = await createUser(nestavo, { role: 'renter' });
+    const reader = await createUser(nestavo, { role: 'renter' });
+    const id = await insertPost(nestavo, poster, {
+      title: 'Tìm bạn ở ghép Nhơn Bình',
+      zalo: 'https://zalo.me/0905123456',
+    });
+    await signInAs(page, reader);
+    await openApp(page, nestavo, '#roommate');
+    const post = card(page, 'Tìm bạn ở ghép Nhơn Bình');
+    await post.getByRole('button', { name: 'Xem số' }).click();
+    await expect(post.getByRole('link', { name: '📞 0905123456' })).toHaveAttribute('href', 'tel:0905123456');
+    await expect(post.getByRole('link', { name: '💬 Zalo' })).toHaveAttribute(
+      'href',
+      'https://zalo.me/0905123456',
+    );
+    await page.reload();
+    await card(page, 'Tìm bạn ở ghép Nhơn Bình').getByRole('button', { name: 'Xem số' }).click();
+    await expect(
+      card(page, 'Tìm bạn ở ghép Nhơn Bình').getByRole('link', { name: '📞 0905123456' }),
+    ).toBeVisible();
+    expect(
+      await sql(nestavo, 'select contact_reveals from public.roommate_posts where id = $1', [id]),
+    ).toEqual([{ contact_reveals: 1 }]);
   });
 
   test('a tap on the board before its code has arrived is not lost: the dialog opens once it has', async ({
@@ -159,7 +193,8 @@ test.describe('roommate board', () => {
 
     const [stored] = await sql(
       nestavo,
-      'select title, price, requirements, phone, zalo, is_active from public.roommate_posts where user_id = $1',
+      `select p.title, p.price, p.requirements, c.phone, c.zalo, p.is_active
+         from public.roommate_posts p join private.roommate_contacts c on c.post_id = p.id where p.user_id = $1`,
       [user.id],
     );
     expect(stored).toEqual({
@@ -175,7 +210,7 @@ test.describe('roommate board', () => {
     await expect(own).toContainText('1.250.000đ/tháng');
     await expect(own).not.toContainText('Yêu cầu');
     await expect(own.getByRole('button', { name: 'Xóa bài đăng' })).toHaveText('Xóa');
-    await expect(card(page, 'Bài của người khác').getByRole('button')).toHaveCount(0);
+    await expect(card(page, 'Bài của người khác').getByRole('button', { name: 'Xóa bài đăng' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Xóa bài đăng' })).toHaveCount(1);
     await screenshots(page, 'board-signed-in');
 

@@ -18,12 +18,15 @@ export interface RoommatePost {
   address: string;
   price: number | null;
   requirements: string | null;
+  /** The number as everyone reads it ("0912.xxx.678"); the full one comes from `revealRoommateContact`. */
   phone: string;
-  zalo: string | null;
   created_at: string;
 }
 
-const ROOMMATE_SELECT = 'id,user_id,title,address,price,requirements,phone,zalo,created_at';
+const ROOMMATE_SELECT = 'id,user_id,title,address,price,requirements,phone,created_at';
+/** Why a visitor is asked to sign in before a post's number is shown. */
+export const SIGN_IN_FOR_ROOMMATE_PHONE = 'Vui lòng đăng nhập để xem số điện thoại.';
+const REVEAL_FAILED = 'Không xem được số điện thoại.';
 
 /** The openings of the post dialog: an answer for an earlier opening leaves a reopened one alone. */
 const openings = latest();
@@ -63,9 +66,6 @@ function roommateCard(post: RoommatePost): string {
   const requirements = post.requirements
     ? `<div class="roommate-card__fact"><dt>Yêu cầu</dt><dd>${escapeHTML(post.requirements)}</dd></div>`
     : '';
-  const zalo = isWebAddress(post.zalo)
-    ? `<a class="roommate-card__action roommate-card__action--zalo" href="${escapeHTML(post.zalo)}" target="_blank" rel="noopener noreferrer" referrerpolicy="no-referrer">💬 Zalo</a>`
-    : '';
   return `<article class="roommate-card card">
       <div class="roommate-card__head">
         <h3 class="roommate-card__title">${escapeHTML(post.title)}</h3>
@@ -76,9 +76,9 @@ function roommateCard(post: RoommatePost): string {
         <div class="roommate-card__fact"><dt>Giá phòng</dt><dd class="roommate-card__price">${escapeHTML(formatVND(post.price))}/tháng</dd></div>
         ${requirements}
       </dl>
-      <div class="roommate-card__actions">
-        <a class="roommate-card__action roommate-card__action--call" href="tel:${escapeHTML(post.phone)}">📞 Gọi</a>
-        ${zalo}
+      <div class="roommate-card__actions" data-roommate-contact="${escapeHTML(post.id)}">
+        <span class="roommate-card__phone">📞 ${escapeHTML(post.phone)}</span>
+        <button type="button" class="roommate-card__action roommate-card__action--call" data-roommate-reveal="${escapeHTML(post.id)}">Xem số</button>
       </div>
     </article>`;
 }
@@ -96,6 +96,52 @@ export function renderRoommatePosts(posts: RoommatePost[]): void {
   controls.roommateGrid.innerHTML = posts.map(roommateCard).join('');
   for (const button of controls.roommateGrid.querySelectorAll<HTMLButtonElement>('[data-roommate-delete]')) {
     button.addEventListener('click', () => void deleteRoommatePost(button.dataset.roommateDelete ?? ''));
+  }
+  for (const button of controls.roommateGrid.querySelectorAll<HTMLButtonElement>('[data-roommate-reveal]')) {
+    button.addEventListener('click', () => void revealRoommateContact(button));
+  }
+}
+
+/** The full number and messaging link of a post, as calling and messaging links. */
+function contactLinks(phone: string, zalo: unknown): string {
+  const message = isWebAddress(zalo)
+    ? `<a class="roommate-card__action roommate-card__action--zalo" href="${escapeHTML(String(zalo))}" target="_blank" rel="noopener noreferrer" referrerpolicy="no-referrer">💬 Zalo</a>`
+    : '';
+  return `<a class="roommate-card__action roommate-card__action--call" href="tel:${escapeHTML(phone)}">📞 ${escapeHTML(phone)}</a>${message}`;
+}
+
+/**
+ * Shows a post's full number and messaging link in its card (the backend counts the reveal); a visitor
+ * is asked to sign in first and the number is shown once they have. A failure is told above the grid.
+ */
+export async function revealRoommateContact(button: HTMLButtonElement): Promise<void> {
+  const postId = button.dataset.roommateReveal ?? '';
+  const token = state.authSession?.access_token;
+  if (!token) {
+    communityHooks.askToSignIn(SIGN_IN_FOR_ROOMMATE_PHONE, () => void revealRoommateContact(button));
+    return;
+  }
+  const line = controls.roommateBoardMessage;
+  line.textContent = '';
+  setButtonBusy(button, true);
+  try {
+    const contact = (await backendWrite(
+      'rpc/reveal_roommate_contact',
+      'POST',
+      { post_id: postId },
+      token,
+    )) as {
+      phone?: unknown;
+      zalo?: unknown;
+    } | null;
+    const actions = button.closest<HTMLElement>('[data-roommate-contact]');
+    if (actions && typeof contact?.phone === 'string')
+      actions.innerHTML = contactLinks(contact.phone, contact.zalo);
+  } catch (error) {
+    console.warn('Không xem được số điện thoại của bài đăng', postId, error);
+    line.textContent = failureSentence(REVEAL_FAILED, error);
+  } finally {
+    if (button.isConnected) setButtonBusy(button, false);
   }
 }
 

@@ -87,3 +87,39 @@ for (const [name, fail, sentence] of failures) {
     expect(catalogue.reads()).toBe(readsBefore + 1);
   });
 }
+
+test('a catalogue read that never answers is given up after its time limit, with "Thử lại", which loads the rooms', async ({
+  page,
+  nestavo,
+}) => {
+  const owner = await createUser(nestavo, { role: 'owner' });
+  const title = uniqueName('Phòng sau chờ ');
+  await insertRoom(nestavo, owner.id, { title, price: 2_000_000 });
+  await page.clock.install();
+  const held: Route[] = [];
+  let holding = true;
+  await page.route(isCatalogueRead, (route) => {
+    if (holding && route.request().method() === 'GET') held.push(route);
+    else return route.fallback();
+  });
+  await openApp(page, nestavo);
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  const grid = page.locator('#roomGrid');
+  await expect(grid.locator('[aria-busy="true"]')).toBeVisible();
+
+  // The page's time limit for a backend answer (twenty seconds without a piece of it): the first
+  // screenful's read is given up, then the whole catalogue's read that follows it.
+  await page.clock.fastForward(20_000);
+  await expect.poll(() => held.length).toBeGreaterThan(1);
+  await expect(grid.getByRole('alert')).toHaveCount(0);
+  await page.clock.fastForward(20_000);
+  await expect(grid.getByRole('alert')).toContainText('Máy chủ không phản hồi kịp. Vui lòng thử lại.');
+  await expect(page.locator('#resultCount')).toHaveText('Chưa tải được danh sách phòng');
+  await expectNoTechnicalText(page);
+
+  holding = false;
+  await grid.getByRole('button', { name: 'Thử lại' }).click();
+  await page.clock.runFor(1000);
+  await expect(page.getByRole('button', { name: `Xem ${title}` })).toBeVisible();
+  for (const route of held) await route.abort().catch(() => {});
+});

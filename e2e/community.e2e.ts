@@ -268,7 +268,9 @@ test.describe('roommate board', () => {
     await page.unrouteAll();
     await page.route('**/rest/v1/roommate_posts*', (route) => route.fulfill(refuse({ message: 'down' })));
     await page.reload();
-    await expect(page.locator('#roommateGrid')).toHaveText('Không thể tải bài đăng tìm roommate.');
+    await expect(page.locator('#roommateGrid').getByRole('alert')).toContainText(
+      'Không tải được bài đăng tìm roommate.',
+    );
   });
 
   test('a refused delete says so above the board and keeps the card', async ({ page, nestavo }) => {
@@ -479,8 +481,12 @@ test.describe('activity history', () => {
     await openApp(page, nestavo, '#history');
     await expect(rows(page)).toHaveCount(3);
     await expect(rows(page).locator('td:nth-child(2)')).toHaveText(['Đăng tin', 'Đặt cọc', 'Đặt lịch xem']);
+    // The missing part is told, never shown as empty.
+    const failure = page.locator('#historyPanel').getByRole('alert');
+    await expect(failure).toContainText('Không tải được một phần lịch sử hoạt động.');
     await tab(page, 'Đã lưu').click();
-    await expect(page.locator('#historyPanel')).toHaveText('Chưa có hoạt động nào.');
+    await expect(failure).toContainText('Không tải được một phần lịch sử hoạt động.');
+    await expect(page.locator('#historyPanel')).not.toContainText('Chưa có hoạt động nào.');
   });
 
   test("a load still under way when the user changes never shows the earlier user's history", async ({
@@ -505,7 +511,7 @@ test.describe('activity history', () => {
     const heldRequest = page.waitForRequest((request) => request.url().includes('/rest/v1/deposit_payments'));
     await openApp(page, nestavo, '#history');
     await heldRequest;
-    await expect(page.locator('#historyPanel')).toHaveText('Đang tải lịch sử...');
+    await expect(page.locator('#historyPanel')).toContainText('Đang tải lịch sử...');
 
     // Sign out, and in again as someone else, while the first load still waits.
     await page.locator('#accountMenuToggle').click();
@@ -534,6 +540,8 @@ test.describe('activity history', () => {
       await tab(page, name).click();
       await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
       await expect(page.locator('#historyPanel')).toHaveText('Chưa có hoạt động nào.');
+      // Nothing is filtered away: no "Xóa bộ lọc" on an empty history.
+      await expect(page.locator('#historyPanel').getByRole('button')).toHaveCount(0);
     }
     await screenshots(page, 'history-empty');
   });

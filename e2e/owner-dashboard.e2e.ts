@@ -402,19 +402,26 @@ test.describe('the dashboard', () => {
     await expect(page.locator('.owner-room', { hasText: room.title })).toBeVisible();
   });
 
-  test('a statistics failure replaces the room list with the dashboard message', async ({
+  test('a statistics failure keeps the room list and says so under the figures, with "Thử lại"', async ({
     page,
     nestavo,
   }) => {
     const owner = await createUser(nestavo, { role: 'owner' });
     await insertRoom(nestavo, owner.id, { title: 'Phòng thống kê lỗi', price: 2_000_000 });
-    await page.route(
-      (url) => url.pathname.endsWith('/rest/v1/rpc/owner_room_stats'),
-      (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"boom"}' }),
+    const isStats = (url: URL) => url.pathname.endsWith('/rest/v1/rpc/owner_room_stats');
+    await page.route(isStats, (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"boom"}' }),
     );
     await openDashboard(page, nestavo, owner);
-    await expect(page.locator('#ownerRoomList')).toHaveText('Chưa tải được dữ liệu dashboard.');
+    const figures = page.locator('#ownerStatsState');
+    await expect(figures.getByRole('alert')).toContainText('Chưa tải được thống kê 7 ngày.');
+    await expect(page.locator('.owner-room', { hasText: 'Phòng thống kê lỗi' })).toBeVisible();
     await expect(page.locator('#ownerViewsMetric')).toHaveText('0');
+
+    await page.unroute(isStats);
+    await figures.getByRole('button', { name: 'Thử lại' }).click();
+    await expect(figures.getByRole('alert')).toHaveCount(0);
+    await expect(page.locator('.owner-room', { hasText: 'Phòng thống kê lỗi' })).toBeVisible();
   });
 
   test('a broker with a thousand rooms gets the figures of all of them from one statistics call', async ({

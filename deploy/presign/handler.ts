@@ -11,6 +11,7 @@ import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { serviceCorsHeaders } from '../../shared/cors.ts';
 import { readBodyUpTo } from '../../shared/read-body.ts';
 import { requestLogLine } from '../../shared/request-log.ts';
+import { timeLimitSignal } from '../../shared/time-limit.ts';
 import {
   type BucketKind,
   bearerToken,
@@ -139,7 +140,16 @@ function presignAnswers(
     if (asked.remove) {
       const problem = removeProblem(key, caller.userId);
       if (problem) return refuse(problem);
-      await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key }));
+      try {
+        await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key }), {
+          abortSignal: timeLimitSignal(settings.callLimitMs),
+        });
+      } catch (error) {
+        return refuse(
+          REFUSALS.unavailable,
+          `storage did not remove: ${error instanceof Error ? error.name : String(error)}`,
+        );
+      }
       return { output: answer(200, { removed: true, bucket, key }), reason: `removed from ${bucket}` };
     }
     const keyProblem = writeProblem(kind, key, caller.userId);

@@ -5,7 +5,7 @@
 // profile roles come from a small stand-in for the project's data API.
 
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -372,6 +372,23 @@ describe('presign service against an S3 protocol server', () => {
       'Dịch vụ tải tệp đang tạm ngưng. Vui lòng thử lại sau.',
       undefined,
     ]);
+  });
+
+  it('answers "unavailable" once its limit is up when the data API never answers, and grants nothing', async () => {
+    const held: ServerResponse[] = [];
+    const neverAnswers = await listen(createServer((_req, res) => void held.push(res)));
+    const waiting = await startService({ supabaseUrl: neverAnswers, callLimitMs: 200 });
+    try {
+      const answer = await presign(photo('never.jpg'), await hsToken(), waiting);
+      expect([answer.status, answer.body.message, answer.body.uploadUrl]).toEqual([
+        503,
+        'Dịch vụ tải tệp đang tạm ngưng. Vui lòng thử lại sau.',
+        undefined,
+      ]);
+      expect(held).toHaveLength(1);
+    } finally {
+      for (const res of held) res.destroy();
+    }
   });
 
   it('refuses a token from another issuer when the issuer is set', async () => {

@@ -32,6 +32,11 @@ export interface PresignSettings {
   ifNoneMatch: boolean;
   /** Origins allowed to call the service from a browser ("*" for any). */
   allowedOrigins: string[];
+  /**
+   * How long one call of the service to the data API, the storage or the key set may take before the
+   * service answers "unavailable" (milliseconds; `SERVICE_CALL_LIMIT_MS` when absent).
+   */
+  callLimitMs?: number;
 }
 
 /** Raised when a setting is missing or malformed; its message names the variable. */

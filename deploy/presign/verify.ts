@@ -2,6 +2,7 @@
 // or the project's asymmetric keys from its JWKS address, or either when both are set.
 
 import { createRemoteJWKSet, errors, type JWTVerifyGetKey, jwtVerify } from 'jose';
+import { SERVICE_CALL_LIMIT_MS } from '../../shared/time-limit.ts';
 import { CLOCK_SKEW_SECONDS } from '../../shared/tokens.ts';
 import { REFUSALS, type Refusal } from '../../shared/upload-rules.ts';
 import type { PresignSettings } from './settings.ts';
@@ -27,10 +28,14 @@ const ASYMMETRIC = ['ES256', 'RS256', 'EdDSA'];
 
 /** Makes the token check of these settings (the JWKS is fetched on first use and cached by jose). */
 export function tokenVerifier(
-  settings: Pick<PresignSettings, 'jwtSecret' | 'jwksUrl' | 'jwtIssuer'>,
+  settings: Pick<PresignSettings, 'jwtSecret' | 'jwksUrl' | 'jwtIssuer' | 'callLimitMs'>,
 ): (token: string | null) => Promise<TokenCheck> {
   const secret = settings.jwtSecret ? new TextEncoder().encode(settings.jwtSecret) : null;
-  const jwks = settings.jwksUrl ? createRemoteJWKSet(new URL(settings.jwksUrl)) : null;
+  const jwks = settings.jwksUrl
+    ? createRemoteJWKSet(new URL(settings.jwksUrl), {
+        timeoutDuration: settings.callLimitMs ?? SERVICE_CALL_LIMIT_MS,
+      })
+    : null;
   const algorithms = [...(secret ? ['HS256'] : []), ...(jwks ? ASYMMETRIC : [])];
   const key: JWTVerifyGetKey = async (header, token) => {
     if (header.alg === 'HS256' && secret) return secret;

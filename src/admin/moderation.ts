@@ -5,6 +5,7 @@
 import { setButtonBusy } from '../app/busy.ts';
 import { type ControlsOf, findControls } from '../app/controls.ts';
 import { formatDateTime } from '../app/date-time.ts';
+import { listViewHTML, wireListActions } from '../app/list-state.ts';
 import { state } from '../app/state.ts';
 import { escapeHTML } from '../app/util.ts';
 import { backendFetch } from '../backend/rest.ts';
@@ -184,46 +185,124 @@ function logItem(entry: LogEntry): string {
   </li>`;
 }
 
-const listOr = <T>(rows: unknown, item: (row: T) => string, empty: string): string =>
-  Array.isArray(rows) && rows.length > 0
-    ? rows.map((row) => item(row as T)).join('')
-    : `<p class="empty-note">${empty}</p>`;
+/** One panel of the console: where it draws, how a row looks, its empty sentence, and what it holds. */
+interface Panel<T> {
+  element: () => HTMLElement;
+  /** The markup of the rows (a list of `item`s), or '' for none. */
+  rowsHTML: (rows: readonly T[]) => string;
+  empty: string;
+  failed: string;
+  rows: readonly T[];
+  loading: boolean;
+  failure: string | null;
+}
+
+function panel<T>(
+  element: () => HTMLElement,
+  item: (row: T) => string,
+  empty: string,
+  failed: string,
+  wrap = (items: string) => items,
+): Panel<T> {
+  return {
+    element,
+    rowsHTML: (rows) => (rows.length > 0 ? wrap(rows.map(item).join('')) : ''),
+    empty,
+    failed,
+    rows: [],
+    loading: true,
+    failure: null,
+  };
+}
+
+const panels = {
+  reports: panel<QueuedRoom>(
+    () => consoleControls.reportQueue,
+    queuedRoomItem,
+    'Không có báo cáo nào đang chờ.',
+    'Chưa tải được các báo cáo.',
+  ),
+  requests: panel<VerificationRequest>(
+    () => consoleControls.verificationQueue,
+    verificationItem,
+    'Không có yêu cầu xác thực nào.',
+    'Chưa tải được các yêu cầu xác thực.',
+  ),
+  hidden: panel<HiddenRoom>(
+    () => consoleControls.hiddenRooms,
+    hiddenRoomItem,
+    'Không có tin nào bị ẩn.',
+    'Chưa tải được các tin đã ẩn.',
+  ),
+  log: panel<LogEntry>(
+    () => consoleControls.moderationLog,
+    logItem,
+    'Chưa có thao tác kiểm duyệt nào.',
+    'Chưa tải được nhật ký kiểm duyệt.',
+    (items) => `<ol class="moderation__log">${items}</ol>`,
+  ),
+};
+
+function drawPanel<T>(shown: Panel<T>): void {
+  shown.element().innerHTML = listViewHTML({
+    rows: shown.rowsHTML(shown.rows),
+    loading: shown.loading,
+    failure: shown.failure,
+    empty: shown.empty,
+  });
+}
+
+/** Puts the answer of one panel's read in it: its rows, or its failure above the rows it had. */
+function settlePanel<T>(shown: Panel<T>, answer: PromiseSettledResult<T[] | undefined>): void {
+  shown.loading = false;
+  if (answer.status === 'fulfilled') {
+    shown.rows = Array.isArray(answer.value) ? answer.value : [];
+    shown.failure = null;
+  } else {
+    console.warn('A panel of the moderation console could not be loaded', answer.reason);
+    shown.failure = failureSentence(shown.failed, answer.reason);
+  }
+  drawPanel(shown);
+}
 
 // Loads can overlap (entering the page, an action): only the one started last is shown.
 let latestLoad = 0;
 
-/** Reads the queues, the hidden rooms and the log, and shows them; a failure is said in the message line. */
+/**
+ * Reads the queues, the hidden rooms and the log, and shows each in its panel; a panel whose read
+ * failed says so, with "Thử lại", and keeps what it showed before.
+ */
 export async function loadModeration(): Promise<void> {
   const token = state.authSession?.access_token;
   if (!token) return;
   latestLoad += 1;
   const load = latestLoad;
-  const c = consoleControls;
-  try {
-    const [reports, requests, hidden, log] = await Promise.all([
-      backendRpc<QueuedRoom[]>('admin_report_queue', {}, token),
-      backendRpc<VerificationRequest[]>('admin_verification_queue', {}, token),
-      backendFetch<HiddenRoom[]>(
-        'rooms',
-        {
-          select: 'id,title,district,hidden_at,hidden_reason',
-          hidden_at: 'not.is.null',
-          order: 'hidden_at.desc',
-        },
-        token,
-      ),
-      backendRpc<LogEntry[]>('admin_moderation_log', { max_rows: 50 }, token),
-    ]);
-    if (load !== latestLoad) return;
-    c.reportQueue.innerHTML = listOr(reports, queuedRoomItem, 'Không có báo cáo nào đang chờ.');
-    c.verificationQueue.innerHTML = listOr(requests, verificationItem, 'Không có yêu cầu xác thực nào.');
-    c.hiddenRooms.innerHTML = listOr(hidden, hiddenRoomItem, 'Không có tin nào bị ẩn.');
-    c.moderationLog.innerHTML = Array.isArray(log) ? log.map(logItem).join('') : '';
-  } catch (error) {
-    if (load !== latestLoad) return;
-    console.warn('The moderation console could not be loaded', error);
-    c.moderationMessage.textContent = failureSentence('Chưa tải được dữ liệu kiểm duyệt.', error);
+  for (const shown of Object.values(panels)) {
+    shown.loading = true;
+    if (shown.failure !== null) {
+      shown.failure = null;
+      drawPanel(shown as Panel<unknown>);
+    }
   }
+  const [reports, requests, hidden, log] = await Promise.allSettled([
+    backendRpc<QueuedRoom[]>('admin_report_queue', {}, token),
+    backendRpc<VerificationRequest[]>('admin_verification_queue', {}, token),
+    backendFetch<HiddenRoom[]>(
+      'rooms',
+      {
+        select: 'id,title,district,hidden_at,hidden_reason',
+        hidden_at: 'not.is.null',
+        order: 'hidden_at.desc',
+      },
+      token,
+    ),
+    backendRpc<LogEntry[]>('admin_moderation_log', { max_rows: 50 }, token),
+  ]);
+  if (load !== latestLoad) return;
+  settlePanel(panels.reports, reports);
+  settlePanel(panels.requests, requests);
+  settlePanel(panels.hidden, hidden);
+  settlePanel(panels.log, log);
 }
 
 /** Runs the clicked action on the backend with the reason field's text, then reads everything again. */
@@ -252,6 +331,10 @@ async function runAction(trigger: HTMLButtonElement): Promise<void> {
 /** Looks the console's controls up and wires its actions; runs once, when the chunk loads. */
 export function wireModeration(): void {
   consoleControls = findControls(CONSOLE_CONTROLS);
+  for (const shown of Object.values(panels)) {
+    drawPanel(shown as Panel<unknown>);
+    wireListActions(shown.element(), { retry: loadModeration });
+  }
   consoleControls.moderationLog.closest('.moderation')?.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     const trigger = target?.closest<HTMLButtonElement>('button[data-moderation-action]');

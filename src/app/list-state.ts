@@ -19,6 +19,8 @@ export interface ListView {
   filtered?: boolean;
   /** Placeholder cards shown while loading (lists of cards); a spinner line when absent. */
   placeholders?: number;
+  /** The spinner line's words ("Đang tải..." when absent). */
+  loadingText?: string;
 }
 
 /** The text of the retry button of every failed list. */
@@ -35,14 +37,14 @@ export function listFailureHTML(sentence: string): string {
   );
 }
 
-/** The markup of a read under way: `placeholders` grey cards, or a spinner line. */
-export function listLoadingHTML(placeholders?: number): string {
+/** The markup of a read under way: `placeholders` grey cards, or a spinner line saying `text`. */
+export function listLoadingHTML(placeholders?: number, text = 'Đang tải...'): string {
   if (placeholders && placeholders > 0) {
     const card =
       '<div class="list-state__placeholder" aria-hidden="true"><span></span><span></span><span></span></div>';
     return `<div class="list-state list-state--loading list-state--cards" role="status" aria-busy="true"><span class="sr-only">Đang tải...</span>${card.repeat(placeholders)}</div>`;
   }
-  return '<div class="list-state list-state--loading" role="status" aria-busy="true"><span class="list-state__spinner" aria-hidden="true"></span><span class="list-state__text">Đang tải...</span></div>';
+  return `<div class="list-state list-state--loading" role="status" aria-busy="true"><span class="list-state__spinner" aria-hidden="true"></span><span class="list-state__text">${escapeHTML(text)}</span></div>`;
 }
 
 /** The markup of a real empty answer, with "Xóa bộ lọc" when a filter emptied it. */
@@ -60,7 +62,7 @@ export function listEmptyHTML(sentence: string, filtered = false): string {
 export function listViewHTML(view: ListView): string {
   if (view.failure !== null) return listFailureHTML(view.failure) + view.rows;
   if (view.rows !== '') return view.rows;
-  if (view.loading) return listLoadingHTML(view.placeholders);
+  if (view.loading) return listLoadingHTML(view.placeholders, view.loadingText);
   return listEmptyHTML(view.empty, view.filtered);
 }
 

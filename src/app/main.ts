@@ -443,6 +443,9 @@ export function startApp(): void {
   //    detail: the saved rooms load first in the profile cascade, and a sign-out redraws the favourite
   //    button.
   wireBankAccount();
+  //    router: the fragment's page is shown as soon as the profile is known (its guards need the role),
+  //    before the rest of the cascade has loaded: each page shows its own lists loading meanwhile.
+  onProfileLoaded(routeAtStart);
   onProfileLoaded(() => roomDialog.run((dialog) => dialog.loadFavoriteIds()));
   onSignOut(() => roomDialog.ifLoaded((dialog) => dialog.updateFavoriteButtonState()));
   //    Every newly selected room loads its reviews; a catalogue without rooms keeps the list drawn as it is.
@@ -562,7 +565,18 @@ function runStartupSequence(): void {
   void loadRooms();
   // 10. The roommate board, without a sign-in — not awaited.
   void community.run((side) => side.loadRoommatePosts());
-  // 11. The profile load with its cascade; the router shows the fragment's page once it has settled.
+  // 11. The profile load with its cascade; the router shows the fragment's page once the profile is
+  //     known (the cascade's first step), or once the load has settled without one.
   const profileLoad: Promise<unknown> = loadCurrentProfile();
-  void profileLoad.catch((error) => console.warn('Loading the profile failed', error)).finally(route);
+  void profileLoad.catch((error) => console.warn('Loading the profile failed', error)).finally(routeAtStart);
+}
+
+/** True once the start-up has shown the fragment's page. */
+let routedAtStart = false;
+
+/** Shows the fragment's page the first time it is asked at start-up (later routes follow the address). */
+function routeAtStart(): void {
+  if (routedAtStart) return;
+  routedAtStart = true;
+  route();
 }

@@ -14,6 +14,8 @@ import { backendError } from './backend-error.ts';
 import { isMissingLocationColumnError, withoutRoomLocation, withRoomLocationFallback } from './location.ts';
 import { authFetch, backendFetch, backendFetchList, backendWrite } from './rest.ts';
 import { backendRpc } from './rpc.ts';
+import { REQUEST_TIME_LIMIT_MS } from './time-limit.ts';
+import { TIME_LIMIT_SENTENCE, userMessage } from './user-message.ts';
 
 const fetchMock = vi.fn<typeof fetch>();
 const answer = (status: number, body: string) =>
@@ -361,5 +363,71 @@ describe('a request that gets no answer', () => {
     const abort = new DOMException('The operation was aborted.', 'AbortError');
     fetchMock.mockRejectedValueOnce(abort);
     await expect(backendFetch('rooms', {}, undefined, AbortSignal.abort())).rejects.toBe(abort);
+  });
+});
+
+describe('time limits', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A fetch that never answers, and fails as fetch does once its signal aborts. */
+  const neverAnswers = () =>
+    fetchMock.mockImplementation(
+      (_input, init) =>
+        new Promise<Response>((_resolve, reject) => {
+          const signal = init?.signal;
+          signal?.addEventListener('abort', () => reject(signal.reason));
+        }),
+    );
+
+  it.each([
+    ['a read', () => backendFetch('rooms', {}, 'token')],
+    ['a list read', () => backendFetchList('rooms', {}, () => {})],
+    ['a write', () => backendWrite('favorites', 'POST', { room_id: '1' }, 'token')],
+    ['a function call', () => backendRpc('book', {}, 'token')],
+    ['an auth request', () => authFetch('token?grant_type=password', { method: 'POST', body: '{}' })],
+  ])(
+    '%s without an answer fails once its limit is up, with a sentence that asks to try again',
+    async (_name, send) => {
+      neverAnswers();
+      const failure = send().catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+      let settled = false;
+      void failure.then(() => {
+        settled = true;
+      });
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const error = await failure;
+      expect(error).toMatchObject({ name: 'BackendError', status: 0, code: 'time_limit' });
+      expect(userMessage(error, '')).toBe(TIME_LIMIT_SENTENCE);
+    },
+  );
+
+  it('a long list whose pieces keep coming is read whole, and the time the page takes with them is not counted', async () => {
+    const encoder = new TextEncoder();
+    const pieces = ['[{"id":1}', ',{"id":2}', ',{"id":3}]'];
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        const piece = pieces.shift();
+        if (piece === undefined) return controller.close();
+        await new Promise((resolve) => setTimeout(resolve, REQUEST_TIME_LIMIT_MS - 1000));
+        controller.enqueue(encoder.encode(piece));
+      },
+    });
+    fetchMock.mockResolvedValueOnce(new Response(body, { status: 200 }));
+    const slowDrawing = () => new Promise<void>((resolve) => setTimeout(resolve, 2 * REQUEST_TIME_LIMIT_MS));
+    const rows = backendFetchList('rooms', {}, slowDrawing);
+    await vi.advanceTimersByTimeAsync(10 * REQUEST_TIME_LIMIT_MS);
+    await expect(rows).resolves.toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
+  });
+
+  it('a read cancelled by its caller stays a cancellation, not a time limit', async () => {
+    neverAnswers();
+    const stop = new AbortController();
+    const failure = backendFetch('rooms', {}, 'token', stop.signal).catch((error: unknown) => error);
+    stop.abort();
+    await expect(failure).resolves.toMatchObject({ name: 'AbortError' });
   });
 });

@@ -1,5 +1,6 @@
 // The client of the backend's data API (PostgREST) and auth API (Supabase Auth). Every backend request of
-// the page goes through here: cross-origin, never cached, the public key as header and query parameter.
+// the page goes through here: cross-origin, never cached, the public key as header and query parameter,
+// each under a time limit (time-limit.ts).
 
 import { CONFIG } from '../app/config.ts';
 import { state } from '../app/state.ts';
@@ -8,6 +9,7 @@ import { type BackendError, backendError, isAbortError, isBackendError } from '.
 import { hasEarlyRead, READ_INIT, takeEarlyRead } from './early-reads.ts';
 import { listReader } from './list-reader.ts';
 import { type QueryParams, readAddress } from './read-address.ts';
+import { withinTimeLimit } from './time-limit.ts';
 import { userFacingError } from './user-message.ts';
 
 /** The fields of a data API error body. */
@@ -141,65 +143,73 @@ async function sendRead(
 
 /**
  * Reads rows of a table of the data API; gives the parsed answer, or `undefined` when it was not JSON.
- * An aborted `signal` stops the request (it then fails with an AbortError).
+ * An aborted `signal` stops the request (it then fails with an AbortError); so does its time limit (it
+ * then fails as unanswered, code "time_limit").
  */
-export async function backendFetch<T = unknown>(
+export function backendFetch<T = unknown>(
   path: string,
   params: QueryParams = {},
   accessToken?: string | null,
   signal?: AbortSignal,
 ): Promise<T | undefined> {
-  const response = await sendRead(path, params, accessToken, signal);
-  const answer = await readJson(response);
-  if (!response.ok) throw dataApiError(answer, path, response.status);
-  return answer as T | undefined;
+  return withinTimeLimit(signal, async (limit) => {
+    const response = await sendRead(path, params, accessToken, limit.signal);
+    const answer = await readJson(response);
+    if (!response.ok) throw dataApiError(answer, path, response.status);
+    return answer as T | undefined;
+  });
 }
 
 /**
  * `backendFetch` for a list that may be long: its rows are handed to `onRows` in order, a batch at a
  * time, as they arrive (only for a successful answer that is a JSON list); the whole answer is then
  * given as `backendFetch` gives it. When `onRows` gives a promise, the reading waits for it (what arrives
- * meanwhile is kept).
+ * meanwhile is kept). The time limit counts the wait for each piece, not the whole answer (a long list
+ * on a slow line keeps coming), and not the time `onRows` takes.
  */
-export async function backendFetchList<T = unknown>(
+export function backendFetchList<T = unknown>(
   path: string,
   params: QueryParams,
   onRows: (rows: unknown[]) => void | Promise<void>,
   accessToken?: string | null,
   signal?: AbortSignal,
 ): Promise<T | undefined> {
-  const response = await sendRead(path, params, accessToken, signal);
-  if (!response.ok || !response.body) {
-    const answer = await readJson(response);
-    if (!response.ok) throw dataApiError(answer, path, response.status);
-    return answer as T | undefined;
-  }
-  const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
-  const list = listReader();
-  const parts: string[] = [];
-  const rows: unknown[] = [];
-  for (;;) {
-    let next: ReadableStreamReadResult<string>;
-    try {
-      next = await reader.read();
-    } catch (error) {
-      throw noAnswerError(error);
+  return withinTimeLimit(signal, async (limit) => {
+    const response = await sendRead(path, params, accessToken, limit.signal);
+    if (!response.ok || !response.body) {
+      const answer = await readJson(response);
+      if (!response.ok) throw dataApiError(answer, path, response.status);
+      return answer as T | undefined;
     }
-    const { done, value } = next;
-    if (done) break;
-    parts.push(value);
-    // What arrived while the page was busy can be megabytes: it is read a slice per task, so the page
-    // keeps drawing (and answering the user) while a long list comes in.
-    for (let at = 0; at < value.length; at += LIST_SLICE) {
-      const arrived = list.push(value.slice(at, at + LIST_SLICE));
-      if (arrived.length > 0) {
-        for (const row of arrived) rows.push(row);
-        await onRows(arrived);
+    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+    const list = listReader();
+    const parts: string[] = [];
+    const rows: unknown[] = [];
+    for (;;) {
+      let next: ReadableStreamReadResult<string>;
+      limit.restart();
+      try {
+        next = await reader.read();
+      } catch (error) {
+        throw noAnswerError(error);
       }
-      await nextTask();
+      limit.pause();
+      const { done, value } = next;
+      if (done) break;
+      parts.push(value);
+      // What arrived while the page was busy can be megabytes: it is read a slice per task, so the page
+      // keeps drawing (and answering the user) while a long list comes in.
+      for (let at = 0; at < value.length; at += LIST_SLICE) {
+        const arrived = list.push(value.slice(at, at + LIST_SLICE));
+        if (arrived.length > 0) {
+          for (const row of arrived) rows.push(row);
+          await onRows(arrived);
+        }
+        await nextTask();
+      }
     }
-  }
-  return (list.finish() ? rows : parseAnswer(parts.join(''))) as T | undefined;
+    return (list.finish() ? rows : parseAnswer(parts.join(''))) as T | undefined;
+  });
 }
 
 /** Characters of a list's text read in one task. */
@@ -222,16 +232,19 @@ export async function backendWrite<T = unknown>(
   headers['Content-Type'] = 'application/json';
   headers.Prefer = onceBy ? 'return=representation,resolution=ignore-duplicates' : 'return=representation';
   const target = onceBy ? `${path}?on_conflict=${onceBy.map(encodeURIComponent).join(',')}` : path;
-  const response = await fetchAnswer(withApiKey(`${base}/${target}`, CONFIG.API_KEY), {
-    method,
-    mode: 'cors',
-    cache: 'no-store',
-    headers,
-    body: body !== undefined && method !== 'DELETE' ? JSON.stringify(body) : undefined,
+  return withinTimeLimit(undefined, async (limit) => {
+    const response = await fetchAnswer(withApiKey(`${base}/${target}`, CONFIG.API_KEY), {
+      method,
+      mode: 'cors',
+      cache: 'no-store',
+      headers,
+      body: body !== undefined && method !== 'DELETE' ? JSON.stringify(body) : undefined,
+      signal: limit.signal,
+    });
+    const answer = (await readJson(response)) ?? {};
+    if (!response.ok) throw dataApiError(answer, path, response.status);
+    return answer as T;
   });
-  const answer = (await readJson(response)) ?? {};
-  if (!response.ok) throw dataApiError(answer, path, response.status);
-  return answer as T;
 }
 
 /** Options of an auth request: the method, the JSON body text and any extra headers. */
@@ -251,24 +264,27 @@ export async function authFetch<T = Record<string, unknown>>(
   const headers = credentialHeaders();
   headers['Content-Type'] = 'application/json';
   Object.assign(headers, options.headers);
-  const response = await fetchAnswer(withApiKey(`${base}/${path}`, CONFIG.API_KEY), {
-    mode: 'cors',
-    cache: 'no-store',
-    ...options,
-    headers,
-  });
-  const answer = (await readJson(response)) ?? {};
-  if (!response.ok) {
-    const error = asRecord(answer) as AuthErrorBody;
-    throw backendError({
-      status: response.status,
-      code: nonEmptyText(error.error_code) || nonEmptyText(error.error),
-      message:
-        nonEmptyText(error.error_description) ||
-        nonEmptyText(error.msg) ||
-        nonEmptyText(error.message) ||
-        'Không thể đăng nhập.',
+  return withinTimeLimit(undefined, async (limit) => {
+    const response = await fetchAnswer(withApiKey(`${base}/${path}`, CONFIG.API_KEY), {
+      mode: 'cors',
+      cache: 'no-store',
+      ...options,
+      headers,
+      signal: limit.signal,
     });
-  }
-  return answer as T;
+    const answer = (await readJson(response)) ?? {};
+    if (!response.ok) {
+      const error = asRecord(answer) as AuthErrorBody;
+      throw backendError({
+        status: response.status,
+        code: nonEmptyText(error.error_code) || nonEmptyText(error.error),
+        message:
+          nonEmptyText(error.error_description) ||
+          nonEmptyText(error.msg) ||
+          nonEmptyText(error.message) ||
+          'Không thể đăng nhập.',
+      });
+    }
+    return answer as T;
+  });
 }

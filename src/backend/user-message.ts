@@ -4,11 +4,15 @@
 
 import { FAULT_CODES, FAULT_SENTENCES, type ServiceFault } from '../../shared/service-faults.ts';
 import { type BackendError, isAbortError, isBackendError } from './backend-error.ts';
+import { TIME_LIMIT_CODE } from './time-limit.ts';
 
 const SESSION_EXPIRED = 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.';
 const NOT_ALLOWED = 'Bạn không có quyền thực hiện thao tác này.';
 const TOO_MANY = 'Bạn thao tác quá nhanh. Vui lòng đợi một lát rồi thử lại.';
 const EMAIL_TAKEN = 'Email này đã được đăng ký. Vui lòng đăng nhập.';
+
+/** The sentence for a request the backend did not answer within its time limit. */
+export const TIME_LIMIT_SENTENCE = 'Máy chủ không phản hồi kịp. Vui lòng thử lại.';
 
 /**
  * Sentences by the code of a refusal: Postgres's SQLSTATE, PostgREST's PGRST codes, Supabase Auth's
@@ -46,6 +50,8 @@ const CODE_SENTENCES: Readonly<Record<string, string>> = {
   ...Object.fromEntries(
     Object.entries(FAULT_CODES).map(([fault, code]) => [code, FAULT_SENTENCES[fault as ServiceFault]]),
   ),
+  // A request of ours stopped by its time limit (backend/time-limit.ts)
+  [TIME_LIMIT_CODE]: TIME_LIMIT_SENTENCE,
 };
 
 /** Sentences by the status of a refusal whose code the table does not name. */

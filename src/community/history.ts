@@ -5,13 +5,14 @@ import { setButtonBusy } from '../app/busy.ts';
 import { controls } from '../app/controls.ts';
 import { formatDateTime } from '../app/date-time.ts';
 import { latest } from '../app/latest.ts';
+import { listViewHTML, wireListActions } from '../app/list-state.ts';
 import { state } from '../app/state.ts';
 import type { HistoryEntry } from '../app/types.ts';
 import { escapeHTML } from '../app/util.ts';
 import { isBackendError } from '../backend/backend-error.ts';
 import { backendFetch } from '../backend/rest.ts';
 import { backendRpc } from '../backend/rpc.ts';
-import { userMessage } from '../backend/user-message.ts';
+import { failureSentence, userMessage } from '../backend/user-message.ts';
 import {
   type HistoryRows,
   historyStatusLabel,
@@ -24,6 +25,7 @@ import { communityHooks } from './hooks.ts';
 const LOADING_TEXT = 'Đang tải lịch sử...';
 const EMPTY_TEXT = 'Chưa có hoạt động nào.';
 const FAILURE_TEXT = 'Không thể tải lịch sử hoạt động.';
+const PART_FAILURE_TEXT = 'Không tải được một phần lịch sử hoạt động.';
 const CANCELLING_TEXT = 'Đang hủy lịch...';
 const CANCELLED_TEXT = 'Đã hủy lịch xem phòng.';
 const CANCEL_FAILURE_TEXT = 'Không thể hủy lịch. Vui lòng thử lại.';
@@ -44,6 +46,9 @@ function setHistoryMessage(text: string): void {
   controls.historyMessage.textContent = text;
 }
 
+/** The rows of one table of the user's own, or the error its read failed with. */
+type OwnRows<T> = { rows: T[] } | { error: unknown };
+
 async function readOwnRows<T>(
   table: string,
   select: string,
@@ -51,7 +56,7 @@ async function readOwnRows<T>(
   profileId: string,
   token: string,
   signal: AbortSignal,
-) {
+): Promise<OwnRows<T>> {
   try {
     const rows = await backendFetch(
       table,
@@ -59,79 +64,107 @@ async function readOwnRows<T>(
       token,
       signal,
     );
-    return Array.isArray(rows) ? (rows as T[]) : [];
+    return { rows: Array.isArray(rows) ? (rows as T[]) : [] };
   } catch (error) {
-    // One failing table must not hide the others: it counts as no rows. A cancelled read is no failure.
+    // One failing table must not hide the others: its entries are missing, and the page says so.
     if (!signal.aborted) console.warn(`Lịch sử: không đọc được ${table}`, error);
-    return [];
+    return { error };
   }
 }
 
-function showPanelText(text: string): void {
-  controls.historyPanel.innerHTML = `<p class="empty-note history-panel__note">${escapeHTML(text)}</p>`;
-}
+/** The rows read of one table (none when its read failed). */
+const rowsOf = <T>(read: OwnRows<T>): T[] => ('rows' in read ? read.rows : []);
+
+/** Whose entries `historyEntries` holds. */
+let historyUserId: string | null = null;
+
+/** Whether a load is under way, and what failed in the last one (null: nothing). */
+let historyLoading = true;
+let historyFailure: string | null = null;
 
 /** Reads the user's bookings, deposits, listing orders, roommate posts and saved rooms together, merges and shows them. */
 export async function loadHistory(): Promise<void> {
-  const token = state.authSession?.access_token;
-  const profile = state.currentProfile;
-  if (!token || !profile) return;
+  const session = state.authSession;
+  const token = session?.access_token;
+  // The user's own id: the profile's, or the session's while the profile could not be read.
+  const userId = state.currentProfile?.id ?? session?.user?.id;
+  if (!token || !userId) return;
   const load = historyLoads.begin();
-  historyEntries = [];
+  // Another user's entries never show while this user's load.
+  if (historyUserId !== String(userId)) historyEntries = [];
+  historyUserId = String(userId);
+  historyLoading = true;
+  historyFailure = null;
   setHistoryMessage('');
-  showPanelText(LOADING_TEXT);
-  try {
-    const id = String(profile.id);
-    const [bookings, deposits, listingOrders, roommatePosts, favorites] = await Promise.all([
-      readOwnRows<HistoryRows['bookings'][number]>(
-        'bookings',
-        'id,scheduled_at,status,owner_reason,created_at,rooms(id,title)',
-        'renter_id',
-        id,
-        token,
-        load.signal,
-      ),
-      readOwnRows<HistoryRows['deposits'][number]>(
-        'deposit_payments',
-        'id,amount,payment_method,status,created_at,rooms(id,title)',
-        'renter_id',
-        id,
-        token,
-        load.signal,
-      ),
-      readOwnRows<HistoryRows['listingOrders'][number]>(
-        'listing_orders',
-        'id,package_key,amount,payment_method,status,created_at,rooms(id,title)',
-        'owner_id',
-        id,
-        token,
-        load.signal,
-      ),
-      readOwnRows<NonNullable<HistoryRows['roommatePosts']>[number]>(
-        'roommate_posts',
-        'id,title,address,price,is_active,created_at',
-        'user_id',
-        id,
-        token,
-        load.signal,
-      ),
-      readOwnRows<HistoryRows['favorites'][number]>(
-        'favorites',
-        'id,created_at,rooms(id,title,price)',
-        'user_id',
-        id,
-        token,
-        load.signal,
-      ),
-    ]);
-    if (!load.current()) return;
-    historyEntries = mergeHistoryEntries({ bookings, deposits, listingOrders, roommatePosts, favorites });
-    renderHistoryTab(activeHistoryTab);
-  } catch (error) {
-    if (!load.current()) return;
-    console.warn('Không thể tải lịch sử hoạt động', error);
-    showPanelText(FAILURE_TEXT);
+  renderHistoryTab(activeHistoryTab);
+  const id = String(userId);
+  const reads = [
+    readOwnRows<HistoryRows['bookings'][number]>(
+      'bookings',
+      'id,scheduled_at,status,owner_reason,created_at,rooms(id,title)',
+      'renter_id',
+      id,
+      token,
+      load.signal,
+    ),
+    readOwnRows<HistoryRows['deposits'][number]>(
+      'deposit_payments',
+      'id,amount,payment_method,status,created_at,rooms(id,title)',
+      'renter_id',
+      id,
+      token,
+      load.signal,
+    ),
+    readOwnRows<HistoryRows['listingOrders'][number]>(
+      'listing_orders',
+      'id,package_key,amount,payment_method,status,created_at,rooms(id,title)',
+      'owner_id',
+      id,
+      token,
+      load.signal,
+    ),
+    readOwnRows<NonNullable<HistoryRows['roommatePosts']>[number]>(
+      'roommate_posts',
+      'id,title,address,price,is_active,created_at',
+      'user_id',
+      id,
+      token,
+      load.signal,
+    ),
+    readOwnRows<HistoryRows['favorites'][number]>(
+      'favorites',
+      'id,created_at,rooms(id,title,price)',
+      'user_id',
+      id,
+      token,
+      load.signal,
+    ),
+  ] as const;
+  const [bookings, deposits, listingOrders, roommatePosts, favorites] = await Promise.all(reads);
+  if (!load.current()) return;
+  const failed = [bookings, deposits, listingOrders, roommatePosts, favorites].flatMap((read) =>
+    'error' in read ? [read.error] : [],
+  );
+  historyLoading = false;
+  // A read where every table failed leaves the entries shown before as they are; otherwise the entries
+  // are those read now, and the page says which part is missing.
+  if (failed.length < reads.length) {
+    historyEntries = mergeHistoryEntries({
+      bookings: rowsOf(bookings),
+      deposits: rowsOf(deposits),
+      listingOrders: rowsOf(listingOrders),
+      roommatePosts: rowsOf(roommatePosts),
+      favorites: rowsOf(favorites),
+    });
   }
+  if (failed.length > 0) {
+    console.warn('Không thể tải lịch sử hoạt động', failed);
+    historyFailure = failureSentence(
+      failed.length === reads.length ? FAILURE_TEXT : PART_FAILURE_TEXT,
+      failed[0],
+    );
+  }
+  renderHistoryTab(activeHistoryTab);
 }
 
 function historyRow(entry: HistoryEntry): string {
@@ -163,14 +196,22 @@ export function renderHistoryTab(tab: string): void {
     if (chosen) controls.historyPanel.setAttribute('aria-labelledby', button.id);
   }
   const entries = historyEntries.filter((entry) => historyTabShows(tab, entry.type));
-  if (entries.length === 0) {
-    showPanelText(EMPTY_TEXT);
-    return;
-  }
-  controls.historyPanel.innerHTML = `<table class="history-table">
+  const table =
+    entries.length === 0
+      ? ''
+      : `<table class="history-table">
     <thead><tr><th scope="col">Thời gian</th><th scope="col">Hoạt động</th><th scope="col">Nội dung</th><th scope="col">Trạng thái</th></tr></thead>
     <tbody>${entries.map(historyRow).join('')}</tbody>
   </table>`;
+  controls.historyPanel.innerHTML = listViewHTML({
+    rows: table,
+    loading: historyLoading,
+    failure: historyFailure,
+    empty: EMPTY_TEXT,
+    // A tab of one kind that has none while others have some offers every kind again.
+    filtered: tab !== 'all' && historyEntries.length > 0,
+    loadingText: LOADING_TEXT,
+  });
 }
 
 const TAB_KEYS: Record<string, (index: number, count: number) => number> = {
@@ -251,6 +292,7 @@ function onHistoryPanelClick(event: MouseEvent): void {
  */
 export function wireHistoryTabs(): void {
   controls.historyPanel.addEventListener('click', onHistoryPanelClick);
+  wireListActions(controls.historyPanel, { retry: loadHistory, clearFilters: () => renderHistoryTab('all') });
   const tabs = controls.historyTabs;
   tabs.forEach((button, index) => {
     button.addEventListener('click', () => renderHistoryTab(button.dataset.historyTab ?? 'all'));

@@ -4,6 +4,7 @@ import { DIALOG_SUCCESS_CLOSE_MS, setButtonBusy } from '../app/busy.ts';
 import { controls } from '../app/controls.ts';
 import { dongAmountProblem, dongAmountValue } from '../app/dong-amount.ts';
 import { type Attempt, latest } from '../app/latest.ts';
+import { listViewHTML, wireListActions } from '../app/list-state.ts';
 import { state } from '../app/state.ts';
 import { escapeHTML, formatVND } from '../app/util.ts';
 import { backendFetch, backendWrite } from '../backend/rest.ts';
@@ -83,17 +84,26 @@ function roommateCard(post: RoommatePost): string {
     </article>`;
 }
 
-function showGridText(text: string, modifier: string): void {
-  controls.roommateGrid.innerHTML = `<p class="empty-note roommate-grid__note roommate-grid__note--${modifier}">${escapeHTML(text)}</p>`;
-}
+/** The posts last read, whether a read is under way, and what failed in the last one (null: nothing). */
+let boardPosts: RoommatePost[] = [];
+let boardLoading = true;
+let boardFailure: string | null = null;
 
-/** Rebuilds the card grid from a list of posts, in the order given. */
-export function renderRoommatePosts(posts: RoommatePost[]): void {
-  if (posts.length === 0) {
-    showGridText('Chưa có bài đăng nào. Hãy là người đầu tiên đăng bài!', 'empty');
-    return;
-  }
-  controls.roommateGrid.innerHTML = posts.map(roommateCard).join('');
+/** The answer of an older read never replaces a newer one; the older one is cancelled. */
+const boardLoads = latest();
+
+const BOARD_EMPTY = 'Chưa có bài đăng nào. Hãy là người đầu tiên đăng bài!';
+const BOARD_FAILED = 'Không tải được bài đăng tìm roommate.';
+
+/** Draws the board: the posts, or their state (loading, failed above what had loaded, empty). */
+function drawBoard(): void {
+  controls.roommateGrid.innerHTML = listViewHTML({
+    rows: boardPosts.map(roommateCard).join(''),
+    loading: boardLoading,
+    failure: boardFailure,
+    empty: BOARD_EMPTY,
+    loadingText: 'Đang tải bài đăng...',
+  });
   for (const button of controls.roommateGrid.querySelectorAll<HTMLButtonElement>('[data-roommate-delete]')) {
     button.addEventListener('click', () => void deleteRoommatePost(button.dataset.roommateDelete ?? ''));
   }
@@ -145,20 +155,41 @@ export async function revealRoommateContact(button: HTMLButtonElement): Promise<
   }
 }
 
-/** Reads the 30 newest active posts with the public key alone and shows them; never fails. */
+/** Rebuilds the card grid from a list of posts, in the order given. */
+export function renderRoommatePosts(posts: RoommatePost[]): void {
+  boardPosts = posts;
+  boardFailure = null;
+  boardLoading = false;
+  drawBoard();
+}
+
+/**
+ * Reads the 30 newest active posts with the public key alone and shows them; never fails. A failed read
+ * says what failed, with "Thử lại", above the posts read before.
+ */
 export async function loadRoommatePosts(): Promise<void> {
   if (!document.getElementById('roommateGrid')) return;
+  const load = boardLoads.begin();
+  boardLoading = true;
+  if (boardFailure !== null) {
+    boardFailure = null;
+    drawBoard();
+  }
   try {
-    const posts = await backendFetch('roommate_posts', {
-      select: ROOMMATE_SELECT,
-      is_active: 'eq.true',
-      order: 'created_at.desc',
-      limit: '30',
-    });
+    const posts = await backendFetch(
+      'roommate_posts',
+      { select: ROOMMATE_SELECT, is_active: 'eq.true', order: 'created_at.desc', limit: '30' },
+      undefined,
+      load.signal,
+    );
+    if (!load.current()) return;
     renderRoommatePosts(Array.isArray(posts) ? (posts as RoommatePost[]) : []);
   } catch (error) {
+    if (!load.current()) return;
     console.warn('Không thể tải bài đăng tìm roommate', error);
-    showGridText('Không thể tải bài đăng tìm roommate.', 'error');
+    boardLoading = false;
+    boardFailure = failureSentence(BOARD_FAILED, error);
+    drawBoard();
   }
 }
 
@@ -275,6 +306,7 @@ export function setRoommateMessage(text: string): void {
 
 /** Wires the board's button and the post dialog. */
 export function wireRoommateBoard(): void {
+  wireListActions(controls.roommateGrid, { retry: loadRoommatePosts });
   controls.postRoommateButton.addEventListener('click', openRoommateDialog);
   controls.roommateForm.addEventListener('submit', (event) => void submitRoommatePost(event));
   // A refused price is marked until the price is typed again or the form is emptied for a new post.

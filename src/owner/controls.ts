@@ -37,6 +37,7 @@ export const OWNER_CONTROLS = {
   ownerPhoneMetric: 'element',
   ownerChart: 'element',
   ownerChartDays: 'element',
+  ownerStatsState: 'element',
   ownerRoomList: 'element',
   ownerStatsPanel: 'element',
   ownerBoostPanel: 'element',

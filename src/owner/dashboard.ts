@@ -3,12 +3,14 @@
 
 import { formatDayMonth } from '../app/date-time.ts';
 import { latest } from '../app/latest.ts';
+import { listFailureHTML, listLoadingHTML, listViewHTML } from '../app/list-state.ts';
 import { state } from '../app/state.ts';
 import type { RoomRecord } from '../app/types.ts';
 import { escapeHTML, formatVND } from '../app/util.ts';
 import { withRoomLocationFallback } from '../backend/location.ts';
 import { backendFetch } from '../backend/rest.ts';
 import { backendRpc } from '../backend/rpc.ts';
+import { failureSentence } from '../backend/user-message.ts';
 import { normalizeRoomRecord, ROOM_SELECT_BASE, ROOM_SELECT_WITH_LOCATION } from '../catalogue/records.ts';
 import { renderBoostPanel } from './boost.ts';
 import { ownerControls } from './controls.ts';
@@ -41,7 +43,18 @@ export function dashboardRooms(): readonly RoomRecord[] {
 // answer that arrives after a sign-out or another sign-in is dropped.
 const dashboardLoads = latest();
 
-/** Loads the rooms and the statistics of the signed-in owner and renders both; never fails. */
+/** Whether the rooms are being read, and what failed in their last read (null: nothing). */
+let roomsLoading = true;
+let roomsFailure: string | null = null;
+
+const ROOMS_EMPTY = 'Bạn chưa có phòng nào. Hãy đăng phòng đầu tiên.';
+const ROOMS_FAILED = 'Chưa tải được danh sách phòng của bạn.';
+const STATS_FAILED = 'Chưa tải được thống kê 7 ngày.';
+
+/**
+ * Loads the rooms and the statistics of the signed-in owner and renders both; never fails. Each says
+ * its own failure with "Thử lại": figures that fail leave the room list as it was read.
+ */
 export async function loadOwnerDashboard(): Promise<void> {
   const session = state.authSession;
   const token = session?.access_token;
@@ -49,6 +62,10 @@ export async function loadOwnerDashboard(): Promise<void> {
   if (!token || !profileId) return;
   const load = dashboardLoads.begin();
   const current = () => load.current() && state.authSession === session;
+  roomsLoading = true;
+  roomsFailure = null;
+  renderOwnerRooms();
+  let rows: unknown[] | undefined;
   try {
     const query = (select: string) =>
       backendFetch<unknown[]>(
@@ -59,26 +76,50 @@ export async function loadOwnerDashboard(): Promise<void> {
           order: 'created_at.desc',
         },
         token,
+        load.signal,
       );
-    const rows = await withRoomLocationFallback(
+    rows = await withRoomLocationFallback(
       () => query(ROOM_SELECT_WITH_LOCATION),
       () => query(ROOM_SELECT_BASE),
-    );
-    if (!current()) return;
-    ownerDashboardRooms = Array.isArray(rows) ? rows.map(normalizeRoomRecord) : [];
-    renderOwnerRooms(ownerDashboardRooms);
-    renderBoostPanel(ownerDashboardRooms);
-    void renderPlanPanel(ownerDashboardRooms);
-    await loadOwnerStats(
-      ownerDashboardRooms.map((room) => String(room.id)),
-      current,
     );
   } catch (error) {
     if (!current()) return;
     console.warn('The owner dashboard could not be loaded', error);
-    ownerControls.ownerRoomList.innerHTML =
-      '<p class="empty-note owner-room-list__note">Chưa tải được dữ liệu dashboard.</p>';
+    roomsLoading = false;
+    roomsFailure = failureSentence(ROOMS_FAILED, error);
+    renderOwnerRooms();
+    return;
   }
+  if (!current()) return;
+  roomsLoading = false;
+  ownerDashboardRooms = Array.isArray(rows) ? rows.map(normalizeRoomRecord) : [];
+  renderOwnerRooms(ownerDashboardRooms);
+  renderBoostPanel(ownerDashboardRooms);
+  void renderPlanPanel(ownerDashboardRooms);
+  await readOwnerStats(current);
+}
+
+/** Reads the figures of the rooms shown and renders them, or says that they failed, with "Thử lại". */
+async function readOwnerStats(isCurrent: () => boolean): Promise<void> {
+  const line = ownerControls.ownerStatsState;
+  line.innerHTML = listLoadingHTML();
+  try {
+    await loadOwnerStats(
+      ownerDashboardRooms.map((room) => String(room.id)),
+      isCurrent,
+    );
+    if (isCurrent()) line.innerHTML = '';
+  } catch (error) {
+    if (!isCurrent()) return;
+    console.warn('The owner figures could not be loaded', error);
+    line.innerHTML = listFailureHTML(failureSentence(STATS_FAILED, error));
+  }
+}
+
+/** Reads the figures again ("Thử lại" under them), for the rooms shown. */
+export function retryOwnerStats(): Promise<void> {
+  const session = state.authSession;
+  return readOwnerStats(() => state.authSession === session);
 }
 
 /**
@@ -101,7 +142,7 @@ export async function loadOwnerStats(
   ]);
   if (!Array.isArray(days) || days.length !== STAT_DAYS) {
     console.warn('owner_room_stats did not answer seven days', days);
-    throw new Error('Chưa tải được dữ liệu dashboard.');
+    throw new Error('The seven-day figures are not seven days');
   }
   if (!isCurrent()) return;
   roomFigures = roomWeekFigures(Array.isArray(rooms) ? rooms : []);
@@ -156,10 +197,13 @@ function ownerRoomItem(room: RoomRecord): string {
 
 /** Rebuilds the owner's room list (the edited room marked selected). */
 export function renderOwnerRooms(ownerRooms: readonly RoomRecord[] = ownerDashboardRooms): void {
-  ownerControls.ownerRoomList.innerHTML =
-    ownerRooms.length === 0
-      ? '<p class="empty-note owner-room-list__note">Bạn chưa có phòng nào. Hãy đăng phòng đầu tiên.</p>'
-      : `<ul class="owner-rooms">${ownerRooms.map(ownerRoomItem).join('')}</ul>`;
+  ownerControls.ownerRoomList.innerHTML = listViewHTML({
+    rows:
+      ownerRooms.length === 0 ? '' : `<ul class="owner-rooms">${ownerRooms.map(ownerRoomItem).join('')}</ul>`,
+    loading: roomsLoading,
+    failure: roomsFailure,
+    empty: ROOMS_EMPTY,
+  });
 }
 
 /** Signing out: the list is emptied and the figures go back to 0. */
@@ -167,6 +211,9 @@ export function clearOwnerDashboard(): void {
   dashboardLoads.cancel();
   ownerDashboardRooms = [];
   roomFigures = new Map();
+  roomsLoading = true;
+  roomsFailure = null;
   ownerControls.ownerRoomList.innerHTML = '';
+  ownerControls.ownerStatsState.innerHTML = '';
   renderOwnerStats(statDaysWithoutViews());
 }

@@ -4,12 +4,13 @@
 import { setButtonBusy } from '../app/busy.ts';
 import { formatDateTime } from '../app/date-time.ts';
 import { latest } from '../app/latest.ts';
+import { listViewHTML, wireListActions } from '../app/list-state.ts';
 import { shownPage } from '../app/router.ts';
 import { state } from '../app/state.ts';
 import { escapeHTML, formatVND } from '../app/util.ts';
 import { isAbortError, isBackendError } from '../backend/backend-error.ts';
 import { backendRpc } from '../backend/rpc.ts';
-import { userMessage } from '../backend/user-message.ts';
+import { failureSentence, userMessage } from '../backend/user-message.ts';
 import { historyStatusLabel, historyTypeLabel } from '../community/history-entries.ts';
 import { paymentStatusLabel } from '../payments/payment-status.ts';
 import { ownerControls } from './controls.ts';
@@ -50,9 +51,8 @@ function setInboxMessage(text: string): void {
   ownerControls.ownerInboxMessage.textContent = text;
 }
 
-function showListText(text: string): void {
-  ownerControls.ownerInboxList.innerHTML = `<p class="empty-note">${escapeHTML(text)}</p>`;
-}
+/** What failed in the last load (null: nothing); told above the rows that had loaded, with "Thử lại". */
+let inboxFailure: string | null = null;
 
 /** Tells the menus' badge and the panel's own count how many requests wait for an answer. */
 function publishPendingCount(rows: readonly InboxRow[]): void {
@@ -152,11 +152,13 @@ function renderInbox(): void {
   const typed = reasonInput();
   if (typed) reasonDraft = typed.value;
   const rows = inboxRows ?? [];
-  if (rows.length === 0) {
-    showListText(inboxRows ? EMPTY_TEXT : LOADING_TEXT);
-    return;
-  }
-  ownerControls.ownerInboxList.innerHTML = `<ol class="inbox__items">${rows.map(inboxItem).join('')}</ol>`;
+  ownerControls.ownerInboxList.innerHTML = listViewHTML({
+    rows: rows.length === 0 ? '' : `<ol class="inbox__items">${rows.map(inboxItem).join('')}</ol>`,
+    loading: inboxRows === null,
+    failure: inboxFailure,
+    empty: EMPTY_TEXT,
+    loadingText: LOADING_TEXT,
+  });
   const input = reasonInput();
   if (input) input.value = reasonDraft;
   for (const button of ownerControls.ownerInboxList.querySelectorAll<HTMLElement>('[data-inbox-busy]')) {
@@ -170,7 +172,10 @@ export async function loadOwnerInbox(): Promise<void> {
   const token = session?.access_token;
   if (!token || !state.currentProfile) return;
   const load = inboxLoads.begin();
-  if (!inboxRows) showListText(LOADING_TEXT);
+  if (inboxFailure !== null) {
+    inboxFailure = null;
+    renderInbox();
+  } else if (!inboxRows) renderInbox();
   try {
     const rows = await backendRpc<InboxRow[]>('owner_inbox', {}, token, load.signal);
     if (!load.current() || state.authSession !== session) return;
@@ -180,8 +185,10 @@ export async function loadOwnerInbox(): Promise<void> {
   } catch (error) {
     if (!load.current() || isAbortError(error)) return;
     console.warn('Không tải được yêu cầu từ người thuê', error);
-    if (inboxRows) setInboxMessage(LOAD_FAILURE_TEXT);
-    else showListText(LOAD_FAILURE_TEXT);
+    inboxFailure = failureSentence(LOAD_FAILURE_TEXT, error);
+    // Before any answer the list is no longer "loading": it failed.
+    inboxRows ??= [];
+    renderInbox();
   }
 }
 
@@ -313,6 +320,7 @@ const dashboardShown = (): boolean => shownPage() === 'dashboard';
 export function wireOwnerInbox(): void {
   ownerControls.ownerInboxList.addEventListener('click', onInboxClick);
   ownerControls.ownerInboxList.addEventListener('submit', onInboxSubmit);
+  wireListActions(ownerControls.ownerInboxList, { retry: loadOwnerInbox });
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible' && dashboardShown() && state.isOwnerLoggedIn) {
       void loadOwnerInbox();
@@ -324,10 +332,11 @@ export function wireOwnerInbox(): void {
 export function clearOwnerInbox(): void {
   inboxLoads.cancel();
   inboxRows = null;
+  inboxFailure = null;
   refusingId = null;
   reasonDraft = '';
   answeringId = null;
   setInboxMessage('');
   ownerControls.ownerInboxCount.hidden = true;
-  showListText(LOADING_TEXT);
+  renderInbox();
 }

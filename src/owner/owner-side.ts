@@ -4,11 +4,17 @@
 import { wireBoost } from './boost.ts';
 import { renderPlanPanel, wirePlanPanel } from './plan-panel.ts';
 import '../styles/dashboard.css';
+import { wireListActions } from '../app/list-state.ts';
 import '../styles/inbox.css';
 import '../styles/owner-trust.css';
 import { type HashRoute, shownPage } from '../app/router.ts';
 import { findOwnerControls, ownerControls } from './controls.ts';
-import { clearOwnerDashboard, dashboardRooms, loadOwnerDashboard as loadDashboard } from './dashboard.ts';
+import {
+  clearOwnerDashboard,
+  dashboardRooms,
+  loadOwnerDashboard as loadDashboard,
+  retryOwnerStats,
+} from './dashboard.ts';
 import { deleteOwnerRoom } from './delete-room.ts';
 import { checkedInputs, clearFieldMark, resetPostFormMode, selectOwnerRoomForEdit } from './editor.ts';
 import { clearOwnerInbox, loadOwnerInbox, wireOwnerInbox } from './inbox.ts';
@@ -78,6 +84,8 @@ export function wireOwnerSide(): void {
   c.newRoomButton.addEventListener('click', startNewRoom);
   for (const input of checkedInputs()) input.addEventListener('input', clearFieldMark);
   c.ownerRoomList.addEventListener('click', onRoomListClick);
+  wireListActions(c.ownerRoomList, { retry: loadDashboard });
+  wireListActions(c.ownerStatsState, { retry: retryOwnerStats });
   // Other photos or videos chosen while a save uploads: that save's uploads stop (the videos' own early
   // upload is cancelled by their field).
   c.postForm.addEventListener('change', (event) => {

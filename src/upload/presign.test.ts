@@ -331,3 +331,26 @@ describe('cancelling', () => {
     expect(await run).toBe('AbortError');
   });
 });
+
+describe('a presign service that never answers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('fails the upload once its limit is up, with a sentence that asks to try again, and sends no bytes', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_address: string, init: RequestInit) =>
+          new Promise((_resolve, reject) => {
+            init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+          }),
+      ),
+    );
+    const { PRESIGN_TIME_LIMIT_SENTENCE } = await import('./presign.ts');
+    const { REQUEST_TIME_LIMIT_MS } = await import('../backend/time-limit.ts');
+    const run = failure(uploadFileToS3Strict('room-images', 'u1/r1/x-a.jpg', photo));
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    expect(await run).toEqual({ message: PRESIGN_TIME_LIMIT_SENTENCE, status: 0, phase: 'presign' });
+    expect(uploads).toEqual([]);
+  });
+});

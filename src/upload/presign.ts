@@ -5,6 +5,7 @@ import { CONFIG } from '../app/config.ts';
 import { state } from '../app/state.ts';
 import { isAbortError } from '../backend/backend-error.ts';
 import { credentialHeaders, readJson, withApiKey } from '../backend/rest.ts';
+import { REQUEST_TIME_LIMIT_MS, timeLimit } from '../backend/time-limit.ts';
 import { storageAnswerError, unansweredUploadError } from './failure-cause.ts';
 import { objectKey, publicAddress } from './paths.ts';
 import { sendFileBytes, uploadHeaders } from './transfer.ts';
@@ -20,6 +21,9 @@ interface PresignAnswer {
   error?: unknown;
 }
 
+/** What an upload says when the presign service did not answer in time. */
+export const PRESIGN_TIME_LIMIT_SENTENCE = 'Dịch vụ tải file không phản hồi kịp. Vui lòng thử lại.';
+
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 async function requestUploadAddress(
@@ -33,22 +37,32 @@ async function requestUploadAddress(
     'Content-Type': 'application/json',
     ...credentialHeaders(state.authSession?.access_token),
   };
+  // The presign step waits as long as any backend request; the transfer of the bytes after it is as long
+  // as the file needs (it reports its progress and can be cancelled).
+  const limit = timeLimit(REQUEST_TIME_LIMIT_MS, signal);
   let response: Response;
+  let body: unknown;
   try {
-    response = await fetch(withApiKey(CONFIG.S3_PRESIGN_URL, CONFIG.API_KEY), {
-      method: 'POST',
-      mode: 'cors',
-      cache: 'no-store',
-      headers,
-      body: JSON.stringify({ bucket, key, contentType, size }),
-      signal,
-    });
-  } catch (error) {
-    // A cancelled upload is no connection failure: it goes to the caller as the AbortError it is.
-    if (isAbortError(error)) throw error;
-    throw await unansweredUploadError('presign', CONFIG.S3_PRESIGN_URL, error, signal);
+    try {
+      response = await fetch(withApiKey(CONFIG.S3_PRESIGN_URL, CONFIG.API_KEY), {
+        method: 'POST',
+        mode: 'cors',
+        cache: 'no-store',
+        headers,
+        body: JSON.stringify({ bucket, key, contentType, size }),
+        signal: limit.signal,
+      });
+    } catch (error) {
+      if (limit.expired()) throw uploadError(PRESIGN_TIME_LIMIT_SENTENCE, 0, 'presign');
+      // A cancelled upload is no connection failure: it goes to the caller as the AbortError it is.
+      if (isAbortError(error)) throw error;
+      throw await unansweredUploadError('presign', CONFIG.S3_PRESIGN_URL, error, signal);
+    }
+    body = await readJson(response).catch(() => undefined);
+    if (limit.expired()) throw uploadError(PRESIGN_TIME_LIMIT_SENTENCE, 0, 'presign');
+  } finally {
+    limit.pause();
   }
-  const body = await readJson(response).catch(() => undefined);
   signal?.throwIfAborted();
   const answer: PresignAnswer = body && typeof body === 'object' && !Array.isArray(body) ? body : {};
   if (response.status === 401) {

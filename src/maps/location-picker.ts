@@ -7,6 +7,7 @@
 // the typed address follows it. "Tìm theo địa chỉ" looks the typed address up on request, whatever the
 // point came from.
 
+import { withinTimeLimit } from '../backend/time-limit.ts';
 import '../styles/location-picker.css';
 import { type Listener, listenerList } from '../app/listeners.ts';
 import {
@@ -342,12 +343,16 @@ export async function reverseGeocodeWithGoogleMaps(lat: number, lng: number): Pr
 /** Fills the form from the point through the geocoding web service; true when it was filled. */
 export async function reverseGeocodeWithRestApi(lat: number, lng: number): Promise<boolean> {
   if (!GOOGLE_MAPS_API_KEY) return false;
-  const response = await fetch(reverseGeocodingServiceUrl(lat, lng, GOOGLE_MAPS_API_KEY), {
-    cache: 'no-store',
+  // Past the time limit the lookup fails (told by the caller); the address stays to be typed.
+  return withinTimeLimit(undefined, async (limit) => {
+    const response = await fetch(reverseGeocodingServiceUrl(lat, lng, GOOGLE_MAPS_API_KEY), {
+      cache: 'no-store',
+      signal: limit.signal,
+    });
+    if (!response.ok) return false;
+    const body = (await response.json()) as { status?: unknown; results?: GeocodeResult[] };
+    return body.status === 'OK' && Array.isArray(body.results) && fillRoomAddressFromGeocode(body.results[0]);
   });
-  if (!response.ok) return false;
-  const body = (await response.json()) as { status?: unknown; results?: GeocodeResult[] };
-  return body.status === 'OK' && Array.isArray(body.results) && fillRoomAddressFromGeocode(body.results[0]);
 }
 
 /** Fills the address from a point: the client's geocoder first, then the web service; never fails. */

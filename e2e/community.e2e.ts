@@ -210,7 +210,9 @@ test.describe('roommate board', () => {
     await expect(own).toContainText('1.250.000đ/tháng');
     await expect(own).not.toContainText('Yêu cầu');
     await expect(own.getByRole('button', { name: 'Xóa bài đăng' })).toHaveText('Xóa');
-    await expect(card(page, 'Bài của người khác').getByRole('button', { name: 'Xóa bài đăng' })).toHaveCount(0);
+    await expect(card(page, 'Bài của người khác').getByRole('button', { name: 'Xóa bài đăng' })).toHaveCount(
+      0,
+    );
     await expect(page.getByRole('button', { name: 'Xóa bài đăng' })).toHaveCount(1);
     await screenshots(page, 'board-signed-in');
 

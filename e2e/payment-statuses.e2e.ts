@@ -80,6 +80,18 @@ test('a renter reopens a deposit by VietQR and finds it pending, saves its code,
   );
   expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
 
+  // "Sao chép" puts each line's value on the clipboard: the account number, the amount in digits, the content.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: nestavo.appUrl });
+  for (const [button, value] of [
+    ['#depositCopyAccount', '0071000123456'],
+    ['#depositCopyAmount', '1200000'],
+    ['#depositCopyReference', stored.reference],
+  ]) {
+    await page.locator(button).click();
+    await expect(page.locator('#depositMessage')).toHaveText(`Đã sao chép: ${value}`);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(value);
+  }
+
   // "Hủy cọc" withdraws it; the dialog offers a new deposit, and the history says "Đã hủy".
   await page.locator('#depositWithdraw').click();
   await expect(page.locator('#depositMessage')).toHaveText('Đã hủy khoản đặt cọc.');

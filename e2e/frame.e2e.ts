@@ -291,7 +291,8 @@ test.describe('bars and layout', () => {
       'Kết nối với chúng tôi',
     ]);
     await page.screenshot({ path: 'e2e/screenshots/frame-utilities-1280.png', fullPage: true });
-    // The pricing page is in the markup with its three plan buttons (the dashboard links to it).
+    // The pricing page draws its three plans, with their buttons, from the database's price list.
+    await openApp(page, nestavo, '#pricing');
     await expect(page.locator('#pricing .choose-plan')).toHaveCount(3);
 
     // The bottom bar takes over up to 960 px exactly.

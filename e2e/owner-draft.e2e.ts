@@ -126,8 +126,10 @@ test('a draft’s chosen photos come back with it, in their order and cover, and
     await readFile(first),
     await readFile(second),
   ]);
-  // Saved, the draft is gone, photos and all.
-  await reloadDashboard(page);
+  // Saved, the draft is gone, photos and all (a new room first leads on to its listing checkout).
+  await expect(page).toHaveURL(/#listing-checkout\?room=/);
+  await page.goto(`${nestavo.appUrl}/#post`);
+  await expect(page.locator('#dashboard')).toHaveClass(/is-active/);
   await expect(page.locator('#postDraftNotice')).toBeHidden();
   await expect(page.locator('#roomPhotoList > li')).toHaveCount(0);
 });

@@ -56,6 +56,16 @@ const cases: [
     },
   ],
   [
+    'a link to the history opened from outside shows it once signed in',
+    '#history',
+    async () => {},
+    'Vui lòng đăng nhập để xem lịch sử hoạt động.',
+    async (page) => {
+      await expect(page.locator('#history')).toHaveClass(/is-active/);
+      await expect(page).toHaveURL(/#history$/);
+    },
+  ],
+  [
     'saving a room keeps the room open',
     '#home',
     async (page, room) => {

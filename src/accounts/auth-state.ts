@@ -3,6 +3,7 @@
 
 import { controls } from '../app/controls.ts';
 import { listenerList } from '../app/listeners.ts';
+import { routedCurrentHash } from '../app/router.ts';
 import { state } from '../app/state.ts';
 import { isReconnecting } from './connection.ts';
 import { renderProfilePage } from './profile-page.ts';
@@ -54,5 +55,9 @@ export function renderAuthState(): void {
   renderProfilePage();
   authStateRendered.notify();
   const ownerKnown = !signedIn || state.currentProfile !== null;
-  if (isGuardedHash(window.location.hash, signedIn, isOwner, ownerKnown)) window.location.hash = 'home';
+  // A page already shown that now needs a sign-in is left; a fragment not yet routed (a link opened at
+  // start-up) is the router's, which asks the visitor to sign in and then shows it.
+  if (routedCurrentHash() && isGuardedHash(window.location.hash, signedIn, isOwner, ownerKnown)) {
+    window.location.hash = 'home';
+  }
 }

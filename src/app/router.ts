@@ -153,6 +153,11 @@ function showPage(page: string): void {
   if (previous !== page) window.scrollTo({ top: 0 });
 }
 
+/** True once the router has answered the fragment now in the address (shown its page or sent the user on). */
+export function routedCurrentHash(): boolean {
+  return lastRoutedHash === window.location.hash;
+}
+
 /** Shows the page the current fragment names, after the guards, and starts its entry work. */
 export function route(): void {
   const current = parseHashRoute();

@@ -179,3 +179,39 @@ test('an order left unfinished reads "Chưa thanh toán" with "Tiếp tục than
     [{ status: 'cancelled' }],
   );
 });
+
+test('a room held by a confirmed deposit says so on its detail, and its dialog takes no other', async ({
+  page,
+  nestavo,
+}) => {
+  const owner = await createUser(nestavo, { role: 'owner' });
+  const holder = await createUser(nestavo, { role: 'renter' });
+  const renter = await createUser(nestavo, { role: 'renter' });
+  const room = await insertRoom(nestavo, owner.id, {
+    title: 'Phòng đã giữ chỗ',
+    price: 2_000_000,
+    deposit: 1_000_000,
+  });
+  const free = await insertRoom(nestavo, owner.id, {
+    title: 'Phòng còn nhận cọc',
+    price: 2_000_000,
+    deposit: 1_000_000,
+  });
+  await sql(
+    nestavo,
+    `insert into public.deposit_payments (room_id, renter_id, amount, payment_method, status)
+       values ($1, $2, 1000000, 'qr', 'success')`,
+    [room.id, holder.id],
+  );
+
+  await signInAs(page, renter);
+  await openHome(page, nestavo);
+  await openRoom(page, free);
+  await expect(page.locator('#openDepositButton')).toHaveText('Đặt cọc giữ phòng');
+  await page.locator('#closeDetail').click();
+  await openRoom(page, room);
+  await expect(page.locator('#openDepositButton')).toHaveText('Đã có người đặt cọc');
+  await page.locator('#openDepositButton').click();
+  await expect(page.locator('#depositSubmit')).toBeDisabled();
+  await expect(page.locator('#depositMessage')).toHaveText('Đã có người đặt cọc');
+});

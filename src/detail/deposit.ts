@@ -16,6 +16,7 @@ import { userMessage } from '../backend/user-message.ts';
 import { renderPaymentMethodOptions } from '../payments/payment-methods.ts';
 import { paymentStatusLabel } from '../payments/payment-status.ts';
 import { actionDialog } from './action-dialog.ts';
+import { onDetailRendered } from './detail-dialog.ts';
 
 /** The deposit of a room in đồng, 0 when it has none. */
 export function roomDepositAmount(room: RoomView): number {
@@ -28,6 +29,8 @@ const GATEWAY_METHODS = ['momo', 'atm', 'visa'];
 const TRANSFER_METHODS = ['qr', 'bank_transfer'];
 
 export const NO_DEPOSIT = 'Chủ nhà chưa đặt tiền cọc — hãy liên hệ';
+/** The detail's deposit button, while the room takes deposits. */
+const OPEN_DEPOSIT_TEXT = 'Đặt cọc giữ phòng';
 
 /** One row of `create_deposit`, or the pending deposit of `room_deposit_offer`. */
 interface CreatedDeposit {
@@ -87,6 +90,26 @@ async function readOffer(room: RoomView, opening: number): Promise<void> {
     }
   } catch (error) {
     console.warn('Reading the room’s deposit offer failed', error);
+  }
+}
+
+/** The room the detail shows, for its hold read: an answer for an earlier room is dropped. */
+let detailRoomId: string | null = null;
+
+/**
+ * Names on the detail's deposit button why the room takes no deposit now ("Đã có người đặt cọc"), once
+ * the database says so; the dialog still opens, to show the renter's own pending deposit or the reason.
+ */
+async function showRoomHold(room: RoomView | null): Promise<void> {
+  controls.openDepositButton.textContent = OPEN_DEPOSIT_TEXT;
+  detailRoomId = room?.id ?? null;
+  if (!room) return;
+  try {
+    const offer = await backendRpc<DepositOffer>('room_deposit_offer', { room_id: room.id });
+    if (detailRoomId !== room.id || !offer?.closed_reason || offer.pending) return;
+    controls.openDepositButton.textContent = offer.closed_reason;
+  } catch (error) {
+    console.warn('Reading whether the room takes a deposit failed', error);
   }
 }
 
@@ -348,6 +371,9 @@ async function copyLine(button: HTMLButtonElement): Promise<void> {
 
 /** Wires the deposit button of the detail dialog and the deposit dialog's controls. */
 export function wireDeposit(): void {
+  onDetailRendered((room) => {
+    void showRoomHold(room ?? null);
+  });
   controls.depositSaveQr.addEventListener('click', saveQrPicture);
   controls.depositResume.addEventListener('click', () => {
     void resumeDeposit();

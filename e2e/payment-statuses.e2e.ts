@@ -16,6 +16,7 @@ import {
   sql,
   test,
 } from './fixtures.ts';
+import { watchRequests } from './page-watch.ts';
 
 test('a renter reopens a deposit by VietQR and finds it pending, saves its code, then withdraws it', async ({
   page,
@@ -104,6 +105,56 @@ test('a renter reopens a deposit by VietQR and finds it pending, saves its code,
   await expect(page.locator('#historyPanel tbody tr', { hasText: 'Phòng cọc mở lại' })).toContainText(
     'Đã hủy',
   );
+});
+
+test('a deposit whose answer was lost, sent again, is made once and shows its transfer', async ({
+  page,
+  nestavo,
+}) => {
+  const owner = await createUser(nestavo, { role: 'owner' });
+  const renter = await createUser(nestavo, { role: 'renter' });
+  await sql(
+    nestavo,
+    `insert into public.owner_bank_accounts (owner_id, bank_bin, account_number, account_name)
+       values ($1, '970436', '0071000123456', 'NGUYEN VAN CHU')`,
+    [owner.id],
+  );
+  const room = await insertRoom(nestavo, owner.id, {
+    title: 'Phòng cọc gửi lại',
+    price: 2_400_000,
+    deposit: 1_200_000,
+  });
+  const sent = watchRequests(page, 'rpc/create_deposit', 'POST');
+
+  await signInAs(page, renter);
+  await openHome(page, nestavo);
+  await openRoom(page, room);
+  await page.locator('#openDepositButton').click();
+  await page.locator('#depositPaymentMethods').getByRole('radio', { name: 'Quét mã QR' }).click();
+  await page.locator('#depositAgreeTerms').check();
+  // The backend makes the deposit, but its answer never reaches the page.
+  const createDeposit = (url: URL) => url.pathname.endsWith('/rest/v1/rpc/create_deposit');
+  await page.route(createDeposit, async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.locator('#depositSubmit').click();
+  await expect(page.locator('#depositMessage')).toHaveText(
+    'Không kết nối được máy chủ. Vui lòng kiểm tra mạng và thử lại.',
+  );
+  await page.unroute(createDeposit);
+
+  await page.locator('#depositSubmit').click();
+  await expect(page.locator('#depositTransfer')).toBeVisible();
+  const keys = sent.map((request) => request.postDataJSON().idempotency_key);
+  expect([keys.length, new Set(keys).size]).toEqual([2, 1]);
+  const stored = await sql<{ reference: string }>(
+    nestavo,
+    'select reference from public.deposit_payments where renter_id = $1',
+    [renter.id],
+  );
+  expect(stored).toHaveLength(1);
+  await expect(page.locator('#depositReference')).toHaveText(stored[0].reference);
 });
 
 test('a deposit left unfinished at the gateway reads "Chưa thanh toán" on both sides until it is paid again', async ({

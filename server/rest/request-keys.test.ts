@@ -82,3 +82,50 @@ describe.each([
     else expect([other.status, await stored()]).toEqual([409, [FIRST_KEY]]);
   });
 });
+
+describe.each(['momo', 'qr'])('a deposit by %s with a key', (method) => {
+  const deposit = (key: string | undefined) =>
+    request<{ id: string; reference: string; account_number: string | null }[]>(
+      nestavo,
+      'POST',
+      '/rest/v1/rpc/create_deposit',
+      { body: { room_id: ROOM, payment_method: method, idempotency_key: key }, token: userToken(RENTER) },
+    );
+  const stored = async () =>
+    (await nestavo.db.query<{ id: string }>('select id from public.deposit_payments')).rows.map(
+      (row) => row.id,
+    );
+
+  beforeAll(async () => {
+    await nestavo.db.query('update private.rooms set deposit = 1500000 where id = $1', [ROOM]);
+    await nestavo.db.query(
+      `insert into public.owner_bank_accounts (owner_id, bank_bin, account_number, account_name)
+         values ($1, '970436', '0071000123456', 'NGUYEN VAN CHU') on conflict (owner_id) do nothing`,
+      [OWNER],
+    );
+  });
+  afterAll(() => nestavo.db.query('delete from public.deposit_payments'));
+
+  it('is made once and every repeat, one after another or at once, answers that deposit', async () => {
+    await nestavo.db.query('delete from public.deposit_payments');
+    const first = await deposit(FIRST_KEY);
+    expect(first.status).toBe(200);
+    const repeats = await Promise.all([deposit(FIRST_KEY), deposit(FIRST_KEY), deposit(FIRST_KEY)]);
+    expect(repeats.map((answer) => [answer.status, answer.body])).toEqual(
+      repeats.map(() => [200, first.body]),
+    );
+    expect(first.body[0].account_number).toBe(method === 'qr' ? '0071000123456' : null);
+    expect(await stored()).toEqual([first.body[0].id]);
+    // Another attempt while that one waits meets the one-pending-deposit rule, with a key or without.
+    for (const key of [OTHER_KEY, undefined]) expect((await deposit(key)).status).toBe(400);
+    expect(await stored()).toEqual([first.body[0].id]);
+  });
+
+  it('sent at once for the first time, is made once', async () => {
+    await nestavo.db.query('delete from public.deposit_payments');
+    const answers = await Promise.all([deposit(FIRST_KEY), deposit(FIRST_KEY), deposit(FIRST_KEY)]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect(new Set(answers.map((answer) => answer.body[0].id)).size).toBe(1);
+    expect(await stored()).toEqual([answers[0].body[0].id]);
+  });
+});

@@ -11,6 +11,7 @@ import { setButtonBusy } from '../app/busy.ts';
 import { controls } from '../app/controls.ts';
 import type { RoomView } from '../app/types.ts';
 import { formatVND } from '../app/util.ts';
+import { REQUEST_KEY_COLUMN, requestKeys } from '../backend/request-keys.ts';
 import { backendRpc } from '../backend/rpc.ts';
 import { userMessage } from '../backend/user-message.ts';
 import { renderPaymentMethodOptions } from '../payments/payment-methods.ts';
@@ -62,6 +63,10 @@ let busy = false;
 let savedPicture: { address: string; name: string } | null = null;
 /** Counts openings: an answer for an earlier one is dropped. */
 let openingCount = 0;
+// A deposit sent again (its answer lost) carries the key it was first sent with; the key changes with
+// the room or the method, and once a deposit has been made the next one is another attempt.
+const depositKey = requestKeys();
+let depositsMade = 0;
 
 function selectDepositMethod(key: string): void {
   depositMethod = key;
@@ -245,11 +250,16 @@ export async function submitDeposit(event: Event): Promise<void> {
   try {
     const rows = await backendRpc<CreatedDeposit[]>(
       'create_deposit',
-      { room_id: target.room.id, payment_method: depositMethod },
+      {
+        room_id: target.room.id,
+        payment_method: depositMethod,
+        [REQUEST_KEY_COLUMN]: depositKey({ room: target.room.id, method: depositMethod, made: depositsMade }),
+      },
       target.token,
     );
     const created = rows?.[0];
     if (!created) throw new Error('create_deposit gave no deposit');
+    depositsMade++;
     if (opening !== openingCount) return;
     createdDeposit = created;
     if (created.gateway_order_id) {

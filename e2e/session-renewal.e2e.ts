@@ -44,10 +44,14 @@ async function stored(page: Page): Promise<TestSession | null> {
   return text ? (JSON.parse(text) as TestSession) : null;
 }
 
-/** The refresh tokens the pages of the test's context send to the auth API, in order. */
+/**
+ * The refresh tokens the pages of the test's context send to the auth API and get an answer for, in
+ * order. A request the page gave up on itself (its time limit, reached at once when a test moves the
+ * page's clock far ahead) is sent again with the same token, which the auth API takes as a repeat.
+ */
 function watchRefreshes(page: Page): string[] {
   const sent: string[] = [];
-  page.context().on('request', (request: Request) => {
+  page.context().on('requestfinished', (request: Request) => {
     if (!request.url().includes('/auth/v1/token?grant_type=refresh_token')) return;
     sent.push(String((request.postDataJSON() as { refresh_token?: unknown }).refresh_token));
   });
@@ -86,7 +90,7 @@ test("an owner who types past the token's expiry saves the room: the session was
   const renewed = page.waitForResponse((response) => response.url().includes('grant_type=refresh_token'));
   await page.clock.fastForward('02:00:00');
   expect((await renewed).status()).toBe(200);
-  expect(refreshes[0]).toBe(owner.session.refresh_token);
+  await expect.poll(() => refreshes[0]).toBe(owner.session.refresh_token);
   await expect(page.locator('#loginToggle')).toHaveText('Đăng xuất');
   for (const [field, value] of [
     ['#roomTitleInput', ROOM.title],
@@ -138,7 +142,7 @@ test('a token the backend refuses as expired at start-up is renewed once and the
   await expect(page.locator('#profile')).toHaveClass(/is-active/);
   await expect(page.locator('#profileStatus')).toHaveText('Đã đăng nhập');
   await expect(page.locator('#profileName')).toHaveText(renter.fullName);
-  expect(refreshes).toEqual([renter.session.refresh_token]);
+  await expect.poll(() => refreshes).toEqual([renter.session.refresh_token]);
   const session = await stored(page);
   expect(session?.access_token).not.toBe(expired);
   expect(await tokenAccepted(nestavo, session?.access_token ?? '')).toBe(true);
@@ -236,7 +240,7 @@ test('two tabs renew the session once between them and both keep it', async ({ p
   const ahead = BEHIND_MS + TOKEN_SECONDS * 1000;
   await Promise.all([page.clock.fastForward(ahead), second.clock.fastForward(ahead)]);
   await expect.poll(async () => (await stored(page))?.refresh_token).not.toBe(renter.session.refresh_token);
-  expect(refreshes[0]).toBe(renter.session.refresh_token);
+  await expect.poll(() => refreshes[0]).toBe(renter.session.refresh_token);
   expect(new Set(refreshes).size).toBe(refreshes.length);
 
   // Both tabs go on signed in with the stored renewal: their next reads carry its token.

@@ -129,3 +129,53 @@ describe.each(['momo', 'qr'])('a deposit by %s with a key', (method) => {
     expect(await stored()).toEqual([answers[0].body[0].id]);
   });
 });
+
+describe.each([
+  // A fourth pending listing order is refused; plan orders take no such cap.
+  {
+    fn: 'create_listing_order',
+    table: 'listing_orders',
+    body: { room_id: ROOM, package_key: 'monthly' },
+    fourth: 400,
+  },
+  { fn: 'create_plan_order', table: 'plan_orders', body: { plan_key: 'standard' }, fourth: 200 },
+])('$fn with a key', ({ fn, table, body, fourth }) => {
+  const order = (key: string | undefined) =>
+    request<{ id: string; gateway_order_id: string }[]>(nestavo, 'POST', `/rest/v1/rpc/${fn}`, {
+      body: { ...body, payment_method: 'momo', idempotency_key: key },
+      token: userToken(OWNER),
+    });
+  const stored = async () =>
+    (
+      await nestavo.db.query<{ id: string }>(`select id from public.${table} order by created_at, id`)
+    ).rows.map((row) => row.id);
+  const clear = async () => {
+    for (const orders of ['listing_orders', 'plan_orders'])
+      await nestavo.db.query(`delete from public.${orders}`);
+  };
+  beforeAll(clear);
+  afterAll(clear);
+
+  it('sent at once for the first time, is made once, and later repeats answer that order', async () => {
+    const answers = await Promise.all([order(FIRST_KEY), order(FIRST_KEY), order(FIRST_KEY)]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect(answers.map((answer) => answer.body)).toEqual(answers.map(() => answers[0].body));
+    expect(await stored()).toEqual([answers[0].body[0].id]);
+    expect((await order(FIRST_KEY)).body).toEqual(answers[0].body);
+  });
+
+  it('a repeat answers its order even when the owner has the most pending orders', async () => {
+    await clear();
+    const first = await order(FIRST_KEY);
+    for (const key of [OTHER_KEY, undefined]) expect((await order(key)).status).toBe(200);
+    expect((await stored()).length).toBe(3);
+    // The first one sent again is not refused by the cap, and adds nothing.
+    expect((await order('0e000000-0000-4000-8000-0000000000d3')).status).toBe(fourth);
+    const made = (await stored()).length;
+    const repeats = await Promise.all([order(FIRST_KEY), order(FIRST_KEY)]);
+    expect(repeats.map((answer) => [answer.status, answer.body])).toEqual(
+      repeats.map(() => [200, first.body]),
+    );
+    expect((await stored()).length).toBe(made);
+  });
+});

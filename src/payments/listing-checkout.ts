@@ -9,6 +9,7 @@ import type { HashRoute } from '../app/router.ts';
 import { parseHashRoute } from '../app/router.ts';
 import { state } from '../app/state.ts';
 import { escapeHTML, formatVND } from '../app/util.ts';
+import { REQUEST_KEY_COLUMN, requestKeys } from '../backend/request-keys.ts';
 import { backendFetch } from '../backend/rest.ts';
 import { backendRpc } from '../backend/rpc.ts';
 import { userMessage } from '../backend/user-message.ts';
@@ -57,6 +58,10 @@ let paying = false;
 let selectedListingPackage = 'free';
 let selectedListingMethod = 'momo';
 let pendingListingRoomId: string | null = null;
+// An order sent again (its answer lost) carries the key it was first sent with; the key changes with
+// what is ordered, and once an order has been made the next one is another attempt.
+const orderKey = requestKeys();
+let ordersMade = 0;
 
 /** The packages of the price list, read when the page is entered. */
 let packages: ListingPackage[] = [];
@@ -191,25 +196,27 @@ export async function handleListingCheckoutPay(): Promise<void> {
   paying = true;
   setButtonBusy(c.listingCheckoutPayButton, true);
   try {
+    const order = {
+      room_id: pendingListingRoomId,
+      package_key: chosen.key,
+      days: chosen.unit === 'day' ? days : null,
+      payment_method: selectedListingMethod,
+    };
     const rows = await backendRpc<CreatedOrder[]>(
       'create_listing_order',
-      {
-        room_id: pendingListingRoomId,
-        package_key: chosen.key,
-        days: chosen.unit === 'day' ? days : null,
-        payment_method: selectedListingMethod,
-      },
+      { ...order, [REQUEST_KEY_COLUMN]: orderKey({ order, made: ordersMade }) },
       token,
     );
-    const order = rows?.[0];
-    if (!order) throw new Error('create_listing_order gave no order');
-    if (order.status === 'success') {
+    const created = rows?.[0];
+    if (!created) throw new Error('create_listing_order gave no order');
+    ordersMade++;
+    if (created.status === 'success') {
       c.listingCheckoutNote.textContent = 'Đăng tin thành công!';
       window.location.hash = 'dashboard';
       return;
     }
     c.listingCheckoutNote.textContent = 'Đang chuyển tới cổng thanh toán...';
-    await goToGateway(order.gateway_order_id, token);
+    await goToGateway(created.gateway_order_id, token);
   } catch (error) {
     console.warn('Creating the listing order failed', error);
     c.listingCheckoutNote.textContent = userMessage(error, 'Không thể tạo đơn thanh toán. Vui lòng thử lại.');

@@ -6,6 +6,7 @@ import { setButtonBusy } from '../app/busy.ts';
 import type { HashRoute } from '../app/router.ts';
 import { parseHashRoute } from '../app/router.ts';
 import { state } from '../app/state.ts';
+import { REQUEST_KEY_COLUMN, requestKeys } from '../backend/request-keys.ts';
 import { backendRpc } from '../backend/rpc.ts';
 import { userMessage } from '../backend/user-message.ts';
 import { gatewayConfigured, goToGateway } from './gateway.ts';
@@ -88,6 +89,11 @@ export async function renderCheckoutPage(route: HashRoute = parseHashRoute()): P
 /** Why a signed-out visitor is asked to sign in before paying for a plan. */
 const SIGN_IN_TO_PAY = 'Vui lòng đăng nhập để thanh toán gói.';
 
+// An order sent again (its answer lost) carries the key it was first sent with; the key changes with
+// the plan or the method, and once an order has been made the next one is another attempt.
+const orderKey = requestKeys();
+let ordersMade = 0;
+
 /** The click of "Tiếp tục thanh toán": the database creates the plan order; a paid one goes to the gateway. */
 export async function handleCheckout(): Promise<void> {
   const { note, pay } = controlsOfPage();
@@ -106,11 +112,16 @@ export async function handleCheckout(): Promise<void> {
   try {
     const rows = await backendRpc<{ status: string; gateway_order_id: string }[]>(
       'create_plan_order',
-      { plan_key: plan.key, payment_method: selectedPlanMethod },
+      {
+        plan_key: plan.key,
+        payment_method: selectedPlanMethod,
+        [REQUEST_KEY_COLUMN]: orderKey({ plan: plan.key, method: selectedPlanMethod, made: ordersMade }),
+      },
       token,
     );
     const order = rows?.[0];
     if (!order) throw new Error('create_plan_order gave no order');
+    ordersMade++;
     if (order.status === 'success') {
       note.textContent = `Đã đăng ký ${plan.name}.`;
       return;

@@ -256,6 +256,15 @@ describe('one deposit decides a room', () => {
 describe('unpaid orders', () => {
   const order = () => run('owner', `select * from create_listing_order($1, 'daily', 1, 'momo')`, [IDS.room]);
 
+  it('a paid plan order counts toward the 3 that may wait', async () => {
+    const plan = () => run('owner', `select * from create_plan_order('standard', 'momo')`);
+    expect([(await order()).code, (await plan()).code, (await order()).code]).toEqual([null, null, null]);
+    expect((await plan()).code).toBe('NP016');
+    expect((await order()).code).toBe('NP016');
+    await db.query('delete from public.listing_orders');
+    await db.query('delete from public.plan_orders');
+  });
+
   it('at most 3 wait for payment; one cancelled or a day old makes room for another', async () => {
     const made = [await order(), await order(), await order()];
     expect(made.map((m) => m.code)).toEqual([null, null, null]);

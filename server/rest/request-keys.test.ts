@@ -131,14 +131,14 @@ describe.each(['momo', 'qr'])('a deposit by %s with a key', (method) => {
 });
 
 describe.each([
-  // A fourth pending listing order is refused; plan orders take no such cap.
+  // A fourth pending order of either kind is refused.
   {
     fn: 'create_listing_order',
     table: 'listing_orders',
     body: { room_id: ROOM, package_key: 'monthly' },
     fourth: 400,
   },
-  { fn: 'create_plan_order', table: 'plan_orders', body: { plan_key: 'standard' }, fourth: 200 },
+  { fn: 'create_plan_order', table: 'plan_orders', body: { plan_key: 'standard' }, fourth: 400 },
 ])('$fn with a key', ({ fn, table, body, fourth }) => {
   const order = (key: string | undefined) =>
     request<{ id: string; gateway_order_id: string }[]>(nestavo, 'POST', `/rest/v1/rpc/${fn}`, {

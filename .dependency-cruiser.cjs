@@ -21,6 +21,7 @@ const SURFACE = {
     'limits',
     'list-state',
     'listeners',
+    'phone-field',
     'router',
     'state',
     'types',

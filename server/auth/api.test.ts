@@ -1,6 +1,7 @@
 // The auth API's answers: sign-up, sign-in and their refusals, e-mail confirmation, tokens.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHONE_INVALID } from '../../shared/vietnamese-phone.ts';
 import { request, startTestBackend, type TestBackend } from '../testing.ts';
 import { verifyJwt } from './jwt.ts';
 
@@ -103,6 +104,13 @@ describe('auth without e-mail confirmation', () => {
       400,
       'validation_failed',
       'Unable to validate email address: invalid format',
+    ],
+    [
+      'a phone that is no Vietnamese number',
+      { email: 'phone@nestavo.test', password: 'matkhau1', data: { phone: 'abc' } },
+      400,
+      'validation_failed',
+      PHONE_INVALID,
     ],
   ])('refuses %s', async (name, body, status, errorCode, msg) => {
     if (name === 'a duplicate e-mail') expect((await signup(body)).status).toBe(200);

@@ -395,8 +395,11 @@ export async function handleAuth(
   }
 }
 
-/** A value the database refused as such (class 22, e.g. a NUL character in an address or in metadata). */
+/**
+ * A value the database refused as such: class 22 (e.g. a NUL character in an address or in metadata)
+ * or a check of its rules (23514, e.g. a phone in the metadata that is no Vietnamese number).
+ */
 function isDataException(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code.startsWith('22');
+  return typeof code === 'string' && (code.startsWith('22') || code === '23514');
 }

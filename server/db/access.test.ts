@@ -498,13 +498,13 @@ describe('the rights a client only pretends to check', () => {
     [
       'a renter posting a room for the owner',
       'renter',
-      `insert into rooms (owner_id, title, address, district, phone) values ($1, 't', 'a', 'd', '1')`,
+      `insert into rooms (owner_id, title, address, district, phone) values ($1, 't', 'a', 'd', '0905111222')`,
       [owner],
     ],
     [
       'the owner posting a verified room',
       'owner',
-      `insert into rooms (owner_id, title, address, district, phone, is_verified) values ($1, 't', 'a', 'd', '1', true)`,
+      `insert into rooms (owner_id, title, address, district, phone, is_verified) values ($1, 't', 'a', 'd', '0905111222', true)`,
       [owner],
     ],
     ['the owner verifying a room', 'owner', 'update rooms set is_verified = true where id = $1', [room]],

@@ -209,7 +209,7 @@ describe('defaults filled by the backend', () => {
       'renter',
       (tx) =>
         tx.query(
-          `insert into roommate_posts (user_id, title, address, price, phone) values ($1, 'a', 'b', 0, 'c') returning is_active, created_at is not null as stamped`,
+          `insert into roommate_posts (user_id, title, address, price, phone) values ($1, 'a', 'b', 0, '0905111222') returning is_active, created_at is not null as stamped`,
           [IDS.renter],
         ),
       { rollback: true },
@@ -248,7 +248,7 @@ describe('defaults filled by the backend', () => {
       'owner',
       (tx) =>
         tx.query(
-          `insert into rooms (owner_id, title, address, district, price, phone) values ($1, $2, $3, $4, 0, '0905')`,
+          `insert into rooms (owner_id, title, address, district, price, phone) values ($1, $2, $3, $4, 0, '0905 111 222')`,
           [IDS.owner, texts.title, texts.address, texts.district],
         ),
       { rollback: true },

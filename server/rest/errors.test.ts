@@ -96,7 +96,7 @@ const cases: Case[] = [
     name: 'row-level security refusal for anon',
     method: 'POST',
     path: '/rest/v1/rooms',
-    body: { owner_id: OWNER, title: 'x', address: 'x', district: 'x', phone: '1' },
+    body: { owner_id: OWNER, title: 'x', address: 'x', district: 'x', phone: '0905111222' },
     status: 401,
     code: '42501',
     message: 'new row violates row-level security policy for table "rooms"',

@@ -32,12 +32,15 @@ beforeAll(async () => {
        ($1, 'O', 'o@p.test', 'owner'), ($2, 'R', 'r@p.test', 'renter'), ($3, 'X', 'x@p.test', 'broker')`,
     [OWNER, RENTER, OTHER],
   );
+  // The seven-digit number was stored before phones were checked as Vietnamese numbers.
+  await q('alter table private.rooms disable trigger rooms_phone_is_vietnamese');
   await q(
     `insert into private.rooms (id, owner_id, title, address, district, price, phone, zalo) values
        ($1, $3, 'Phòng riêng tư', 'A', 'D', 1000000, $4, $5),
        ($2, $3, 'Phòng số ngắn', 'A', 'D', 1000000, $6, null)`,
     [ROOM, SEVEN_ROOM, OWNER, PHONE, ZALO, SEVEN],
   );
+  await q('alter table private.rooms enable trigger rooms_phone_is_vietnamese');
   await q(`insert into public.room_tags (room_id, tag) values ($1, 'pet')`, [ROOM]);
   await q(`insert into public.favorites (room_id, user_id) values ($1, $2), ($1, $3)`, [ROOM, RENTER, OTHER]);
   await q(`insert into public.bookings (room_id, renter_id, scheduled_at) values ($1, $2, now())`, [

@@ -4,6 +4,7 @@ import { closeOnBackdropClick } from '../app/backdrop.ts';
 import { setButtonBusy } from '../app/busy.ts';
 import { CONFIG } from '../app/config.ts';
 import { controls } from '../app/controls.ts';
+import { checkPhoneField, clearPhoneMarkOnInput } from '../app/phone-field.ts';
 import { route } from '../app/router.ts';
 import { state } from '../app/state.ts';
 import type { AuthSession } from '../app/types.ts';
@@ -172,6 +173,8 @@ export async function signUpWithPassword(): Promise<void> {
 /** Runs the submit of the current mode and shows a failure in the message line. */
 async function submitAuthForm(): Promise<void> {
   if (submitGuarded) return;
+  // The phone is optional at sign-up; one that is given must be a Vietnamese number.
+  if (authMode === 'register' && !checkPhoneField(controls.authPhone, true)) return;
   guardSubmit(true);
   try {
     if (authMode === 'register') await signUpWithPassword();
@@ -224,6 +227,7 @@ export function wireAuthDialog(): void {
   controls.registerToggle.addEventListener('click', handleRegisterToggle);
   controls.closeAuth.addEventListener('click', () => controls.authDialog.close());
   closeOnBackdropClick(controls.authDialog);
+  clearPhoneMarkOnInput(controls.authPhone);
   controls.authForm.addEventListener('submit', (event) => {
     event.preventDefault();
     void submitAuthForm();

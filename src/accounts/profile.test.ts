@@ -24,6 +24,11 @@ describe('newProfileRecord', () => {
       session('a@x.vn', { full_name: 'A', phone: '' }),
       { full_name: 'A', email: 'a@x.vn' },
     ],
+    [
+      'a phone that is no Vietnamese number is left out',
+      session('a@x.vn', { full_name: 'A', phone: 'abc' }),
+      { full_name: 'A', email: 'a@x.vn' },
+    ],
     ['no name anywhere', session('@x.vn'), { full_name: 'Người dùng Nestavo', email: '@x.vn' }],
     ['no e-mail at all', session(undefined), { full_name: 'Người dùng Nestavo', email: '' }],
   ])('%s', (_name, s, expected) => {

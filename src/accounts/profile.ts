@@ -1,5 +1,6 @@
 // The signed-in user's profile: loading it (creating it on the first sign-in) and everything that hangs on it.
 
+import { isVietnamesePhone } from '../../shared/vietnamese-phone.ts';
 import { latest } from '../app/latest.ts';
 import { type Listener, listenerList } from '../app/listeners.ts';
 import { state } from '../app/state.ts';
@@ -39,7 +40,8 @@ export function newProfileRecord(session: AuthSession, role: string): Record<str
     id: session.user?.id,
     full_name: metadataText(session, 'full_name') || email.split('@')[0] || 'Người dùng Nestavo',
     email,
-    ...(phone ? { phone } : {}),
+    // A number given before sign-up checked numbers is left out rather than refused by the database.
+    ...(isVietnamesePhone(phone) ? { phone } : {}),
     role,
   };
 }

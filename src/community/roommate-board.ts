@@ -5,6 +5,7 @@ import { controls } from '../app/controls.ts';
 import { dongAmountProblem, dongAmountValue } from '../app/dong-amount.ts';
 import { type Attempt, latest } from '../app/latest.ts';
 import { listViewHTML, wireListActions } from '../app/list-state.ts';
+import { checkPhoneField, clearPhoneMarkOnInput } from '../app/phone-field.ts';
 import { state } from '../app/state.ts';
 import { escapeHTML, formatVND } from '../app/util.ts';
 import { backendFetch, backendWrite } from '../backend/rest.ts';
@@ -269,7 +270,7 @@ export async function submitRoommatePost(event: Event): Promise<void> {
   const profile = state.currentProfile;
   if (guarded === opening || !token || !profile) return;
   const price = roommatePrice();
-  if (price === null) return;
+  if (price === null || !checkPhoneField(controls.roommatePhoneInput)) return;
   const post = {
     user_id: profile.id,
     title: controls.roommateTitleInput.value.trim(),
@@ -313,6 +314,7 @@ export function wireRoommateBoard(): void {
   const clearPriceMark = () => controls.roommatePriceInput.setCustomValidity('');
   controls.roommatePriceInput.addEventListener('input', clearPriceMark);
   controls.roommateForm.addEventListener('reset', clearPriceMark);
+  clearPhoneMarkOnInput(controls.roommatePhoneInput);
   controls.closeRoommate.addEventListener('click', () => {
     clearTimeout(closeTimer);
     controls.roommateDialog.close();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PHONE_INVALID } from '../../shared/vietnamese-phone.ts';
 import { DONG_FORMAT_MESSAGE, DONG_TOO_LARGE_MESSAGE } from '../app/dong-amount.ts';
 import { AREA_NOT_A_NUMBER, type FieldProblem, PHONE_MISSING, postFormProblems } from './post-form-check.ts';
 import type { PostFormValues } from './room-payload.ts';
@@ -75,6 +76,7 @@ describe('postFormProblems', () => {
       [{ field: 'area', message: 'Diện tích phải lớn hơn 0 và không quá 1.000 m².' }],
     ],
     ['a phone of spaces', { phone: '   ' }, [{ field: 'phone', message: PHONE_MISSING }]],
+    ['a phone of two digits', { phone: '12' }, [{ field: 'phone', message: PHONE_INVALID }]],
   ])('%s', (_name, changed, problems) => {
     expect(postFormProblems({ ...ROOM, ...changed })).toEqual(problems);
   });

@@ -1,6 +1,7 @@
 // The check made before a room is saved: what each field of the post form must hold, and the message
 // shown at a field that does not.
 
+import { phoneProblem } from '../../shared/vietnamese-phone.ts';
 import { dongAmountProblem } from '../app/dong-amount.ts';
 import { areaProblem } from '../app/limits.ts';
 import { areaFromField, type PostFormValues } from './room-payload.ts';
@@ -65,6 +66,7 @@ export function postFormProblems(values: PostFormValues): FieldProblem[] {
     const area = field === 'price' ? areaFieldProblem(values.area) : null;
     if (area) problems.push({ field: 'area', message: area });
   }
-  if (values.phone.trim() === '') problems.push({ field: 'phone', message: PHONE_MISSING });
+  const phone = values.phone.trim() === '' ? PHONE_MISSING : phoneProblem(values.phone);
+  if (phone) problems.push({ field: 'phone', message: phone });
   return problems;
 }

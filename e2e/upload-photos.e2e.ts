@@ -160,9 +160,11 @@ test('an access token about to expire is renewed before the photo goes out; the 
   expect((await renewed).status()).toBe(200);
   await expect(page.locator('#postMessage')).toHaveText('Đã lưu phòng mới.', { timeout: 15_000 });
 
-  const stored = JSON.parse((await storedSession(page)) ?? '{}') as { access_token?: string };
+  const storedToken = async () =>
+    (JSON.parse((await storedSession(page)) ?? '{}') as { access_token?: string }).access_token;
+  await expect.poll(storedToken).not.toBe(owner.session.access_token);
+  const stored = { access_token: await storedToken() };
   expect(stored.access_token).toBeTruthy();
-  expect(stored.access_token).not.toBe(owner.session.access_token);
   expect(presignTokens).toEqual([`Bearer ${stored.access_token}`]);
   await expectSignedInFrame(page, true);
 });

@@ -61,6 +61,21 @@ function isOwnPost(post: RoommatePost): boolean {
   return Boolean(profile) && String(profile?.id) === String(post.user_id);
 }
 
+/** Contacts revealed to the signed-in user during this visit, by post: a redraw of the board keeps them. */
+const revealedContacts = new Map<string, { phone: string; zalo: unknown }>();
+/** The user they were revealed to; another user (or none) starts with none revealed. */
+let revealedTo: string | null = null;
+
+/** The contact revealed to the current user for `postId`, if any. */
+function revealedContact(postId: string): { phone: string; zalo: unknown } | undefined {
+  const user = state.authSession?.user?.id ?? null;
+  if (user !== revealedTo) {
+    revealedContacts.clear();
+    revealedTo = user;
+  }
+  return revealedContacts.get(postId);
+}
+
 function roommateCard(post: RoommatePost): string {
   const deleteButton = isOwnPost(post)
     ? `<button type="button" class="roommate-card__delete" data-roommate-delete="${escapeHTML(post.id)}" aria-label="Xóa bài đăng">Xóa</button>`
@@ -79,8 +94,7 @@ function roommateCard(post: RoommatePost): string {
         ${requirements}
       </dl>
       <div class="roommate-card__actions" data-roommate-contact="${escapeHTML(post.id)}">
-        <span class="roommate-card__phone">📞 ${escapeHTML(post.phone)}</span>
-        <button type="button" class="roommate-card__action roommate-card__action--call" data-roommate-reveal="${escapeHTML(post.id)}">Xem số</button>
+        ${contactHTML(post)}
       </div>
     </article>`;
 }
@@ -111,6 +125,14 @@ function drawBoard(): void {
   for (const button of controls.roommateGrid.querySelectorAll<HTMLButtonElement>('[data-roommate-reveal]')) {
     button.addEventListener('click', () => void revealRoommateContact(button));
   }
+}
+
+/** A card's contact line: the revealed number and link, or the masked number with "Xem số". */
+function contactHTML(post: RoommatePost): string {
+  const contact = revealedContact(String(post.id));
+  if (contact) return contactLinks(contact.phone, contact.zalo);
+  return `<span class="roommate-card__phone">📞 ${escapeHTML(post.phone)}</span>
+        <button type="button" class="roommate-card__action roommate-card__action--call" data-roommate-reveal="${escapeHTML(post.id)}">Xem số</button>`;
 }
 
 /** The full number and messaging link of a post, as calling and messaging links. */
@@ -145,9 +167,15 @@ export async function revealRoommateContact(button: HTMLButtonElement): Promise<
       phone?: unknown;
       zalo?: unknown;
     } | null;
-    const actions = button.closest<HTMLElement>('[data-roommate-contact]');
-    if (actions && typeof contact?.phone === 'string')
-      actions.innerHTML = contactLinks(contact.phone, contact.zalo);
+    if (typeof contact?.phone === 'string') {
+      revealedContact(postId);
+      revealedContacts.set(postId, { phone: contact.phone, zalo: contact.zalo });
+      // The card as drawn now (the board may have been drawn again while the reveal was on its way).
+      const actions = controls.roommateGrid.querySelector<HTMLElement>(
+        `[data-roommate-contact="${CSS.escape(postId)}"]`,
+      );
+      if (actions) actions.innerHTML = contactLinks(contact.phone, contact.zalo);
+    }
   } catch (error) {
     console.warn('Không xem được số điện thoại của bài đăng', postId, error);
     line.textContent = failureSentence(REVEAL_FAILED, error);

@@ -160,11 +160,14 @@ test('an access token about to expire is renewed before the photo goes out; the 
   expect((await renewed).status()).toBe(200);
   await expect(page.locator('#postMessage')).toHaveText('Đã lưu phòng mới.', { timeout: 15_000 });
 
-  const storedToken = async () =>
-    (JSON.parse((await storedSession(page)) ?? '{}') as { access_token?: string }).access_token;
-  await expect.poll(storedToken).not.toBe(owner.session.access_token);
-  const stored = { access_token: await storedToken() };
+  // The renewal is stored: its refresh token is new. (Its access token may read the same as the old one
+  // when both were signed within one second: same claims, same signature.)
+  const stored = JSON.parse((await storedSession(page)) ?? '{}') as {
+    access_token?: string;
+    refresh_token?: string;
+  };
   expect(stored.access_token).toBeTruthy();
+  expect(stored.refresh_token).not.toBe(owner.session.refresh_token);
   expect(presignTokens).toEqual([`Bearer ${stored.access_token}`]);
   await expectSignedInFrame(page, true);
 });

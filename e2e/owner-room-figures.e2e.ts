@@ -5,7 +5,7 @@
 import { createUser, expect, insertRoom, sql, test, vietnamDay } from './fixtures.ts';
 import { openDashboard } from './owner-helpers.ts';
 
-/** A day written "2027-01-07" as the chart writes it: "7/1". */
+/** A day written "2026-12-07" as the chart writes it: "7/12". */
 const dayMonth = (day: string) => `${Number(day.slice(8, 10))}/${Number(day.slice(5, 7))}`;
 
 test('each room shows its seven Vietnamese days; a day seven days back is out; the counts stand under the bars; a shown tab reads them again', async ({
